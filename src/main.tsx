@@ -1,0 +1,29 @@
+import { createRoot } from "react-dom/client";
+
+import { MyApp } from "./my_app";
+import { selectCarrier } from "./platform/channel/carrier";
+import { ChannelHub, setChannelHub } from "./platform/channel/hub";
+import { SystemChrome } from "./platform/chrome/system_chrome";
+import { LogUtil } from "./platform/log/log_util";
+import { Preferences, setStartupTimeout } from "./platform/preferences/preferences";
+import { SecureStore } from "./platform/secure_store/secure_store";
+import { Settings } from "./settings";
+import { UserKeys } from "./tools/user_info";
+
+/** Start-up, in order: log, system chrome, the stores, then the root application. */
+export async function main(): Promise<void> {
+  LogUtil.init({ tag: "来自LogUtil", isDebug: true, maxLen: 800 });
+  setChannelHub(new ChannelHub(selectCarrier(window)));
+  SystemChrome.setEnabledSystemUIOverlays([]);
+  SystemChrome.setPreferredOrientations(["landscapeRight"]);
+  setStartupTimeout(Settings.platformStartupTimeoutMs);
+  await Promise.all([
+    Preferences.load(),
+    SecureStore.load([UserKeys.token], Settings.platformStartupTimeoutMs),
+  ]);
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+  createRoot(container).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,89 @@
+/**
+ * Strict readers for JSON records. A missing key and a null value both read as absent
+ * (undefined); a value of another type throws DecodeError, which fails the whole decode.
+ */
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DecodeError";
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+export function asObject(v: unknown, what = "record"): JsonObject {
+  if (!isJsonObject(v)) throw new DecodeError(`${what}: expected an object`);
+  return v;
+}
+
+function present(o: JsonObject, key: string): unknown {
+  const v = o[key];
+  return v === null ? undefined : v;
+}
+
+export function readString(o: JsonObject, key: string): string | undefined {
+  const v = present(o, key);
+  if (v === undefined || typeof v === "string") return v;
+  throw new DecodeError(`${key}: expected a text`);
+}
+
+/** Whole numbers only. */
+export function readInt(o: JsonObject, key: string): number | undefined {
+  const v = present(o, key);
+  if (v === undefined) return undefined;
+  if (typeof v === "number" && Number.isSafeInteger(v)) return v;
+  throw new DecodeError(`${key}: expected an integer`);
+}
+
+/** Floating fields: any finite number, whole numbers included. */
+export function readDouble(o: JsonObject, key: string): number | undefined {
+  const v = present(o, key);
+  if (v === undefined) return undefined;
+  if (typeof v === "number" && Number.isFinite(v)) return v;
+  throw new DecodeError(`${key}: expected a number`);
+}
+
+export function readBool(o: JsonObject, key: string): boolean | undefined {
+  const v = present(o, key);
+  if (v === undefined || typeof v === "boolean") return v;
+  throw new DecodeError(`${key}: expected a truth value`);
+}
+
+export function readObject<T>(
+  o: JsonObject,
+  key: string,
+  decode: (v: unknown) => T,
+): T | undefined {
+  const v = present(o, key);
+  return v === undefined ? undefined : decode(v);
+}
+
+export function readList<T>(
+  o: JsonObject,
+  key: string,
+  decode: (v: unknown) => T,
+): T[] | undefined {
+  const v = present(o, key);
+  if (v === undefined) return undefined;
+  if (!Array.isArray(v)) throw new DecodeError(`${key}: expected a list`);
+  return v.map((item) => decode(item));
+}
+
+/** Decodes or gives null on a DecodeError; any other error is a programming fault and is thrown. */
+export function tryDecode<T>(decode: () => T): T | null {
+  try {
+    return decode();
+  } catch (e) {
+    if (e instanceof DecodeError) return null;
+    throw e;
+  }
+}
+
+/** toJson helper: absent values are written as null. */
+export function orNull<T>(v: T | undefined): T | null {
+  return v === undefined ? null : v;
+}

@@ -1,0 +1,16 @@
+import { NativePostman } from "../../tools/native_postman";
+import { TitleBar } from "./title_bar";
+
+/** Shown for any route name outside the table. */
+export function NotFound() {
+  return (
+    <div
+      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#f5f5f5" }}
+    >
+      <TitleBar title="NotFound" onBack={() => NativePostman.finish()} />
+      <main style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <p style={{ margin: 0 }}>NotFound</p>
+      </main>
+    </div>
+  );
+}

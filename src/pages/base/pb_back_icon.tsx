@@ -1,0 +1,27 @@
+import backIcon from "../../assets/images/level_picture_book/pb_back_nor.png";
+
+/** Back control of the reading-plan screens: 36 logical pixels wide on every screen. */
+export function PBBackIcon({ onBack }: { onBack: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="返回"
+      onClick={onBack}
+      style={{
+        border: 0,
+        padding: 0,
+        background: "transparent",
+        cursor: "pointer",
+        lineHeight: 0,
+        width: 36,
+      }}
+    >
+      <img
+        src={backIcon}
+        alt=""
+        width={36}
+        style={{ width: 36, height: "auto", display: "block" }}
+      />
+    </button>
+  );
+}

@@ -1,0 +1,3 @@
+import { Controller } from "../../../platform/registry/controller";
+
+export class ReadPlanInfoController extends Controller {}

@@ -1,0 +1,60 @@
+import logo from "../../../assets/images/my/setting/orx_logo.png";
+import { NativePostman } from "../../../tools/native_postman";
+import { QelUser } from "../../../tools/user_info";
+import { TitleBar } from "../../base/title_bar";
+
+/** Fixed legal lines of the product. */
+export const legalLines = [
+  "本应用内容版权归奥瑞斯卡（Oriska）教育所有",
+  "泰萨利数字科技有限公司 开发",
+  "网络出版服务许可证：（署）网出证（京）字第000号",
+] as const;
+
+function _createBodyWidget() {
+  return (
+    <main
+      style={{
+        flex: 1,
+        background: "#f5f5f5",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        alignItems: "center",
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
+    >
+      <section
+        style={{ marginTop: 80, display: "flex", flexDirection: "column", alignItems: "center" }}
+      >
+        <img src={logo} alt="Oriska" width={80} height={80} />
+        <p style={{ marginTop: 20, marginBottom: 0, fontSize: 16, color: "#333" }}>
+          版本号：{QelUser.instance.version}
+        </p>
+      </section>
+      <section
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 5,
+          marginBottom: 0,
+        }}
+      >
+        {legalLines.map((line) => (
+          <p key={line} style={{ margin: 0, fontSize: 15, color: "#666" }}>
+            {line}
+          </p>
+        ))}
+      </section>
+    </main>
+  );
+}
+
+export function About() {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <TitleBar title="关于我们" onBack={() => NativePostman.finish()} />
+      {_createBodyWidget()}
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+/** Debug log with a tag; long messages are printed in pieces between marker lines. */
+export interface LogEntry {
+  tag: string;
+  message: string;
+  level: "d" | "e";
+}
+
+type Listener = (entry: LogEntry) => void;
+
+interface LogOptions {
+  tag: string;
+  isDebug: boolean;
+  maxLen: number;
+}
+
+const options: LogOptions = { tag: "来自LogUtil", isDebug: true, maxLen: 800 };
+const listeners = new Set<Listener>();
+
+function stringify(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? String(value) : text;
+  } catch {
+    return String(value);
+  }
+}
+
+function print(level: "d" | "e", tag: string, message: string): void {
+  const write = level === "e" ? console.error : console.log;
+  if (message.length <= options.maxLen) {
+    write(`${tag} ${message}`);
+    return;
+  }
+  write(`${tag} ┌─────────────── start ───────────────`);
+  for (let i = 0; i < message.length; i += options.maxLen) {
+    write(`${tag} │ ${message.slice(i, i + options.maxLen)}`);
+  }
+  write(`${tag} └──────────────── end ────────────────`);
+}
+
+export const LogUtil = {
+  init(next: Partial<LogOptions>): void {
+    Object.assign(options, next);
+  },
+  get options(): Readonly<LogOptions> {
+    return options;
+  },
+  /** Debug message; `tag` defaults to the tag set at start. */
+  d(value: unknown, tag?: string): void {
+    LogUtil.emit("d", value, tag);
+  },
+  e(value: unknown, tag?: string): void {
+    LogUtil.emit("e", value, tag);
+  },
+  emit(level: "d" | "e", value: unknown, tag?: string): void {
+    if (!options.isDebug) return;
+    const entry: LogEntry = { tag: tag ?? options.tag, message: stringify(value), level };
+    print(level, entry.tag, entry.message);
+    for (const l of listeners) l(entry);
+  },
+  /** Tests and the development tools watch the log through this. */
+  addListener(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+/** Splits a message the way `print` does; exported for tests. */
+export function splitForLog(message: string, maxLen: number): string[] {
+  if (message.length <= maxLen) return [message];
+  const pieces: string[] = [];
+  for (let i = 0; i < message.length; i += maxLen) pieces.push(message.slice(i, i + maxLen));
+  return pieces;
+}

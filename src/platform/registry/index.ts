@@ -1,0 +1,4 @@
+export { Controller } from "./controller";
+export { type Binding, Navigation, type RouteRecord, type StackEntry } from "./navigator";
+export { NavigatorView, useController, useRoute, useRouteArguments } from "./navigator_view";
+export { Registry, type Token } from "./registry";

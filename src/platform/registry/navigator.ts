@@ -1,0 +1,211 @@
+import type { ComponentType } from "react";
+
+import { LogUtil } from "../log/log_util";
+import { Registry } from "./registry";
+
+/** A binding registers the controllers of its route when the route is opened. */
+export interface Binding {
+  dependencies(): void;
+}
+
+export interface RouteRecord {
+  name: string;
+  page: ComponentType;
+  binding?: Binding;
+}
+
+export interface StackEntry {
+  key: number;
+  name: string;
+  page: ComponentType;
+  arguments: unknown;
+  resolve: ((result: unknown) => void) | null;
+}
+
+type Listener = () => void;
+
+/** Browser history, so the web view's or browser's back pops the top route. */
+interface HistoryPort {
+  push(key: number): void;
+  back(): void;
+  onPop(listener: () => void): void;
+}
+
+function browserHistory(): HistoryPort | null {
+  const w = globalThis.window as Window | undefined;
+  if (!w?.history) return null;
+  return {
+    push: (key) => w.history.pushState({ tessalyRoute: key }, ""),
+    back: () => w.history.back(),
+    onPop: (listener) => w.addEventListener("popstate", listener),
+  };
+}
+
+/** The navigation stack over named routes. */
+class NavigatorImpl {
+  private routes = new Map<string, RouteRecord>();
+  private notFound: RouteRecord | null = null;
+  private stack: StackEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<Listener>();
+  private history: HistoryPort | null = null;
+  private ignorePops = 0;
+  private snapshot: readonly StackEntry[] = [];
+
+  configure(routes: readonly RouteRecord[], notFound: RouteRecord, withHistory = true): void {
+    this.routes = new Map(routes.map((r) => [r.name, r]));
+    this.notFound = notFound;
+    if (withHistory && !this.history) {
+      this.history = browserHistory();
+      this.history?.onPop(() => this.systemBack());
+    }
+  }
+
+  /** Sets the home screen. A new home replaces the whole stack; the same home keeps what is above it. */
+  setHome(page: ComponentType, homeName: string): void {
+    const bottom = this.stack[0];
+    if (bottom && bottom.name === homeName && bottom.key === 0) {
+      bottom.page = page;
+      this.emit();
+      return;
+    }
+    const removed = this.stack;
+    this.stack = [{ key: 0, name: homeName, page, arguments: null, resolve: null }];
+    for (const e of removed) this.release(e);
+    this.emit();
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this.snapshot;
+  }
+
+  get current(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pushes a named route; the promise completes with the result given to `back`. */
+  toNamed<T = unknown>(
+    name: string,
+    options: { arguments?: unknown } = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.open(name, options.arguments);
+      entry.resolve = resolve as (r: unknown) => void;
+      this.stack.push(entry);
+      this.history?.push(entry.key);
+      this.emit();
+    });
+  }
+
+  /** Replaces the top route. */
+  offNamed<T = unknown>(
+    name: string,
+    options: { arguments?: unknown } = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.stack.pop();
+      const entry = this.open(name, options.arguments);
+      entry.resolve = resolve as (r: unknown) => void;
+      this.stack.push(entry);
+      if (old) {
+        old.resolve?.(undefined);
+        this.release(old);
+      }
+      this.emit();
+    });
+  }
+
+  /** Clears the stack and pushes the route. */
+  offAllNamed<T = unknown>(
+    name: string,
+    options: { arguments?: unknown } = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const removed = this.stack;
+      const entry = this.open(name, options.arguments);
+      entry.resolve = resolve as (r: unknown) => void;
+      this.stack = [entry];
+      for (const e of removed.reverse()) {
+        e.resolve?.(undefined);
+        this.release(e);
+      }
+      this.emit();
+    });
+  }
+
+  /** Pops the top route, completing its push with `result`. Does nothing on the last route. */
+  back(result?: unknown): void {
+    if (!this.pop(result)) return;
+    if (this.history) {
+      this.ignorePops++;
+      this.history.back();
+    }
+  }
+
+  /** Pops the given route only if it is still on top; false when it is not. */
+  backFrom(key: number, result?: unknown): boolean {
+    if (this.current?.key !== key || !this.canPop()) return false;
+    this.back(result);
+    return true;
+  }
+
+  private systemBack(): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      return;
+    }
+    this.pop(undefined);
+  }
+
+  private pop(result: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const top = this.stack.pop();
+    if (!top) return false;
+    this.emit();
+    top.resolve?.(result);
+    this.release(top);
+    return true;
+  }
+
+  private open(name: string, args: unknown): StackEntry {
+    let record = this.routes.get(name);
+    if (!record) {
+      LogUtil.d(`unknown route ${name}`, "navigator");
+      record = this.notFound ?? undefined;
+    }
+    if (!record) throw new Error("navigator not configured");
+    const key = this.nextKey++;
+    const binding = record.binding;
+    if (binding) Registry.runForRoute(key, () => binding.dependencies());
+    return { key, name: record.name, page: record.page, arguments: args ?? null, resolve: null };
+  }
+
+  private release(entry: StackEntry): void {
+    Registry.routeRemoved(entry.key);
+  }
+
+  subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getSnapshot = (): readonly StackEntry[] => this.snapshot;
+
+  private emit(): void {
+    this.snapshot = [...this.stack];
+    for (const l of [...this.listeners]) l();
+  }
+
+  resetForTest(): void {
+    this.stack = [];
+    this.snapshot = [];
+    this.nextKey = 1;
+    this.ignorePops = 0;
+  }
+}
+
+export const Navigation = new NavigatorImpl();

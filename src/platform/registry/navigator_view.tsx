@@ -1,0 +1,76 @@
+import {
+  createContext,
+  type CSSProperties,
+  Suspense,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from "react";
+
+import type { Controller } from "./controller";
+import { Navigation, type StackEntry } from "./navigator";
+import { Registry, type Token } from "./registry";
+
+interface RouteInfo {
+  key: number;
+  name: string;
+  arguments: unknown;
+  isTop: boolean;
+}
+
+const RouteContext = createContext<RouteInfo>({ key: 0, name: "/", arguments: null, isTop: true });
+
+const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
+
+function RouteLayer({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
+  const Page = entry.page;
+  return (
+    <RouteContext.Provider
+      value={{ key: entry.key, name: entry.name, arguments: entry.arguments, isTop }}
+    >
+      <div
+        style={{ ...layer, visibility: isTop ? "visible" : "hidden" }}
+        aria-hidden={isTop ? undefined : true}
+        inert={isTop ? undefined : true}
+        data-route={entry.name}
+      >
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/** Shows the route stack; lower routes stay mounted under the top one. */
+export function NavigatorView() {
+  const entries = useSyncExternalStore(Navigation.subscribe, Navigation.getSnapshot);
+  return (
+    <div style={{ position: "fixed", inset: 0 }}>
+      {entries.map((e, i) => (
+        <RouteLayer key={e.key} entry={e} isTop={i === entries.length - 1} />
+      ))}
+    </div>
+  );
+}
+
+/** The route arguments of the screen's own route. */
+export function useRouteArguments(): unknown {
+  return useContext(RouteContext).arguments;
+}
+
+/** Key, name and whether this screen's route is on top. */
+export function useRoute(): RouteInfo {
+  return useContext(RouteContext);
+}
+
+/** Finds a registered controller and re-renders on its `update()`. */
+export function useController<T extends Controller>(token: Token<T>): T {
+  const { key } = useContext(RouteContext);
+  const controller = Registry.find(token);
+  useEffect(() => {
+    Registry.markUsed(token, key);
+  }, [token, key]);
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  return controller;
+}

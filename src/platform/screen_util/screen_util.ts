@@ -1,0 +1,91 @@
+import { type RefObject, useLayoutEffect, useState, useSyncExternalStore } from "react";
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface ScreenScale {
+  /** Scales a width value from the design size. */
+  w(value: number): number;
+  /** Scales a height value from the design size. */
+  h(value: number): number;
+  /** Scales a font size: the same factor as widths (text scaling off). */
+  sp(value: number): number;
+  screenWidth: number;
+  screenHeight: number;
+}
+
+export const DesignSize = {
+  phonePortrait: { width: 375, height: 667 },
+  tallPortrait: { width: 375, height: 812 },
+  landscape: { width: 812, height: 375 },
+} as const;
+
+/** Pure scaling from a design size to a screen size. */
+export function scaleFor(screen: Size, design: Size): ScreenScale {
+  const fw = screen.width / design.width;
+  const fh = screen.height / design.height;
+  return {
+    w: (v) => v * fw,
+    h: (v) => v * fh,
+    sp: (v) => v * fw,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
+  };
+}
+
+let cached: Size = { width: 0, height: 0 };
+function readViewport(): Size {
+  const w = globalThis.window as Window | undefined;
+  const width = w?.innerWidth ?? 0;
+  const height = w?.innerHeight ?? 0;
+  if (width !== cached.width || height !== cached.height) cached = { width, height };
+  return cached;
+}
+
+function subscribeViewport(listener: () => void): () => void {
+  const w = globalThis.window as Window | undefined;
+  w?.addEventListener("resize", listener);
+  return () => w?.removeEventListener("resize", listener);
+}
+
+/** The viewport in logical pixels, kept up to date. */
+export function useViewportSize(): Size {
+  return useSyncExternalStore(subscribeViewport, readViewport, readViewport);
+}
+
+export function viewportSize(): Size {
+  return readViewport();
+}
+
+/** Scaling against the whole viewport. */
+export function useScreenUtil(design: Size): ScreenScale {
+  return scaleFor(useViewportSize(), design);
+}
+
+/** Scaling against the box a layout gives (the element's measured size). */
+export function useMeasuredScreenUtil(
+  ref: RefObject<HTMLElement | null>,
+  design: Size,
+): ScreenScale {
+  const viewport = useViewportSize();
+  const [box, setBox] = useState<Size>(viewport);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0)
+        setBox((b) =>
+          b.width === r.width && b.height === r.height ? b : { width: r.width, height: r.height },
+        );
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return scaleFor(box, design);
+}

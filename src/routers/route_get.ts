@@ -1,0 +1,108 @@
+import { type ComponentType, lazy } from "react";
+
+import { NotFound } from "../pages/base/not_found";
+import { LevelPictureBookBinding } from "../pages/level_picture_book/books/level_picture_book_binding";
+import { HomePictureBookBinding } from "../pages/level_picture_book/home_picture_book_binding";
+import { ReadPlanInfoBinding } from "../pages/level_picture_book/read_plan_info/read_plan_info_binding";
+import { ReadPlanResultBinding } from "../pages/level_picture_book/read_plan_result/read_plan_result_binding";
+import type { RouteRecord } from "../platform/registry/navigator";
+import { Routes } from "./route_names";
+
+/** Each area's screens load in their own chunk, on first use. */
+function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
+  return lazy(() => load().then((m) => ({ default: pick(m) })));
+}
+
+export const Pages = {
+  HomePictureBookPage: page(
+    () => import("../pages/level_picture_book/home_picture_book_page"),
+    (m) => m.HomePictureBookPage,
+  ),
+  ReadPlanInfoPage: page(
+    () => import("../pages/level_picture_book/read_plan_info/read_plan_info_page"),
+    (m) => m.ReadPlanInfoPage,
+  ),
+  ReadPlanResultPage: page(
+    () => import("../pages/level_picture_book/read_plan_result/read_plan_result_page"),
+    (m) => m.ReadPlanResultPage,
+  ),
+  LevelPictureBookPage: page(
+    () => import("../pages/level_picture_book/books/level_picture_book_page"),
+    (m) => m.LevelPictureBookPage,
+  ),
+  LevelIntroducePage: page(
+    () => import("../pages/level_picture_book/level_introduce/level_introduce_page"),
+    (m) => m.LevelIntroducePage,
+  ),
+  About: page(
+    () => import("../pages/my/about/about"),
+    (m) => m.About,
+  ),
+  DevicePage: page(
+    () => import("../pages/device/device_page"),
+    (m) => m.DevicePage,
+  ),
+  DeviceQrPage: page(
+    () => import("../pages/device/device_qr_page"),
+    (m) => m.DeviceQrPage,
+  ),
+  EarphonePage: page(
+    () => import("../pages/earphone/earphone_page"),
+    (m) => m.EarphonePage,
+  ),
+  EarphoneDubPage: page(
+    () => import("../pages/earphone/earphone_dub_page"),
+    (m) => m.EarphoneDubPage,
+  ),
+  EarphoneBookPage: page(
+    () => import("../pages/earphone/earphone_book_page"),
+    (m) => m.EarphoneBookPage,
+  ),
+  EarphoneCalibratePage: page(
+    () => import("../pages/earphone/earphone_calibrate_page"),
+    (m) => m.EarphoneCalibratePage,
+  ),
+  EarphoneIntroducePage: page(
+    () => import("../pages/earphone/earphone_introduce_page"),
+    (m) => m.EarphoneIntroducePage,
+  ),
+};
+
+let pages: RouteRecord[] | null = null;
+let notFound: RouteRecord | null = null;
+
+export const RouteGet = {
+  /** The 13 named routes, in order. */
+  get getPages(): RouteRecord[] {
+    return (pages ??= [
+      {
+        name: Routes.homePictureBookPage,
+        page: Pages.HomePictureBookPage,
+        binding: HomePictureBookBinding,
+      },
+      { name: Routes.planInfoPage, page: Pages.ReadPlanInfoPage, binding: ReadPlanInfoBinding },
+      {
+        name: Routes.planResultPage,
+        page: Pages.ReadPlanResultPage,
+        binding: ReadPlanResultBinding,
+      },
+      {
+        name: Routes.levelPictureBook,
+        page: Pages.LevelPictureBookPage,
+        binding: LevelPictureBookBinding,
+      },
+      { name: Routes.levelIntroducePage, page: Pages.LevelIntroducePage },
+      { name: Routes.aboutPage, page: Pages.About },
+      { name: Routes.devicePage, page: Pages.DevicePage },
+      { name: Routes.deviceQrPage, page: Pages.DeviceQrPage },
+      { name: Routes.earphonePage, page: Pages.EarphonePage },
+      { name: Routes.earphoneDubPage, page: Pages.EarphoneDubPage },
+      { name: Routes.earphoneBookPage, page: Pages.EarphoneBookPage },
+      { name: Routes.earphoneCalibratePage, page: Pages.EarphoneCalibratePage },
+      { name: Routes.earphoneIntroducePage, page: Pages.EarphoneIntroducePage },
+    ]);
+  },
+  get notFound(): RouteRecord {
+    return (notFound ??= { name: Routes.notFound, page: NotFound });
+  },
+};

@@ -1,0 +1,30 @@
+/**
+ * Settings of the module, with their defaults. Each can be set at build time through the
+ * matching VITE_ variable (for example VITE_STATIC_CONTENT_BASE=https://cdn.example vite build).
+ */
+function env(name: string): string | undefined {
+  const all = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const value = all?.[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+export const Settings = {
+  /** Base address of static content: tutorial video covers, manual pages. */
+  staticContentBase: env("VITE_STATIC_CONTENT_BASE") ?? "https://static.oriska.example",
+  /** The shop page opened by "fc_static_web". */
+  shopPageUrl:
+    env("VITE_SHOP_PAGE_URL") ??
+    "https://web.oriska.example/orx_student_app/v3/2023_activity.html#/shop_mall/detail?materiaId=21",
+  /**
+   * Origins from which a parent frame may talk to the module, comma separated.
+   * Empty means the module's own origin only.
+   */
+  allowedHostOrigins: (env("VITE_ALLOWED_HOST_ORIGINS") ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== ""),
+  /** Version of the platformChannel protocol this module speaks. */
+  platformChannelVersion: 1,
+  /** How long start-up waits for the host's platformChannel before using browser fallbacks. */
+  platformStartupTimeoutMs: Number(env("VITE_PLATFORM_STARTUP_TIMEOUT_MS") ?? "1500"),
+} as const;

@@ -1,0 +1,183 @@
+import { isJsonObject } from "../models/common/json";
+import { LevelPictureBookController } from "../pages/level_picture_book/books/level_picture_book_controller";
+import { HomePictureBookController } from "../pages/level_picture_book/home_picture_book_controller";
+import { MethodChannel } from "../platform/channel/method_channel";
+import { LogUtil } from "../platform/log/log_util";
+import { Registry } from "../platform/registry/registry";
+import { Settings } from "../settings";
+import { maskSecret } from "./mask";
+import { QelUser } from "./user_info";
+
+export const PageNames = {
+  homePictureBook: "home_picture_book_page",
+  levelPictureBook: "level_picture_book_page",
+  device: "device_page",
+  earphone: "earphone_page",
+  about: "about_page",
+} as const;
+export type PageName = (typeof PageNames)[keyof typeof PageNames];
+
+const pageNames: readonly string[] = Object.values(PageNames);
+export function isPageName(name: string): name is PageName {
+  return pageNames.includes(name);
+}
+
+/** Anything with a JSON form (the book records). */
+export interface JsonWritable {
+  toJson(): Record<string, unknown>;
+}
+
+/** Thrown by `initAppInfo` for a missing or wrongly typed value; the host gets an error answer. */
+export class AppInfoError extends Error {
+  constructor(readonly key: string) {
+    super(`ac_app_info: "${key}" is missing or of the wrong type`);
+    this.name = "AppInfoError";
+  }
+}
+
+function maskArgs(args: unknown): unknown {
+  if (!isJsonObject(args) || !("token" in args)) return args;
+  const token = args.token;
+  return { ...args, token: typeof token === "string" ? maskSecret(token) : "***" };
+}
+
+function describe(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The module's only way to the native host. */
+export class NativePostman {
+  private static _instance: NativePostman | null = null;
+  static get instance(): NativePostman {
+    return (NativePostman._instance ??= new NativePostman());
+  }
+
+  private readonly channel = new MethodChannel("methodChannel");
+  private pageCallback: ((name: PageName) => void) | null = null;
+  /** The service base address; unset until the first "ac_app_info". */
+  baseUrl: string | undefined = undefined;
+
+  init(pageCallback: (name: PageName) => void): void {
+    this.pageCallback = pageCallback;
+    this.channel.setMethodCallHandler((call) => this.handle(call.method, call.arguments));
+    this.send("fc_app_info", null);
+  }
+
+  /** Inbound calls; every call is answered null, except a faulty "ac_app_info". */
+  async handle(method: string, args: unknown): Promise<null> {
+    LogUtil.d(`收到来自Android的消息：${method} = ${describe(maskArgs(args))}`);
+    switch (method) {
+      case "ac_app_info":
+        this.initAppInfo(args);
+        break;
+      case PageNames.homePictureBook:
+        this.pageCallback?.(PageNames.homePictureBook);
+        this.startPlanCheck();
+        break;
+      case PageNames.levelPictureBook:
+        this.pageCallback?.(PageNames.levelPictureBook);
+        Registry.find(LevelPictureBookController).state.fromHost = true;
+        break;
+      case PageNames.about:
+      case PageNames.device:
+      case PageNames.earphone:
+        this.pageCallback?.(method);
+        break;
+      default:
+        break;
+    }
+    return null;
+  }
+
+  private startPlanCheck(): void {
+    try {
+      Registry.find(HomePictureBookController)
+        .checkReadingPlan()
+        .catch((e: unknown) => LogUtil.d(`checkReadingPlan failed: ${String(e)}`));
+    } catch (e) {
+      LogUtil.d(`checkReadingPlan could not start: ${String(e)}`);
+    }
+  }
+
+  /** Stores the session values and the base address, checking each value in order. */
+  initAppInfo(args: unknown): void {
+    const map = isJsonObject(args) ? args : {};
+    const text = (key: string): string => {
+      const v = map[key];
+      if (typeof v !== "string") throw new AppInfoError(key);
+      return v;
+    };
+    const token = text("token");
+    const loginId = text("loginId");
+    const version = text("version");
+    const readLevel = map.readLevel;
+    if (typeof readLevel !== "number" || !Number.isSafeInteger(readLevel))
+      throw new AppInfoError("readLevel");
+    const user = QelUser.instance;
+    user.token = token;
+    user.loginId = loginId;
+    user.version = version;
+    user.readLevel = readLevel;
+    this.baseUrl = text("baseUrl");
+    text("baseTurbineUrl");
+    text("baseWebUrl");
+  }
+
+  private send(method: string, args: unknown): void {
+    this.channel.invokeMethod(method, args).catch((e: unknown) => {
+      LogUtil.d(`${method}: host answered ${String(e)}`, "bridge");
+    });
+  }
+
+  static finish(): void {
+    NativePostman.instance.send("fc_exit", null);
+  }
+  static logout(): void {
+    NativePostman.instance.send("fc_logout", null);
+  }
+  static changeOrientation(portrait: boolean): void {
+    NativePostman.instance.send("rotation", { orientation: portrait ? "0" : "1" });
+  }
+  static toPictureBookHome(model: JsonWritable, index: number): void {
+    NativePostman.instance.send("fc_jump_picture_book_home", {
+      isFirstBook: index === 0,
+      model: model.toJson(),
+    });
+  }
+  static toAlbum(type: string): void {
+    NativePostman.instance.send("fc_jump_picture_book_album", { type });
+  }
+  static toReadTest(): void {
+    NativePostman.instance.send("fc_jump_read_test", null);
+  }
+  static toPlayVideo(url: string): void {
+    NativePostman.instance.send("fc_play_video", { url });
+  }
+  static toStaticWeb(): void {
+    NativePostman.instance.send("fc_static_web", { title: "", url: Settings.shopPageUrl });
+  }
+  static toEarphoneListen(map: Record<string, unknown>): void {
+    NativePostman.instance.send("fc_earphone_listen", map);
+  }
+  static toEarphoneDub(map: Record<string, unknown>): void {
+    NativePostman.instance.send("fc_earphone_dub", map);
+  }
+  static toEarphoneMyProduct(): void {
+    NativePostman.instance.send("fc_earphone_my_product", null);
+  }
+  static toSetting(): void {
+    NativePostman.instance.send("fc_setting", null);
+  }
+  static toDeviceActivity(activityType: string): void {
+    NativePostman.instance.send("fc_jump_activity", { activityType });
+  }
+
+  /** For tests. */
+  static resetForTest(): void {
+    NativePostman._instance = null;
+  }
+}
