@@ -1,5 +1,3 @@
-import { ConfigProvider } from "antd-mobile";
-import zhCN from "antd-mobile/es/locales/zh-CN";
 import { type ComponentType, useEffect, useState } from "react";
 
 import { LevelPictureBookController } from "./pages/level_picture_book/books/level_picture_book_controller";
@@ -55,8 +53,7 @@ export function MyApp() {
   }, [pageName, tick]);
 
   return (
-    <ConfigProvider locale={zhCN}>
-      <NavigatorView />
-    </ConfigProvider>
+    // antd-mobile's own default locale is zh-CN, so no provider is needed at the root.
+    <NavigatorView />
   );
 }

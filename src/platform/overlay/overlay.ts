@@ -1,4 +1,4 @@
-import { Toast, unstableSetRender } from "antd-mobile";
+import type { Toast } from "antd-mobile";
 import { createRoot, type Root } from "react-dom/client";
 
 export type OverlayEvent =
@@ -6,23 +6,46 @@ export type OverlayEvent =
   | { kind: "dismiss" }
   | { kind: "info" | "success" | "error" | "toast"; text: string };
 
-const listeners = new Set<(e: OverlayEvent) => void>();
-let installed = false;
+type ToastApi = typeof Toast;
 
-/** antd-mobile's imperative APIs need a render function once under React 19. */
-function install(): void {
-  if (installed) return;
-  installed = true;
-  unstableSetRender((node, container) => {
-    const c = container as Element & { _root?: Root };
-    c._root ??= createRoot(c);
-    c._root.render(node);
-    return async () => {
-      await Promise.resolve();
-      c._root?.unmount();
-      delete c._root;
-    };
+const listeners = new Set<(e: OverlayEvent) => void>();
+let toastApi: ToastApi | null = null;
+let loading: Promise<ToastApi> | null = null;
+/** The last thing asked for while the toast code was still loading; applied once it arrives. */
+let queued: ((t: ToastApi) => void) | null = null;
+
+/**
+ * antd-mobile loads on first use so that start-up does not pay for it. Its imperative
+ * APIs need a render function once under React 19.
+ */
+function load(): Promise<ToastApi> {
+  loading ??= import("antd-mobile").then((m) => {
+    m.unstableSetRender((node, container) => {
+      const c = container as Element & { _root?: Root };
+      c._root ??= createRoot(c);
+      c._root.render(node);
+      return async () => {
+        await Promise.resolve();
+        c._root?.unmount();
+        delete c._root;
+      };
+    });
+    toastApi = m.Toast;
+    const pending = queued;
+    queued = null;
+    pending?.(m.Toast);
+    return m.Toast;
   });
+  return loading;
+}
+
+function run(action: (t: ToastApi) => void): void {
+  if (toastApi) {
+    action(toastApi);
+    return;
+  }
+  queued = action;
+  void load();
 }
 
 function emit(e: OverlayEvent): void {
@@ -33,37 +56,35 @@ const MESSAGE_MS = 2000;
 
 /** The loading overlay and its messages, shown above every screen. */
 export const Overlay = {
-  install,
+  /** Starts loading the toast code ahead of need. */
+  install(): Promise<unknown> {
+    return load();
+  },
   /** Spinner without text, until `dismiss`. */
   show(): void {
-    install();
     emit({ kind: "show" });
-    Toast.show({ icon: "loading", duration: 0, maskClickable: false });
+    run((t) => t.show({ icon: "loading", duration: 0, maskClickable: false }));
   },
   dismiss(): void {
     emit({ kind: "dismiss" });
-    Toast.clear();
+    run((t) => t.clear());
   },
   info(text: string): void {
-    install();
     emit({ kind: "info", text });
-    Toast.show({ content: text, duration: MESSAGE_MS });
+    run((t) => t.show({ content: text, duration: MESSAGE_MS }));
   },
   success(text: string): void {
-    install();
     emit({ kind: "success", text });
-    Toast.show({ icon: "success", content: text, duration: MESSAGE_MS });
+    run((t) => t.show({ icon: "success", content: text, duration: MESSAGE_MS }));
   },
   error(text: string): void {
-    install();
     emit({ kind: "error", text });
-    Toast.show({ icon: "fail", content: text, duration: MESSAGE_MS });
+    run((t) => t.show({ icon: "fail", content: text, duration: MESSAGE_MS }));
   },
   /** A plain short message. */
   toast(text: string): void {
-    install();
     emit({ kind: "toast", text });
-    Toast.show({ content: text, duration: MESSAGE_MS });
+    run((t) => t.show({ content: text, duration: MESSAGE_MS }));
   },
   addListener(l: (e: OverlayEvent) => void): () => void {
     listeners.add(l);
