@@ -1,0 +1,133 @@
+import { asObject, orNull, readInt, readObject, readString } from "../common/json";
+import { type EarphonePageFields, readPageFields, writePageFields } from "./earphone_page_model";
+
+export interface EarphoneBookItemFields {
+  id?: number;
+  bookType?: number;
+  rBookId?: string;
+  bookName?: string;
+  photo?: string;
+  grade?: string;
+  topicId?: number;
+  createTimeMs?: number;
+  show?: number;
+}
+
+/** One listening book; its JSON form goes to the host unchanged. */
+export class EarphoneBookItemModel implements EarphoneBookItemFields {
+  id?: number;
+  bookType?: number;
+  rBookId?: string;
+  bookName?: string;
+  photo?: string;
+  grade?: string;
+  topicId?: number;
+  createTimeMs?: number;
+  show?: number;
+
+  constructor(init: EarphoneBookItemFields = {}) {
+    this.id = init.id;
+    this.bookType = init.bookType;
+    this.rBookId = init.rBookId;
+    this.bookName = init.bookName;
+    this.photo = init.photo;
+    this.grade = init.grade;
+    this.topicId = init.topicId;
+    this.createTimeMs = init.createTimeMs;
+    this.show = init.show;
+  }
+
+  static fromJson(json: unknown): EarphoneBookItemModel {
+    const o = asObject(json, "EarphoneBookItemModel");
+    return new EarphoneBookItemModel({
+      id: readInt(o, "id"),
+      bookType: readInt(o, "bookType"),
+      rBookId: readString(o, "rBookId"),
+      bookName: readString(o, "bookName"),
+      photo: readString(o, "photo"),
+      grade: readString(o, "grade"),
+      topicId: readInt(o, "topicId"),
+      createTimeMs: readInt(o, "createTimeMs"),
+      show: readInt(o, "show"),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: orNull(this.id),
+      bookType: orNull(this.bookType),
+      rBookId: orNull(this.rBookId),
+      bookName: orNull(this.bookName),
+      photo: orNull(this.photo),
+      grade: orNull(this.grade),
+      topicId: orNull(this.topicId),
+      createTimeMs: orNull(this.createTimeMs),
+      show: orNull(this.show),
+    };
+  }
+}
+
+/** One page of listening books. */
+export class EarphoneBookDataModel {
+  pageSize?: number;
+  pageNo?: number;
+  items: EarphoneBookItemModel[];
+  totalCount?: number;
+  totalPage?: number;
+  previousPage?: number;
+  nextPage?: number;
+  orderBy?: string;
+  orderType?: string;
+
+  constructor(init: EarphonePageFields<EarphoneBookItemModel> = {}) {
+    this.pageSize = init.pageSize;
+    this.pageNo = init.pageNo;
+    this.items = init.items ?? [];
+    this.totalCount = init.totalCount;
+    this.totalPage = init.totalPage;
+    this.previousPage = init.previousPage;
+    this.nextPage = init.nextPage;
+    this.orderBy = init.orderBy;
+    this.orderType = init.orderType;
+  }
+
+  static fromJson(json: unknown): EarphoneBookDataModel {
+    return new EarphoneBookDataModel(
+      readPageFields(json, "EarphoneBookDataModel", EarphoneBookItemModel.fromJson),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return writePageFields(this);
+  }
+}
+
+/** Answer of one page of listening books. */
+export class EarphoneBookListModel {
+  errorCode?: string;
+  errorMsg?: string;
+  data?: EarphoneBookDataModel;
+
+  constructor(init: { errorCode?: string; errorMsg?: string; data?: EarphoneBookDataModel } = {}) {
+    this.errorCode = init.errorCode;
+    this.errorMsg = init.errorMsg;
+    this.data = init.data;
+  }
+
+  static fromJson(json: unknown): EarphoneBookListModel {
+    const o = asObject(json, "EarphoneBookListModel");
+    return new EarphoneBookListModel({
+      errorCode: readString(o, "errorCode"),
+      errorMsg: readString(o, "errorMsg"),
+      data: readObject(o, "data", EarphoneBookDataModel.fromJson),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      errorCode: orNull(this.errorCode),
+      errorMsg: orNull(this.errorMsg),
+      data: this.data ? this.data.toJson() : null,
+    };
+  }
+}
