@@ -51,6 +51,8 @@ class NavigatorImpl {
   private history: HistoryPort | null = null;
   private ignorePops = 0;
   private snapshot: readonly StackEntry[] = [];
+  /** Modals above the top route (dialogs), newest last; the system back closes these first. */
+  private modals: { onSystemBack: () => void }[] = [];
 
   configure(routes: readonly RouteRecord[], notFound: RouteRecord, withHistory = true): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
@@ -153,9 +155,34 @@ class NavigatorImpl {
     return true;
   }
 
+  /**
+   * Registers a modal shown above the top route. The system back then closes the modal
+   * (calling `onSystemBack`) instead of popping the route. The returned function removes
+   * the modal when it closes by its own means (a button).
+   */
+  pushModal(onSystemBack: () => void): () => void {
+    const modal = { onSystemBack };
+    this.modals.push(modal);
+    this.history?.push(-1);
+    return () => {
+      const i = this.modals.indexOf(modal);
+      if (i < 0) return;
+      this.modals.splice(i, 1);
+      if (this.history) {
+        this.ignorePops++;
+        this.history.back();
+      }
+    };
+  }
+
   private systemBack(): void {
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      return;
+    }
+    const modal = this.modals.pop();
+    if (modal) {
+      modal.onSystemBack();
       return;
     }
     this.pop(undefined);
@@ -205,6 +232,7 @@ class NavigatorImpl {
     this.snapshot = [];
     this.nextKey = 1;
     this.ignorePops = 0;
+    this.modals = [];
   }
 }
 
