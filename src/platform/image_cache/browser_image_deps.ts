@@ -1,0 +1,76 @@
+import {
+  ImageCache,
+  type ImageCacheDeps,
+  type ImageDiskCache,
+  ImageLoadFailure,
+} from "./image_cache";
+
+const CACHE_NAME = "qel_images_v1";
+
+async function fetchImage(url: string): Promise<Blob> {
+  let response: Response;
+  try {
+    response = await fetch(url, { credentials: "omit" });
+  } catch (e) {
+    throw new ImageLoadFailure("network", String(e));
+  }
+  if (!response.ok) throw new ImageLoadFailure("http", `HTTP ${response.status}`);
+  try {
+    return await response.blob();
+  } catch (e) {
+    throw new ImageLoadFailure("network", String(e));
+  }
+}
+
+/** Only http(s) addresses can be Cache Storage keys; the key stands for the picture. */
+function cacheRequest(key: string): string | null {
+  try {
+    const base = globalThis.location?.href;
+    const u = new URL(key, base);
+    return u.protocol === "http:" || u.protocol === "https:" ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The Cache Storage API where the page may use it (secure contexts only). */
+function cacheStorageDisk(): ImageDiskCache | null {
+  const storage = (globalThis as { caches?: CacheStorage }).caches;
+  if (!storage) return null;
+  let opened: Promise<Cache> | null = null;
+  const open = () => (opened ??= storage.open(CACHE_NAME));
+  return {
+    async read(key) {
+      const request = cacheRequest(key);
+      if (!request) return null;
+      const hit = await (await open()).match(request);
+      return hit ? await hit.blob() : null;
+    },
+    async write(key, blob) {
+      const request = cacheRequest(key);
+      if (!request) return;
+      const headers = blob.type ? { "content-type": blob.type } : undefined;
+      await (await open()).put(request, new Response(blob, { headers }));
+    },
+  };
+}
+
+export function browserImageDeps(): ImageCacheDeps {
+  const url = globalThis.URL as typeof URL & {
+    createObjectURL?: (b: Blob) => string;
+    revokeObjectURL?: (u: string) => void;
+  };
+  return {
+    fetcher: fetchImage,
+    disk: cacheStorageDisk(),
+    toObjectUrl: (blob) => {
+      if (typeof url.createObjectURL !== "function")
+        throw new ImageLoadFailure("network", "object URLs unavailable");
+      return url.createObjectURL(blob);
+    },
+    revokeObjectUrl: (u) => url.revokeObjectURL?.(u),
+  };
+}
+
+/** The module's one picture cache. */
+export const imageCache = new ImageCache(browserImageDeps());

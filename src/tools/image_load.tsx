@@ -1,0 +1,146 @@
+import { type CSSProperties, useState } from "react";
+
+import { DEFAULT_MAX_BYTES, DEFAULT_MAX_IMAGES } from "../platform/image_cache/image_cache";
+import { setImageCacheLimits, useCachedImage } from "../platform/image_cache/use_cached_image";
+
+/** How a picture fills its view, as the screens name the fill modes. */
+export type ImageFit =
+  "cover" | "contain" | "fill" | "fitWidth" | "fitHeight" | "none" | "scaleDown";
+
+export interface QelLoadImageProps {
+  /** Network address; absent or "" shows the placeholder only. */
+  url?: string;
+  /** Imported asset address, shown while loading, after a failure and for an empty address. */
+  placeholder: string;
+  width?: number;
+  height?: number;
+  fit?: ImageFit;
+  /** What the picture shows (the book's or the video's name). */
+  alt: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const AUTH_KEY = "?auth_key";
+
+/**
+ * The cache key of an address: signed addresses ("…?auth_key=…") are keyed by the address
+ * before the signature, so a picture served under new signatures is fetched once.
+ */
+export function _getUrlKey(url: string | null | undefined): string {
+  if (url === undefined || url === null || url === "") return "";
+  if (url.includes(AUTH_KEY)) {
+    const pieces = url.split(AUTH_KEY);
+    if (pieces.length > 1) return pieces[0] ?? url;
+  }
+  return url;
+}
+
+function boxStyle(width: number | undefined, height: number | undefined): CSSProperties {
+  return {
+    display: "block",
+    position: "relative",
+    overflow: "hidden",
+    width: width ?? "100%",
+    height: height ?? "auto",
+    flexShrink: 0,
+  };
+}
+
+/** CSS for a picture filling a box by `fit`. */
+export function fitStyle(fit: ImageFit, hasHeight: boolean): CSSProperties {
+  const block: CSSProperties = { display: "block", maxWidth: "none" };
+  switch (fit) {
+    case "fitWidth":
+      return hasHeight
+        ? {
+            ...block,
+            position: "absolute",
+            left: 0,
+            top: "50%",
+            width: "100%",
+            height: "auto",
+            transform: "translateY(-50%)",
+          }
+        : { ...block, width: "100%", height: "auto" };
+    case "fitHeight":
+      return hasHeight
+        ? {
+            ...block,
+            position: "absolute",
+            top: 0,
+            left: "50%",
+            height: "100%",
+            width: "auto",
+            transform: "translateX(-50%)",
+          }
+        : { ...block, width: "100%", height: "auto" };
+    case "scaleDown":
+      return {
+        ...block,
+        width: "100%",
+        height: hasHeight ? "100%" : "auto",
+        objectFit: "scale-down",
+      };
+    default:
+      return { ...block, width: "100%", height: hasHeight ? "100%" : "auto", objectFit: fit };
+  }
+}
+
+/** The placeholder while a picture loads: its own size, scaled down to fit, centred. */
+const loadingPlaceholderStyle: CSSProperties = {
+  display: "block",
+  width: "100%",
+  height: "100%",
+  objectFit: "scale-down",
+};
+
+/** A network picture with a placeholder, through the shared cache keyed by `_getUrlKey`. */
+export function QelLoadImage({
+  url,
+  placeholder,
+  width,
+  height,
+  fit = "cover",
+  alt,
+  className,
+  style,
+}: QelLoadImageProps) {
+  // Every new view sets the same memory limits again.
+  useState(() => setImageCacheLimits(DEFAULT_MAX_IMAGES, DEFAULT_MAX_BYTES));
+  const image = useCachedImage(url, _getUrlKey(url));
+  const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
+  const box = { ...boxStyle(width, height), ...style };
+  const hasHeight = height !== undefined;
+
+  if (url === undefined || url === "") {
+    return (
+      <span className={className} style={box} data-image-state="placeholder">
+        <img src={placeholder} alt={alt} style={fitStyle(fit, hasHeight)} draggable={false} />
+      </span>
+    );
+  }
+  const showable = image.src !== null && image.src !== brokenSrc;
+  if (!showable || image.phase === "loading" || image.phase === "failed") {
+    return (
+      <span
+        className={className}
+        style={box}
+        data-image-state={image.phase === "loading" ? "loading" : "failed"}
+      >
+        <img src={placeholder} alt={alt} style={loadingPlaceholderStyle} draggable={false} />
+      </span>
+    );
+  }
+  return (
+    <span className={className} style={box} data-image-state="loaded">
+      <img
+        src={image.src ?? ""}
+        alt={alt}
+        style={fitStyle(fit, hasHeight)}
+        draggable={false}
+        onError={() => setBrokenSrc(image.src)}
+      />
+    </span>
+  );
+}

@@ -1,0 +1,147 @@
+import type { CSSProperties } from "react";
+import { createRoot } from "react-dom/client";
+
+import { LogUtil } from "../platform/log/log_util";
+import { Navigation } from "../platform/registry/navigator";
+
+const BLUE = "#007AFF";
+
+const maskStyle: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  zIndex: 2000,
+  background: "rgba(0, 0, 0, 0.4)",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+
+const boxStyle: CSSProperties = {
+  width: 270,
+  maxWidth: "calc(100% - 40px)",
+  background: "rgba(248, 248, 248, 0.98)",
+  borderRadius: 14,
+  overflow: "hidden",
+  textAlign: "center",
+  fontFamily: "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif",
+};
+
+const actionStyle: CSSProperties = {
+  flex: 1,
+  height: 44,
+  border: 0,
+  margin: 0,
+  padding: 0,
+  background: "transparent",
+  color: BLUE,
+  fontSize: 17,
+  fontWeight: 600,
+  cursor: "pointer",
+};
+
+interface AlertProps {
+  title: string;
+  content: string;
+  onCancel: () => void;
+  onAllow: () => void;
+}
+
+function _buildActions({ onCancel, onAllow }: Pick<AlertProps, "onCancel" | "onAllow">) {
+  return (
+    <div style={{ display: "flex", borderTop: "0.5px solid rgba(60, 60, 67, 0.29)" }}>
+      <button type="button" style={actionStyle} onClick={onCancel}>
+        取消
+      </button>
+      <div style={{ width: 0.5, background: "rgba(60, 60, 67, 0.29)" }} />
+      <button type="button" style={actionStyle} onClick={onAllow}>
+        允许
+      </button>
+    </div>
+  );
+}
+
+/** iOS-style alert; a tap on the mask does nothing. */
+function CupertinoAlert(props: AlertProps) {
+  return (
+    <div style={maskStyle} data-testid="show-dialog-mask">
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="show-dialog-title"
+        aria-describedby="show-dialog-content"
+        style={boxStyle}
+      >
+        <div style={{ padding: "19px 16px 17px" }}>
+          <h2
+            id="show-dialog-title"
+            style={{ margin: 0, fontSize: 17, fontWeight: 600, color: "#000", lineHeight: 1.3 }}
+          >
+            {props.title}
+          </h2>
+          <p
+            id="show-dialog-content"
+            style={{
+              margin: "4px 0 0",
+              fontSize: 13,
+              fontWeight: 600,
+              color: "#333333",
+              lineHeight: 1.4,
+            }}
+          >
+            {props.content}
+          </p>
+        </div>
+        {_buildActions(props)}
+      </div>
+    </div>
+  );
+}
+
+/** Modal dialogs shared by several screens. */
+export class ShowDialog {
+  private static _instance: ShowDialog | null = null;
+  static get instance(): ShowDialog {
+    return (ShowDialog._instance ??= new ShowDialog());
+  }
+
+  /**
+   * The camera-permission explanation. Each button closes the dialog first and then runs
+   * its action; the system back closes it running neither. Completes once it is closed.
+   */
+  showDefaultDialog(onCancel: () => void, onAllow: () => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const container = document.createElement("div");
+      document.body.appendChild(container);
+      const root = createRoot(container);
+      let open = true;
+      const close = () => {
+        if (!open) return false;
+        open = false;
+        root.unmount();
+        container.remove();
+        return true;
+      };
+      const removeModal = Navigation.pushModal(() => {
+        if (close()) resolve();
+      });
+      const choose = (action: () => void) => () => {
+        if (!close()) return;
+        removeModal();
+        try {
+          action();
+        } catch (e) {
+          LogUtil.d(`dialog action failed: ${String(e)}`, "dialog");
+        }
+        resolve();
+      };
+      root.render(
+        <CupertinoAlert
+          title="相机权限说明"
+          content="需要申请相机权限，便于您使用相机进行扫码"
+          onCancel={choose(onCancel)}
+          onAllow={choose(onAllow)}
+        />,
+      );
+    });
+  }
+}
