@@ -1,0 +1,5 @@
+export {
+  type CameraBrowser,
+  CameraPermission,
+  type CameraPermissionStatus,
+} from "./camera_permission";
