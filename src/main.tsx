@@ -1,3 +1,5 @@
+import "./platform/channel/native_carriers";
+
 import { createRoot } from "react-dom/client";
 
 import { MyApp } from "./my_app";
