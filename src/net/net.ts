@@ -1,0 +1,238 @@
+import {
+  DefaultTransport,
+  HttpDefaults,
+  type HttpFailure,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpTransport,
+} from "../platform/http";
+import { LogUtil } from "../platform/log/log_util";
+import { Overlay } from "../platform/overlay/overlay";
+import { maskSecret } from "../tools/mask";
+import { kLogoutNotification, QelNotificationCenter } from "../tools/notification_center";
+
+/** Texts with which a failed request completes. */
+export const RequestFailureTexts = {
+  connectionTimeout: "网络连接超时，请检查网络设置",
+  receiveTimeout: "服务器异常，请稍后重试！",
+  badResponse: "服务器异常，请稍后重试！",
+  connectionError: "网络异常，请稍后重试！",
+  /** The client's general failure: refused certificates, bad URLs and the like. */
+  other: "请求异常",
+  httpError: "HTTP错误",
+  unknown: "未知异常",
+} as const satisfies Record<HttpFailureKind | "httpError" | "unknown", string>;
+
+export type RequestFailureText = (typeof RequestFailureTexts)[keyof typeof RequestFailureTexts];
+
+const failureTexts: readonly string[] = Object.values(RequestFailureTexts);
+
+/** Whether a rejection of `Request.get` / `Request.post` is one of the failure texts. */
+export function isRequestFailure(e: unknown): e is RequestFailureText {
+  return typeof e === "string" && failureTexts.includes(e);
+}
+
+export type RequestMethod = "get" | "post";
+export type RequestParams = Record<string, unknown>;
+
+/** A failure while the answer was handled, after the client delivered it. */
+class AnswerError extends Error {}
+
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === null || value === undefined) return "";
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+function encodeQuery(params: RequestParams): string {
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    const values = Array.isArray(value) ? (value as unknown[]) : [value];
+    for (const v of values)
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(textOf(v))}`);
+  }
+  return pairs.join("&");
+}
+
+function withQuery(url: string, params: RequestParams | undefined): string {
+  if (params === undefined) return url;
+  const query = encodeQuery(params);
+  if (query === "") return url;
+  const hash = url.indexOf("#");
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? "" : url.slice(hash);
+  return `${base}${base.includes("?") ? "&" : "?"}${query}${fragment}`;
+}
+
+function isAbsoluteHttpUrl(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === "http:" || u.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+function maskHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    out[name] = name.toLowerCase() === "authorization" ? maskSecret(value) : value;
+  }
+  return out;
+}
+
+function describeFailure(f: HttpFailure): string {
+  const status = f.status === undefined ? "" : ` ${f.status}`;
+  const body = f.body === undefined || f.body === "" ? "" : ` ${f.body}`;
+  return `${f.kind}${status}: ${f.message}${body}`;
+}
+
+/** Every HTTP request of the module to the service. */
+export class Request {
+  static readonly connectTimeoutMs = HttpDefaults.connectTimeoutMs;
+  static readonly receiveTimeoutMs = HttpDefaults.receiveTimeoutMs;
+  static readonly maxRedirects = HttpDefaults.maxRedirects;
+
+  private static _transport: HttpTransport | null = null;
+  private static _timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number } = {
+    connectTimeoutMs: HttpDefaults.connectTimeoutMs,
+    receiveTimeoutMs: HttpDefaults.receiveTimeoutMs,
+  };
+
+  /** The one client, created on first use. */
+  private static get transport(): HttpTransport {
+    return (Request._transport ??= new DefaultTransport());
+  }
+
+  /** Replaces the client (tests, or a host that brings its own); null restores the default. */
+  static setTransport(transport: HttpTransport | null): void {
+    Request._transport = transport;
+  }
+
+  /** For tests: shorter timeouts. Omitted values go back to the defaults. */
+  static setTimeouts(t: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): void {
+    Request._timeouts = {
+      connectTimeoutMs: t.connectTimeoutMs ?? HttpDefaults.connectTimeoutMs,
+      receiveTimeoutMs: t.receiveTimeoutMs ?? HttpDefaults.receiveTimeoutMs,
+    };
+  }
+
+  static get(
+    url: string,
+    headers: Record<string, string>,
+    options: { params?: RequestParams } = {},
+  ): Promise<unknown> {
+    return Request._request(url, "application/x-www-form-urlencoded", headers, "get", {
+      params: options.params,
+    });
+  }
+
+  static post(
+    url: string,
+    data: Record<string, unknown>,
+    headers: Record<string, string>,
+  ): Promise<unknown> {
+    return Request._request(url, "application/json", headers, "post", { data });
+  }
+
+  /** Completes with the decoded JSON answer; rejects with one of RequestFailureTexts. */
+  static async _request(
+    url: string,
+    contentType: string,
+    headers: Record<string, string>,
+    method: RequestMethod,
+    { data, params }: { data?: Record<string, unknown>; params?: RequestParams } = {},
+  ): Promise<unknown> {
+    let finalUrl = url;
+    if (params !== undefined) {
+      for (const [key, value] of Object.entries(params)) {
+        if (finalUrl.includes(key)) finalUrl = finalUrl.split(`:${key}`).join(textOf(value));
+      }
+    }
+    const logged = data ?? params;
+
+    // Without "ac_app_info" there is no base address and so no absolute URL.
+    if (!isAbsoluteHttpUrl(finalUrl)) {
+      Request._logResponse(finalUrl, headers, method, logged, "not an absolute URL");
+      throw RequestFailureTexts.other;
+    }
+
+    const sent: [string, string][] = Object.entries(headers);
+    if (!sent.some(([name]) => name.toLowerCase() === "content-type")) {
+      sent.push(["Content-Type", contentType]);
+    }
+    const request: HttpRequest = {
+      method: method === "get" ? "GET" : "POST",
+      url: method === "get" ? withQuery(finalUrl, params) : finalUrl,
+      headers: sent,
+      body: method === "post" ? JSON.stringify(data ?? {}) : null,
+      connectTimeoutMs: Request._timeouts.connectTimeoutMs,
+      receiveTimeoutMs: Request._timeouts.receiveTimeoutMs,
+      maxRedirects: HttpDefaults.maxRedirects,
+    };
+
+    Overlay.show();
+    let result;
+    try {
+      result = await Request.transport.send(request);
+    } catch (e) {
+      Overlay.dismiss();
+      Request._logResponse(finalUrl, headers, method, params, e);
+      throw RequestFailureTexts.other;
+    }
+
+    if (!result.ok) {
+      Overlay.dismiss();
+      Request._logResponse(finalUrl, headers, method, params, describeFailure(result));
+      if (result.status === 401 || result.status === 403) {
+        QelNotificationCenter.instance.postNotification(kLogoutNotification);
+      }
+      throw RequestFailureTexts[result.kind];
+    }
+
+    Request._logResponse(finalUrl, headers, method, logged, result.body);
+    try {
+      if (result.status === 200) {
+        Overlay.dismiss();
+        return Request._decode(result.body);
+      }
+    } catch (e) {
+      Overlay.dismiss();
+      Request._logResponse(finalUrl, headers, method, params, e);
+      throw RequestFailureTexts.unknown;
+    }
+    Overlay.info(`HTTP错误，状态码为：${result.status}`);
+    Request._handleHttpError(result.status);
+    throw RequestFailureTexts.httpError;
+  }
+
+  private static _decode(body: string): unknown {
+    try {
+      return JSON.parse(body) as unknown;
+    } catch (e) {
+      throw new AnswerError(`answer is not JSON: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  static _handleHttpError(status: number): void {
+    Overlay.error(`请求失败，错误码：${status}`);
+  }
+
+  static _logResponse(
+    url: string,
+    headers: Record<string, string>,
+    method: RequestMethod,
+    parameters: RequestParams | undefined,
+    answer: unknown,
+  ): void {
+    LogUtil.d(url, "请求Url：");
+    LogUtil.d(method, "method：");
+    if (method === "get" && parameters !== undefined && Object.keys(parameters).length > 0) {
+      LogUtil.d(parameters, "请求参数：");
+    }
+    LogUtil.d(maskHeaders(headers), "header：");
+    LogUtil.d(answer, "响应的数据为：");
+  }
+}
