@@ -1,0 +1,205 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+import { Api } from "../../net/api";
+import { Navigation } from "../../platform/registry/navigator";
+import { Routes } from "../../routers/route_names";
+import { HomePictureBookController } from "./home_picture_book_controller";
+import {
+  books,
+  deferred,
+  type HostCall,
+  levelAnswer,
+  planAnswer,
+  resetHost,
+  weekAnswer,
+} from "./reading_plan_test_support";
+
+vi.mock("../../net/api", () => ({
+  Api: {
+    getReadingLevel: vi.fn(),
+    getReadingPlan: vi.fn(),
+    getNextWeekBookList: vi.fn(),
+    updateBookStatus: vi.fn(),
+    updateReadingLevel: vi.fn(),
+  },
+}));
+
+const api = vi.mocked(Api);
+let hostCalls: () => HostCall[];
+let c: HomePictureBookController;
+
+const rotations = () => hostCalls().filter((m) => m.method === "rotation");
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  hostCalls = resetHost();
+  Navigation.configure(
+    [{ name: Routes.planInfoPage, page: () => null }],
+    { name: Routes.notFound, page: () => null },
+    false,
+  );
+  Navigation.setHome(() => null, Routes.homePictureBookPage);
+  api.getReadingLevel.mockResolvedValue(levelAnswer([{ name: "一级", code: "L1" }]));
+  api.getReadingPlan.mockResolvedValue(planAnswer({ list: books([true, false]) }));
+  api.updateBookStatus.mockResolvedValue({ errorCode: "200" });
+  api.updateReadingLevel.mockResolvedValue({ errorCode: "200" });
+  c = new HomePictureBookController();
+});
+
+describe("checkReadingPlan", () => {
+  it("keeps a user with a plan on the plan in landscape", async () => {
+    await c.checkReadingPlan();
+    expect(c.state.bookList.map((b) => b.id)).toEqual(["b1", "b2"]);
+    expect(c.state.readingIndex).toBe(1);
+    expect(rotations()).toEqual([{ method: "rotation", arguments: { orientation: "1" } }]);
+    expect(Navigation.current?.name).toBe(Routes.homePictureBookPage);
+  });
+
+  it.each([
+    ["a refused plan", planAnswer({ list: books([false]) }, "500")],
+    ["an empty list", planAnswer({ list: [] })],
+    ["no list", planAnswer({})],
+    ["no data", { errorCode: "200" }],
+  ])("sends the user to the questionnaire in portrait on %s", async (_name, answer) => {
+    api.getReadingPlan.mockResolvedValue(answer);
+    await c.checkReadingPlan();
+    expect(Navigation.current?.name).toBe(Routes.planInfoPage);
+    expect(Navigation.entries).toHaveLength(1);
+    expect(rotations()).toEqual([{ method: "rotation", arguments: { orientation: "0" } }]);
+  });
+
+  it("loads the current week when the next week is shown", async () => {
+    api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([false], "n")));
+    await c.weekChange(1);
+    expect(c.state.bookList[0]?.id).toBe("n1");
+    await c.checkReadingPlan();
+    expect(c.state.weekOffset).toBe(0);
+    expect(c.state.bookList[0]?.id).toBe("b1");
+  });
+
+  it("stops at a failed request: no rebuild, no route change, no rotation", async () => {
+    api.getReadingPlan.mockRejectedValue("网络异常，请稍后重试！");
+    const update = vi.spyOn(c, "update");
+    await expect(c.checkReadingPlan()).rejects.toBe("网络异常，请稍后重试！");
+    expect(update).toHaveBeenCalledTimes(1); // the level list only
+    expect(Navigation.current?.name).toBe(Routes.homePictureBookPage);
+    expect(rotations()).toEqual([]);
+  });
+
+  it("treats an undecodable answer as a failed request", async () => {
+    api.getReadingPlan.mockResolvedValue({ errorCode: "200", data: { list: [{ isRead: "no" }] } });
+    await expect(c.checkReadingPlan()).rejects.toThrow();
+    expect(rotations()).toEqual([]);
+  });
+});
+
+describe("level shown", () => {
+  it.each([
+    ["the code of the matching level", [{ name: "一级", code: "L3" }], "L3"],
+    ["预备级 for L0", [{ name: "一级", code: "L0" }], "预备级"],
+    ["L1 for a match without a code", [{ name: "一级" }], "L1"],
+    [
+      "the last of several matches",
+      [
+        { name: "一级", code: "L2" },
+        { name: "二级", code: "L5" },
+        { name: "一级", code: "L4" },
+      ],
+      "L4",
+    ],
+    ["the old value without a match", [{ name: "二级", code: "L5" }], "L1"],
+  ])("is %s", async (_name, levels, shown) => {
+    api.getReadingLevel.mockResolvedValue(levelAnswer(levels));
+    await c.checkReadingPlan();
+    expect(c.state.currentLevel).toBe(shown);
+  });
+});
+
+describe("weekChange", () => {
+  it("keeps the books shown and the current plan when the previous week is refused", async () => {
+    await c.checkReadingPlan();
+    api.getNextWeekBookList.mockResolvedValue(weekAnswer(null, "500"));
+    await c.weekChange(-1);
+    expect(api.getNextWeekBookList).toHaveBeenCalledWith("PREVIOUS");
+    expect(c.state.weekOffset).toBe(-1);
+    expect(c.state.bookList.map((b) => b.id)).toEqual(["b1", "b2"]);
+    expect(c.state.readingPlan?.id).toBe("plan-1");
+  });
+
+  it("marks the first unread book current, a missing isRead counting as unread", async () => {
+    api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([true, undefined, false])));
+    await c.weekChange(1);
+    expect(api.getNextWeekBookList).toHaveBeenCalledWith("NEXT");
+    expect(c.state.readingIndex).toBe(1);
+    api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([true, true])));
+    await c.weekChange(-1); // back to the current week
+    expect(c.state.weekOffset).toBe(0);
+    api.getReadingPlan.mockResolvedValue(planAnswer({ list: books([true, true]) }));
+    await c.weekChange(0);
+    expect(c.state.readingIndex).toBe(-1);
+  });
+
+  it("shows the latest request's answer and drops an overtaken one", async () => {
+    const previous = deferred<unknown>();
+    api.getNextWeekBookList.mockReturnValueOnce(previous.promise);
+    const slow = c.weekChange(-1);
+    const fast = c.weekChange(1); // -1 + 1: back to the current week
+    await fast;
+    previous.resolve(weekAnswer(books([true], "p")));
+    await slow;
+    expect(c.state.weekOffset).toBe(0);
+    expect(c.state.bookList.map((b) => b.id)).toEqual(["b1", "b2"]);
+  });
+
+  it("lets checkReadingPlan decide on the load that overtook its own", async () => {
+    const first = deferred<unknown>();
+    api.getReadingPlan.mockReturnValueOnce(first.promise);
+    const check = c.checkReadingPlan();
+    await flush();
+    const second = c.weekChange(0);
+    await second;
+    first.resolve(planAnswer({ list: [] }));
+    await check;
+    expect(Navigation.current?.name).toBe(Routes.homePictureBookPage);
+    expect(rotations()).toEqual([{ method: "rotation", arguments: { orientation: "1" } }]);
+  });
+});
+
+describe("updateBookStatus and updateReadingLevel", () => {
+  it("marks a book read with the plan id and returns to the current week", async () => {
+    await c.checkReadingPlan();
+    api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([false], "p")));
+    await c.weekChange(-1);
+    api.getReadingPlan.mockResolvedValue(planAnswer({ list: books([true, true]) }));
+    await c.updateBookStatus("p1");
+    expect(api.updateBookStatus).toHaveBeenCalledWith("plan-1", "p1");
+    await flush();
+    expect(c.state.weekOffset).toBe(0);
+    expect(c.state.readingIndex).toBe(-1);
+  });
+
+  it("sends an empty plan id before any plan has loaded", async () => {
+    api.getReadingPlan.mockResolvedValue(planAnswer({}, "500"));
+    await c.updateBookStatus("b1");
+    expect(api.updateBookStatus).toHaveBeenCalledWith("", "b1");
+  });
+
+  it.each([
+    ["预备级", "L0"],
+    ["L7", "L7"],
+    ["L10", "L10"],
+  ])("sends level %s as %s and reloads the plan", async (shown, code) => {
+    await c.updateReadingLevel(shown);
+    expect(api.updateReadingLevel).toHaveBeenCalledWith(code);
+    await flush();
+    expect(api.getReadingPlan).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not reload when marking the book fails", async () => {
+    api.updateBookStatus.mockRejectedValue("HTTP错误");
+    await expect(c.updateBookStatus("b1")).rejects.toBe("HTTP错误");
+    await flush();
+    expect(api.getReadingPlan).not.toHaveBeenCalled();
+  });
+});
