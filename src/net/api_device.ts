@@ -1,0 +1,125 @@
+import { CommonModel } from "../models/common/common_model";
+import { type ActivityItemModel, ActivityListModel } from "../models/device/activity_list_model";
+import { type DeviceItemModel, DeviceListModel } from "../models/device/device_list_model";
+import { type LearnItemModel, LearnListModel } from "../models/device/learn_list_model";
+import { NativePostman } from "../tools/native_postman";
+import { QelUser } from "../tools/user_info";
+import { QelHeaderManager } from "./header_manager";
+import { Request } from "./net";
+
+export type OnFailure = (message: string) => void;
+
+const failureText = "请求失败";
+
+/** The product name every bind request carries, whatever the device's code holds. */
+export const bindDeviceName = "OriskaXNimboAITalvoP3";
+
+export const ApiDevicePaths = {
+  bindList: "/v1/business/tyb/device/bindList",
+  activityList: "/v1/business/ppy/ppyActivity/getActivityList",
+  learnData: "/v1/business/tyb/device/getLearnData",
+  bindDevice: "/v1/business/tyb/device/bindDevice",
+  disabledDevice: "/v1/business/tyb/device/disabledDevice",
+} as const;
+
+// An unset base address leaves a relative URL, which the request layer refuses.
+function url(path: string): string {
+  return `${NativePostman.instance.baseUrl ?? ""}${path}`;
+}
+
+/**
+ * The query written into the URL itself, in the given order. Each value is percent-encoded
+ * as UTF-8 on its own, so a serial number holding "&", "=" or "#" stays one value.
+ */
+function urlWithQuery(
+  path: string,
+  query: readonly (readonly [string, string | number])[],
+): string {
+  const pairs = query.map(
+    ([k, v]) =>
+      `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === "number" ? v.toString(10) : v)}`,
+  );
+  return `${url(path)}?${pairs.join("&")}`;
+}
+
+function get(fullUrl: string): Promise<unknown> {
+  return Request.get(fullUrl, QelHeaderManager.getHeader());
+}
+
+function post(path: string, data: Record<string, unknown>): Promise<unknown> {
+  return Request.post(url(path), data, QelHeaderManager.getHeader());
+}
+
+/**
+ * Service operations of the learning device. A refused answer goes to `onFailure`; a failed
+ * request or an undecodable answer rejects the returned promise and calls neither action.
+ */
+export class ApiDevice {
+  /** Success only with a non-empty list: an empty one is a failure. */
+  static async getDeviceList(
+    onSuccess: (devices: DeviceItemModel[]) => void,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    const answer = DeviceListModel.fromJson(await get(url(ApiDevicePaths.bindList)));
+    if (answer.errorCode === "200" && answer.data.length > 0) onSuccess(answer.data);
+    else onFailure(answer.errorMsg ?? failureText);
+  }
+
+  static async getActivityList(
+    onSuccess: (activities: ActivityItemModel[]) => void,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    const answer = ActivityListModel.fromJson(await get(url(ApiDevicePaths.activityList)));
+    if (answer.errorCode === "200") onSuccess(answer.data);
+    else onFailure(answer.errorMsg ?? failureText);
+  }
+
+  /** `reportDayTimeMs`: local midnight of the day, milliseconds since the epoch. */
+  static async getDeviceLearn(
+    deviceSn: string,
+    reportDayTimeMs: number,
+    onSuccess: (records: LearnItemModel[]) => void,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    const answer = LearnListModel.fromJson(
+      await get(
+        urlWithQuery(ApiDevicePaths.learnData, [
+          ["deviceSn", deviceSn],
+          ["reportDayTimeMs", reportDayTimeMs],
+        ]),
+      ),
+    );
+    if (answer.errorCode === "200") onSuccess(answer.data);
+    else onFailure(answer.errorMsg ?? failureText);
+  }
+
+  static async bindDevice(
+    deviceSn: string,
+    deviceMac: string,
+    onSuccess: () => void,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    const answer = CommonModel.fromJson(
+      await post(ApiDevicePaths.bindDevice, {
+        loginId: QelUser.instance.loginId,
+        deviceName: bindDeviceName,
+        deviceSn,
+        deviceMac,
+      }),
+    );
+    if (answer.errorCode === "200" && answer.data === true) onSuccess();
+    else onFailure(answer.errorMsg ?? failureText);
+  }
+
+  static async unbindDevice(
+    deviceSn: string,
+    onSuccess: () => void,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    const answer = CommonModel.fromJson(
+      await post(ApiDevicePaths.disabledDevice, { loginId: QelUser.instance.loginId, deviceSn }),
+    );
+    if (answer.errorCode === "200" && answer.data === true) onSuccess();
+    else onFailure(answer.errorMsg ?? failureText);
+  }
+}
