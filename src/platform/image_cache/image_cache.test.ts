@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from "vitest";
+
+import { ImageCache, type ImageDiskCache, ImageLoadFailure } from "./image_cache";
+
+function picture(bytes: number): Blob {
+  return new Blob([new Uint8Array(bytes)], { type: "image/png" });
+}
+
+function setup(opts: { disk?: ImageDiskCache; bytes?: number } = {}) {
+  const fetched: string[] = [];
+  const revoked: string[] = [];
+  let n = 0;
+  const fetcher = vi.fn(async (url: string) => {
+    fetched.push(url);
+    return picture(opts.bytes ?? 10);
+  });
+  const cache = new ImageCache({
+    fetcher,
+    disk: opts.disk ?? null,
+    toObjectUrl: () => `blob:${++n}`,
+    revokeObjectUrl: (u) => revoked.push(u),
+  });
+  return { cache, fetcher, fetched, revoked };
+}
+
+describe("ImageCache", () => {
+  it("fetches a key once, also for loads started together", async () => {
+    const { cache, fetched } = setup();
+    const [a, b] = await Promise.all([
+      cache.load("u?auth_key=1", "u"),
+      cache.load("u?auth_key=2", "u"),
+    ]);
+    const c = await cache.load("u?auth_key=3", "u");
+    expect(fetched).toEqual(["u?auth_key=1"]);
+    expect(new Set([a, b, c]).size).toBe(1);
+    expect(cache.peek("u")).toBe(a);
+  });
+
+  it("keeps at most the image count, dropping the least recently used first", async () => {
+    const { cache, revoked } = setup();
+    cache.setLimits(3, 1_000_000);
+    const first = await cache.load("a", "a");
+    await cache.load("b", "b");
+    await cache.load("c", "c");
+    cache.peek("a"); // a is now newer than b
+    await cache.load("d", "d");
+    expect(cache.size.images).toBe(3);
+    expect(cache.peek("b")).toBeNull();
+    expect(cache.peek("a")).toBe(first);
+    expect(revoked).toHaveLength(1);
+  });
+
+  it("keeps at most the byte budget and does not keep a picture larger than all of it", async () => {
+    const { cache, fetcher } = setup({ bytes: 40 });
+    cache.setLimits(200, 100);
+    for (const k of ["a", "b", "c"]) await cache.load(k, k);
+    expect(cache.size).toEqual({ images: 2, bytes: 80 });
+    expect(cache.peek("a")).toBeNull();
+
+    fetcher.mockResolvedValueOnce(picture(101));
+    const big = await cache.load("big", "big");
+    expect(big).toMatch(/^blob:/);
+    expect(cache.peek("big")).toBeNull();
+    expect(cache.size.bytes).toBe(80);
+  });
+
+  it("evicts down to new, smaller limits at once", async () => {
+    const { cache } = setup();
+    for (const k of ["a", "b", "c", "d"]) await cache.load(k, k);
+    cache.setLimits(2, 31_457_280);
+    expect(cache.size.images).toBe(2);
+    expect(cache.peek("d")).not.toBeNull();
+  });
+
+  it("does not remember a failure: the next view tries again", async () => {
+    const { cache, fetcher } = setup();
+    fetcher.mockRejectedValueOnce(new ImageLoadFailure("http", "HTTP 404"));
+    await expect(cache.load("x", "x")).rejects.toMatchObject({ kind: "http" });
+    await expect(cache.load("x", "x")).resolves.toMatch(/^blob:/);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it("serves from the disk layer without a request, and fills it after a fetch", async () => {
+    const stored = new Map<string, Blob>([["on-disk", picture(5)]]);
+    const disk: ImageDiskCache = {
+      read: async (k) => stored.get(k) ?? null,
+      write: async (k, b) => void stored.set(k, b),
+    };
+    const { cache, fetched } = setup({ disk });
+    await cache.load("on-disk?auth_key=9", "on-disk");
+    expect(fetched).toEqual([]);
+    await cache.load("new?auth_key=1", "new");
+    expect(fetched).toEqual(["new?auth_key=1"]);
+    await vi.waitFor(() => expect(stored.has("new")).toBe(true));
+  });
+
+  it("still loads when the disk layer fails", async () => {
+    const disk: ImageDiskCache = {
+      read: async () => {
+        throw new Error("quota");
+      },
+      write: async () => {
+        throw new Error("quota");
+      },
+    };
+    const { cache } = setup({ disk });
+    await expect(cache.load("x", "x")).resolves.toMatch(/^blob:/);
+  });
+});
