@@ -1,0 +1,106 @@
+import {
+  type EarphoneBookItemModel,
+  EarphoneBookListModel,
+} from "../models/earphone/earphone_book_list_model";
+import type { EarphoneTopicItemModel } from "../models/earphone/earphone_topic_list_model";
+import { EarphoneTopicListModel } from "../models/earphone/earphone_topic_list_model";
+import {
+  type EarphoneVideoItemModel,
+  EarphoneVideoListModel,
+} from "../models/earphone/earphone_video_list_model";
+import { NativePostman } from "../tools/native_postman";
+import { QelHeaderManager } from "./header_manager";
+import { Request } from "./net";
+
+export type OnFailure = (message: string) => void;
+
+const failureText = "请求失败";
+
+/** Page sizes the service is asked for. */
+export const EarphonePageSize = { book: 15, video: 12 } as const;
+
+export const EarphonePaths = {
+  topics: "/v1/resources/earphone/resource/getPictureBooksTopics",
+  hearingBooks: "/v1/resources/earphone/resource/getHearingBooksByCondition",
+  videos: "/v1/resources/earphone/resource/getVideoByGrade",
+} as const;
+
+type QueryValue = string | number;
+
+function url(path: string): string {
+  // An unset base address leaves a relative URL, which the request layer refuses.
+  return `${NativePostman.instance.baseUrl ?? ""}${path}`;
+}
+
+/**
+ * The query written into the URL itself, in the given order; values are percent-encoded as
+ * UTF-8 (a grade segment such as "小一").
+ */
+function urlWithQuery(path: string, query: readonly (readonly [string, QueryValue])[]): string {
+  const pairs = query.map(
+    ([k, v]) =>
+      `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === "number" ? v.toString(10) : v)}`,
+  );
+  return `${url(path)}?${pairs.join("&")}`;
+}
+
+async function getJson(url: string): Promise<unknown> {
+  return Request.get(url, QelHeaderManager.getHeader());
+}
+
+function failWith(errorMsg: string | undefined, onFailure: OnFailure): void {
+  onFailure(errorMsg ?? failureText);
+}
+
+/** Service operations of the headphone area. */
+export class ApiEarphone {
+  static async getTopicList(
+    onSuccess: (topics: EarphoneTopicItemModel[]) => void,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    const answer = EarphoneTopicListModel.fromJson(await getJson(url(EarphonePaths.topics)));
+    if (answer.errorCode === "200" && answer.data.length > 0) onSuccess(answer.data);
+    else failWith(answer.errorMsg, onFailure);
+  }
+
+  /** `grade` is the service's grade segment ("" for none); `topicId` undefined for no topic. */
+  static async getHearingBook(
+    grade: string,
+    topicId: number | undefined,
+    page: number,
+    onSuccess: (books: EarphoneBookItemModel[]) => void,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    const query: [string, QueryValue][] = [
+      ["currentPage", page],
+      ["pageSize", EarphonePageSize.book],
+    ];
+    if (grade !== "") query.push(["grade", grade]);
+    if (topicId !== undefined) query.push(["topicId", topicId]);
+    const answer = EarphoneBookListModel.fromJson(
+      await getJson(urlWithQuery(EarphonePaths.hearingBooks, query)),
+    );
+    const items = answer.data?.items ?? [];
+    if (answer.errorCode === "200" && answer.data && items.length > 0) onSuccess(items);
+    else failWith(answer.errorMsg, onFailure);
+  }
+
+  static async getEarphoneVideoList(
+    grade: string,
+    page: number,
+    onSuccess: (videos: EarphoneVideoItemModel[]) => void,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    const query: [string, QueryValue][] = [
+      ["currentPage", page],
+      ["pageSize", EarphonePageSize.video],
+    ];
+    if (grade !== "") query.push(["grade", grade]);
+    const answer = EarphoneVideoListModel.fromJson(
+      await getJson(urlWithQuery(EarphonePaths.videos, query)),
+    );
+    const items = answer.data?.items ?? [];
+    if (answer.errorCode === "200" && answer.data && items.length > 0) onSuccess(items);
+    else failWith(answer.errorMsg, onFailure);
+  }
+}
