@@ -141,7 +141,8 @@ async function browserRequest(): Promise<CameraPermissionStatus> {
     browser.rememberRefusal(false);
     return "granted";
   } catch (e) {
-    const name = e instanceof Error ? e.name : "";
+    // DOMException is not an Error subclass in every engine.
+    const name = typeof e === "object" && e !== null && "name" in e ? String(e.name) : "";
     if (name === "NotAllowedError" || name === "PermissionDeniedError") {
       browser.rememberRefusal(true);
       return (await browser.queryState()) === "denied" ? "permanentlyDenied" : "denied";
