@@ -54,6 +54,7 @@ function actions(): [(v: unknown[]) => void, (m: string) => void, Outcome] {
   return [(v) => (o.ok = v), (m) => (o.fail = m), o];
 }
 
+const noop = () => undefined;
 const book = { id: 1, bookName: "Sam", photo: "http://x/y.png" };
 const video = { code: 2, name: "a.mp4", historyScore: 90 };
 
@@ -61,27 +62,27 @@ describe("query written into the URL", () => {
   it.each([
     {
       name: "books, topic without grade",
-      run: () => ApiEarphone.getHearingBook("", 3, 2, ...actions().slice(0, 2)),
+      run: () => ApiEarphone.getHearingBook("", 3, 2, noop, noop),
       url: "/api/v1/resources/earphone/resource/getHearingBooksByCondition?currentPage=2&pageSize=15&topicId=3",
     },
     {
       name: "books, grade then topic",
-      run: () => ApiEarphone.getHearingBook("初二", 0, 1, ...actions().slice(0, 2)),
+      run: () => ApiEarphone.getHearingBook("初二", 0, 1, noop, noop),
       url: "/api/v1/resources/earphone/resource/getHearingBooksByCondition?currentPage=1&pageSize=15&grade=%E5%88%9D%E4%BA%8C&topicId=0",
     },
     {
       name: "books, no filter",
-      run: () => ApiEarphone.getHearingBook("", undefined, 1, ...actions().slice(0, 2)),
+      run: () => ApiEarphone.getHearingBook("", undefined, 1, noop, noop),
       url: "/api/v1/resources/earphone/resource/getHearingBooksByCondition?currentPage=1&pageSize=15",
     },
     {
       name: "videos with grade",
-      run: () => ApiEarphone.getEarphoneVideoList("小一", 1, ...actions().slice(0, 2)),
+      run: () => ApiEarphone.getEarphoneVideoList("小一", 1, noop, noop),
       url: "/api/v1/resources/earphone/resource/getVideoByGrade?currentPage=1&pageSize=12&grade=%E5%B0%8F%E4%B8%80",
     },
     {
       name: "videos without grade",
-      run: () => ApiEarphone.getEarphoneVideoList("", 4, ...actions().slice(0, 2)),
+      run: () => ApiEarphone.getEarphoneVideoList("", 4, noop, noop),
       url: "/api/v1/resources/earphone/resource/getVideoByGrade?currentPage=4&pageSize=12",
     },
   ] as {
