@@ -1,5 +1,448 @@
-import { PlaceholderPage } from "../../base/placeholder_page";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 
-export function LevelPictureBookPage() {
-  return <PlaceholderPage title="LevelPictureBookPage" />;
+import albumBg from "../../../assets/images/level_picture_book/album_bg.png";
+import alvek from "../../../assets/images/level_picture_book/alvek.png";
+import bestra from "../../../assets/images/level_picture_book/bestra.png";
+import cobrel from "../../../assets/images/level_picture_book/cobrel.png";
+import dovael from "../../../assets/images/level_picture_book/dovael.png";
+import levelIntroduction from "../../../assets/images/level_picture_book/level_introduction.png";
+import bookPlaceholder from "../../../assets/images/study/book_placeholder.png";
+import type { PictureLevelBooksItem } from "../../../models/level_picture_book/picture_level_books_model";
+import { LogUtil } from "../../../platform/log/log_util";
+import { Navigation, useController, useRoute } from "../../../platform/registry";
+import {
+  DesignSize,
+  type ScreenScale,
+  useMeasuredScreenUtil,
+} from "../../../platform/screen_util/screen_util";
+import { Routes } from "../../../routers/route_names";
+import { QelLoadImage } from "../../../tools/image_load";
+import { NativePostman } from "../../../tools/native_postman";
+import { PBBackIcon } from "../../base/pb_back_icon";
+import { LevelPictureBookController } from "./level_picture_book_controller";
+import type { LevelPictureBookState } from "./level_picture_book_state";
+import { MenuFoldAnimation } from "./menu_fold_animation";
+
+const albumImages: Record<string, string> = { alvek, bestra, cobrel, dovael };
+
+function albumImage(key: string): string {
+  return albumImages[key] ?? "";
 }
+
+/** Colour and label of an album series' tag; a key outside the first three gets the fourth. */
+export function albumTag(key: string): { color: string; label: string } {
+  switch (key) {
+    case "alvek":
+      return { color: "#60BFF9", label: "4级 240本" };
+    case "bestra":
+      return { color: "#FFC420", label: "12级 144本" };
+    case "cobrel":
+      return { color: "#0098ED", label: "3级 30本" };
+    default:
+      return { color: "#00CF60", label: "8级 141本" };
+  }
+}
+
+const orange = "#FF8C31";
+/** Height of everything above and below the menu row. */
+const topAndBottom = 96;
+const menuWidth = 84;
+const menuMargin = 16;
+/** How far the menu moves out while it folds. */
+const foldDistance = 100;
+const foldMs = 200;
+const foldAfterScroll = 50;
+
+/** Lets the user browse the album series and the books of each level. */
+export function LevelPictureBookPage() {
+  const controller = useController(LevelPictureBookController);
+  const state = controller.state;
+  const route = useRoute();
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const s = useMeasuredScreenUtil(boxRef, DesignSize.landscape);
+
+  const [menuHidden, setMenuHidden] = useState(false);
+  const [menuShift, setMenuShift] = useState(0);
+  const [animation] = useState(
+    () =>
+      new MenuFoldAnimation(
+        foldMs,
+        foldDistance,
+        (v) => setMenuShift(-v),
+        (status) => {
+          if (status === "completed") setMenuHidden(true);
+        },
+      ),
+  );
+  useEffect(() => () => animation.dispose(), [animation]);
+
+  const onGridScroll = (offset: number) => animation.foldOnScroll(offset, foldAfterScroll);
+
+  const showMenu = () => {
+    setMenuHidden(false);
+    animation.reverse();
+  };
+
+  const back = () => {
+    if (state.fromHost) {
+      NativePostman.finish();
+      return;
+    }
+    // As the home screen without the host's page name there is nothing to go back to.
+    if (!Navigation.backFrom(route.key)) NativePostman.finish();
+  };
+
+  return (
+    <div
+      ref={boxRef}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflow: "hidden",
+        background: "#FFF8EC",
+        backgroundImage: `url(${albumBg})`,
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {_buildTop(state, menuHidden, back, showMenu)}
+      <div
+        style={{
+          marginTop: 10,
+          height: Math.max(0, s.screenHeight - topAndBottom),
+          display: "flex",
+          minHeight: 0,
+        }}
+      >
+        {menuHidden ? null : _buildHeader(controller, menuShift)}
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            marginLeft: menuHidden ? menuMargin : 12,
+            marginRight: menuMargin,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          {state.selectedIndex === 1
+            ? _buildAlbumList(s, state)
+            : _buildPictureList(s, state, onGridScroll)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function _buildTop(
+  state: LevelPictureBookState,
+  menuHidden: boolean,
+  back: () => void,
+  showMenu: () => void,
+) {
+  return (
+    <header
+      style={{
+        margin: "14px 16px 0",
+        height: 36,
+        flex: "0 0 36px",
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <PBBackIcon onBack={back} />
+      {menuHidden ? (
+        <button
+          type="button"
+          onClick={showMenu}
+          style={{
+            ...plainButton,
+            marginLeft: 12,
+            height: 30,
+            padding: "0 16px",
+            borderRadius: 15,
+            background: orange,
+            color: "#fff",
+            fontWeight: "bold",
+            fontSize: 15,
+            whiteSpace: "nowrap",
+          }}
+        >
+          {state.levelTitle}
+        </button>
+      ) : null}
+      <div style={{ flex: 1 }} />
+      <button type="button" aria-label="级别说明" onClick={_levelIntroduce} style={plainButton}>
+        <img src={levelIntroduction} alt="" height={34} style={{ display: "block" }} />
+      </button>
+    </header>
+  );
+}
+
+function _levelIntroduce(): void {
+  LogUtil.d("级别说明");
+  void Navigation.toNamed(Routes.levelIntroducePage);
+}
+
+function _buildHeader(controller: LevelPictureBookController, menuShift: number) {
+  return (
+    <nav
+      aria-label="级别"
+      style={{
+        marginLeft: menuMargin,
+        width: menuWidth,
+        flex: `0 0 ${menuWidth}px`,
+        boxSizing: "border-box",
+        background: "#fff",
+        border: `2px solid ${orange}`,
+        borderRadius: 16,
+        overflow: "hidden",
+        transform: `translateX(${menuShift}px)`,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {_buildLevelList(controller)}
+    </nav>
+  );
+}
+
+function _buildLevelList(controller: LevelPictureBookController) {
+  const state = controller.state;
+  return (
+    <ul
+      style={{
+        listStyle: "none",
+        margin: 0,
+        padding: "6px 0",
+        overflowY: "auto",
+        flex: 1,
+        scrollbarWidth: "none",
+      }}
+    >
+      {state.menuList.map((entry, i) => {
+        const selected = i === state.selectedIndex;
+        return (
+          <li key={entry}>
+            <button
+              type="button"
+              aria-pressed={i === 0 ? undefined : selected}
+              onClick={() => _chooseLevel(controller, i)}
+              style={{
+                ...plainButton,
+                width: "100%",
+                height: 38,
+                color: selected ? orange : "#333333",
+                fontWeight: selected ? "bold" : "normal",
+                fontSize: selected ? 16 : 14,
+              }}
+            >
+              {entry}
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function _chooseLevel(controller: LevelPictureBookController, i: number): void {
+  if (i === 0) {
+    NativePostman.toReadTest();
+    return;
+  }
+  if (i === controller.state.selectedIndex) return;
+  LogUtil.d(i);
+  void controller.getLevelBooks(i);
+}
+
+function _buildAlbumList(s: ScreenScale, state: LevelPictureBookState) {
+  const headingSize = s.sp(16);
+  // Cards as high as the row allows, keeping the pictures' proportions.
+  const rowHeight = s.screenHeight - topAndBottom;
+  const cardHeight = Math.max(0, Math.min(s.h(220), rowHeight - headingSize * 1.4 - 16));
+  const cardWidth = (cardHeight * 180) / 220;
+  return (
+    <section
+      aria-label="专辑系列"
+      style={{ display: "flex", flexDirection: "column", minHeight: 0 }}
+    >
+      <h2
+        style={{
+          margin: "0 0 12px",
+          fontSize: headingSize,
+          lineHeight: 1.4,
+          fontWeight: "bold",
+          color: "#333333",
+        }}
+      >
+        知名 IP 必学推荐
+      </h2>
+      <ul
+        style={{
+          listStyle: "none",
+          margin: 0,
+          padding: 0,
+          display: "flex",
+          gap: s.w(16),
+          overflowX: "auto",
+          overflowY: "hidden",
+          scrollbarWidth: "none",
+        }}
+      >
+        {state.albumList.map((key) => _buildAlbum(s, key, cardWidth, cardHeight))}
+      </ul>
+    </section>
+  );
+}
+
+function _buildAlbum(s: ScreenScale, key: string, width: number, height: number) {
+  const tag = albumTag(key);
+  const radius = s.w(12);
+  return (
+    <li key={key} style={{ flex: "0 0 auto" }}>
+      <button
+        type="button"
+        aria-label={key}
+        onClick={() => _toAlbum(key)}
+        style={{
+          ...plainButton,
+          position: "relative",
+          display: "block",
+          width,
+          height,
+          borderRadius: radius,
+          overflow: "hidden",
+        }}
+      >
+        <img
+          src={albumImage(key)}
+          alt=""
+          style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+        />
+        <span
+          style={{
+            position: "absolute",
+            top: 0,
+            right: 0,
+            padding: `${s.h(3)}px ${s.w(8)}px`,
+            background: tag.color,
+            color: "#fff",
+            fontSize: s.sp(12),
+            fontWeight: 600,
+            borderBottomLeftRadius: radius,
+            whiteSpace: "nowrap",
+          }}
+        >
+          {tag.label}
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function _toAlbum(key: string): void {
+  LogUtil.d(`album: ${key}`);
+  NativePostman.toAlbum(key);
+}
+
+function _buildPictureList(
+  s: ScreenScale,
+  state: LevelPictureBookState,
+  onScroll: (offset: number) => void,
+) {
+  const gap = s.w(12);
+  const rowHeight = s.screenHeight - topAndBottom;
+  const tileHeight = Math.max(0, (rowHeight - gap) / 2);
+  const tileWidth = tileHeight * 0.8;
+  return (
+    <ul
+      aria-label={state.levelTitle}
+      data-testid="level-book-grid"
+      onScroll={(e) => onScroll(e.currentTarget.scrollLeft)}
+      style={{
+        listStyle: "none",
+        margin: 0,
+        padding: 0,
+        height: rowHeight,
+        display: "grid",
+        gridAutoFlow: "column",
+        gridTemplateRows: `repeat(2, ${tileHeight}px)`,
+        gridAutoColumns: `${tileWidth}px`,
+        gap,
+        overflowX: "auto",
+        overflowY: "hidden",
+        scrollbarWidth: "none",
+      }}
+    >
+      {state.books.map((book, i) => _buildBook(s, book, i, tileWidth, tileHeight))}
+      <li
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          textAlign: "center",
+          color: "#999999",
+          fontSize: s.sp(13),
+          padding: "0 6px",
+        }}
+      >
+        没有更多绘本读物啦
+      </li>
+    </ul>
+  );
+}
+
+function _buildBook(
+  s: ScreenScale,
+  book: PictureLevelBooksItem,
+  index: number,
+  width: number,
+  height: number,
+) {
+  const name = book.bookName ?? book.name ?? book.englishName ?? "绘本";
+  return (
+    <li key={`${book.id ?? ""}#${index}`}>
+      <button
+        type="button"
+        aria-label={name}
+        onClick={() => _toPictureBookHome(book, index)}
+        style={{
+          ...plainButton,
+          display: "block",
+          width,
+          height,
+          borderRadius: s.w(10),
+          overflow: "hidden",
+          boxShadow: "0 2px 6px rgba(160, 110, 40, 0.18)",
+        }}
+      >
+        <QelLoadImage
+          url={book.photo ?? ""}
+          placeholder={bookPlaceholder}
+          width={width}
+          height={height}
+          fit="cover"
+          alt=""
+        />
+      </button>
+    </li>
+  );
+}
+
+function _toPictureBookHome(book: PictureLevelBooksItem, index: number): void {
+  LogUtil.d(book.toJson());
+  NativePostman.toPictureBookHome(book, index);
+}
+
+const plainButton: CSSProperties = {
+  border: 0,
+  padding: 0,
+  margin: 0,
+  background: "transparent",
+  cursor: "pointer",
+  font: "inherit",
+};

@@ -1,5 +1,580 @@
-import { PlaceholderPage } from "../../base/placeholder_page";
+import { type CSSProperties, type PointerEvent, useRef, useState } from "react";
 
-export function LevelIntroducePage() {
-  return <PlaceholderPage title="LevelIntroducePage" />;
+import levelEvaluate from "../../../assets/images/level_picture_book/introduce/level_evaluate.png";
+import pbBg from "../../../assets/images/level_picture_book/pb_bg.png";
+import { LogUtil } from "../../../platform/log/log_util";
+import { Navigation, useRoute } from "../../../platform/registry";
+import {
+  DesignSize,
+  type ScreenScale,
+  useScreenUtil,
+} from "../../../platform/screen_util/screen_util";
+import { NativePostman } from "../../../tools/native_postman";
+import { QelUser } from "../../../tools/user_info";
+import { PBBackIcon } from "../../base/pb_back_icon";
+import {
+  abilities,
+  detailBackgrounds,
+  figureLabels,
+  figureValues,
+  gradeLabels,
+  levelNames,
+  levelNumber,
+  mainColors,
+  titleBackgrounds,
+} from "./level_introduce_tables";
+
+const introImages = import.meta.glob<string>(
+  "../../../assets/images/level_picture_book/introduce/level_intro_*.png",
+  { eager: true, import: "default" },
+);
+
+/** A per-stage image: the name with the stage index appended before ".png". */
+function stageImage(name: string, i: number): string {
+  return introImages[`../../../assets/images/level_picture_book/introduce/${name}${i}.png`] ?? "";
 }
+
+interface Ctx {
+  s: ScreenScale;
+  gradeIndex: number;
+  main: string;
+}
+
+function _toEvaluation(): void {
+  NativePostman.toReadTest();
+}
+
+/** Explains the graded reading system: six stages, their figures, abilities and levels. */
+export function LevelIntroducePage() {
+  const s = useScreenUtil(DesignSize.landscape);
+  const route = useRoute();
+  const [gradeIndex, setGradeIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const ctx: Ctx = { s, gradeIndex, main: mainColors[gradeIndex] ?? mainColors[0] };
+
+  const close = () => {
+    // Only this screen's own route: a second tap while it leaves must not pop the one below.
+    Navigation.backFrom(route.key);
+  };
+  const _moreClick = () => setDrawerOpen(true);
+
+  return (
+    <div
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflow: "hidden",
+        backgroundImage: `url(${pbBg})`,
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {_buildTop(close)}
+      {_buildContent(ctx, setGradeIndex, _moreClick)}
+      <LevelDrawer ctx={ctx} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </div>
+  );
+}
+
+function _buildTop(close: () => void) {
+  return (
+    <header
+      style={{
+        margin: "14px 16px 0",
+        display: "flex",
+        alignItems: "center",
+        flex: "0 0 auto",
+      }}
+    >
+      <PBBackIcon onBack={close} />
+      <h1
+        style={{
+          margin: "0 0 0 16px",
+          color: "#FF8C31",
+          fontWeight: "bold",
+          fontSize: 22,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        Maldor中小学英语分级阅读体系介绍
+      </h1>
+      <div style={{ flex: 1 }} />
+      <button type="button" aria-label="定级评测" onClick={_toEvaluation} style={plainButton}>
+        <img src={levelEvaluate} alt="" width={36} height={36} style={{ display: "block" }} />
+      </button>
+    </header>
+  );
+}
+
+function _buildContent(ctx: Ctx, select: (k: number) => void, onMore: () => void) {
+  return (
+    <div
+      style={{
+        margin: "19px 30px 0 64px",
+        height: ctx.s.screenHeight - 60,
+        flex: "0 0 auto",
+        display: "flex",
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        overflow: "hidden",
+      }}
+    >
+      {_buildListMenu(ctx, select)}
+      {_buildDetail(ctx, onMore)}
+    </div>
+  );
+}
+
+function _buildListMenu(ctx: Ctx, select: (k: number) => void) {
+  const entryHeight = (ctx.s.screenHeight - 66) / 6;
+  return (
+    <nav aria-label="年级" style={{ width: 108, flex: "0 0 108px", background: "#fff" }}>
+      {gradeLabels.map((label, k) => {
+        const selected = k === ctx.gradeIndex;
+        const style: CSSProperties = {
+          ...plainButton,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          width: "100%",
+          height: entryHeight,
+          background: selected ? "#fff" : "#F5F5F5",
+          borderTopRightRadius: k === ctx.gradeIndex + 1 ? 20 : 0,
+          borderBottomRightRadius: k === ctx.gradeIndex - 1 ? 20 : 0,
+        };
+        return (
+          <button
+            key={label}
+            type="button"
+            aria-pressed={selected}
+            style={style}
+            onClick={() => select(k)}
+          >
+            {selected ? (
+              <span
+                aria-hidden="true"
+                style={{ width: 6, height: 18, borderRadius: 3, background: ctx.main }}
+              />
+            ) : null}
+            <span
+              style={{
+                marginLeft: 8,
+                color: selected ? "#000" : "#999999",
+                fontWeight: selected ? "bold" : "normal",
+                fontSize: selected ? 16 : 14,
+              }}
+            >
+              {label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function _buildDetail(ctx: Ctx, onMore: () => void) {
+  return (
+    <section
+      aria-label={gradeLabels[ctx.gradeIndex]}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        background: "#fff",
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+      }}
+    >
+      {_buildLevelInfo(ctx, onMore)}
+      {_buildLevelListView(ctx)}
+    </section>
+  );
+}
+
+function _buildLevelInfo(ctx: Ctx, onMore: () => void) {
+  const { s } = ctx;
+  return (
+    <div
+      style={{
+        margin: `${s.h(24)}px ${s.w(16)}px 0 ${s.w(24)}px`,
+        height: s.h(172),
+        flex: "0 0 auto",
+        borderRadius: s.w(16),
+        overflow: "hidden",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {_buildInfoTitleView(ctx)}
+      {_buildInfoDetailView(ctx, onMore)}
+    </div>
+  );
+}
+
+function _buildInfoTitleView(ctx: Ctx) {
+  const { s, gradeIndex, main } = ctx;
+  const values = figureValues[gradeIndex] ?? figureValues[0];
+  const items = figureLabels.flatMap((label, i) => {
+    const item = _buildInfoTitleRowItem(ctx, label, values?.[i] ?? "");
+    if (i === 0) return [item];
+    const line = (
+      <span
+        key={`line${i}`}
+        aria-hidden="true"
+        style={{
+          width: 0.5,
+          alignSelf: "stretch",
+          margin: `${s.h(19)}px 0`,
+          background: main,
+        }}
+      />
+    );
+    return [line, item];
+  });
+  return (
+    <dl
+      style={{
+        margin: 0,
+        height: s.h(68),
+        flex: "0 0 auto",
+        background: titleBackgrounds[gradeIndex],
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-evenly",
+      }}
+    >
+      {items}
+    </dl>
+  );
+}
+
+function _buildInfoTitleRowItem(ctx: Ctx, label: string, value: string) {
+  const { s, main } = ctx;
+  const text: CSSProperties = { margin: 0, fontSize: s.sp(14), color: main, lineHeight: 1.2 };
+  return (
+    <div key={label} style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <dt style={text}>{label}</dt>
+      <dd style={{ ...text, marginTop: s.h(8), fontWeight: "bold" }}>{value}</dd>
+    </div>
+  );
+}
+
+function _buildInfoDetailView(ctx: Ctx, onMore: () => void) {
+  const { s, gradeIndex } = ctx;
+  const lines = abilities[gradeIndex] ?? [];
+  const check = stageImage("level_intro_checked", gradeIndex);
+  const lineText: CSSProperties = {
+    color: "#999999",
+    fontSize: s.sp(13),
+    whiteSpace: "pre",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    minWidth: 0,
+  };
+  const checkImg = (
+    <img
+      src={check}
+      alt=""
+      style={{ width: s.w(14), height: s.w(14), flex: "0 0 auto", marginRight: s.w(8) }}
+    />
+  );
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        background: detailBackgrounds[gradeIndex],
+        paddingLeft: s.w(16),
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <h2
+        style={{
+          margin: `${s.h(16)}px 0 0`,
+          color: "#333333",
+          fontWeight: 600,
+          fontSize: s.sp(14),
+        }}
+      >
+        完成此阶段后孩子可以
+      </h2>
+      <div
+        style={{
+          marginTop: s.h(12),
+          paddingRight: s.w(16),
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        {checkImg}
+        <span style={lineText}>{lines[0]}</span>
+      </div>
+      <div style={{ marginTop: s.h(11), display: "flex", alignItems: "center" }}>
+        {checkImg}
+        <span style={{ ...lineText, maxWidth: Math.max(0, s.screenWidth - 360) }}>{lines[1]}</span>
+        <span style={{ flex: 1 }} />
+        {gradeIndex !== 1 ? _buildMoreView(ctx, onMore) : null}
+      </div>
+    </div>
+  );
+}
+
+function _buildMoreView(ctx: Ctx, onMore: () => void) {
+  const { s, gradeIndex, main } = ctx;
+  return (
+    <button
+      type="button"
+      onClick={onMore}
+      style={{
+        ...plainButton,
+        display: "flex",
+        alignItems: "center",
+        flex: "0 0 auto",
+        marginRight: s.w(16),
+      }}
+    >
+      <span style={{ color: main, fontSize: s.sp(13), whiteSpace: "nowrap" }}>查看更多</span>
+      <img
+        src={stageImage("level_intro_more", gradeIndex)}
+        alt=""
+        style={{ width: s.w(32), height: s.w(32), marginLeft: s.w(8) }}
+      />
+    </button>
+  );
+}
+
+function _buildLevelListView(ctx: Ctx) {
+  const { s, gradeIndex, main } = ctx;
+  const levels = levelNames[gradeIndex] ?? [];
+  const text: CSSProperties = { fontSize: s.sp(14), whiteSpace: "nowrap" };
+  return (
+    <div style={{ margin: `${s.h(16)}px ${s.w(16)}px 0 ${s.w(24)}px`, flex: "0 0 auto" }}>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <img
+          src={stageImage("level_intro_level_icon", gradeIndex)}
+          alt=""
+          style={{ width: s.w(14), height: s.w(14), marginRight: s.w(8) }}
+        />
+        <span style={{ ...text, color: "#333333", fontWeight: 600 }}>包含等级：</span>
+        <span style={{ ...text, color: main, fontWeight: "bold" }}>{levels.join(" ")}</span>
+      </div>
+      {_buildLevelListItemsView(ctx, levels)}
+    </div>
+  );
+}
+
+function _buildLevelListItemsView(ctx: Ctx, levels: readonly string[]) {
+  const { s } = ctx;
+  return (
+    <ul
+      aria-label="包含等级"
+      style={{
+        listStyle: "none",
+        margin: `${s.h(12)}px 0 0`,
+        padding: 0,
+        height: s.h(60),
+        display: "flex",
+        gap: s.w(16),
+        overflowX: "auto",
+        overflowY: "hidden",
+      }}
+    >
+      {levels.map((label) => _buildLevelListItem(ctx, label))}
+    </ul>
+  );
+}
+
+function _buildLevelListItem(ctx: Ctx, label: string) {
+  const { s, gradeIndex, main } = ctx;
+  const n = levelNumber(label);
+  // Read on every draw: the host may have changed the stored level meanwhile.
+  const u = QelUser.instance.readLevel;
+  const attained = u >= n;
+  const current = u === n;
+  return (
+    <li
+      key={label}
+      aria-label={current ? `${label} 当前等级` : label}
+      data-attained={attained}
+      style={{
+        position: "relative",
+        flex: "0 0 auto",
+        boxSizing: "border-box",
+        width: s.w(88),
+        height: s.h(52),
+        borderRadius: s.w(12),
+        border: `${attained ? 0 : 2}px solid ${main}`,
+        overflow: "hidden",
+      }}
+    >
+      {attained ? (
+        <img
+          src={stageImage("level_intro_level_bg", gradeIndex)}
+          alt=""
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
+        />
+      ) : null}
+      <span
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontWeight: "bold",
+          fontSize: s.sp(14),
+          color: attained ? "#fff" : main,
+        }}
+      >
+        {label}
+      </span>
+      {current ? (
+        <span
+          style={{
+            position: "absolute",
+            left: s.w(35),
+            top: s.h(32),
+            width: s.w(53),
+            height: s.h(20),
+            background: "#FFEFDF",
+            borderTopLeftRadius: s.w(12),
+            borderBottomRightRadius: s.w(12),
+            color: "#FF9D3F",
+            fontWeight: 600,
+            fontSize: s.sp(11),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            whiteSpace: "nowrap",
+          }}
+        >
+          当前等级
+        </span>
+      ) : null}
+    </li>
+  );
+}
+
+/** The side panel of "查看更多": every ability line of the stage shown. */
+function LevelDrawer({ ctx, open, onClose }: { ctx: Ctx; open: boolean; onClose: () => void }) {
+  const { s, gradeIndex } = ctx;
+  const swipeStart = useRef<number | null>(null);
+  const onPointerDown = (e: PointerEvent) => {
+    swipeStart.current = e.clientX;
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (start !== null && e.clientX - start > 40) {
+      LogUtil.d("side panel swiped closed");
+      onClose();
+    }
+  };
+  return (
+    <div
+      aria-hidden={open ? undefined : true}
+      inert={open ? undefined : true}
+      style={{
+        position: "absolute",
+        inset: 0,
+        zIndex: 10,
+        visibility: open ? "visible" : "hidden",
+        transition: open ? "visibility 0s" : "visibility 0s linear 250ms",
+      }}
+    >
+      <div
+        data-testid="drawer-barrier"
+        onClick={onClose}
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: "rgba(0, 0, 0, 0.54)",
+          opacity: open ? 1 : 0,
+          transition: "opacity 250ms",
+        }}
+      />
+      <div
+        role="dialog"
+        aria-label="完成此阶段后孩子可以"
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        style={{
+          position: "absolute",
+          top: 0,
+          right: 0,
+          bottom: 0,
+          width: s.w(398),
+          boxSizing: "border-box",
+          background: "#fff",
+          borderTopLeftRadius: s.w(20),
+          borderBottomLeftRadius: s.w(20),
+          padding: `0 ${s.w(8)}px 0 ${s.w(16)}px`,
+          overflow: "hidden",
+          transform: open ? "translateX(0)" : "translateX(100%)",
+          transition: "transform 250ms ease-out",
+          touchAction: "pan-y",
+        }}
+      >
+        {_buildDrawerTopView(s)}
+        <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
+          {(abilities[gradeIndex] ?? []).map((line, i) => _buildDrawerItemView(ctx, line, i))}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+function _buildDrawerTopView(s: ScreenScale) {
+  return (
+    <h2
+      style={{
+        margin: `${s.h(24)}px 0 ${s.h(2)}px`,
+        color: "#333333",
+        fontWeight: 600,
+        fontSize: s.sp(16),
+      }}
+    >
+      完成此阶段后孩子可以
+    </h2>
+  );
+}
+
+function _buildDrawerItemView(ctx: Ctx, line: string, i: number) {
+  const { s, gradeIndex } = ctx;
+  const fontSize = s.sp(14);
+  return (
+    <li key={i} style={{ marginTop: s.h(16), display: "flex", alignItems: "flex-start" }}>
+      <img
+        src={stageImage("level_intro_checked", gradeIndex)}
+        alt=""
+        style={{
+          width: 14,
+          height: 14,
+          flex: "0 0 auto",
+          marginRight: s.w(8),
+          // Centred on the first line of text.
+          marginTop: Math.max(0, (fontSize * 1.4 - 14) / 2),
+        }}
+      />
+      <span style={{ color: "#999999", fontSize, lineHeight: 1.4, whiteSpace: "pre-wrap" }}>
+        {line}
+      </span>
+    </li>
+  );
+}
+
+const plainButton: CSSProperties = {
+  border: 0,
+  padding: 0,
+  margin: 0,
+  background: "transparent",
+  cursor: "pointer",
+  font: "inherit",
+};
