@@ -1,0 +1,376 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+
+import { verifyCheckText } from "../src/net/check_params";
+import {
+  activities,
+  bookRecord,
+  BOOKS_PER_LEVEL,
+  DUB_VIDEOS,
+  evaluation,
+  findBook,
+  HEARING_BOOKS,
+  hearingBookRecord,
+  isLevelCode,
+  learnRecords,
+  levelBooks,
+  page,
+  readingLevels,
+  TOPICS,
+  videoRecord,
+} from "./content";
+import { renderPng, staticImage } from "./images";
+import { DEVICE_NAME, ServiceState, type User } from "./state";
+
+export const APP_TYPE = "TRV_STUDENT";
+
+/** A parameter that is missing or of the wrong kind: answered with an error envelope. */
+class BadInput extends Error {}
+
+type Envelope = { errorCode: string; errorMsg: string | null; data: unknown };
+
+const ok = (data: unknown): Envelope => ({ errorCode: "200", errorMsg: "操作成功", data });
+const refuse = (errorCode: string, errorMsg: string): Envelope => ({
+  errorCode,
+  errorMsg,
+  data: null,
+});
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Reads request values strictly: query values are texts, body values have JSON types. */
+class Input {
+  constructor(
+    private readonly values: Record<string, unknown>,
+    private readonly where: "query" | "body",
+  ) {}
+
+  text(key: string, opts: { optional?: boolean; allowEmpty?: boolean } = {}): string | undefined {
+    const v = this.values[key];
+    if (v === undefined || v === null) {
+      if (opts.optional) return undefined;
+      throw new BadInput(`缺少参数 ${key}`);
+    }
+    if (typeof v !== "string") throw new BadInput(`参数 ${key} 类型错误`);
+    if (v === "" && !opts.allowEmpty) {
+      if (opts.optional) return undefined;
+      throw new BadInput(`参数 ${key} 不能为空`);
+    }
+    return v;
+  }
+
+  required(key: string, allowEmpty = false): string {
+    return this.text(key, { allowEmpty }) ?? "";
+  }
+
+  int(
+    key: string,
+    opts: { optional?: boolean; min?: number; max?: number } = {},
+  ): number | undefined {
+    const v = this.values[key];
+    if (v === undefined || v === null || v === "") {
+      if (opts.optional) return undefined;
+      throw new BadInput(`缺少参数 ${key}`);
+    }
+    let n: number;
+    if (this.where === "query") {
+      if (typeof v !== "string" || !/^-?\d{1,16}$/.test(v))
+        throw new BadInput(`参数 ${key} 类型错误`);
+      n = Number(v);
+    } else {
+      if (typeof v !== "number" || !Number.isSafeInteger(v))
+        throw new BadInput(`参数 ${key} 类型错误`);
+      n = v;
+    }
+    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+      throw new BadInput(`参数 ${key} 超出范围`);
+    }
+    return n;
+  }
+}
+
+interface Context {
+  user: User;
+  query: Input;
+  body: Input;
+  imageBase: string;
+}
+
+export interface ServiceOptions {
+  state?: ServiceState;
+  /** Address under which the service is reached; image addresses are formed from it. */
+  publicUrl?: () => string;
+  quiet?: boolean;
+}
+
+/** The stand-in service as a Fastify app, not yet listening. */
+export function buildService(opts: ServiceOptions = {}): FastifyInstance {
+  const state = opts.state ?? new ServiceState();
+  const publicUrl = opts.publicUrl ?? (() => "http://127.0.0.1");
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+
+  app.addHook("onRequest", async (_req, reply) => {
+    reply.header("Access-Control-Allow-Origin", "*");
+    reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
+    reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+    reply.header("Access-Control-Max-Age", "600");
+  });
+  if (!opts.quiet) {
+    app.addHook("onResponse", async (req, reply) => {
+      console.log(`service: ${req.method} ${req.url} → ${reply.statusCode}`);
+    });
+  }
+
+  app.options("/*", async (_req, reply) => reply.code(204).send());
+
+  app.setNotFoundHandler(async (_req, reply) => reply.code(404).send(refuse("404", "接口不存在")));
+  app.setErrorHandler(async (error, _req, reply) => {
+    const status =
+      typeof error === "object" && error !== null && "statusCode" in error
+        ? Number(error.statusCode)
+        : 500;
+    const message = error instanceof Error ? error.message : String(error);
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(refuse("400", `请求格式错误：${message}`));
+    if (!opts.quiet) console.error("service: unexpected failure", error);
+    return reply.code(500).send(refuse("500", "服务异常"));
+  });
+
+  function route(method: "GET" | "POST", path: string, handler: (ctx: Context) => Envelope): void {
+    app.route({
+      method,
+      url: path,
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        const ua = req.headers["user-agent"] ?? "";
+        const at = ua.lastIndexOf("_C:");
+        if (at >= 0 && !verifyCheckText(ua.slice(at + 3))) {
+          return reply.send(refuse("4010", "请求校验失败"));
+        }
+        const auth = req.headers.authorization;
+        const user = typeof auth === "string" ? state.userByToken(auth) : undefined;
+        if (!user) return reply.code(401).send(refuse("401", "登录已失效，请重新登录"));
+        if (method === "POST" && !isRecord(req.body)) {
+          return reply.send(refuse("400", "请求体应为 JSON 对象"));
+        }
+        const query = isRecord(req.query) ? req.query : {};
+        const body = isRecord(req.body) ? req.body : {};
+        try {
+          return reply.send(
+            handler({
+              user,
+              query: new Input(query, "query"),
+              body: new Input(body, "body"),
+              imageBase: `${publicUrl()}/static`,
+            }),
+          );
+        } catch (e) {
+          if (e instanceof BadInput) return reply.send(refuse("400", e.message));
+          throw e;
+        }
+      },
+    });
+  }
+
+  /** Operations that name the app must name this one; those that send a login id, this user. */
+  const checkApp = (input: Input) => {
+    if (input.required("appType") !== APP_TYPE) throw new BadInput("appType 不正确");
+  };
+  const checkLogin = (input: Input, user: User) => {
+    if (input.required("loginId", true) !== user.loginId)
+      throw new BadInput("loginId 与登录账号不符");
+  };
+
+  const readingPlanInfo = "/v1/resources/pictureBooks/getAppReadingPlanInfo";
+  const readingAppPlan = "/v1/resources/pictureBooks/readingAppPlan";
+
+  route("GET", `${readingPlanInfo}/getReadingPlan`, ({ user, query, imageBase }) => {
+    checkApp(query);
+    checkLogin(query, user);
+    const plan = state.planRecord(user, (id, isRead) => {
+      const b = findBook(id);
+      return b ? bookRecord(b, isRead, imageBase) : { id };
+    });
+    return plan ? ok(plan) : { errorCode: "200", errorMsg: "暂无阅读计划", data: null };
+  });
+
+  route("GET", `${readingPlanInfo}/getReadingLevel`, ({ query }) => {
+    checkApp(query);
+    return ok(readingLevels(state.now()));
+  });
+
+  route("GET", `${readingPlanInfo}/getNextWeekBookList`, ({ user, query, imageBase }) => {
+    checkLogin(query, user);
+    const description = query.required("description");
+    if (description !== "PREVIOUS" && description !== "NEXT") {
+      throw new BadInput("description 应为 PREVIOUS 或 NEXT");
+    }
+    if (!user.plan) return refuse("4004", "暂无阅读计划");
+    const books = state.otherWeek(user, description);
+    if (!books) return refuse("4004", description === "PREVIOUS" ? "暂无上周计划" : "暂无下周计划");
+    return ok(books.map((b) => bookRecord(b, user.read.has(b.id), imageBase)));
+  });
+
+  route("GET", `${readingPlanInfo}/getBooksByLevel`, ({ user, query, imageBase }) => {
+    const code = query.required("code");
+    if (!isLevelCode(code)) throw new BadInput("级别不存在");
+    checkApp(query);
+    const pageNo = query.int("pageNo", { min: 1 }) ?? 1;
+    const pageSize = query.int("pageSize", { min: 1, max: 200 }) ?? 100;
+    const all = levelBooks(code);
+    const items = all
+      .slice((pageNo - 1) * pageSize, pageNo * pageSize)
+      .map((b) => bookRecord(b, user.read.has(b.id), imageBase));
+    return ok(page(all, pageNo, pageSize, items));
+  });
+
+  route("POST", `${readingAppPlan}/updateBookStatus`, ({ user, body }) => {
+    const id = body.required("id", true);
+    const pBookId = body.required("pBookId");
+    checkLogin(body, user);
+    switch (state.markRead(user, id, pBookId)) {
+      case "ok":
+        return ok(true);
+      case "noPlan":
+        return refuse("4004", "暂无阅读计划");
+      case "wrongPlan":
+        return refuse("4005", "阅读计划已变更");
+      case "notInPlan":
+        return refuse("4006", "本周计划中没有这本书");
+    }
+  });
+
+  route("POST", `${readingAppPlan}/updateReadingLevel`, ({ user, body }) => {
+    const code = body.required("code");
+    checkApp(body);
+    checkLogin(body, user);
+    if (!state.setLevel(user, code)) throw new BadInput("级别不存在");
+    return ok(true);
+  });
+
+  route("POST", `${readingAppPlan}/getReadingPlanEvaluation`, ({ user, body }) => {
+    const grade = body.required("grade");
+    const basis = body.required("basis");
+    checkApp(body);
+    checkLogin(body, user);
+    const result = evaluation(grade, basis);
+    if (!result) throw new BadInput("年级或阅读基础不正确");
+    state.setLevel(user, String(result.startLevel));
+    return ok(result);
+  });
+
+  const device = "/v1/business/tyb/device";
+
+  route("GET", `${device}/bindList`, ({ user }) =>
+    ok(
+      state.devicesOf(user).map((d) => ({
+        id: d.id,
+        deviceName: d.deviceName,
+        deviceSn: d.deviceSn,
+        deviceMac: d.deviceMac,
+        loginId: d.loginId,
+        bingState: true,
+        bindTimeMs: d.bindTimeMs,
+      })),
+    ),
+  );
+
+  route("GET", "/v1/business/ppy/ppyActivity/getActivityList", () => ok(activities(state.now())));
+
+  route("GET", `${device}/getLearnData`, ({ user, query }) => {
+    const deviceSn = query.required("deviceSn");
+    const day = query.int("reportDayTimeMs", { min: 0 }) ?? 0;
+    const d = state.devicesOf(user).find((x) => x.deviceSn === deviceSn);
+    if (!d) return refuse("4007", "设备未绑定");
+    return ok(learnRecords(d.deviceSn, d.deviceName, day, state.now()));
+  });
+
+  route("POST", `${device}/bindDevice`, ({ user, body }) => {
+    checkLogin(body, user);
+    const deviceName = body.required("deviceName");
+    const deviceSn = body.required("deviceSn");
+    const deviceMac = body.required("deviceMac");
+    if (deviceName !== DEVICE_NAME) return { ...refuse("4008", "不支持的设备"), data: false };
+    if (deviceSn.length > 64 || deviceMac.length > 64) throw new BadInput("设备信息过长");
+    return state.bind(user, deviceSn, deviceMac) === "ok"
+      ? ok(true)
+      : { ...refuse("4009", "该设备已被其他账号绑定"), data: false };
+  });
+
+  route("POST", `${device}/disabledDevice`, ({ user, body }) => {
+    checkLogin(body, user);
+    const deviceSn = body.required("deviceSn", true);
+    return state.unbind(user, deviceSn)
+      ? ok(true)
+      : { ...refuse("4007", "设备未绑定"), data: false };
+  });
+
+  const earphone = "/v1/resources/earphone/resource";
+
+  route("GET", `${earphone}/getPictureBooksTopics`, () => ok(TOPICS));
+
+  route("GET", `${earphone}/getHearingBooksByCondition`, ({ query, imageBase }) => {
+    const currentPage = query.int("currentPage", { min: 1 }) ?? 1;
+    const pageSize = query.int("pageSize", { min: 1, max: 100 }) ?? 15;
+    const grade = query.text("grade", { optional: true });
+    const topicId = query.int("topicId", { optional: true });
+    const all = HEARING_BOOKS.filter(
+      (b) =>
+        (grade === undefined || b.grade === grade) &&
+        (topicId === undefined || b.topicId === topicId),
+    );
+    const items = all
+      .slice((currentPage - 1) * pageSize, currentPage * pageSize)
+      .map((b) => hearingBookRecord(b, imageBase));
+    return ok(page(all, currentPage, pageSize, items));
+  });
+
+  route("GET", `${earphone}/getVideoByGrade`, ({ query, imageBase }) => {
+    const currentPage = query.int("currentPage", { min: 1 }) ?? 1;
+    const pageSize = query.int("pageSize", { min: 1, max: 100 }) ?? 12;
+    const grade = query.text("grade", { optional: true });
+    const all = DUB_VIDEOS.filter((v) => grade === undefined || v.grade === grade);
+    const items = all
+      .slice((currentPage - 1) * pageSize, currentPage * pageSize)
+      .map((v) => videoRecord(v, imageBase));
+    return ok(page(all, currentPage, pageSize, items));
+  });
+
+  // Static content: the module's static base is `${url}/static`; covers live there too.
+  app.get("/static/*", async (req, reply) => {
+    const params = isRecord(req.params) ? req.params : {};
+    const path = typeof params["*"] === "string" ? params["*"] : "";
+    const image = staticImage(path);
+    if (!image) return reply.code(404).send(refuse("404", "资源不存在"));
+    const png = path.endsWith(".png") ? renderPng(image.key, image.svg) : null;
+    reply.header("Cache-Control", "public, max-age=3600");
+    if (png) return reply.type("image/png").send(png);
+    return reply.type("image/svg+xml").send(image.svg);
+  });
+
+  return app;
+}
+
+/** Books per level page the module asks for; kept here so tests can name it. */
+export const LEVEL_BOOK_COUNT = BOOKS_PER_LEVEL;
+
+export interface RunningService {
+  url: string;
+  state: ServiceState;
+  close(): Promise<void>;
+}
+
+/** Starts the service on 127.0.0.1 (a free port unless one is given). */
+export async function startService(
+  opts: { port?: number; host?: string; quiet?: boolean; state?: ServiceState } = {},
+): Promise<RunningService> {
+  const host = opts.host ?? "127.0.0.1";
+  let url = "";
+  const state = opts.state ?? new ServiceState();
+  const app = buildService({ state, publicUrl: () => url, quiet: opts.quiet });
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : (opts.port ?? 0);
+  url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  return { url, state, close: () => app.close() };
+}
