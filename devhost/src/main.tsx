@@ -1,0 +1,51 @@
+import { createRoot } from "react-dom/client";
+
+import { DevhostApp } from "./app";
+import { type DevhostServerConfig, makeDevhostApi } from "./automation";
+import { FrameHost } from "./frame_host";
+import { FrameLink } from "./frame_link";
+import { defaultConfig, HostCore } from "./host_core";
+import { configFromQuery, credentialsFor } from "./presets";
+
+async function loadServerConfig(): Promise<DevhostServerConfig> {
+  try {
+    const res = await fetch("/__devhost/config");
+    if (res.ok) return (await res.json()) as DevhostServerConfig;
+  } catch {
+    // a static copy of the page without its server: no presets
+  }
+  return { serviceUrl: null, moduleBase: "/module/", scenarios: [] };
+}
+
+/** The module's HTTP over the platformChannel, performed by the development server. */
+async function forwardHttp(request: unknown, baseUrl: string): Promise<unknown> {
+  try {
+    const res = await fetch("/__devhost/http", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ request, baseUrl }),
+    });
+    return await res.json();
+  } catch {
+    return { failure: "other" };
+  }
+}
+
+async function boot(): Promise<void> {
+  const server = await loadServerConfig();
+  const query = new URLSearchParams(window.location.search);
+  const first = server.scenarios[0];
+  const base = defaultConfig(credentialsFor(first ?? null, server.serviceUrl));
+  const config = configFromQuery(base, query, server);
+  const core = new HostCore(config, forwardHttp);
+  const link = new FrameLink(core, window);
+  const frames = new FrameHost(core, link, server.moduleBase, window);
+  window.devhost = makeDevhostApi(core, frames, server);
+  const container = document.getElementById("app");
+  if (!container) throw new Error("no #app element");
+  createRoot(container).render(<DevhostApp core={core} frames={frames} server={server} />);
+  // ?manual=1 waits for devhost.start(config), so a test can configure the host first.
+  if (query.get("manual") !== "1") frames.start({});
+}
+
+void boot();
