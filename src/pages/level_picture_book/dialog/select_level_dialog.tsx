@@ -1,0 +1,116 @@
+import { type CSSProperties, useState } from "react";
+
+/** Levels by school grade, in the picker's order; "预备级" is level L0. */
+export const gradeLevels: readonly (readonly [string, readonly string[]])[] = [
+  ["一年级", ["预备级", "L1"]],
+  ["二年级", ["L2"]],
+  ["三年级", ["L3", "L4"]],
+  ["四年级", ["L5", "L6"]],
+  ["五年级", ["L7", "L8"]],
+  ["六年级", ["L9", "L10"]],
+];
+
+const orange = "#ff8a00";
+
+const panel: CSSProperties = {
+  width: 400,
+  maxWidth: "calc(100vw - 32px)",
+  maxHeight: "calc(100vh - 24px)",
+  overflowY: "auto",
+  boxSizing: "border-box",
+  background: "#ffffff",
+  borderRadius: 16,
+  padding: "16px 20px",
+  display: "flex",
+  flexDirection: "column",
+  gap: 8,
+};
+
+export interface SelectLevelDialogProps {
+  /** The level marked at first, as displayed ("预备级", "L1".."L10"). */
+  currentLevel: string;
+  /** The chosen level; the opener closes the dialog. */
+  onConfirm: (level: string) => void;
+}
+
+/** The level picker of the weekly plan. */
+export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialogProps) {
+  // Taken once: later changes of the opener's level do not reach an open dialog.
+  const [selectedLevel, setSelectedLevel] = useState(() => currentLevel);
+
+  const _buildTitle = () => (
+    <h2
+      style={{ margin: 0, fontSize: 17, fontWeight: 700, color: orange, textAlign: "left" }}
+      aria-live="polite"
+    >
+      {`切换当前级别 ${selectedLevel}`}
+    </h2>
+  );
+
+  const _buildChip = (level: string) => {
+    const selected = level === selectedLevel;
+    return (
+      <button
+        key={level}
+        type="button"
+        aria-pressed={selected}
+        onClick={() => setSelectedLevel(level)}
+        style={{
+          minWidth: 68,
+          height: 30,
+          padding: "0 12px",
+          border: 0,
+          borderRadius: 15,
+          fontSize: 14,
+          cursor: "pointer",
+          background: selected ? orange : "#f2f2f2",
+          color: selected ? "#ffffff" : "#333333",
+          fontWeight: selected ? 700 : 400,
+        }}
+      >
+        {level}
+      </button>
+    );
+  };
+
+  const _buildRow = ([grade, levels]: readonly [string, readonly string[]]) => (
+    <div key={grade} role="group" aria-label={grade} style={{ display: "flex", gap: 10 }}>
+      <span
+        style={{ width: 56, flexShrink: 0, fontSize: 14, color: "#666666", lineHeight: "30px" }}
+      >
+        {grade}
+      </span>
+      {levels.map(_buildChip)}
+    </div>
+  );
+
+  const _buildConfirm = () => (
+    <button
+      type="button"
+      onClick={() => onConfirm(selectedLevel)}
+      style={{
+        alignSelf: "center",
+        marginTop: 6,
+        width: 180,
+        height: 38,
+        border: 0,
+        borderRadius: 19,
+        background: orange,
+        color: "#ffffff",
+        fontSize: 16,
+        fontWeight: 700,
+        cursor: "pointer",
+      }}
+    >
+      确定
+    </button>
+  );
+
+  return (
+    <div role="dialog" aria-modal="true" aria-label="切换当前级别" style={panel}>
+      {_buildTitle()}
+      {gradeLevels.map(_buildRow)}
+      {_buildConfirm()}
+    </div>
+  );
+}

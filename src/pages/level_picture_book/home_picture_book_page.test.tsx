@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+import { BookInfo } from "../../models/level_picture_book/book_info";
+import { ReadingPlan } from "../../models/level_picture_book/reading_plan_model";
+import { Api } from "../../net/api";
+import { Overlay,type OverlayEvent } from "../../platform/overlay/overlay";
+import { Navigation } from "../../platform/registry/navigator";
+import { NavigatorView } from "../../platform/registry/navigator_view";
+import { Registry } from "../../platform/registry/registry";
+import { Routes } from "../../routers/route_names";
+import { HomePictureBookController } from "./home_picture_book_controller";
+import { HomePictureBookPage } from "./home_picture_book_page";
+import { books, type HostCall, planAnswer, resetHost } from "./reading_plan_test_support";
+
+vi.mock("../../net/api", () => ({
+  Api: {
+    getReadingLevel: vi.fn(),
+    getReadingPlan: vi.fn(),
+    getNextWeekBookList: vi.fn(),
+    updateBookStatus: vi.fn(),
+    updateReadingLevel: vi.fn(),
+  },
+}));
+
+const api = vi.mocked(Api);
+let hostCalls: () => HostCall[];
+let c: HomePictureBookController;
+let toasts: string[];
+
+function show(week: number, readFlags: boolean[], plan: Record<string, unknown> = {}) {
+  c.state.weekOffset = week;
+  c.state.bookList = books(readFlags).map((b) => BookInfo.fromJson(b));
+  c.state.readingIndex = readFlags.findIndex((r) => !r);
+  c.state.readingPlan = ReadingPlan.fromJson({ id: "plan-1", bookSize: 5, isReadNum: 2, ...plan });
+  return render(<HomePictureBookPage />);
+}
+
+const card = (name: string) => screen.getByRole("button", { name });
+const cards = () => within(screen.getByRole("list", { name: "本周绘本" })).getAllByRole("button");
+const jumps = () => hostCalls().filter((m) => m.method === "fc_jump_picture_book_home");
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  hostCalls = resetHost();
+  c = Registry.put(HomePictureBookController, new HomePictureBookController());
+  api.updateBookStatus.mockResolvedValue({ errorCode: "200" });
+  api.updateReadingLevel.mockResolvedValue({ errorCode: "200" });
+  api.getReadingLevel.mockResolvedValue({ errorCode: "200", data: [] });
+  api.getReadingPlan.mockResolvedValue(planAnswer({ list: books([true, true, false]) }));
+  toasts = [];
+  const off = Overlay.addListener((e: OverlayEvent) => {
+    if (e.kind === "toast") toasts.push(e.text);
+  });
+  return off;
+});
+
+describe("book cards", () => {
+  it("marks read, current and locked books of the current week", () => {
+    show(0, [true, true, false, false, false]);
+    expect(screen.getByTestId("plan-position")).toHaveTextContent("3");
+    expect(screen.getByRole("region", { name: "本周学习计划" })).toHaveTextContent(
+      "本周学习计划 3/5",
+    );
+    const [b1, b2, b3, b4, b5] = cards();
+    for (const b of [b1, b2]) expect(b).toHaveTextContent("已读");
+    expect(b3).toHaveTextContent("当前阅读");
+    expect(b3).not.toHaveTextContent("已读");
+    for (const b of [b4, b5]) {
+      expect(b).toHaveAttribute("data-locked", "true");
+      expect(within(b as HTMLElement).getByTestId("book-lock")).toBeInTheDocument();
+    }
+    expect(screen.getAllByTestId("book-lock")).toHaveLength(2);
+  });
+
+  it("shows the book count twice and nothing locked when all are read", () => {
+    show(0, [true, true, true, true, true]);
+    expect(screen.getByRole("region", { name: "本周学习计划" })).toHaveTextContent("5/5");
+    expect(screen.queryByTestId("book-lock")).toBeNull();
+    expect(screen.queryByText("当前阅读")).toBeNull();
+    expect(screen.getAllByText("已读")).toHaveLength(5);
+  });
+
+  it("opens the whole previous week and locks the whole next week", () => {
+    const { unmount } = show(-1, [true, false, false]);
+    expect(screen.queryByTestId("book-lock")).toBeNull();
+    expect(screen.queryByText("当前阅读")).toBeNull();
+    expect(screen.getAllByText("已读")).toHaveLength(1);
+    expect(screen.getByRole("button", { name: /上一周/ })).toHaveAttribute("aria-disabled", "true");
+    expect(screen.getByRole("button", { name: /下一周/ })).toHaveAttribute(
+      "aria-disabled",
+      "false",
+    );
+    unmount();
+    show(1, [true, false]);
+    expect(screen.getAllByTestId("book-lock")).toHaveLength(2);
+    expect(screen.queryByText("已读")).toBeNull();
+    expect(screen.getByRole("button", { name: /下一周/ })).toHaveAttribute("aria-disabled", "true");
+  });
+
+  it("refuses a locked book with the order toast and opens nothing", () => {
+    show(0, [true, false, false]);
+    fireEvent.click(card("Book b3"));
+    expect(toasts).toEqual(["请按推荐顺序阅读"]);
+    expect(jumps()).toEqual([]);
+    expect(api.updateBookStatus).not.toHaveBeenCalled();
+  });
+
+  it("sends a read book to the host without marking it again", () => {
+    show(0, [true, false, false]);
+    fireEvent.click(card("Book b1"));
+    expect(jumps()).toHaveLength(1);
+    expect(jumps()[0]?.arguments).toMatchObject({ isFirstBook: true, model: { id: "b1" } });
+    expect(api.updateBookStatus).not.toHaveBeenCalled();
+  });
+
+  it("sends an unread book with its whole record and marks it read", async () => {
+    show(0, [true, false, false]);
+    fireEvent.click(card("Book b2"));
+    const sent = jumps()[0]?.arguments as { isFirstBook: boolean; model: Record<string, unknown> };
+    expect(sent.isFirstBook).toBe(false);
+    expect(Object.keys(sent.model)).toEqual(Object.keys(new BookInfo().toJson()));
+    expect(sent.model).toMatchObject({ id: "b2", name: "Book b2", isRead: false, rBookId: null });
+    expect(api.updateBookStatus).toHaveBeenCalledWith("plan-1", "b2");
+    await act(async () => {});
+  });
+});
+
+describe("top bar", () => {
+  it.each([
+    [{ bookSize: 0, isReadNum: 2 }, 120],
+    [{ bookSize: undefined, isReadNum: 1 }, 60],
+    [{ bookSize: 4, isReadNum: 3 }, 225],
+    [{ bookSize: 4, isReadNum: undefined }, 0],
+  ])("fills the progress track for %o", (plan, width) => {
+    show(0, [false], plan);
+    expect(screen.getByTestId("progress-fill")).toHaveStyle({ width: `${width}px` });
+  });
+
+  it("shows the plan's progress figures whichever week is shown", () => {
+    show(1, [false], { isReadNum: 2, bookSize: 7 });
+    expect(screen.getByText("2/7")).toBeInTheDocument();
+  });
+
+  it("closes the module from the back control and opens the other screens", () => {
+    const pushed = vi.spyOn(Navigation, "toNamed").mockResolvedValue(undefined);
+    show(0, [false]);
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    expect(hostCalls().map((m) => m.method)).toEqual(["fc_exit"]);
+    fireEvent.click(screen.getByRole("button", { name: "级别介绍" }));
+    fireEvent.click(screen.getByRole("button", { name: "分级书库" }));
+    expect(pushed.mock.calls.map((call) => call[0])).toEqual([
+      Routes.levelIntroducePage,
+      Routes.levelPictureBook,
+    ]);
+  });
+
+  it("switches weeks only by an enabled button", () => {
+    const weekChange = vi.spyOn(c, "weekChange").mockResolvedValue();
+    show(-1, [false]);
+    fireEvent.click(screen.getByRole("button", { name: /上一周/ }));
+    expect(weekChange).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: /下一周/ }));
+    expect(weekChange).toHaveBeenCalledWith(1);
+  });
+});
+
+describe("level picker", () => {
+  it("changes the level with the confirmed choice and closes", async () => {
+    c.state.currentLevel = "L3";
+    show(0, [false]);
+    fireEvent.click(screen.getByRole("button", { name: "当前级别 L3" }));
+    const dialog = screen.getByRole("dialog");
+    expect(dialog).toHaveTextContent("切换当前级别 L3");
+    fireEvent.click(within(dialog).getByRole("button", { name: "预备级" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "确定" }));
+    expect(api.updateReadingLevel).toHaveBeenCalledWith("L0");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await act(async () => {});
+  });
+
+  it("closes on the barrier without changing anything", () => {
+    show(0, [false]);
+    fireEvent.click(screen.getByRole("button", { name: "当前级别 L1" }));
+    fireEvent.click(screen.getByTestId("level-dialog-barrier"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(api.updateReadingLevel).not.toHaveBeenCalled();
+  });
+});
+
+describe("start-up", () => {
+  it("checks the plan when opened with reload", async () => {
+    Navigation.configure(
+      [{ name: Routes.homePictureBookPage, page: HomePictureBookPage }],
+      { name: Routes.notFound, page: () => null },
+      false,
+    );
+    Navigation.setHome(() => null, "/");
+    render(<NavigatorView />);
+    await act(async () => {
+      void Navigation.offAllNamed(Routes.homePictureBookPage, { arguments: { reload: true } });
+    });
+    expect(api.getReadingPlan).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText("当前阅读")).toBeInTheDocument();
+    expect(hostCalls().filter((m) => m.method === "rotation")).toEqual([
+      { method: "rotation", arguments: { orientation: "1" } },
+    ]);
+  });
+
+  it("does not load without reload", () => {
+    show(0, [false]);
+    expect(api.getReadingPlan).not.toHaveBeenCalled();
+  });
+});
