@@ -1,0 +1,213 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+import { Controller } from "./controller";
+import { type Binding, Navigation, type RouteRecord } from "./navigator";
+import { NavigatorView, useController, useRoute, useRouteArguments } from "./navigator_view";
+import { Registry } from "./registry";
+
+class CounterController extends Controller {
+  static created = 0;
+  static closed = 0;
+  count = 0;
+  constructor() {
+    super();
+    CounterController.created++;
+  }
+  override onClose(): void {
+    CounterController.closed++;
+  }
+  increment(): void {
+    this.count++;
+    this.update();
+  }
+}
+
+const CounterBinding: Binding = {
+  dependencies: () => Registry.lazyPut(CounterController, () => new CounterController()),
+};
+
+function CounterPage() {
+  const c = useController(CounterController);
+  const { name } = useRoute();
+  return (
+    <button type="button" onClick={() => c.increment()}>
+      {name} {c.count}
+    </button>
+  );
+}
+
+function ArgsPage() {
+  return <p>args {JSON.stringify(useRouteArguments())}</p>;
+}
+
+const Home = () => <p>home</p>;
+const NotFoundPage = () => <p>not found</p>;
+
+const routes: RouteRecord[] = [
+  { name: "/counter", page: CounterPage, binding: CounterBinding },
+  { name: "/counterToo", page: CounterPage, binding: CounterBinding },
+  { name: "/args", page: ArgsPage },
+];
+
+beforeEach(() => {
+  Registry.resetForTest();
+  Navigation.resetForTest();
+  CounterController.created = 0;
+  CounterController.closed = 0;
+  Navigation.configure(routes, { name: "/notFound", page: NotFoundPage });
+  Navigation.setHome(Home, "home");
+});
+
+const names = () => Navigation.entries.map((e) => e.name);
+
+describe("Navigation", () => {
+  it("pushes with arguments and completes the push with the result given to back", async () => {
+    render(<NavigatorView />);
+    const pushed = Navigation.toNamed<boolean>("/args", { arguments: { reload: true } });
+    expect(await screen.findByText('args {"reload":true}')).toBeVisible();
+    act(() => Navigation.back(true));
+    await expect(pushed).resolves.toBe(true);
+    expect(names()).toEqual(["home"]);
+    expect(screen.getByText("home")).toBeVisible();
+  });
+
+  it("shows only the top route, keeping those below mounted and hidden", async () => {
+    render(<NavigatorView />);
+    act(() => void Navigation.toNamed("/args"));
+    expect(screen.getByText("home").closest("[data-route]")).toHaveAttribute("aria-hidden", "true");
+    expect(screen.getByText("args null").closest("[data-route]")).not.toHaveAttribute(
+      "aria-hidden",
+    );
+  });
+
+  it("replaces the top route, completing the old push without a result", async () => {
+    const first = Navigation.toNamed("/args");
+    const second = Navigation.offNamed("/counter");
+    await expect(first).resolves.toBeUndefined();
+    expect(names()).toEqual(["home", "/counter"]);
+    Navigation.back("done");
+    await expect(second).resolves.toBe("done");
+  });
+
+  it("clears the stack and pushes, completing every cleared push", async () => {
+    const a = Navigation.toNamed("/args");
+    const b = Navigation.toNamed("/counter");
+    Registry.find(CounterController);
+    void Navigation.offAllNamed("/args", { arguments: { reload: true } });
+    await expect(a).resolves.toBeUndefined();
+    await expect(b).resolves.toBeUndefined();
+    expect(names()).toEqual(["/args"]);
+    expect(Navigation.current?.arguments).toEqual({ reload: true });
+    expect(CounterController.closed).toBe(1);
+    expect(Navigation.canPop()).toBe(false);
+  });
+
+  it("does nothing on back from the last route", () => {
+    Navigation.back("x");
+    expect(names()).toEqual(["home"]);
+  });
+
+  it("opens the not-found route for a name outside the table", async () => {
+    render(<NavigatorView />);
+    act(() => void Navigation.toNamed("/noSuchPage"));
+    expect(Navigation.current?.name).toBe("/notFound");
+    expect(screen.getByText("not found")).toBeVisible();
+  });
+
+  it("pops only the route that asks, with backFrom", () => {
+    void Navigation.toNamed("/args");
+    const lowerKey = Navigation.current?.key ?? -1;
+    void Navigation.toNamed("/counter");
+    expect(Navigation.backFrom(lowerKey, "stale")).toBe(false);
+    expect(names()).toEqual(["home", "/args", "/counter"]);
+  });
+});
+
+describe("bindings and full clean-up", () => {
+  it("creates the controller lazily on first use, re-renders on update and releases it when its route goes", async () => {
+    render(<NavigatorView />);
+    act(() => void Navigation.toNamed("/counter"));
+    expect(Registry.isRegistered(CounterController)).toBe(true);
+    await userEvent.click(screen.getByRole("button", { name: "/counter 0" }));
+    expect(screen.getByRole("button", { name: "/counter 1" })).toBeVisible();
+    expect(CounterController.created).toBe(1);
+
+    act(() => Navigation.back());
+    expect(CounterController.closed).toBe(1);
+    expect(Registry.isCreated(CounterController)).toBe(false);
+
+    // Opened again: a fresh controller.
+    act(() => void Navigation.toNamed("/counter"));
+    expect(screen.getByRole("button", { name: "/counter 0" })).toBeVisible();
+    expect(CounterController.created).toBe(2);
+  });
+
+  it("keeps a controller while any route on the stack still uses it", async () => {
+    render(<NavigatorView />);
+    act(() => void Navigation.toNamed("/counter"));
+    act(() => void Navigation.toNamed("/counterToo"));
+    expect(CounterController.created).toBe(1);
+    act(() => Navigation.back());
+    expect(CounterController.closed).toBe(0);
+    act(() => Navigation.back());
+    expect(CounterController.closed).toBe(1);
+  });
+
+  it("keeps a controller registered outside any route, and its factory after a release", () => {
+    Registry.lazyPut(CounterController, () => new CounterController());
+    const early = Registry.find(CounterController);
+    void Navigation.toNamed("/args");
+    Navigation.back();
+    expect(Registry.find(CounterController)).toBe(early);
+    Registry.delete(CounterController);
+    expect(CounterController.closed).toBe(1);
+    expect(Registry.find(CounterController)).not.toBe(early);
+  });
+
+  it("keeps a permanent instance when its route goes, and refuses an unregistered token", () => {
+    class Other extends Controller {}
+    expect(() => Registry.find(Other)).toThrow(/not registered/);
+    void Navigation.toNamed("/args");
+    const key = Navigation.current?.key ?? -1;
+    let other: Other | null = null;
+    Registry.runForRoute(
+      key,
+      () => (other = Registry.put(Other, new Other(), { permanent: true })),
+    );
+    Navigation.back();
+    expect(Registry.find(Other)).toBe(other);
+  });
+
+  it("calls onInit once when the registry creates the controller", () => {
+    const onInit = vi.spyOn(CounterController.prototype, "onInit");
+    Registry.lazyPut(CounterController, () => new CounterController());
+    expect(onInit).not.toHaveBeenCalled();
+    Registry.find(CounterController);
+    Registry.find(CounterController);
+    expect(onInit).toHaveBeenCalledTimes(1);
+    onInit.mockRestore();
+  });
+});
+
+describe("system back", () => {
+  it("pops the top route through the browser history, completing its push without a result", async () => {
+    const pushed = Navigation.toNamed("/args");
+    void Navigation.toNamed("/counter");
+    window.history.back();
+    await waitFor(() => expect(names()).toEqual(["home", "/args"]));
+    window.history.back();
+    await expect(pushed).resolves.toBeUndefined();
+    expect(names()).toEqual(["home"]);
+  });
+
+  it("is not doubled by a back the module made itself", async () => {
+    void Navigation.toNamed("/args");
+    void Navigation.toNamed("/counter");
+    Navigation.back();
+    // The history entry the module left is consumed without popping another route.
+    await new Promise((r) => setTimeout(r, 30));
+    expect(names()).toEqual(["home", "/args"]);
+  });
+});
