@@ -20,6 +20,8 @@ class SecureStoreImpl {
             ? (answer as { value: unknown }).value
             : null;
         if (typeof value === "string") this.memory.set(key, value);
+        // The host answered: later writes go to its storage too.
+        this.hostBacked = true;
       } catch {
         this.hostBacked = false;
         LogUtil.d("secure store: no host storage, keeping credentials in memory", "secure_store");
