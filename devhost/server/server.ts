@@ -10,6 +10,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 
 import type { DevhostServerConfig, ScenarioPreset } from "../src/automation";
+import { closeHostHttp, handleHostHttp } from "./http_proxy";
 
 export const projectRoot = resolve(import.meta.dirname, "../..");
 
@@ -29,20 +30,6 @@ export interface DevhostServerOptions {
 export interface DevhostServer {
   url: string;
   close(): Promise<void>;
-}
-
-type HttpHandler = (body: unknown, allowedBase: string) => Promise<unknown>;
-
-/** The networking layer's proxy; until it exists every request fails as "other". */
-async function loadHttpHandler(): Promise<HttpHandler> {
-  const path = "./http_proxy";
-  try {
-    const mod = (await import(/* @vite-ignore */ path)) as { handleHostHttp?: HttpHandler };
-    if (typeof mod.handleHostHttp === "function") return mod.handleHostHttp;
-  } catch {
-    // not there yet
-  }
-  return async () => ({ failure: "other" });
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -69,7 +56,6 @@ export async function startDevhostServer(
     if (!existsSync(resolve(dir, "index.html")))
       throw new Error(`${dir}/index.html is missing: build first (npm run build, devhost build)`);
   }
-  const handleHttp = await loadHttpHandler();
   const app = Fastify({ logger: options.quiet === false ? { level: "info" } : false });
   const config: DevhostServerConfig = {
     serviceUrl: options.serviceUrl ?? null,
@@ -93,12 +79,16 @@ export async function startDevhostServer(
   app.get("/__devhost/config", async () => config);
 
   app.post("/__devhost/http", { bodyLimit: 16 * 1024 * 1024 }, async (req) => {
+    // Only the host page itself: no other site may use the server as its proxy.
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `http://${req.headers.host ?? ""}`)
+      return { failure: "other", message: "refused: not the development host page" };
     const body = req.body;
     if (!isRecord(body)) return { failure: "other", message: "body must be an object" };
     const allowedBase = httpBase(body.baseUrl);
     if (!allowedBase) return { failure: "other", message: "the host has no usable base address" };
     try {
-      return await handleHttp(body, allowedBase);
+      return await handleHostHttp(body.request, allowedBase);
     } catch (e) {
       return { failure: "other", message: e instanceof Error ? e.message : String(e) };
     }
@@ -110,6 +100,9 @@ export async function startDevhostServer(
   const port = typeof address === "object" && address ? address.port : options.port;
   return {
     url: `http://${host}:${port}`,
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await closeHostHttp();
+    },
   };
 }

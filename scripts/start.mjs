@@ -1,0 +1,71 @@
+// `npm start`: builds what changed, starts the stand-in service and the development host,
+// and prints the address to open. Options: --port N (host page, default 5180),
+// --service-port N (default 5181), --host ADDRESS (default 127.0.0.1).
+import { register } from "tsx/esm/api";
+
+register();
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(name);
+  return i >= 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : fallback;
+}
+
+function port(name, fallback) {
+  const text = option(name, String(fallback));
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`${name}: expected a port number, got ${text}`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const host = option("--host", "127.0.0.1");
+const hostPort = port("--port", 5180);
+const servicePort = port("--service-port", 5181);
+
+/** Listens on the wanted port, or on a free one when it is taken. */
+async function listen(start, wanted, what) {
+  try {
+    return await start(wanted);
+  } catch (e) {
+    if (e?.code !== "EADDRINUSE" || wanted === 0) throw e;
+    console.log(`port ${wanted} is taken; ${what} takes a free port`);
+    return start(0);
+  }
+}
+
+const { ensureBuilt } = await import("../devhost/server/build.ts");
+const { startDevhostServer } = await import("../devhost/server/server.ts");
+const { startService } = await import("../service/server.ts");
+const { Scenarios } = await import("../service/scenarios.ts");
+
+await ensureBuilt();
+const service = await listen(
+  (p) => startService({ port: p, host, quiet: true }),
+  servicePort,
+  "the stand-in service",
+);
+const devhost = await listen(
+  (p) =>
+    startDevhostServer({
+      port: p,
+      host,
+      serviceUrl: service.url,
+      scenarios: Scenarios.map((s) => ({ ...s })),
+    }),
+  hostPort,
+  "the development host",
+);
+
+console.log(`stand-in service:  ${service.url}`);
+console.log(`development host:  ${devhost.url}/`);
+console.log("");
+console.log(`Open ${devhost.url}/ (for example ${devhost.url}/?frame=tablet&page=about_page)`);
+console.log("Stop with Ctrl+C.");
+
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    void Promise.all([devhost.close(), service.close()]).then(() => process.exit(0));
+  });
+}
