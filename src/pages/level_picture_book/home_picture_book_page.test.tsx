@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { BookInfo } from "../../models/level_picture_book/book_info";
 import { ReadingPlan } from "../../models/level_picture_book/reading_plan_model";
 import { Api } from "../../net/api";
-import { Overlay,type OverlayEvent } from "../../platform/overlay/overlay";
+import { Overlay, type OverlayEvent } from "../../platform/overlay/overlay";
 import { Navigation } from "../../platform/registry/navigator";
 import { NavigatorView } from "../../platform/registry/navigator_view";
 import { Registry } from "../../platform/registry/registry";
@@ -54,6 +54,8 @@ beforeEach(() => {
   });
   return off;
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe("book cards", () => {
   it("marks read, current and locked books of the current week", () => {

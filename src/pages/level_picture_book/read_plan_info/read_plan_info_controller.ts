@@ -1,3 +1,8 @@
 import { Controller } from "../../../platform/registry/controller";
 
-export class ReadPlanInfoController extends Controller {}
+/** The questionnaire keeps its answers in the page; the controller's record is empty. */
+export class ReadPlanInfoState {}
+
+export class ReadPlanInfoController extends Controller {
+  readonly state = new ReadPlanInfoState();
+}
