@@ -1,3 +1,5 @@
+import { resolve } from "node:path";
+
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
@@ -10,6 +12,13 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     target: "es2020",
+    rollupOptions: {
+      // The host contract's conformance page ships beside the module.
+      input: {
+        index: resolve(import.meta.dirname, "index.html"),
+        conformance: resolve(import.meta.dirname, "conformance.html"),
+      },
+    },
   },
   test: {
     environment: "jsdom",

@@ -3,12 +3,6 @@ import type { Page } from "@playwright/test";
 import type { Override } from "../devhost/src/types";
 import { type DevhostOptions, expect, type OpenDevhost, test } from "./fixtures/devhost";
 
-interface ClauseRow {
-  id: string;
-  status: string;
-  reason: string;
-}
-
 /** Opens the conformance page in the development host and waits until every clause ran. */
 async function runConformance(page: Page, openDevhost: OpenDevhost, options: DevhostOptions = {}) {
   const host = await openDevhost(page, {

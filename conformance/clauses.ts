@@ -1,0 +1,459 @@
+import { QelHeaderManager } from "../src/net/header_manager";
+import { decodeHostHttpAnswer } from "../src/platform/http/host_http";
+import { type HttpRequest } from "../src/platform/http/transport";
+import { PlatformMethods } from "../src/platform/platform_channel";
+import { hostPreferencesBackend, Preferences } from "../src/platform/preferences/preferences";
+import { Settings } from "../src/settings";
+import { QelUser, UserKeys } from "../src/tools/user_info";
+import { type Answer, type ConformanceBridge, describeAnswer, short } from "./bridge";
+
+/** A clause that does not hold; the reason is shown to the host team. */
+export class ClauseFailure extends Error {}
+
+function fail(reason: string): never {
+  throw new ClauseFailure(reason);
+}
+
+export interface AppInfo {
+  token: string;
+  loginId: string;
+  version: string;
+  readLevel: number;
+  baseUrl: string;
+}
+
+export interface ClauseContext {
+  bridge: ConformanceBridge;
+  /** Fresh for every run, so values read back cannot be left over from an earlier one. */
+  nonce: string;
+  /** The page's own origin, a reachable address that is not the base address. */
+  pageOrigin: string;
+  appInfo: AppInfo | null;
+}
+
+export interface Clause {
+  id: string;
+  title: string;
+  run(ctx: ClauseContext): Promise<void>;
+}
+
+/**
+ * The reading-level list: a plain GET that the service answers for any signed-in user.
+ * Kept here rather than imported so the page does not pull in the module's screens.
+ */
+const PROBE_PATH = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingLevel";
+const PROBE_QUERY = "appType=TRV_STUDENT";
+
+export const PAGE_NAMES: readonly string[] = [
+  "home_picture_book_page",
+  "level_picture_book_page",
+  "device_page",
+  "earphone_page",
+  "about_page",
+];
+
+/** Keys the checks write into the host's stores; fixed so that runs do not pile up. */
+export const ProbeKeys = {
+  text: "K_conformance_text",
+  int: "K_conformance_int",
+  bool: "K_conformance_bool",
+  secret: "K_conformance_secret",
+  reloadPreference: "K_conformance_reload",
+  reloadSecret: "K_conformance_reload_secret",
+} as const;
+
+const CAMERA_STATUSES = [
+  "granted",
+  "denied",
+  "permanentlyDenied",
+  "restricted",
+  "limited",
+  "undetermined",
+];
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The reply's result, or a failure naming what came instead. */
+function expectReply(answer: Answer, what: string): unknown {
+  if (answer.kind === "reply") return answer.result;
+  if (answer.kind === "noAnswer") fail(`${what}: no answer within 5 s`);
+  return fail(`${what}: ${describeAnswer(answer)}`);
+}
+
+function expectNullReply(answer: Answer, what: string): void {
+  const result = expectReply(answer, what);
+  if (result !== null) fail(`${what}: answered ${short(result)}, expected null`);
+}
+
+function expectError(answer: Answer, what: string, code: string): void {
+  if (answer.kind === "error" && answer.code === code) return;
+  if (answer.kind === "noAnswer") fail(`${what}: no answer within 5 s`);
+  fail(`${what}: ${describeAnswer(answer)}, expected error "${code}"`);
+}
+
+function resultObject(result: unknown, what: string): Record<string, unknown> {
+  if (!isRecord(result)) fail(`${what}: answered ${short(result)}, expected an object`);
+  return result;
+}
+
+async function loadPreferences(ctx: ClauseContext): Promise<Record<string, unknown>> {
+  const result = expectReply(
+    await ctx.bridge.platform(PlatformMethods.preferencesLoad),
+    PlatformMethods.preferencesLoad,
+  );
+  const values = resultObject(result, PlatformMethods.preferencesLoad).values;
+  if (!isRecord(values))
+    fail(`${PlatformMethods.preferencesLoad}: "values" is ${short(values)}, expected an object`);
+  return values;
+}
+
+async function readSecret(ctx: ClauseContext, key: string): Promise<unknown> {
+  const result = expectReply(
+    await ctx.bridge.platform(PlatformMethods.secureRead, { key }),
+    `${PlatformMethods.secureRead} ${key}`,
+  );
+  const answer = resultObject(result, PlatformMethods.secureRead);
+  if (!("value" in answer)) fail(`${PlatformMethods.secureRead}: the answer has no "value"`);
+  return answer.value;
+}
+
+function checkAppInfo(args: unknown): AppInfo {
+  if (!isRecord(args)) fail(`ac_app_info: the arguments are ${short(args)}, expected a map`);
+  const texts = ["token", "loginId", "version", "baseUrl", "baseTurbineUrl", "baseWebUrl"];
+  const faults = texts.filter((k) => typeof args[k] !== "string").map((k) => `"${k}" (a text)`);
+  const level = args.readLevel;
+  if (typeof level !== "number" || !Number.isSafeInteger(level))
+    faults.push(`"readLevel" (an integer, not ${short(level)})`);
+  if (faults.length > 0) fail(`ac_app_info: missing or wrongly typed ${faults.join(", ")}`);
+  const info = {
+    token: String(args.token),
+    loginId: String(args.loginId),
+    version: String(args.version),
+    readLevel: Number(level),
+    baseUrl: String(args.baseUrl),
+  };
+  let protocol = "";
+  try {
+    protocol = new URL(info.baseUrl).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== "https:" && protocol !== "http:")
+    fail(`ac_app_info: "baseUrl" ${short(info.baseUrl)} is not an absolute http(s) address`);
+  return info;
+}
+
+function httpRequest(url: string, headers: [string, string][]): HttpRequest {
+  return {
+    method: "GET",
+    url,
+    headers,
+    body: null,
+    connectTimeoutMs: 15_000,
+    receiveTimeoutMs: 15_000,
+    maxRedirects: 5,
+  };
+}
+
+/** The module's own headers, from the values the host handed over. */
+async function moduleHeaders(info: AppInfo): Promise<[string, string][]> {
+  await Preferences.load([hostPreferencesBackend]);
+  // What the module does with "ac_app_info": the token into protected storage.
+  QelUser.instance.token = info.token;
+  QelUser.instance.version = info.version;
+  return [
+    ...Object.entries(QelHeaderManager.getHeader()),
+    ["Content-Type", "application/x-www-form-urlencoded"],
+  ];
+}
+
+/** Addresses the host must refuse: another origin, and one that only starts like the base. */
+function refusalTargets(ctx: ClauseContext, baseUrl: string): string[] {
+  const base = new URL(baseUrl);
+  const page = /^https?:/.test(ctx.pageOrigin) ? new URL(ctx.pageOrigin) : null;
+  const other = page && page.host !== base.host ? page : new URL("https://conformance.invalid");
+  return [
+    `${other.origin}/conformance.html?refusal=${ctx.nonce}`,
+    // The text begins with the base address; the host it names is another.
+    `${base.protocol}//${base.host}@${other.host}/conformance.html?refusal=${ctx.nonce}`,
+  ];
+}
+
+export const clauses: readonly Clause[] = [
+  {
+    id: "handshake",
+    title: 'answers "fc_app_info" by calling "ac_app_info" with the session values',
+    async run(ctx) {
+      const answer = await ctx.bridge.call("methodChannel", "fc_app_info", null);
+      expectReply(answer, "fc_app_info");
+      const call = await ctx.bridge.waitForHostCall((c) => c.method === "ac_app_info");
+      if (!call) fail('no "ac_app_info" within 5 s of "fc_app_info"');
+      ctx.appInfo = checkAppInfo(call.arguments);
+    },
+  },
+  {
+    id: "pageName",
+    title: "sends a page name after ac_app_info when it shows the module",
+    async run(ctx) {
+      const calls = ctx.bridge.hostCalls;
+      const page = await ctx.bridge.waitForHostCall((c) => PAGE_NAMES.includes(c.method));
+      if (!page) {
+        const others = calls.filter((c) => c.method !== "ac_app_info").map((c) => c.method);
+        fail(
+          `no page name within 5 s${others.length > 0 ? ` (the host called ${others.join(", ")})` : ""}; ` +
+            `expected one of ${PAGE_NAMES.join(", ")}`,
+        );
+      }
+      const info = calls.findIndex((c) => c.method === "ac_app_info");
+      if (info < 0 || info > calls.indexOf(page))
+        fail(`"${page.method}" came before "ac_app_info": the first service request would fail`);
+    },
+  },
+  {
+    id: "unknownMethod",
+    title: "answers a methodChannel method it does not have with an error",
+    async run(ctx) {
+      const answer = await ctx.bridge.call("methodChannel", "fc_conformance_unknown", null);
+      if (answer.kind === "noAnswer") fail("no answer within 5 s: every call needs an answer");
+      if (answer.kind === "reply")
+        fail(`answered with success (${describeAnswer(answer)}), expected "notImplemented"`);
+    },
+  },
+  {
+    id: "unknownPlatformMethod",
+    title: 'answers a platformChannel method it does not have with "notImplemented"',
+    async run(ctx) {
+      expectError(
+        await ctx.bridge.platform("conformance.unknown"),
+        "conformance.unknown",
+        "notImplemented",
+      );
+    },
+  },
+  {
+    id: "hello",
+    title: `"${PlatformMethods.hello}" gives the platformChannel version ${Settings.platformChannelVersion}`,
+    async run(ctx) {
+      const result = expectReply(await ctx.bridge.platform(PlatformMethods.hello), "hello");
+      const version = resultObject(result, PlatformMethods.hello).version;
+      if (version !== Settings.platformChannelVersion)
+        fail(
+          `the host speaks version ${short(version)}, this module version ${Settings.platformChannelVersion}`,
+        );
+    },
+  },
+  {
+    id: "preferencesLoad",
+    title: `"${PlatformMethods.preferencesLoad}" gives the store, "K_webViewUserAgent" written`,
+    async run(ctx) {
+      const values = await loadPreferences(ctx);
+      const unusable = Object.entries(values)
+        .filter(([, v]) => !(typeof v === "string" || typeof v === "boolean" || Number.isFinite(v)))
+        .map(([k]) => k);
+      if (unusable.length > 0)
+        fail(`values that are not a text, number or truth value: ${unusable.join(", ")}`);
+      const agent = values[UserKeys.webViewUserAgent];
+      if (typeof agent !== "string" || agent === "")
+        fail(
+          `"${UserKeys.webViewUserAgent}" is ${short(agent)}: the host writes its web view's user agent before the module starts`,
+        );
+      if (UserKeys.token in values)
+        fail(
+          `"${UserKeys.token}" is in the preference store: the token belongs in protected storage`,
+        );
+    },
+  },
+  {
+    id: "preferencesSet",
+    title: `"${PlatformMethods.preferencesSet}" keeps texts, integers and truth values`,
+    async run(ctx) {
+      const written: [string, string | number | boolean][] = [
+        [ProbeKeys.text, `t-${ctx.nonce}`],
+        [ProbeKeys.int, 42],
+        [ProbeKeys.bool, true],
+      ];
+      for (const [key, value] of written)
+        expectNullReply(
+          await ctx.bridge.platform(PlatformMethods.preferencesSet, { key, value }),
+          `${PlatformMethods.preferencesSet} ${key}`,
+        );
+      const values = await loadPreferences(ctx);
+      for (const [key, value] of written)
+        if (values[key] !== value)
+          fail(`${key} was written as ${short(value)} and reads back as ${short(values[key])}`);
+      expectError(
+        await ctx.bridge.platform(PlatformMethods.preferencesSet, {
+          key: ProbeKeys.text,
+          value: { nested: true },
+        }),
+        `${PlatformMethods.preferencesSet} with an object value`,
+        "argument",
+      );
+    },
+  },
+  {
+    id: "secureStore",
+    title: "the protected store keeps a secret apart from the preferences",
+    async run(ctx) {
+      const secret = `s-${ctx.nonce}`;
+      expectNullReply(
+        await ctx.bridge.platform(PlatformMethods.secureWrite, {
+          key: ProbeKeys.secret,
+          value: secret,
+        }),
+        PlatformMethods.secureWrite,
+      );
+      const back = await readSecret(ctx, ProbeKeys.secret);
+      if (back !== secret) fail(`the secret reads back as ${short(back)}`);
+      const absent = await readSecret(ctx, `K_conformance_never_${ctx.nonce}`);
+      if (absent !== null) fail(`a key never written reads as ${short(absent)}, expected null`);
+      if (ProbeKeys.secret in (await loadPreferences(ctx)))
+        fail("the secret shows up in the preference store");
+      expectError(
+        await ctx.bridge.platform(PlatformMethods.secureWrite, { key: ProbeKeys.secret, value: 5 }),
+        `${PlatformMethods.secureWrite} with a number`,
+        "argument",
+      );
+    },
+  },
+  {
+    id: "systemChrome",
+    title: "takes the orientation, system overlay and status bar requests",
+    async run(ctx) {
+      const requests: [string, Record<string, unknown>][] = [
+        [
+          PlatformMethods.chromeOrientations,
+          { orientations: ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"] },
+        ],
+        [PlatformMethods.chromeOverlays, { overlays: ["top", "bottom"] }],
+        [PlatformMethods.chromeStatusBar, { statusBar: "dark", color: null }],
+      ];
+      for (const [method, args] of requests)
+        expectNullReply(await ctx.bridge.platform(method, args), method);
+    },
+  },
+  {
+    id: "camera",
+    title: "answers the camera permission status, rationale and request",
+    async run(ctx) {
+      for (const method of [PlatformMethods.cameraStatus, PlatformMethods.cameraRequest]) {
+        // A request may wait for the user's choice in the system dialog.
+        const status = resultObject(
+          expectReply(await ctx.bridge.platform(method, {}, 60_000), method),
+          method,
+        ).status;
+        if (typeof status !== "string" || !CAMERA_STATUSES.includes(status))
+          fail(`${method}: status ${short(status)}, expected one of ${CAMERA_STATUSES.join(", ")}`);
+      }
+      const method = PlatformMethods.cameraRationale;
+      const rationale = resultObject(
+        expectReply(await ctx.bridge.platform(method), method),
+        method,
+      ).rationale;
+      if (typeof rationale !== "boolean")
+        fail(`${method}: rationale ${short(rationale)}, expected true or false`);
+    },
+  },
+  {
+    id: "httpBase",
+    title: "performs HTTP to the base address with the module's headers",
+    async run(ctx) {
+      const info = ctx.appInfo;
+      if (!info) fail("needs the base address of ac_app_info, which did not arrive");
+      const url = `${info.baseUrl}${PROBE_PATH}?${PROBE_QUERY}`;
+      const request = httpRequest(url, await moduleHeaders(info));
+      const raw = expectReply(
+        await ctx.bridge.platform(PlatformMethods.httpRequest, { ...request }, 40_000),
+        PlatformMethods.httpRequest,
+      );
+      const answer = decodeHostHttpAnswer(raw);
+      if (answer === null)
+        fail(`answered ${short(raw)}: neither { status, body } nor { failure, message }`);
+      if ("failure" in answer)
+        fail(`the host could not deliver it: ${answer.failure} ${short(answer.message)}`);
+      if (answer.status === 401 || answer.status === 403)
+        fail(
+          `the service refused the session (HTTP ${answer.status}): is "Authorization" sent unchanged?`,
+        );
+      if (answer.status !== 200) fail(`HTTP ${answer.status} from ${url}`);
+      let envelope: unknown;
+      try {
+        envelope = JSON.parse(answer.body);
+      } catch {
+        fail(`the body is not JSON: ${short(answer.body)}`);
+      }
+      if (!isRecord(envelope) || typeof envelope.errorCode !== "string")
+        fail(`the body is not the service's answer envelope: ${short(envelope)}`);
+      if (envelope.errorCode !== "200")
+        fail(
+          `the service answered errorCode ${short(envelope.errorCode)} ${short(envelope.errorMsg)}`,
+        );
+    },
+  },
+  {
+    id: "httpRefusal",
+    title: "refuses HTTP to any address but the base address",
+    async run(ctx) {
+      const info = ctx.appInfo;
+      if (!info) fail("needs the base address of ac_app_info, which did not arrive");
+      for (const url of refusalTargets(ctx, info.baseUrl)) {
+        const answer = await ctx.bridge.platform(
+          PlatformMethods.httpRequest,
+          { ...httpRequest(url, [["Referer", "strelIOS"]]) },
+          40_000,
+        );
+        if (answer.kind === "noAnswer") fail(`${url}: no answer`);
+        if (answer.kind === "error") {
+          if (answer.code === "notImplemented") fail(`${url}: "notImplemented" is not a refusal`);
+          continue;
+        }
+        const decoded = decodeHostHttpAnswer(answer.result);
+        if (decoded === null) fail(`${url}: answered ${short(answer.result)}`);
+        if ("status" in decoded) fail(`${url}: the host sent it (HTTP ${decoded.status})`);
+        if (decoded.failure !== "other")
+          fail(`${url}: the host tried to send it (${decoded.failure} ${short(decoded.message)})`);
+      }
+    },
+  },
+  {
+    id: "appSettings",
+    title: `"${PlatformMethods.openAppSettings}" answers whether the settings page opened`,
+    async run(ctx) {
+      const method = PlatformMethods.openAppSettings;
+      const opened = resultObject(
+        expectReply(await ctx.bridge.platform(method), method),
+        method,
+      ).opened;
+      if (typeof opened !== "boolean") fail(`opened ${short(opened)}, expected true or false`);
+    },
+  },
+];
+
+/** Written before the reload, read after it. */
+export async function writeReloadProbes(ctx: ClauseContext): Promise<void> {
+  await ctx.bridge.platform(PlatformMethods.preferencesSet, {
+    key: ProbeKeys.reloadPreference,
+    value: `p-${ctx.nonce}`,
+  });
+  await ctx.bridge.platform(PlatformMethods.secureWrite, {
+    key: ProbeKeys.reloadSecret,
+    value: `s-${ctx.nonce}`,
+  });
+}
+
+export const reloadClause: Clause = {
+  id: "storesAcrossReload",
+  title: "the preference store and the protected store keep their values across a reload",
+  async run(ctx) {
+    const preference = (await loadPreferences(ctx))[ProbeKeys.reloadPreference];
+    const secret = await readSecret(ctx, ProbeKeys.reloadSecret);
+    const lost: string[] = [];
+    if (preference !== `p-${ctx.nonce}`)
+      lost.push(`preference ${ProbeKeys.reloadPreference} reads ${short(preference)}`);
+    if (secret !== `s-${ctx.nonce}`)
+      lost.push(`secret ${ProbeKeys.reloadSecret} reads ${short(secret)}`);
+    if (lost.length > 0) fail(`after the reload: ${lost.join("; ")}`);
+  },
+};
