@@ -1,5 +1,328 @@
-import { PlaceholderPage } from "../base/placeholder_page";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 
+import bookPlaceholder from "../../assets/images/earphone/book_placeholder.png";
+import menuDown from "../../assets/images/earphone/earphone_book_menu_down.png";
+import menuUp from "../../assets/images/earphone/earphone_book_menu_up.png";
+import type { EarphoneBookItemModel } from "../../models/earphone/earphone_book_list_model";
+import type { EarphoneTopicItemModel } from "../../models/earphone/earphone_topic_list_model";
+import { ApiEarphone } from "../../net/api_easphone";
+import { LogUtil } from "../../platform/log/log_util";
+import { Navigation } from "../../platform/registry";
+import {
+  DesignSize,
+  type ScreenScale,
+  useScreenUtil,
+} from "../../platform/screen_util/screen_util";
+import { Global } from "../../tools/global";
+import { QelLoadImage } from "../../tools/image_load";
+import { NativePostman } from "../../tools/native_postman";
+import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
+import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
+import { animateScrollToTop, EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
+import {
+  EarphoneColors,
+  earphoneGradeOptions,
+  plainButton,
+  statusBarInset,
+  useEarphoneStatusBar,
+} from "./widget/earphone_style";
+import { EarphoneTitleBar } from "./widget/earphone_title_bar";
+
+const allTopics = "全部话题";
+
+/** The pill text of a topic: at most 5 UTF-16 units, then "...". */
+export function topicPillText(topic: string): string {
+  return topic.length > 5 ? `${topic.slice(0, 5)}...` : topic;
+}
+
+/** A cover address percent-encoded as a whole address: reserved characters stay as they are. */
+export function encodeCoverUrl(photo: string | undefined): string {
+  const raw = photo ?? "";
+  try {
+    // Already-encoded escapes are kept, so an address is never encoded twice.
+    return encodeURI(decodeURI(raw));
+  } catch {
+    return encodeURI(raw);
+  }
+}
+
+function _toBook(book: EarphoneBookItemModel) {
+  NativePostman.toEarphoneListen(book.toJson());
+}
+
+function _buildPill(
+  text: string,
+  open: boolean,
+  label: string,
+  onTap: () => void,
+  { w, h, sp }: ScreenScale,
+) {
+  return (
+    <button
+      type="button"
+      aria-label={`${label}：${text}`}
+      aria-expanded={open}
+      onClick={onTap}
+      style={{
+        ...plainButton,
+        flex: 1,
+        minWidth: 0,
+        height: h(36),
+        borderRadius: h(18),
+        background: open ? EarphoneColors.yellow : EarphoneColors.chip,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: w(6),
+        fontSize: sp(14),
+        color: EarphoneColors.text,
+      }}
+    >
+      <span style={{ overflow: "hidden", whiteSpace: "nowrap" }}>{text}</span>
+      <img src={open ? menuUp : menuDown} alt="" style={{ width: w(12), height: w(12) }} />
+    </button>
+  );
+}
+
+function _buildCell(book: EarphoneBookItemModel, index: number, { w, h, sp }: ScreenScale) {
+  const name = book.bookName ?? "";
+  return (
+    <button
+      key={`${index}-${book.id ?? ""}`}
+      type="button"
+      onClick={() => _toBook(book)}
+      data-testid="book-cell"
+      style={{
+        ...plainButton,
+        aspectRatio: "0.54",
+        display: "flex",
+        flexDirection: "column",
+        minWidth: 0,
+        overflow: "hidden",
+      }}
+    >
+      <QelLoadImage
+        url={encodeCoverUrl(book.photo)}
+        placeholder={bookPlaceholder}
+        height={h(110)}
+        fit="fitWidth"
+        alt={name}
+        style={{ border: "1px solid #ececec", borderRadius: w(6), boxSizing: "border-box" }}
+      />
+      <span
+        style={{
+          marginTop: h(6),
+          fontSize: sp(13),
+          lineHeight: 1.35,
+          color: EarphoneColors.text,
+          display: "-webkit-box",
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          wordBreak: "break-word",
+        }}
+      >
+        {name}
+      </span>
+    </button>
+  );
+}
+
+/** The screen's state: filters, loaded topics and the paged book list. */
+export class EarphoneBookState {
+  _grade = "全部年级";
+  _topicList: EarphoneTopicItemModel[] = [];
+  _topic = allTopics;
+  _isGradeOpen = false;
+  _isTopicOpen = false;
+  readonly loader: EarphonePagedLoader<EarphoneBookItemModel>;
+
+  constructor(private readonly rebuild: () => void) {
+    this.loader = new EarphonePagedLoader(
+      (page, onSuccess, onFailure) => this._getVideoList(page, onSuccess, onFailure),
+      rebuild,
+      "EarphoneBookPage",
+    );
+  }
+
+  get _bookList(): EarphoneBookItemModel[] {
+    return this.loader.items;
+  }
+
+  /** One page with the filters as they are when it is asked for. */
+  private _getVideoList(
+    page: number,
+    onSuccess: (books: EarphoneBookItemModel[]) => void,
+    onFailure: (message: string) => void,
+  ): Promise<void> {
+    const topicId = this._topicList.find((t) => t.topic === this._topic)?.id;
+    return ApiEarphone.getHearingBook(
+      Global.handleBookSegmentGrade(this._grade),
+      topicId,
+      page,
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  _onRefresh = (): Promise<void> => this.loader.refresh();
+  _onload = (): Promise<void> => this.loader.loadMore();
+
+  _getTopicList(): void {
+    ApiEarphone.getTopicList(
+      (topics) => {
+        this._topicList = topics;
+        this.rebuild();
+      },
+      (msg) => LogUtil.d(msg, "EarphoneBookPage"),
+    ).catch((e: unknown) => LogUtil.d(`topics failed: ${String(e)}`, "EarphoneBookPage"));
+  }
+
+  toggleGrade(): void {
+    this._isGradeOpen = !this._isGradeOpen;
+    this._isTopicOpen = false;
+    this.rebuild();
+  }
+
+  toggleTopic(): void {
+    this._isTopicOpen = !this._isTopicOpen;
+    this._isGradeOpen = false;
+    this.rebuild();
+  }
+
+  closePanels(): void {
+    this._isGradeOpen = false;
+    this._isTopicOpen = false;
+    this.rebuild();
+  }
+
+  /** A choice reloads page 1 with the new filter, also when it was already selected. */
+  choose(kind: "grade" | "topic", value: string, scroller: HTMLElement | null): void {
+    if (kind === "grade") this._grade = value;
+    else this._topic = value;
+    this.rebuild();
+    animateScrollToTop(scroller, 200);
+    void this._onRefresh();
+  }
+}
+
+/** Listening books in a paged grid, filtered by grade and topic. */
 export function EarphoneBookPage() {
-  return <PlaceholderPage title="EarphoneBookPage" />;
+  const s = useScreenUtil(DesignSize.phonePortrait);
+  const { w, h } = s;
+  useEarphoneStatusBar("white");
+
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new EarphoneBookState(rebuild));
+  const { _grade, _topic, _topicList, _isGradeOpen, _isTopicOpen, _bookList } = state;
+  const _scrollController = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    // Topics and the first page are asked for side by side.
+    state._getTopicList();
+    void state._onRefresh();
+  }, [state]);
+
+  const onGrade = (grade: string) => state.choose("grade", grade, _scrollController.current);
+  const onTopic = (topic: string) => state.choose("topic", topic, _scrollController.current);
+
+  const topOffset = h(110);
+  const panelTop = `calc(${statusBarInset} + ${topOffset}px)`;
+
+  const _buildHeaderWidget = () => (
+    <div
+      style={{
+        height: topOffset - 44,
+        boxSizing: "border-box",
+        background: "#fff",
+        display: "flex",
+        alignItems: "center",
+        gap: w(16),
+        padding: `0 ${w(16)}px`,
+        flex: "0 0 auto",
+      }}
+    >
+      {_buildPill(_grade, _isGradeOpen, "年级", () => state.toggleGrade(), s)}
+      {_buildPill(topicPillText(_topic), _isTopicOpen, "话题", () => state.toggleTopic(), s)}
+    </div>
+  );
+
+  const _buildGridWidget = () => (
+    <div
+      data-testid="book-grid"
+      style={{
+        display: "grid",
+        gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+        gap: w(16),
+      }}
+    >
+      {_bookList.map((b, i) => _buildCell(b, i, s))}
+    </div>
+  );
+
+  const panelLayer = (child: ReactNode) => (
+    <div
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        top: panelTop,
+        bottom: 0,
+        zIndex: 5,
+        overflow: "hidden",
+      }}
+    >
+      {child}
+    </div>
+  );
+
+  // Inside the layer the area starts at the panel top already.
+  const areaOffset = topOffset;
+
+  return (
+    <div
+      style={{
+        position: "relative",
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        background: "#fff",
+      }}
+    >
+      <EarphoneTitleBar title="听力资源" onBack={() => Navigation.back()} sp={s.sp} />
+      {_buildHeaderWidget()}
+      <EarphoneRefreshGrid
+        scrollRef={_scrollController}
+        onRefresh={state._onRefresh}
+        onLoad={state._onload}
+        padding={`${h(8)}px ${w(16)}px ${h(16)}px`}
+      >
+        {_buildGridWidget()}
+      </EarphoneRefreshGrid>
+      {_isGradeOpen
+        ? panelLayer(
+            <EarphoneFilterWidget
+              topOffset={areaOffset}
+              options={earphoneGradeOptions}
+              selected={_grade}
+              isTopic={false}
+              onSelect={onGrade}
+              onClose={() => state.closePanels()}
+            />,
+          )
+        : null}
+      {_isTopicOpen
+        ? panelLayer(
+            <EarphoneFilterWidget.topic
+              topOffset={areaOffset}
+              topics={_topicList}
+              selected={_topic}
+              onSelect={onTopic}
+              onClose={() => state.closePanels()}
+            />,
+          )
+        : null}
+    </div>
+  );
 }

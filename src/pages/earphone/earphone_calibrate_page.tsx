@@ -1,5 +1,297 @@
-import { PlaceholderPage } from "../base/placeholder_page";
+import { useEffect, useState } from "react";
 
+import earphoneCheck from "../../assets/images/earphone/earphone_check.png";
+import startUp from "../../assets/images/earphone/earphone_start_up.png";
+import { Navigation, useRoute } from "../../platform/registry";
+import {
+  DesignSize,
+  type ScreenScale,
+  useScreenUtil,
+} from "../../platform/screen_util/screen_util";
+import { useIsTablet } from "../../tools/global";
+import { NativePostman } from "../../tools/native_postman";
+import { dubSizes, EarphoneDubHeaderLayout, EarphoneProductBlock } from "./earphone_dub_page";
+import { EarphoneColors, plainButton, useEarphoneStatusBar } from "./widget/earphone_style";
+
+/** How long "去配音" shows step 3 done before the guide closes. */
+export const dubCloseDelayMs = 1000;
+
+function _toSetting() {
+  NativePostman.toSetting();
+}
+function _toBuy() {
+  NativePostman.toStaticWeb();
+}
+
+/** Sizes of the guide: tablet values unscaled, phone values scaled. */
+function guideSizes(isTablet: boolean, { w, h, sp, screenWidth }: ScreenScale) {
+  const t = (tablet: number, phone: number) => (isTablet ? tablet : phone);
+  return {
+    line1: t(149, h(149)),
+    box1: t(102, h(96)),
+    line2: t(497, h(497)),
+    box2: t(465, h(465)),
+    box3: t(66, h(66)),
+    pill: t(34, h(34)),
+    badge: t(24, w(24)),
+    stepName: t(20, sp(16)),
+    body: t(17, sp(13)),
+    intro: t(17, sp(14)),
+    pillText: t(17, sp(14)),
+    gap: t(12, h(12)),
+    boxLeft: t(32, w(32)),
+    box3Left: t(24, w(24)),
+    margin: w(16),
+    boxWidth: screenWidth - w(64),
+    startUpWidth: isTablet ? 281 : undefined,
+  };
+}
+type GuideSizes = ReturnType<typeof guideSizes>;
+
+function _dashedLine(length: number, on: boolean) {
+  return (
+    <svg
+      width={2}
+      height={length}
+      aria-hidden="true"
+      data-testid="connector"
+      data-on={on}
+      style={{ position: "absolute", left: -1, top: 0 }}
+    >
+      <line
+        x1={1}
+        y1={0}
+        x2={1}
+        y2={length}
+        stroke={on ? EarphoneColors.done : EarphoneColors.lineOff}
+        strokeWidth={2}
+        strokeDasharray="4 4"
+      />
+    </svg>
+  );
+}
+
+function _pill(text: string, onTap: () => void, z: GuideSizes, outlined = false) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...plainButton,
+        flex: 1,
+        width: "100%",
+        height: z.pill,
+        borderRadius: z.pill / 2,
+        boxSizing: "border-box",
+        background: outlined ? EarphoneColors.chip : EarphoneColors.orange,
+        border: outlined ? `1px solid ${EarphoneColors.orange}` : 0,
+        color: outlined ? EarphoneColors.orange : "#fff",
+        fontSize: z.pillText,
+        fontWeight: 600,
+        textAlign: "center",
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+const strong = { fontWeight: 700, color: "#000" } as const;
+
+/** Walks the user through switching the in-ear monitoring on before dubbing. */
 export function EarphoneCalibratePage() {
-  return <PlaceholderPage title="EarphoneCalibratePage" />;
+  const s = useScreenUtil(DesignSize.phonePortrait);
+  const { w, h } = s;
+  const isTablet = useIsTablet();
+  const z = guideSizes(isTablet, s);
+  const boxWidth = z.boxWidth;
+  const { key } = useRoute();
+  useEarphoneStatusBar("transparent");
+
+  const [_isConnected, setConnected] = useState(false);
+  const [_isMonitorOn, setMonitorOn] = useState(false);
+  const [_isDubStarted, setDubStarted] = useState(false);
+  // One second after "去配音" the guide closes, but only while it is still the top screen;
+  // leaving it earlier cancels the close, so the screen below is never closed by it.
+  useEffect(() => {
+    if (!_isDubStarted) return;
+    const timer = setTimeout(() => Navigation.backFrom(key), dubCloseDelayMs);
+    return () => clearTimeout(timer);
+  }, [_isDubStarted, key]);
+
+  const _toDub = () => setDubStarted(true);
+
+  const _buildSortTitleWidget = (step: 1 | 2 | 3, name: string, done: boolean, line?: number) => {
+    const color = done ? EarphoneColors.done : EarphoneColors.orange;
+    return (
+      <h2
+        data-testid={`step-${step}`}
+        data-done={done}
+        style={{
+          margin: 0,
+          position: "relative",
+          display: "flex",
+          alignItems: "center",
+          gap: w(8),
+          fontSize: z.stepName,
+          fontWeight: 700,
+          color,
+        }}
+      >
+        {line !== undefined ? (
+          <span
+            style={{
+              position: "absolute",
+              left: z.badge / 2,
+              top: z.badge,
+              height: line,
+              width: 0,
+            }}
+          >
+            {_dashedLine(line, done)}
+          </span>
+        ) : null}
+        <span
+          style={{
+            position: "relative",
+            zIndex: 1,
+            width: z.badge,
+            height: z.badge,
+            flex: "0 0 auto",
+            borderRadius: "50%",
+            background: color,
+            color: "#fff",
+            fontSize: z.badge * 0.6,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {done ? (
+            <img src={earphoneCheck} alt="已完成" style={{ width: z.badge, height: z.badge }} />
+          ) : (
+            step
+          )}
+        </span>
+        <span>{name}</span>
+      </h2>
+    );
+  };
+
+  const box = (height: number, left: number, children: React.ReactNode) => (
+    <div
+      style={{
+        margin: `${z.gap}px 0 ${z.gap}px ${left}px`,
+        width: boxWidth,
+        height,
+        boxSizing: "border-box",
+        background: EarphoneColors.box,
+        borderRadius: w(10),
+        padding: `${h(12)}px ${w(12)}px`,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        gap: h(8),
+        fontSize: z.body,
+        color: EarphoneColors.grey,
+        overflow: "hidden",
+      }}
+    >
+      {children}
+    </div>
+  );
+
+  const _buildProcessWidget = () => (
+    <section style={{ padding: z.margin }}>
+      <p style={{ margin: `0 0 ${h(16)}px`, fontSize: z.intro, color: EarphoneColors.grey }}>
+        按指引完成设置，即可启动耳返配音模式。
+      </p>
+      {_buildSortTitleWidget(1, "耳机连接", _isConnected, z.line1)}
+      {box(
+        z.box1,
+        z.boxLeft,
+        <>
+          <p style={{ margin: 0 }}>
+            请先将头戴<span style={strong}>耳返耳机</span>与<span style={strong}>手机蓝牙配对</span>
+          </p>
+          <div style={{ display: "flex", gap: w(12) }}>
+            {_pill("蓝牙已连接", () => setConnected(true), z)}
+            {_pill("去系统蓝牙设置", _toSetting, z, true)}
+          </div>
+        </>,
+      )}
+      {_buildSortTitleWidget(2, "耳返开启", _isMonitorOn, z.line2)}
+      {box(
+        z.box2,
+        z.boxLeft,
+        <>
+          <p style={{ margin: 0 }}>
+            双击电源键蓝灯长亮，语音提示音：<span style={strong}>”嘟嘟”</span>
+          </p>
+          <img
+            src={startUp}
+            alt="耳机开机示意"
+            style={{ width: z.startUpWidth ?? "100%", alignSelf: "center", height: "auto" }}
+          />
+          <p style={{ margin: 0, ...strong }}>
+            测试耳返：戴上耳机，对着麦克风说话，能听清即为耳返功能已开启
+          </p>
+          {_pill("耳返已开启", () => setMonitorOn(true), z)}
+        </>,
+      )}
+      {_buildSortTitleWidget(3, "开始配音", _isDubStarted)}
+      {box(z.box3, z.box3Left, _pill("去配音", _toDub, z))}
+    </section>
+  );
+
+  const sectionTitle = (
+    <span
+      style={{ position: "relative", alignSelf: "flex-start", marginTop: isTablet ? 16 : h(16) }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          left: 0,
+          bottom: 2,
+          width: 76,
+          height: 6,
+          borderRadius: 3,
+          background: EarphoneColors.orange,
+        }}
+      />
+      <span
+        style={{
+          position: "relative",
+          fontSize: dubSizes(isTablet, s).gradeSize,
+          fontWeight: 700,
+          color: EarphoneColors.darkGrey,
+        }}
+      >
+        设备校准
+      </span>
+    </span>
+  );
+
+  return (
+    <div style={{ height: "100%", overflowY: "auto", background: "#fff" }}>
+      <EarphoneDubHeaderLayout
+        s={s}
+        isTablet={isTablet}
+        title="设备校准"
+        right={<span aria-hidden="true" />}
+        product={
+          <EarphoneProductBlock
+            s={s}
+            isTablet={isTablet}
+            pill="去购买耳返耳机"
+            pillWidth={isTablet ? 132 : w(132)}
+            onPill={_toBuy}
+          />
+        }
+        tab={sectionTitle}
+      />
+      {_buildProcessWidget()}
+    </div>
+  );
 }

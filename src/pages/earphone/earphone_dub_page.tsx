@@ -1,5 +1,446 @@
-import { PlaceholderPage } from "../base/placeholder_page";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 
+import menuDown from "../../assets/images/earphone/earphone_book_menu_down.png";
+import menuUp from "../../assets/images/earphone/earphone_book_menu_up.png";
+import dubHeader from "../../assets/images/earphone/earphone_dub_header.png";
+import dubHeaderIpad from "../../assets/images/earphone/earphone_dub_header_ipad.png";
+import earphonePlay from "../../assets/images/earphone/earphone_play.png";
+import videoPlaceholder from "../../assets/images/earphone/video_placeholder.png";
+import type { EarphoneVideoItemModel } from "../../models/earphone/earphone_video_list_model";
+import { ApiEarphone } from "../../net/api_easphone";
+import { LogUtil } from "../../platform/log/log_util";
+import { Navigation } from "../../platform/registry";
+import {
+  DesignSize,
+  type ScreenScale,
+  useScreenUtil,
+} from "../../platform/screen_util/screen_util";
+import { Routes } from "../../routers/route_names";
+import { Global, useIsTablet } from "../../tools/global";
+import { QelLoadImage } from "../../tools/image_load";
+import { NativePostman } from "../../tools/native_postman";
+import { EarphoneDubHeader, earphoneDubHeaderValues } from "./widget/earphone_dub_header";
+import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
+import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
+import { animateScrollToTop, EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
+import {
+  EarphoneColors,
+  earphoneGradeOptions,
+  plainButton,
+  statusBarInset,
+  useEarphoneStatusBar,
+} from "./widget/earphone_style";
+import { EarphoneBackArrow } from "./widget/earphone_title_bar";
+
+/** Caption of a video: its book's name, a space, and the file name without ".mp4". */
+export function videoCaption(video: EarphoneVideoItemModel): string {
+  return `${video.bookName ?? ""} ${(video.name ?? "").split(".mp4").join("")}`;
+}
+
+function _toMyProduct() {
+  NativePostman.toEarphoneMyProduct();
+}
+function _toCalibrate() {
+  void Navigation.toNamed(Routes.earphoneCalibratePage);
+}
+function _toVideo(video: EarphoneVideoItemModel) {
+  NativePostman.toEarphoneDub(video.toJson());
+}
+
+/** Sizes that differ between tablet (unscaled) and phone (scaled). */
+export function dubSizes(isTablet: boolean, { w, h, sp }: ScreenScale) {
+  return isTablet
+    ? {
+        headerHeight: 266,
+        stripHeight: 52,
+        columns: 3,
+        ratio: 0.82,
+        coverRadius: 12,
+        playWidth: 40,
+        captionSize: 17,
+        productTop: 80,
+        pillWidth: 96,
+        pillHeight: 34,
+        titleSize: 22,
+        myProductSize: 20,
+        gradeSize: 22,
+      }
+    : {
+        headerHeight: h(266),
+        stripHeight: h(52),
+        columns: 2,
+        ratio: 0.86,
+        coverRadius: w(12),
+        playWidth: w(40),
+        captionSize: sp(14),
+        productTop: h(96),
+        pillWidth: w(96),
+        pillHeight: h(34),
+        titleSize: sp(18),
+        myProductSize: sp(16),
+        gradeSize: sp(18),
+      };
+}
+type DubSizes = ReturnType<typeof dubSizes>;
+
+/** Header of the dubbing screens: background, top row, product block and the white tab. */
+export function EarphoneDubHeaderLayout({
+  s,
+  isTablet,
+  title,
+  right,
+  product,
+  tab,
+}: {
+  s: ScreenScale;
+  isTablet: boolean;
+  title: string;
+  right: ReactNode;
+  product: ReactNode;
+  tab: ReactNode;
+}) {
+  const { w } = s;
+  const z = dubSizes(isTablet, s);
+  return (
+    <header
+      style={{ position: "relative", height: z.headerHeight, flex: "0 0 auto", overflow: "hidden" }}
+    >
+      <img
+        src={isTablet ? dubHeaderIpad : dubHeader}
+        alt=""
+        style={{ position: "absolute", left: 0, top: 0, width: "100%", height: "auto" }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          left: w(16),
+          right: w(16),
+          top: statusBarInset,
+          height: 44,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => Navigation.back()}
+          style={{ ...plainButton, width: 44, height: 44, display: "flex", alignItems: "center" }}
+        >
+          <EarphoneBackArrow />
+        </button>
+        <h1 style={{ margin: 0, fontSize: z.titleSize, fontWeight: 700, color: "#000" }}>
+          {title}
+        </h1>
+        <div style={{ minWidth: 44, display: "flex", justifyContent: "flex-end" }}>{right}</div>
+      </div>
+      <div style={{ position: "absolute", left: w(16), top: z.productTop }}>{product}</div>
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: z.stripHeight }}>
+        <EarphoneDubHeader
+          width={s.screenWidth}
+          height={z.stripHeight}
+          {...earphoneDubHeaderValues(isTablet, s.screenWidth, s.w, s.h)}
+        />
+        <div
+          style={{
+            position: "absolute",
+            left: w(16),
+            top: 0,
+            bottom: 0,
+            display: "flex",
+            alignItems: "stretch",
+          }}
+        >
+          {tab}
+        </div>
+      </div>
+    </header>
+  );
+}
+
+/** The bold product line, its grey subtitle and an orange pill. */
+export function EarphoneProductBlock({
+  s,
+  isTablet,
+  pill,
+  pillWidth,
+  onPill,
+}: {
+  s: ScreenScale;
+  isTablet: boolean;
+  pill: string;
+  pillWidth: number;
+  onPill: () => void;
+}) {
+  const { h, sp } = s;
+  const z = dubSizes(isTablet, s);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: h(6) }}>
+      <strong style={{ fontSize: isTablet ? 22 : sp(18), color: EarphoneColors.text }}>
+        OriskaZ50耳返配音
+      </strong>
+      <span style={{ fontSize: isTablet ? 16 : sp(13), color: EarphoneColors.grey }}>
+        耳返专属·配音更准确
+      </span>
+      <button
+        type="button"
+        onClick={onPill}
+        style={{
+          ...plainButton,
+          marginTop: h(4),
+          width: pillWidth,
+          height: z.pillHeight,
+          borderRadius: z.pillHeight / 2,
+          background: EarphoneColors.orange,
+          color: "#fff",
+          fontSize: isTablet ? 16 : sp(14),
+          fontWeight: 600,
+          textAlign: "center",
+        }}
+      >
+        {pill}
+      </button>
+    </div>
+  );
+}
+
+function _buildCell(video: EarphoneVideoItemModel, index: number, z: DubSizes, { h }: ScreenScale) {
+  const caption = videoCaption(video);
+  return (
+    <button
+      key={`${index}-${video.id ?? video.code ?? ""}`}
+      type="button"
+      data-testid="video-cell"
+      onClick={() => _toVideo(video)}
+      style={{
+        ...plainButton,
+        aspectRatio: String(z.ratio),
+        display: "flex",
+        flexDirection: "column",
+        minWidth: 0,
+        overflow: "hidden",
+      }}
+    >
+      <span
+        style={{
+          position: "relative",
+          display: "block",
+          width: "100%",
+          aspectRatio: "16 / 10",
+          borderRadius: z.coverRadius,
+          overflow: "hidden",
+          flex: "0 0 auto",
+        }}
+      >
+        <QelLoadImage
+          url={video.photo}
+          placeholder={videoPlaceholder}
+          fit="cover"
+          alt={caption.trim()}
+          style={{ width: "100%", height: "100%" }}
+        />
+        <img
+          src={earphonePlay}
+          alt=""
+          style={{
+            position: "absolute",
+            left: "50%",
+            top: "50%",
+            width: z.playWidth,
+            transform: "translate(-50%, -50%)",
+          }}
+        />
+      </span>
+      <span
+        style={{
+          marginTop: h(6),
+          fontSize: z.captionSize,
+          lineHeight: 1.35,
+          color: EarphoneColors.text,
+          display: "-webkit-box",
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          wordBreak: "break-word",
+        }}
+      >
+        {caption}
+      </span>
+    </button>
+  );
+}
+
+/** The screen's state: the grade filter and the paged video list. */
+export class EarphoneDubState {
+  _grade = "全部年级";
+  _isGradeOpen = false;
+  readonly loader: EarphonePagedLoader<EarphoneVideoItemModel>;
+
+  constructor(private readonly rebuild: () => void) {
+    this.loader = new EarphonePagedLoader(
+      (page, onSuccess, onFailure) =>
+        ApiEarphone.getEarphoneVideoList(
+          Global.handleBookSegmentGrade(this._grade),
+          page,
+          onSuccess,
+          onFailure,
+        ),
+      rebuild,
+      "EarphoneDubPage",
+    );
+  }
+
+  get _videoList(): EarphoneVideoItemModel[] {
+    return this.loader.items;
+  }
+
+  _onRefresh = (): Promise<void> => this.loader.refresh();
+  _onload = (): Promise<void> => this.loader.loadMore();
+
+  toggleGrade(): void {
+    this._isGradeOpen = !this._isGradeOpen;
+    this.rebuild();
+  }
+
+  closeGrade(): void {
+    this._isGradeOpen = false;
+    this.rebuild();
+  }
+
+  chooseGrade(grade: string, scroller: HTMLElement | null): void {
+    this._grade = grade;
+    this.rebuild();
+    animateScrollToTop(scroller, 200);
+    void this._onRefresh();
+  }
+}
+
+/** Dubbing videos for the monitoring headphones, filtered by grade. */
 export function EarphoneDubPage() {
-  return <PlaceholderPage title="EarphoneDubPage" />;
+  const s = useScreenUtil(DesignSize.phonePortrait);
+  const { w, h } = s;
+  const isTablet = useIsTablet();
+  const z = dubSizes(isTablet, s);
+  useEarphoneStatusBar("transparent");
+  LogUtil.d(isTablet, "tablet");
+
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new EarphoneDubState(rebuild));
+  const { _grade, _isGradeOpen, _videoList } = state;
+  const _scrollController = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    void state._onRefresh();
+  }, [state]);
+
+  const onGrade = (grade: string) => state.chooseGrade(grade, _scrollController.current);
+
+  const _buildHeaderWidget = () => (
+    <EarphoneDubHeaderLayout
+      s={s}
+      isTablet={isTablet}
+      title="配音秀"
+      right={
+        <button
+          type="button"
+          onClick={_toMyProduct}
+          style={{ ...plainButton, fontSize: z.myProductSize, color: EarphoneColors.text }}
+        >
+          我的作品
+        </button>
+      }
+      product={
+        <EarphoneProductBlock
+          s={s}
+          isTablet={isTablet}
+          pill="设备校准"
+          pillWidth={z.pillWidth}
+          onPill={_toCalibrate}
+        />
+      }
+      tab={
+        <button
+          type="button"
+          aria-label={`年级：${_grade}`}
+          aria-expanded={_isGradeOpen}
+          onClick={() => state.toggleGrade()}
+          style={{
+            ...plainButton,
+            display: "flex",
+            alignItems: "center",
+            gap: w(6),
+            fontSize: z.gradeSize,
+            fontWeight: 700,
+            color: EarphoneColors.text,
+          }}
+        >
+          <span>{_grade}</span>
+          <img
+            src={_isGradeOpen ? menuUp : menuDown}
+            alt=""
+            style={{ width: w(14), height: w(14) }}
+          />
+        </button>
+      }
+    />
+  );
+
+  const _buildGridWidget = () => (
+    <div
+      data-testid="video-grid"
+      style={{
+        display: "grid",
+        gridTemplateColumns: `repeat(${z.columns}, minmax(0, 1fr))`,
+        gap: w(16),
+      }}
+    >
+      {_videoList.map((v, i) => _buildCell(v, i, z, s))}
+    </div>
+  );
+
+  return (
+    <div
+      style={{
+        position: "relative",
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        background: "#fff",
+        overflow: "hidden",
+      }}
+    >
+      {_buildHeaderWidget()}
+      <EarphoneRefreshGrid
+        scrollRef={_scrollController}
+        onRefresh={state._onRefresh}
+        onLoad={state._onload}
+        padding={`${h(4)}px ${w(16)}px ${h(16)}px`}
+      >
+        {_buildGridWidget()}
+      </EarphoneRefreshGrid>
+      {_isGradeOpen ? (
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: z.headerHeight,
+            bottom: 0,
+            zIndex: 5,
+            overflow: "hidden",
+          }}
+        >
+          <EarphoneFilterWidget
+            topOffset={h(110)}
+            options={earphoneGradeOptions}
+            selected={_grade}
+            isTopic={false}
+            onSelect={onGrade}
+            onClose={() => state.closeGrade()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
 }

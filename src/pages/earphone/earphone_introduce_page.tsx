@@ -1,5 +1,81 @@
-import { PlaceholderPage } from "../base/placeholder_page";
+import { Swiper } from "antd-mobile";
+import { useState } from "react";
 
+import earphonePdf from "../../assets/images/earphone/earphone_pdf.png";
+import { LogUtil } from "../../platform/log/log_util";
+import { Navigation } from "../../platform/registry";
+import { DesignSize, useScreenUtil } from "../../platform/screen_util/screen_util";
+import { Settings } from "../../settings";
+import { QelLoadImage } from "../../tools/image_load";
+import { EarphoneColors, useEarphoneStatusBar } from "./widget/earphone_style";
+import { EarphoneTitleBar } from "./widget/earphone_title_bar";
+
+/** The ten manual pages, from the static content. */
+export function manualPages(base: string = Settings.staticContentBase): string[] {
+  const root = base.replace(/\/+$/, "");
+  return Array.from({ length: 10 }, (_, i) => `${root}/earphone/introduce/introduce${i}.png`);
+}
+
+/** The headphones' printed manual, one page image at a time. */
 export function EarphoneIntroducePage() {
-  return <PlaceholderPage title="EarphoneIntroducePage" />;
+  const s = useScreenUtil(DesignSize.phonePortrait);
+  useEarphoneStatusBar("white");
+  const [_imageList] = useState(() => manualPages());
+
+  const _buildIndicator = (total: number, current: number) => (
+    <div
+      data-testid="manual-indicator"
+      style={{
+        position: "absolute",
+        left: 10,
+        right: 10,
+        bottom: 10,
+        height: 50,
+        background: "transparent",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: 20,
+        color: EarphoneColors.text,
+        pointerEvents: "none",
+      }}
+    >
+      {current + 1}/{total}
+    </div>
+  );
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <EarphoneTitleBar title="OriskaZ50耳机说明书" onBack={() => Navigation.back()} sp={s.sp} />
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          position: "relative",
+          background: EarphoneColors.background,
+        }}
+      >
+        <Swiper
+          loop={false}
+          autoplay={false}
+          rubberband={false}
+          indicator={_buildIndicator}
+          onIndexChange={(index) => LogUtil.d(index, "onIndexChanged")}
+          style={{ height: "100%", "--height": "100%" }}
+        >
+          {_imageList.map((url, i) => (
+            <Swiper.Item key={url} style={{ height: "100%", overflowY: "auto" }}>
+              <QelLoadImage
+                url={url}
+                placeholder={earphonePdf}
+                width={s.screenWidth}
+                fit="fitWidth"
+                alt={`说明书第${i + 1}页`}
+              />
+            </Swiper.Item>
+          ))}
+        </Swiper>
+      </main>
+    </div>
+  );
 }

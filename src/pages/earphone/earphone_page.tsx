@@ -1,5 +1,294 @@
-import { PlaceholderPage } from "../base/placeholder_page";
+import earphoneIcon from "../../assets/images/earphone/earphone_icon.png";
+import earphonePdf from "../../assets/images/earphone/earphone_pdf.png";
+import earphonePlay from "../../assets/images/earphone/earphone_play.png";
+import videoPlaceholder from "../../assets/images/earphone/video_placeholder.png";
+import { Navigation } from "../../platform/registry";
+import {
+  DesignSize,
+  type ScreenScale,
+  useScreenUtil,
+} from "../../platform/screen_util/screen_util";
+import { Routes } from "../../routers/route_names";
+import { Settings } from "../../settings";
+import { QelLoadImage } from "../../tools/image_load";
+import { NativePostman } from "../../tools/native_postman";
+import { EarphoneColors, plainButton, useEarphoneStatusBar } from "./widget/earphone_style";
+import { EarphoneTitleBar } from "./widget/earphone_title_bar";
 
+/** Static content: the two tutorial videos and their covers. */
+export function earphoneVideos(base: string = Settings.staticContentBase) {
+  const at = (tail: string) => `${base.replace(/\/+$/, "")}/${tail}`;
+  return [
+    { url: at("earphone/link.mp4"), cover: at("earphone/link.png"), name: "蓝牙配对教程" },
+    { url: at("earphone/open.mp4"), cover: at("earphone/open.png"), name: "开启耳返教程" },
+  ] as const;
+}
+
+type CardKind = "dub" | "listen" | "buy";
+
+const productName = "OriskaZ50头戴式耳机耳返";
+
+function _toDub() {
+  void Navigation.toNamed(Routes.earphoneDubPage);
+}
+function _toListen() {
+  void Navigation.toNamed(Routes.earphoneBookPage);
+}
+function _toBuy() {
+  NativePostman.toStaticWeb();
+}
+function _toPdf() {
+  void Navigation.toNamed(Routes.earphoneIntroducePage);
+}
+function _playVideo(url: string) {
+  NativePostman.toPlayVideo(url);
+}
+
+const cards: Record<CardKind, { title: string; button: string; action: () => void }> = {
+  dub: { title: "耳返配音", button: "立即配音", action: _toDub },
+  listen: { title: "专属听力", button: "立即播放", action: _toListen },
+  buy: { title: "购买耳机包邮到家", button: "立即购买", action: _toBuy },
+};
+
+function _buildSubtitle(kind: CardKind, { w, h, sp }: ScreenScale) {
+  if (kind === "dub")
+    return <span style={{ color: EarphoneColors.grey }}>耳返专属·配音更准确</span>;
+  if (kind === "listen") return <span style={{ color: EarphoneColors.grey }}>海量磨耳朵资源</span>;
+  return (
+    <>
+      <span
+        style={{
+          color: EarphoneColors.orange,
+          background: EarphoneColors.paleOrange,
+          borderRadius: w(3),
+          padding: `${h(1)}px ${w(4)}px`,
+          marginRight: w(6),
+          fontSize: sp(11),
+        }}
+      >
+        加赠
+      </span>
+      <span style={{ color: EarphoneColors.orange }}>正版学习资源</span>
+    </>
+  );
+}
+
+function _buildCardWidget(kind: CardKind, s: ScreenScale) {
+  const { w, h, sp } = s;
+  const card = cards[kind];
+  return (
+    <section
+      key={kind}
+      aria-label={card.title}
+      style={{
+        background: "#fff",
+        borderRadius: w(12),
+        padding: w(12),
+        marginTop: h(12),
+        display: "flex",
+        alignItems: "center",
+        gap: w(14),
+      }}
+    >
+      <div
+        style={{
+          width: w(84),
+          height: w(84),
+          flex: "0 0 auto",
+          borderRadius: w(10),
+          background: EarphoneColors.chip,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <img src={earphoneIcon} alt="" style={{ width: w(64), height: w(64) }} />
+      </div>
+      <div
+        style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: h(6) }}
+      >
+        <h2 style={{ margin: 0, fontSize: sp(17), fontWeight: 700, color: EarphoneColors.text }}>
+          {card.title}
+        </h2>
+        <div style={{ fontSize: sp(13), display: "flex", alignItems: "center" }}>
+          {_buildSubtitle(kind, s)}
+        </div>
+        <button
+          type="button"
+          onClick={card.action}
+          style={{
+            ...plainButton,
+            marginTop: h(4),
+            height: h(30),
+            padding: `0 ${w(16)}px`,
+            borderRadius: h(15),
+            background: EarphoneColors.orange,
+            color: "#fff",
+            fontSize: sp(13),
+            fontWeight: 600,
+          }}
+        >
+          {card.button}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function _buildQuestionTitleWidget(index: number, text: string, { w, h, sp }: ScreenScale) {
+  return (
+    <h3
+      style={{
+        margin: `${h(16)}px 0 ${h(10)}px`,
+        display: "flex",
+        alignItems: "center",
+        gap: w(8),
+        fontSize: sp(15),
+        fontWeight: 700,
+        color: EarphoneColors.text,
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          width: w(18),
+          height: w(18),
+          flex: "0 0 auto",
+          borderRadius: "50%",
+          background: EarphoneColors.orange,
+          color: "#fff",
+          fontSize: sp(11),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {index}
+      </span>
+      <span>{text}</span>
+    </h3>
+  );
+}
+
+function _buildVideoWidget(index: 0 | 1, { w, h }: ScreenScale) {
+  const video = earphoneVideos()[index];
+  const height = h(170);
+  return (
+    <button
+      type="button"
+      aria-label={video.name}
+      onClick={() => _playVideo(video.url)}
+      style={{
+        ...plainButton,
+        position: "relative",
+        display: "flex",
+        justifyContent: "center",
+        width: "100%",
+        height,
+        borderRadius: w(10),
+        overflow: "hidden",
+        background: EarphoneColors.scrim,
+      }}
+    >
+      <QelLoadImage
+        url={video.cover}
+        placeholder={videoPlaceholder}
+        height={height}
+        fit="fitHeight"
+        alt={video.name}
+      />
+      <img
+        src={earphonePlay}
+        alt=""
+        style={{
+          position: "absolute",
+          left: "50%",
+          top: "50%",
+          width: w(44),
+          transform: "translate(-50%, -50%)",
+        }}
+      />
+    </button>
+  );
+}
+
+function _buildManualWidget({ w, h, sp }: ScreenScale) {
+  return (
+    <button
+      type="button"
+      onClick={_toPdf}
+      style={{
+        ...plainButton,
+        width: "100%",
+        borderRadius: w(10),
+        background: EarphoneColors.box,
+        padding: `${h(16)}px 0`,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: h(8),
+      }}
+    >
+      <img src={earphonePdf} alt="" style={{ width: w(60) }} />
+      <span style={{ fontSize: sp(14), color: EarphoneColors.darkGrey }}>{productName}</span>
+    </button>
+  );
+}
+
+function _buildQuestionWidget(s: ScreenScale) {
+  const { w, h, sp } = s;
+  return (
+    <section
+      aria-label="常见问题"
+      style={{
+        background: "#fff",
+        borderRadius: w(12),
+        padding: `0 ${w(12)}px ${h(16)}px`,
+        marginTop: h(12),
+      }}
+    >
+      {_buildQuestionTitleWidget(0, "这是哪款耳机？", s)}
+      <div
+        style={{
+          background: EarphoneColors.box,
+          borderRadius: w(8),
+          padding: `${h(12)}px ${w(12)}px`,
+          fontSize: sp(14),
+          color: EarphoneColors.darkGrey,
+        }}
+      >
+        {productName}
+      </div>
+      {_buildQuestionTitleWidget(1, "如何操作OriskaZ50智能耳机与手机蓝牙配对？", s)}
+      {_buildVideoWidget(0, s)}
+      {_buildQuestionTitleWidget(2, "如何开启耳机耳返功能？", s)}
+      {_buildVideoWidget(1, s)}
+      {_buildQuestionTitleWidget(3, "OriskaZ50耳机说明书", s)}
+      {_buildManualWidget(s)}
+    </section>
+  );
+}
+
+/** Entry screen of the headphone area. */
 export function EarphonePage() {
-  return <PlaceholderPage title="EarphonePage" />;
+  const s = useScreenUtil(DesignSize.phonePortrait);
+  useEarphoneStatusBar("white");
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <EarphoneTitleBar title="OriskaZ50" onBack={() => NativePostman.finish()} sp={s.sp} />
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          background: EarphoneColors.background,
+          padding: `0 ${s.w(16)}px`,
+        }}
+      >
+        {(["dub", "listen", "buy"] as const).map((kind) => _buildCardWidget(kind, s))}
+        {_buildQuestionWidget(s)}
+        <div style={{ height: s.h(40) }} />
+      </main>
+    </div>
+  );
 }

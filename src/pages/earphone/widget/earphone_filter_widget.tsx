@@ -1,0 +1,120 @@
+import type { EarphoneTopicItemModel } from "../../../models/earphone/earphone_topic_list_model";
+import { DesignSize, useScreenUtil } from "../../../platform/screen_util/screen_util";
+import { useIsTablet } from "../../../tools/global";
+import { EarphoneColors, plainButton } from "./earphone_style";
+
+export interface EarphoneFilterWidgetProps {
+  /** From the top of the screen to the top of the panel area. */
+  topOffset: number;
+  options: readonly string[];
+  selected: string;
+  onClose: () => void;
+  onSelect: (option: string) => void;
+  isTopic: boolean;
+}
+
+export interface EarphoneTopicFilterProps extends Omit<
+  EarphoneFilterWidgetProps,
+  "options" | "isTopic"
+> {
+  topics: readonly EarphoneTopicItemModel[];
+}
+
+/** The option chips over a tinted area; a tap below the white panel closes it. */
+export function EarphoneFilterWidget({
+  topOffset,
+  options,
+  selected,
+  onClose,
+  onSelect,
+  isTopic,
+}: EarphoneFilterWidgetProps) {
+  const { w, h, sp, screenHeight } = useScreenUtil(DesignSize.phonePortrait);
+  const isTablet = useIsTablet();
+  const panelHeight = isTopic ? (isTablet ? 600 : h(500)) : h(300);
+
+  const _buildItem = (option: string, index: number) => {
+    const isSelected = option === selected;
+    return (
+      <button
+        key={`${index}-${option}`}
+        type="button"
+        aria-pressed={isSelected}
+        onClick={() => {
+          onSelect(option);
+          onClose();
+        }}
+        style={{
+          ...plainButton,
+          minHeight: h(32),
+          padding: `${h(4)}px ${w(16)}px`,
+          borderRadius: h(16),
+          background: isSelected ? EarphoneColors.yellow : EarphoneColors.chip,
+          color: EarphoneColors.text,
+          fontSize: sp(14),
+          textAlign: "center",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {option}
+      </button>
+    );
+  };
+
+  return (
+    <div
+      data-testid={isTopic ? "topic-panel" : "grade-panel"}
+      style={{
+        width: "100%",
+        height: Math.max(0, screenHeight - topOffset),
+        background: EarphoneColors.scrim,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <div
+        role="listbox"
+        aria-label={isTopic ? "话题" : "年级"}
+        style={{
+          flex: "0 0 auto",
+          height: panelHeight,
+          background: "#fff",
+          borderBottomLeftRadius: w(12),
+          borderBottomRightRadius: w(12),
+          overflowY: "auto",
+          boxSizing: "border-box",
+          padding: `${h(16)}px ${w(16)}px`,
+        }}
+      >
+        <div
+          style={{
+            display: "flex",
+            flexWrap: "wrap",
+            columnGap: w(25),
+            rowGap: h(15),
+            alignItems: "flex-start",
+          }}
+        >
+          {options.map(_buildItem)}
+        </div>
+      </div>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={onClose}
+        style={{ ...plainButton, flex: 1, width: "100%", cursor: "default" }}
+      />
+    </div>
+  );
+}
+
+/** The topic form: the topic records' names (empty when absent), in their order. */
+function EarphoneTopicFilterWidget({ topics, ...rest }: EarphoneTopicFilterProps) {
+  return (
+    <EarphoneFilterWidget {...rest} options={topics.map((t) => t.topic ?? "")} isTopic={true} />
+  );
+}
+
+EarphoneFilterWidget.topic = EarphoneTopicFilterWidget;
