@@ -1,5 +1,261 @@
-import { PlaceholderPage } from "../base/placeholder_page";
+import type { SwipeActionRef } from "antd-mobile";
+import { useEffect, useReducer, useRef, useState } from "react";
 
+import { SystemChrome } from "../../platform/chrome/system_chrome";
+import { DevicePageState } from "./device_page_state";
+import { DeviceActivityWidget } from "./widgets/device_activity_widget";
+import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
+import { DeviceColors, plainButton } from "./widgets/device_colors";
+import { DeviceLearnWidget } from "./widgets/device_learn_widget";
+import { DeviceAddWidget, DeviceMineWidget } from "./widgets/device_mine_widget";
+import { deviceTabs, DeviceTabWidget } from "./widgets/device_tab_widget";
+import { NoDeviceWidget } from "./widgets/no_device_widget";
+import { NoLearnWidget } from "./widgets/no_learn_widget";
+
+function _buildAppBar(state: DevicePageState) {
+  return (
+    <header
+      style={{
+        height: 56,
+        flex: "0 0 56px",
+        background: "#FFFFFF",
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => state.onBack()}
+        style={{
+          ...plainButton,
+          position: "absolute",
+          left: 4,
+          top: 4,
+          width: 48,
+          height: 48,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M16.6 3.4 15.2 2l-10 10 10 10 1.4-1.4L8 12z"
+            fill="#000000"
+            transform="translate(1 0)"
+          />
+        </svg>
+      </button>
+      {state.deviceList.length === 0 ? (
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: "#000000" }}>绑定设备</h1>
+      ) : null}
+    </header>
+  );
+}
+
+function _buildTabs(state: DevicePageState) {
+  return (
+    <div role="tablist" style={{ display: "flex", justifyContent: "space-between", flex: "none" }}>
+      {deviceTabs.map((tab, i) => (
+        <DeviceTabWidget
+          key={tab.key}
+          index={i}
+          selected={state.tabIndex === i}
+          onTap={(index) => state.onTab(index)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function _buildActivityList(state: DevicePageState) {
+  return (
+    <div data-testid="activity-list" style={{ height: "100%", overflowY: "auto" }}>
+      {state.activityList.map((activity, i) => (
+        <DeviceActivityWidget
+          key={i}
+          activity={activity}
+          onLearn={(a) => state._toLearnActivity(a)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function _buildSnSelect(state: DevicePageState) {
+  return (
+    <select
+      aria-label="设备 SN 号"
+      value={state.selectedSn}
+      onChange={(e) => state._onSelect(e.target.value)}
+      style={{
+        display: "block",
+        maxWidth: "100%",
+        height: 36,
+        padding: "0 28px 0 10px",
+        border: `1px solid #E5E5E5`,
+        borderRadius: 8,
+        background: "#FFFFFF",
+        color: DeviceColors.text,
+        fontSize: 16,
+      }}
+    >
+      {state.snList.map((sn, i) => (
+        <option key={`${i}:${sn}`} value={sn}>
+          {sn}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function _buildRefreshRow(state: DevicePageState) {
+  return (
+    <button
+      type="button"
+      onClick={() => state.onRefresh()}
+      style={{
+        ...plainButton,
+        marginTop: 16,
+        display: "flex",
+        alignItems: "center",
+        color: DeviceColors.greyText,
+        fontSize: 14,
+      }}
+    >
+      <span>学情数据每隔5分钟刷新</span>
+      <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" style={{ marginLeft: 4 }}>
+        <path
+          fill="currentColor"
+          d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z"
+        />
+      </svg>
+    </button>
+  );
+}
+
+function _buildLearnPanel(state: DevicePageState) {
+  return (
+    <div
+      data-testid="learn-panel"
+      style={{
+        height: "100%",
+        overflowY: "scroll",
+        background: "#FFFFFF",
+        borderRadius: 12,
+        padding: 16,
+        boxSizing: "border-box",
+      }}
+    >
+      {_buildSnSelect(state)}
+      {_buildRefreshRow(state)}
+      <div style={{ marginTop: 24 }}>
+        <DeviceCalendarWidget
+          dateText={state.selectedDate}
+          onSelectDay={(day) => state.onSelectDay(day)}
+        />
+      </div>
+      <div style={{ marginTop: 16 }}>
+        {state.learnList.length === 0 ? <NoLearnWidget /> : null}
+        {state.learnList.map((record, i) => (
+          <DeviceLearnWidget key={i} record={record} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function DeviceList({ state }: { state: DevicePageState }) {
+  const cells = useRef(new Map<number, SwipeActionRef>());
+  // An open cell closes when the list scrolls.
+  const closeAll = () => cells.current.forEach((cell) => cell.close());
+  return (
+    <div
+      data-testid="device-list"
+      onScroll={closeAll}
+      style={{ height: "100%", overflowY: "auto" }}
+    >
+      {state.deviceList.map((device, i) => (
+        <DeviceMineWidget
+          key={i + 1}
+          index={i}
+          device={device}
+          onUnbind={(d) => state._unbindDevice(d)}
+          swipeRef={(cell) => {
+            if (cell) cells.current.set(i + 1, cell);
+            else cells.current.delete(i + 1);
+          }}
+        />
+      ))}
+      <DeviceAddWidget onAdd={() => state._toQRPage()} />
+    </div>
+  );
+}
+
+function _buildContent(state: DevicePageState) {
+  switch (state.tabIndex) {
+    case 0:
+      return _buildActivityList(state);
+    case 1:
+      return _buildLearnPanel(state);
+    default:
+      return <DeviceList state={state} />;
+  }
+}
+
+function _buildBody(state: DevicePageState) {
+  if (state.deviceList.length === 0) {
+    return <NoDeviceWidget onScan={() => state._toQRPage()} />;
+  }
+  return (
+    <div
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        padding: 16,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {_buildTabs(state)}
+      <div role="tabpanel" style={{ marginTop: 12, flex: "1 1 0", minHeight: 0 }}>
+        {_buildContent(state)}
+      </div>
+    </div>
+  );
+}
+
+/** The learning-device area: bound devices, the chosen day's records and the activities. */
 export function DevicePage() {
-  return <PlaceholderPage title="DevicePage" />;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new DevicePageState(redraw));
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  // Every draw: white status bar and portrait.
+  useEffect(() => {
+    SystemChrome.setStatusBarStyle("dark", "#FFFFFF");
+    state.controller.changeOrientation();
+  });
+
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: DeviceColors.ground,
+        fontFamily: "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif",
+      }}
+    >
+      {_buildAppBar(state)}
+      <main style={{ flex: "1 1 0", minHeight: 0 }}>{_buildBody(state)}</main>
+    </div>
+  );
 }

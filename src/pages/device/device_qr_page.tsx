@@ -1,5 +1,209 @@
-import { PlaceholderPage } from "../base/placeholder_page";
+import { useEffect, useState } from "react";
 
+import { ApiDevice } from "../../net/api_device";
+import { CameraPermission } from "../../platform/camera";
+import { QrScanController, QrScannerView } from "../../platform/camera/qr_scanner_view";
+import { LogUtil } from "../../platform/log/log_util";
+import { Overlay } from "../../platform/overlay/overlay";
+import { Navigation, useRoute } from "../../platform/registry";
+import {
+  DesignSize,
+  type ScreenScale,
+  useScreenUtil,
+} from "../../platform/screen_util/screen_util";
+import { ShowDialog } from "../../tools/show_dialog";
+import { DeviceImages } from "./device_images";
+import { readDeviceQrCode } from "./device_qr_code";
+import { DeviceColors, plainButton } from "./widgets/device_colors";
+
+const RESUME_MS = 1500;
+const SETTINGS_DELAY_MS = 1000;
+
+/** The screen's timers and what it shows or sends; the page gives one per opening. */
+class DeviceQrPageState {
+  readonly scanController = new QrScanController();
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private mounted = true;
+  private explained = false;
+
+  constructor(private readonly close: (result?: boolean) => void) {}
+
+  mount(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(ms: number, action: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.mounted) action();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  /** Explains the camera once per opening when the platform asks for a rationale. */
+  async _showCameraExplain(): Promise<void> {
+    if (this.explained) return;
+    this.explained = true;
+    const rationale = await CameraPermission.shouldShowRationale();
+    if (!this.mounted) return;
+    if (!rationale) {
+      this.scanController.start();
+      return;
+    }
+    await ShowDialog.instance.showDefaultDialog(
+      () => undefined,
+      () => void this.initCamera(),
+    );
+  }
+
+  async initCamera(): Promise<void> {
+    const status = await CameraPermission.request();
+    if (!this.mounted) return;
+    if (status === "granted") {
+      this.scanController.start();
+      return;
+    }
+    Overlay.error("相机权限已被拒绝");
+    this.later(SETTINGS_DELAY_MS, () => {
+      void CameraPermission.openAppSettings().then((opened) => {
+        // A page in a browser has no settings page of its own to open.
+        if (!opened && this.mounted) Overlay.info("请在设置中允许使用相机后重新扫码");
+      });
+    });
+  }
+
+  _resume(): void {
+    this.later(RESUME_MS, () => this.scanController.resume());
+  }
+
+  onCapture(text: string): void {
+    LogUtil.d(text, "qrCode");
+    this.scanController.pause();
+    const code = readDeviceQrCode(text);
+    if (code.kind === "device") {
+      this._saveBind(code.sn, code.mac);
+      return;
+    }
+    // A code with a query but without both values is no device code either.
+    Overlay.info("未发现设备");
+    this._resume();
+  }
+
+  _saveBind(sn: string, mac: string): void {
+    ApiDevice.bindDevice(
+      sn,
+      mac,
+      () => {
+        Overlay.success("绑定成功");
+        if (this.mounted) this.close(true);
+      },
+      (message) => Overlay.error(message),
+    ).catch((e: unknown) => LogUtil.d(`bind ended without an answer: ${String(e)}`, "qrCode"));
+  }
+}
+
+function _buildAppBar(s: ScreenScale, onBack: () => void) {
+  return (
+    <header
+      style={{
+        height: 44,
+        flex: "0 0 44px",
+        background: "#000000",
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={onBack}
+        style={{
+          ...plainButton,
+          position: "absolute",
+          left: 16,
+          top: 10,
+          width: 36,
+          height: 24,
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        <img
+          src={DeviceImages.backWhite}
+          alt=""
+          style={{ display: "block", width: s.w(19), height: s.h(17) }}
+        />
+      </button>
+      <h1 style={{ margin: 0, color: "#FFFFFF", fontSize: 18, fontWeight: 700 }}>扫码绑定</h1>
+    </header>
+  );
+}
+
+function _hintText(s: ScreenScale) {
+  return (
+    <p
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        top: s.h(550),
+        margin: 0,
+        textAlign: "center",
+        color: "#FFFFFF",
+        fontSize: s.sp(16),
+      }}
+    >
+      将二维码放入框内，即可自动扫码
+    </p>
+  );
+}
+
+/** Binds a learning device by the QR code on its screen; closes with true once bound. */
 export function DeviceQrPage() {
-  return <PlaceholderPage title="DeviceQrPage" />;
+  const s = useScreenUtil(DesignSize.phonePortrait);
+  const { key } = useRoute();
+  const [state] = useState(
+    () => new DeviceQrPageState((result) => Navigation.backFrom(key, result)),
+  );
+
+  useEffect(() => {
+    state.mount();
+    void state._showCameraExplain();
+    return () => state.dispose();
+  }, [state]);
+
+  const _scan = () => (
+    <QrScannerView
+      controller={state.scanController}
+      onCapture={(text) => state.onCapture(text)}
+      scanLineColor={DeviceColors.orange}
+      scanAreaScale={0.8}
+    />
+  );
+
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: "#000000",
+        fontFamily: "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif",
+      }}
+    >
+      {_buildAppBar(s, () => Navigation.backFrom(key))}
+      <main style={{ position: "relative", flex: "1 1 0", minHeight: 0 }}>
+        {_scan()}
+        {_hintText(s)}
+      </main>
+    </div>
+  );
 }

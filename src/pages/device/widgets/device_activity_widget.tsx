@@ -1,0 +1,100 @@
+import type { ActivityItemModel } from "../../../models/device/activity_list_model";
+import { TimeManager } from "../../../tools/time_manager";
+import { DeviceImages } from "../device_images";
+import { DeviceColors, plainButton } from "./device_colors";
+
+/** Running when now lies strictly inside the period; a missing bound counts as 0. */
+export function isActivityRunning(activity: ActivityItemModel, now: number): boolean {
+  const start = activity.startTimeInMs ?? 0;
+  const end = activity.endTimeInMs ?? 0;
+  return start < now && now < end;
+}
+
+function _buildPeriodPill(activity: ActivityItemModel, running: boolean) {
+  const colour = running ? DeviceColors.red : DeviceColors.orange;
+  const time = TimeManager.instance;
+  const period = `${time.formatActivityDateTime(activity.startTimeInMs ?? 0)} - ${time.formatActivityDateTime(activity.endTimeInMs ?? 0)}`;
+  return (
+    <div
+      data-testid="activity-period"
+      data-state={running ? "running" : "other"}
+      style={{
+        flex: "0 1 192px",
+        minWidth: 0,
+        height: 28,
+        borderRadius: 14,
+        boxSizing: "border-box",
+        padding: "0 8px",
+        display: "flex",
+        alignItems: "center",
+        background: `linear-gradient(to right, ${colour}33, ${colour}00)`,
+      }}
+    >
+      <img
+        src={running ? DeviceImages.currentActivity : DeviceImages.expiredActivity}
+        alt=""
+        width={20}
+        style={{ display: "block", flex: "none" }}
+      />
+      <span
+        style={{
+          marginLeft: 6,
+          color: colour,
+          fontSize: 12,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {period}
+      </span>
+    </div>
+  );
+}
+
+/** One companion activity; its state is taken when it is drawn. */
+export function DeviceActivityWidget({
+  activity,
+  onLearn,
+}: {
+  activity: ActivityItemModel;
+  onLearn: (activity: ActivityItemModel) => void;
+}) {
+  const running = isActivityRunning(activity, TimeManager.getCurrentTimeStamp());
+  return (
+    <article style={{ background: "#FFFFFF", borderRadius: 12, padding: 16, marginBottom: 16 }}>
+      <h3 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: "#000000" }}>
+        {activity.activityName ?? ""}
+      </h3>
+      <div
+        style={{
+          marginTop: 24,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          gap: 8,
+        }}
+      >
+        {_buildPeriodPill(activity, running)}
+        <button
+          type="button"
+          onClick={() => onLearn(activity)}
+          style={{
+            ...plainButton,
+            flex: "0 0 95px",
+            width: 95,
+            height: 32,
+            borderRadius: 16,
+            background: DeviceColors.orange,
+            color: "#FFFFFF",
+            fontSize: 14,
+            fontWeight: 600,
+            textAlign: "center",
+          }}
+        >
+          立即学习
+        </button>
+      </div>
+    </article>
+  );
+}
