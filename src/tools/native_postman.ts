@@ -41,11 +41,16 @@ function maskArgs(args: unknown): unknown {
   return { ...args, token: typeof token === "string" ? maskSecret(token) : "***" };
 }
 
+/** Text of a host value for the log; never throws, whatever the host sent. */
 function describe(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
+    const text = JSON.stringify(value, (_key, v: unknown) =>
+      typeof v === "bigint" ? v.toString() : v,
+    );
+    return text ?? String(value);
   } catch {
-    return String(value);
+    // Cycles, or objects without a prototype that String() cannot convert.
+    return Object.prototype.toString.call(value);
   }
 }
 
@@ -80,7 +85,7 @@ export class NativePostman {
         break;
       case PageNames.levelPictureBook:
         this.pageCallback?.(PageNames.levelPictureBook);
-        Registry.find(LevelPictureBookController).state.fromHost = true;
+        this.markLibraryFromHost();
         break;
       case PageNames.about:
       case PageNames.device:
@@ -100,6 +105,15 @@ export class NativePostman {
         .catch((e: unknown) => LogUtil.d(`checkReadingPlan failed: ${String(e)}`));
     } catch (e) {
       LogUtil.d(`checkReadingPlan could not start: ${String(e)}`);
+    }
+  }
+
+  private markLibraryFromHost(): void {
+    try {
+      Registry.find(LevelPictureBookController).state.fromHost = true;
+    } catch (e) {
+      // The shell registers it before the first call; without it the page name still counts.
+      LogUtil.d(`level library not registered: ${String(e)}`);
     }
   }
 
