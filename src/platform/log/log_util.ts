@@ -23,7 +23,12 @@ function stringify(value: unknown): string {
     const text = JSON.stringify(value);
     return text === undefined ? String(value) : text;
   } catch {
-    return String(value);
+    // Cycles and big integers; an object without a prototype cannot even be String()ed.
+    try {
+      return String(value);
+    } catch {
+      return Object.prototype.toString.call(value);
+    }
   }
 }
 
