@@ -1,0 +1,184 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+
+import type { CDPSession, Frame, Page } from "@playwright/test";
+
+export const benchDir = dirname(fileURLToPath(import.meta.url));
+export const resultsDir = join(benchDir, "results");
+export const distDir = join(benchDir, "..", "dist");
+export const RUNS = Number(process.env.BENCH_RUNS ?? "10");
+export const CPU_SLOWDOWN = 4;
+
+/** One measured figure: every sample, its median and spread, its budget. */
+export interface Figure {
+  group: string;
+  name: string;
+  unit: string;
+  samples: number[];
+  value: number;
+  spread: [number, number];
+  budget?: { limit: number; kind: "max" };
+  note?: string;
+}
+
+export function median(xs: readonly number[]): number {
+  return percentile(xs, 50);
+}
+
+export function percentile(xs: readonly number[], p: number): number {
+  if (xs.length === 0) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const rank = (p / 100) * (s.length - 1);
+  const lo = Math.floor(rank);
+  const hi = Math.ceil(rank);
+  const a = s[lo] ?? 0;
+  const b = s[hi] ?? a;
+  return a + (b - a) * (rank - lo);
+}
+
+export function figure(
+  group: string,
+  name: string,
+  unit: string,
+  samples: number[],
+  options: { value?: number; budget?: number; note?: string } = {},
+): Figure {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return {
+    group,
+    name,
+    unit,
+    samples,
+    value: options.value ?? median(samples),
+    spread: [sorted[0] ?? Number.NaN, sorted[sorted.length - 1] ?? Number.NaN],
+    ...(options.budget !== undefined
+      ? { budget: { limit: options.budget, kind: "max" as const } }
+      : {}),
+    ...(options.note ? { note: options.note } : {}),
+  };
+}
+
+/** Each bench file writes its figures to its own fragment; the report merges them. */
+export function saveFragment(
+  name: string,
+  figures: Figure[],
+  extra: Record<string, unknown> = {},
+): void {
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    join(resultsDir, `${name}.fragment.json`),
+    JSON.stringify({ figures, ...extra }, null, 2),
+  );
+}
+
+export function readFragments(): { figures: Figure[]; extra: Record<string, unknown>[] } {
+  const figures: Figure[] = [];
+  const extra: Record<string, unknown>[] = [];
+  let names: string[] = [];
+  try {
+    names = readdirSync(resultsDir).filter((n) => n.endsWith(".fragment.json"));
+  } catch {
+    return { figures, extra };
+  }
+  for (const n of names.sort()) {
+    const data = JSON.parse(readFileSync(join(resultsDir, n), "utf8")) as {
+      figures: Figure[];
+    } & Record<string, unknown>;
+    figures.push(...data.figures);
+    const { figures: _f, ...rest } = data;
+    extra.push(rest);
+  }
+  return { figures, extra };
+}
+
+/**
+ * Slows the CPU through the DevTools protocol and checks that it applies: a fixed loop
+ * must take clearly longer than without it.
+ */
+export async function slowDownCpu(
+  page: Page,
+  rate = CPU_SLOWDOWN,
+): Promise<{ cdp: CDPSession; measuredFactor: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const loop = () =>
+    page.evaluate(() => {
+      const t0 = performance.now();
+      let x = 0;
+      for (let i = 0; i < 3_000_000; i++) x = (x + i * 7) % 1_000_003;
+      return { ms: performance.now() - t0, x };
+    });
+  await loop();
+  const before = (await loop()).ms;
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  const after = (await loop()).ms;
+  const measuredFactor = after / Math.max(before, 0.01);
+  if (measuredFactor < rate * 0.5) {
+    throw new Error(`CPU slowdown did not apply: ${before.toFixed(1)} ms → ${after.toFixed(1)} ms`);
+  }
+  return { cdp, measuredFactor };
+}
+
+/**
+ * Runs in every frame before its own scripts: notes the time of the last change to the
+ * document and of the frame painted after it.
+ */
+export const paintTracker = `(() => {
+  if (window === window.top) return;
+  const state = { lastMutation: 0, lastPaint: 0 };
+  Object.defineProperty(window, "__bench", { value: state });
+  const mark = () => {
+    state.lastMutation = performance.now();
+    requestAnimationFrame(() => setTimeout(() => { state.lastPaint = Math.max(state.lastPaint, performance.now()); }, 0));
+  };
+  new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  addEventListener("load", mark);
+})();`;
+
+/** Waits until the frame shows `selector` and nothing has changed for `quietMs`; gives the paint time. */
+export async function waitForSettledPaint(
+  frame: Frame,
+  selector: string,
+  quietMs = 700,
+  timeoutMs = 20_000,
+): Promise<number> {
+  await frame.waitForSelector(selector, { state: "visible", timeout: timeoutMs });
+  const handle = await frame.waitForFunction(
+    (q) => {
+      const s = (window as unknown as { __bench?: { lastMutation: number; lastPaint: number } })
+        .__bench;
+      if (!s) return false;
+      return performance.now() - s.lastMutation > q && s.lastPaint >= s.lastMutation
+        ? s.lastPaint
+        : false;
+    },
+    quietMs,
+    { timeout: timeoutMs, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Gzip bytes of the scripts and styles a frame loaded up to a time. */
+export async function scriptBytesBefore(
+  frame: Frame,
+  until: number,
+): Promise<{ files: string[]; gzipBytes: number }> {
+  const entries = await frame.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+  );
+  const files = entries
+    .filter((e) => e.end <= until && /\.(m?js|css)(\?|$)/.test(e.name))
+    .map((e) => new URL(e.name).pathname.replace(/^\/module\//, ""));
+  let gzipBytes = 0;
+  for (const f of files) {
+    try {
+      gzipBytes += gzipSync(readFileSync(join(distDir, f))).length;
+    } catch {
+      // not a file of the bundle (the host's own)
+    }
+  }
+  return { files, gzipBytes };
+}

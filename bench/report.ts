@@ -1,0 +1,44 @@
+import { writeFileSync } from "node:fs";
+import { cpus, totalmem } from "node:os";
+import { join } from "node:path";
+
+import { type Figure, readFragments, resultsDir } from "./bench_lib";
+
+function fmt(x: number): string {
+  if (!Number.isFinite(x)) return "–";
+  return Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(2);
+}
+
+function verdict(f: Figure): string {
+  if (!f.budget) return "";
+  return f.value <= f.budget.limit ? `≤ ${f.budget.limit} ✅` : `≤ ${f.budget.limit} ❌`;
+}
+
+/** Merges the bench files' fragments into results/latest.json and a table for the README. */
+export default async function report(): Promise<void> {
+  const { figures, extra } = readFragments();
+  if (figures.length === 0) return;
+  const machine = {
+    cpu: cpus()[0]?.model ?? "unknown",
+    cores: cpus().length,
+    memoryGiB: Math.round(totalmem() / 2 ** 30),
+    node: process.version,
+    date: new Date().toISOString(),
+  };
+  writeFileSync(
+    join(resultsDir, "latest.json"),
+    JSON.stringify({ machine, extra, figures }, null, 2),
+  );
+  const lines = [
+    `Measured on ${machine.cpu} (${machine.cores} cores, ${machine.memoryGiB} GiB), ${machine.node}, ${machine.date}, CPU slowed 4× (DevTools), phone frame 375 × 667 at device pixel ratio 2.`,
+    "",
+    "| group | figure | median | spread (min – max) | unit | budget |",
+    "|---|---|---|---|---|---|",
+    ...figures.map(
+      (f) =>
+        `| ${f.group} | ${f.name} | ${fmt(f.value)} | ${fmt(f.spread[0])} – ${fmt(f.spread[1])} | ${f.unit} | ${verdict(f)} |`,
+    ),
+  ];
+  writeFileSync(join(resultsDir, "latest.md"), lines.join("\n") + "\n");
+  console.log(lines.join("\n"));
+}

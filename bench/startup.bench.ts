@@ -1,0 +1,146 @@
+import type { Browser, Frame } from "@playwright/test";
+
+import { test } from "../e2e/fixtures/devhost";
+import {
+  type Figure,
+  figure,
+  median,
+  paintTracker,
+  RUNS,
+  saveFragment,
+  scriptBytesBefore,
+  slowDownCpu,
+  waitForSettledPaint,
+} from "./bench_lib";
+import { floorPage } from "./floor";
+
+interface Target {
+  id: string;
+  page: string | null;
+  scenario: string;
+  /** What must be visible before the screen counts as shown. */
+  selector: string;
+  budgetRatio: number;
+}
+
+const targets: Target[] = [
+  {
+    id: "about_page",
+    page: "about_page",
+    scenario: "mid-plan",
+    selector: "text=版本号",
+    budgetRatio: 1.6,
+  },
+  {
+    id: "earphone_page",
+    page: "earphone_page",
+    scenario: "mid-plan",
+    selector: "#root button",
+    budgetRatio: 2.5,
+  },
+  {
+    id: "level_picture_book_page",
+    page: "level_picture_book_page",
+    scenario: "mid-plan",
+    selector: "#root button",
+    budgetRatio: 2.5,
+  },
+  {
+    id: "home_picture_book_page",
+    page: "home_picture_book_page",
+    scenario: "mid-plan",
+    selector: "#root button",
+    budgetRatio: 2.5,
+  },
+  {
+    id: "device_page",
+    page: "device_page",
+    scenario: "mid-plan",
+    selector: "#root button",
+    budgetRatio: 2.5,
+  },
+];
+
+test.describe.configure({ mode: "serial" });
+
+async function newPage(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 1200, height: 900 },
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+  });
+  await context.addInitScript(paintTracker);
+  const page = await context.newPage();
+  const { measuredFactor } = await slowDownCpu(page);
+  return { context, page, measuredFactor };
+}
+
+test("start-up and transfer per home screen", async ({ browser, openDevhost }) => {
+  const figures: Figure[] = [];
+  const factors: number[] = [];
+
+  // The floor: the same content without any script, in the same frame of the same host.
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page, measuredFactor } = await newPage(browser);
+    factors.push(measuredFactor);
+    await page.route("**/bench-floor.html", (route) =>
+      route.fulfill({ contentType: "text/html", body: floorPage() }),
+    );
+    const host = await openDevhost(page, {
+      frame: "phone",
+      modulePath: "/bench-floor.html",
+      waitFor: "load",
+      service: false,
+    });
+    const frame: Frame = await host.moduleFrame();
+    floor.push(await waitForSettledPaint(frame, "text=版本号"));
+    await context.close();
+  }
+  const floorMs = median(floor);
+  figures.push(figure("start-up", "floor: static about page", "ms", floor));
+
+  for (const t of targets) {
+    const times: number[] = [];
+    const bytes: number[] = [];
+    let files: string[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page, measuredFactor } = await newPage(browser);
+      factors.push(measuredFactor);
+      const host = await openDevhost(page, {
+        frame: "phone",
+        scenario: t.scenario,
+        page: t.page ?? undefined,
+        waitFor: "load",
+      });
+      const frame = await host.moduleFrame();
+      const painted = await waitForSettledPaint(frame, t.selector);
+      times.push(painted);
+      const transfer = await scriptBytesBefore(frame, painted);
+      bytes.push(transfer.gzipBytes);
+      files = transfer.files;
+      await context.close();
+    }
+    figures.push(
+      figure(
+        "start-up",
+        `${t.id} (× floor)`,
+        "ratio",
+        times.map((x) => x / floorMs),
+        { budget: t.budgetRatio },
+      ),
+      figure("start-up", `${t.id}`, "ms", times),
+      figure(
+        "transfer",
+        `${t.id}: script and style before shown`,
+        "KB gzip",
+        bytes.map((b) => b / 1000),
+        {
+          budget: 60,
+          note: files.join(" "),
+        },
+      ),
+    );
+  }
+  saveFragment("startup", figures, { cpuSlowdownMeasured: median(factors) });
+});
