@@ -360,6 +360,8 @@ function _buildPictureList(
   const tileWidth = tileHeight * 0.8;
   return (
     <ul
+      // A new level starts at its first book.
+      key={state.selectedIndex}
       aria-label={state.levelTitle}
       data-testid="level-book-grid"
       onScroll={(e) => onScroll(e.currentTarget.scrollLeft)}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Preferences } from "../../../platform/preferences/preferences";
 import { Navigation, NavigatorView } from "../../../platform/registry";
@@ -45,6 +45,7 @@ function cells(): [string, boolean, boolean][] {
 beforeEach(() => {
   hostCalls = resetHost();
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe("LevelIntroducePage", () => {
   it("opens on the first stage with its figures and abilities", async () => {
@@ -163,6 +164,20 @@ describe("LevelIntroducePage", () => {
     expect(within(panel).getAllByRole("listitem")).toHaveLength(count);
 
     fireEvent.click(screen.getByTestId("drawer-barrier"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("closes the side panel on a swipe to the right, not on a tap inside it", async () => {
+    // jsdom has no PointerEvent; a mouse event carries the same coordinates.
+    vi.stubGlobal("PointerEvent", class extends MouseEvent {});
+    await open();
+    fireEvent.click(screen.getByRole("button", { name: "查看更多" }));
+    const panel = screen.getByRole("dialog");
+    fireEvent.pointerDown(panel, { clientX: 700 });
+    fireEvent.pointerUp(panel, { clientX: 705 });
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    fireEvent.pointerDown(panel, { clientX: 700 });
+    fireEvent.pointerUp(panel, { clientX: 800 });
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
