@@ -207,7 +207,7 @@ export interface HearingBook {
   title: string;
 }
 
-export const HEARING_BOOKS: HearingBook[] = Array.from({ length: 120 }, (_, i) => ({
+export const HEARING_BOOKS: HearingBook[] = Array.from({ length: 300 }, (_, i) => ({
   id: 5001 + i,
   grade: GRADE_SEGMENTS[i % GRADE_SEGMENTS.length] ?? "小一",
   topicId: (TOPICS[Math.floor(i / 2) % TOPICS.length] ?? { id: 1 }).id,
@@ -234,7 +234,7 @@ export interface DubVideo {
   title: string;
 }
 
-export const DUB_VIDEOS: DubVideo[] = Array.from({ length: 100 }, (_, i) => ({
+export const DUB_VIDEOS: DubVideo[] = Array.from({ length: 360 }, (_, i) => ({
   code: 8001 + i,
   grade: GRADE_SEGMENTS[i % GRADE_SEGMENTS.length] ?? "小一",
   title: TITLES[(i * 7) % TITLES.length] ?? "Video",
