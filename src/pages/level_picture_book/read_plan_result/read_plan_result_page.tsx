@@ -1,5 +1,232 @@
-import { PlaceholderPage } from "../../base/placeholder_page";
+import { type CSSProperties, useEffect, useRef } from "react";
 
+import bookPicture from "../../../assets/images/level_picture_book/read_plan/book.png";
+import resultCheck from "../../../assets/images/level_picture_book/result_check.png";
+import resultLevelBg from "../../../assets/images/level_picture_book/result_level_bg.png";
+import { LogUtil } from "../../../platform/log/log_util";
+import { Navigation } from "../../../platform/registry/navigator";
+import { useController, useRouteArguments } from "../../../platform/registry/navigator_view";
+import {
+  DesignSize,
+  type ScreenScale,
+  useScreenUtil,
+} from "../../../platform/screen_util/screen_util";
+import { Routes } from "../../../routers/route_names";
+import { NativePostman } from "../../../tools/native_postman";
+import { _highlightText } from "./highlight_text";
+import { ReadPlanResultController, type ReadPlanResultState } from "./read_plan_result_controller";
+import { ResultLineChart } from "./result_line_chart";
+
+const orange = "#ff8a00";
+const peach = "#fff1e3";
+
+const CHART_W = 309;
+const CHART_H = 215;
+const BADGE_W = 64;
+const BADGE_H = 38;
+
+/** Where the level badge sits in the chart area, in design units. */
+export function badgePosition(n: number): { left: number; bottom: number } {
+  return {
+    left: n < 2 ? 0 : ((CHART_W - BADGE_W) / 8) * (n - 1),
+    bottom: 20 + ((n * n) / 2) * ((CHART_H - 30) / 50),
+  };
+}
+
+/** The route argument: the grade code and the basis code, in this order. */
+function readAnswers(args: unknown): [string, string] | null {
+  if (!Array.isArray(args)) return null;
+  const [grade, basis]: unknown[] = args;
+  return typeof grade === "string" && typeof basis === "string" ? [grade, basis] : null;
+}
+
+/** The placement result: a waiting view until the evaluation answers, then the result. */
 export function ReadPlanResultPage() {
-  return <PlaceholderPage title="ReadPlanResultPage" />;
+  const controller = useController(ReadPlanResultController);
+  const state = controller.state;
+  const s = useScreenUtil(DesignSize.tallPortrait);
+  const args = useRouteArguments();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const answers = readAnswers(args);
+    if (!answers) {
+      LogUtil.d(`planResultPage: expected the grade and basis codes, got ${JSON.stringify(args)}`);
+      return;
+    }
+    controller.saveUserLevel(answers[0], answers[1]);
+  }, [args, controller]);
+
+  const _toWeeklyPlan = () => {
+    void Navigation.offAllNamed(Routes.homePictureBookPage, { arguments: { reload: true } });
+    NativePostman.changeOrientation(false);
+  };
+
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: peach,
+        overflowX: "hidden",
+        overflowY: "auto",
+      }}
+    >
+      {state.hasResult ? _buildResult(s, state, _toWeeklyPlan) : _buildWaiting(s)}
+    </div>
+  );
+}
+
+function bigText(s: ScreenScale): CSSProperties {
+  return { fontSize: s.sp(24), fontWeight: 700, color: "#333333", lineHeight: 1.4 };
+}
+
+function _buildWaiting(s: ScreenScale) {
+  return (
+    <div style={{ paddingTop: s.h(110) }} aria-busy="true">
+      <p style={{ margin: `0 ${s.w(30)}px ${s.h(40)}px` }}>
+        {_highlightText(
+          "正在从海量原版读物中为宝贝定制适合的读本......",
+          bigText(s),
+          { color: orange },
+          "海量原版读物中",
+        )}
+      </p>
+      <img src={bookPicture} alt="" style={{ display: "block", width: "100%", height: "auto" }} />
+    </div>
+  );
+}
+
+function _buildLevelBadge(s: ScreenScale, n: number) {
+  const { left, bottom } = badgePosition(n);
+  return (
+    <div
+      data-testid="level-badge"
+      data-left={left}
+      data-bottom={bottom}
+      style={{
+        position: "absolute",
+        left: s.w(left),
+        bottom: s.h(bottom),
+        width: s.w(BADGE_W),
+        height: s.h(BADGE_H),
+        backgroundImage: `url(${resultLevelBg})`,
+        backgroundSize: "100% 100%",
+        color: "#ffffff",
+        fontSize: s.sp(13),
+        fontWeight: 700,
+        textAlign: "center",
+        lineHeight: `${s.h(28)}px`,
+      }}
+    >
+      {`级别${n}`}
+    </div>
+  );
+}
+
+function _buildChart(s: ScreenScale, state: ReadPlanResultState) {
+  const expendLevel = state.levelInfo?.expendLevel ?? "";
+  return (
+    <div style={{ position: "relative", width: s.w(CHART_W), height: s.h(CHART_H) }}>
+      <ResultLineChart
+        levelNumber={state.levelNumber}
+        width={s.w(CHART_W)}
+        height={s.h(CHART_H)}
+        lineWidth={s.w(6)}
+        gridWidth={s.w(2)}
+      />
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          maxWidth: s.w(190),
+          padding: `${s.h(6)}px ${s.w(10)}px`,
+          borderRadius: s.w(8),
+          background: "#fff0dc",
+        }}
+      >
+        {_highlightText(
+          `根据宝贝的水平，可以阅读Maldor${expendLevel}读物`,
+          { fontSize: s.sp(13), color: "#666666", lineHeight: 1.4 },
+          { color: orange, fontWeight: 700 },
+          expendLevel,
+          2,
+        )}
+      </div>
+      {_buildLevelBadge(s, state.levelNumber)}
+    </div>
+  );
+}
+
+function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () => void) {
+  const startLevel = state.levelInfo?.startLevel ?? "";
+  return (
+    <div style={{ padding: `${s.h(50)}px ${s.w(16)}px ${s.h(36)}px` }}>
+      <h1 style={{ margin: `0 ${s.w(4)}px` }}>
+        {_highlightText("宝贝的每周计划已经生成", bigText(s), { color: orange }, "已经生成")}
+      </h1>
+      <p style={{ margin: `${s.h(8)}px ${s.w(4)}px ${s.h(18)}px` }}>
+        {_highlightText(
+          `建议从 ${startLevel} 开始阅读`,
+          { fontSize: s.sp(16), color: "#555555" },
+          { color: orange, fontWeight: 700 },
+          startLevel,
+        )}
+      </p>
+      <section
+        style={{
+          background: "#ffffff",
+          borderRadius: s.w(16),
+          padding: `${s.h(16)}px ${s.w(17)}px ${s.h(20)}px`,
+        }}
+      >
+        {_buildChart(s, state)}
+        <h2 style={{ margin: `${s.h(18)}px 0 ${s.h(10)}px` }}>
+          {_highlightText(
+            state.resultTitle,
+            { fontSize: s.sp(19), fontWeight: 700, color: "#333333" },
+            { fontSize: s.sp(26), color: orange },
+            /[0-9]+/,
+          )}
+        </h2>
+        <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
+          {state.descriptionLines.map((line, i) => (
+            <li
+              key={i}
+              style={{ display: "flex", gap: s.w(8), alignItems: "flex-start", marginTop: s.h(8) }}
+            >
+              <img
+                src={resultCheck}
+                alt=""
+                style={{ width: s.w(16), height: s.w(16), marginTop: s.sp(2), flexShrink: 0 }}
+              />
+              <span style={{ fontSize: s.sp(14), color: "#888888", lineHeight: 1.5 }}>{line}</span>
+            </li>
+          ))}
+        </ul>
+      </section>
+      <button
+        type="button"
+        onClick={onStart}
+        style={{
+          display: "block",
+          margin: `${s.h(28)}px auto 0`,
+          width: s.w(300),
+          height: s.h(50),
+          border: 0,
+          borderRadius: s.h(25),
+          background: orange,
+          color: "#ffffff",
+          fontSize: s.sp(18),
+          fontWeight: 700,
+          cursor: "pointer",
+        }}
+      >
+        立即开始阅读
+      </button>
+    </div>
+  );
 }
