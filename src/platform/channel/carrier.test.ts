@@ -7,7 +7,7 @@ import { decodeWireMessage, type WireMessage } from "./wire";
 type Listener = (e: MessageEvent) => void;
 
 /** A module window inside a host frame; `arrive` plays an incoming postMessage. */
-function frameWindow(origin = "https://module.example") {
+function frameWindow(origin = "https://module.example", ancestorOrigins: string[] = []) {
   const parentPosts: { message: unknown; target: string }[] = [];
   const parent = {
     postMessage: (message: unknown, target: string) => parentPosts.push({ message, target }),
@@ -15,7 +15,7 @@ function frameWindow(origin = "https://module.example") {
   const listeners: Listener[] = [];
   const self = {
     parent,
-    location: { origin },
+    location: { origin, ancestorOrigins },
     addEventListener: (type: string, l: Listener) => {
       if (type === "message") listeners.push(l);
     },
@@ -76,6 +76,37 @@ describe("FrameCarrier", () => {
     });
     expect(w.parentPosts).toEqual([
       { message: expect.objectContaining({ method: "fc_exit" }), target: "http://127.0.0.1:5173" },
+    ]);
+  });
+
+  it("speaks to the parent's own origin when it is one of several allowed", () => {
+    const allowed = ["https://a.example", "https://b.example"];
+    const post = (c: FrameCarrier) =>
+      c.post({
+        channel: "methodChannel",
+        kind: "call",
+        id: 1,
+        method: "fc_app_info",
+        arguments: null,
+      });
+
+    const inB = frameWindow("https://module.example", ["https://b.example"]);
+    post(new FrameCarrier(inB.self, allowed));
+    expect(inB.parentPosts.map((p) => p.target)).toEqual(["https://b.example"]);
+
+    // Unknown parent: the first allowed origin, until the host speaks from another allowed one.
+    const unknown = frameWindow();
+    const carrier = new FrameCarrier(unknown.self, allowed);
+    carrier.listen(() => undefined);
+    post(carrier);
+    unknown.arrive(call, { origin: "https://evil.example" });
+    post(carrier);
+    unknown.arrive(call, { origin: "https://b.example" });
+    post(carrier);
+    expect(unknown.parentPosts.map((p) => p.target)).toEqual([
+      "https://a.example",
+      "https://a.example",
+      "https://b.example",
     ]);
   });
 

@@ -24,15 +24,20 @@ export class NoCarrier implements Carrier {
 export class FrameCarrier implements Carrier {
   readonly kind = "frame" as const;
   private readonly allowedOrigins: readonly string[];
-  private readonly targetOrigin: string;
+  private targetOrigin: string;
 
   constructor(
     private readonly self: Window,
     allowedOrigins: readonly string[],
   ) {
     this.allowedOrigins = allowedOrigins.length > 0 ? allowedOrigins : [self.location.origin];
-    // Replies and calls go to the first allowed origin, never to "*".
-    this.targetOrigin = this.allowedOrigins[0] ?? self.location.origin;
+    // Calls go to an allowed origin, never to "*": the parent's own when it is allowed (so a
+    // host on the second of several allowed origins hears "fc_app_info"), else the first.
+    const parent = parentOrigin(self);
+    this.targetOrigin =
+      parent !== null && this.allowedOrigins.includes(parent)
+        ? parent
+        : (this.allowedOrigins[0] ?? self.location.origin);
   }
 
   post(message: WireMessage): void {
@@ -42,6 +47,7 @@ export class FrameCarrier implements Carrier {
   listen(onMessage: (message: WireMessage) => void): void {
     this.self.addEventListener("message", (event: MessageEvent) => {
       if (event.source !== this.self.parent || !this.allowedOrigins.includes(event.origin)) return;
+      this.targetOrigin = event.origin;
       const decoded = decodeWireMessage(event.data);
       if (decoded === null) {
         LogUtil.d("dropped a malformed host message", "bridge");
@@ -49,6 +55,19 @@ export class FrameCarrier implements Carrier {
       }
       onMessage(decoded);
     });
+  }
+}
+
+/** The embedding page's origin, where the engine tells it. */
+function parentOrigin(self: Window): string | null {
+  const ancestors = (self.location as Location & { ancestorOrigins?: DOMStringList })
+    .ancestorOrigins;
+  if (ancestors && ancestors.length > 0) return ancestors[0] ?? null;
+  try {
+    const referrer = (self as Window & { document?: Document }).document?.referrer;
+    return referrer ? new URL(referrer).origin : null;
+  } catch {
+    return null;
   }
 }
 
