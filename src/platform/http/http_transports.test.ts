@@ -7,6 +7,7 @@ import { MemoryCarrier } from "../channel/carrier";
 import { ChannelHub, setChannelHub } from "../channel/hub";
 import type { CallMessage } from "../channel/wire";
 import { PlatformChannel } from "../platform_channel";
+import { FetchTransport } from "./fetch_transport";
 import { decodeHostHttpRequest, HostHttpDecodeError } from "./host_http";
 import { DefaultTransport, type HttpRequest, type HttpResult, type HttpTransport } from "./index";
 import { NodeTransport } from "./node_transport";
@@ -185,5 +186,53 @@ describe("NodeTransport redirects", () => {
     const t = new NodeTransport({ allowUrl: (u) => !u.pathname.endsWith("/0") });
     transports.push(t);
     await expect(t.send(get(`${base}/r/1`))).resolves.toMatchObject({ ok: false, kind: "other" });
+  });
+});
+
+describe("FetchTransport", () => {
+  const get: HttpRequest = {
+    ...request,
+    method: "GET",
+    body: null,
+    connectTimeoutMs: 20,
+    receiveTimeoutMs: 20,
+  };
+
+  it("sends method, headers and body, and judges the status", async () => {
+    const seen: { url: string; init: RequestInit }[] = [];
+    const t = new FetchTransport(async (url, init) => {
+      seen.push({ url: String(url), init: init ?? {} });
+      return new Response("gone", { status: 410 });
+    });
+    await expect(t.send(request)).resolves.toEqual({
+      ok: false,
+      kind: "badResponse",
+      message: "HTTP 410",
+      status: 410,
+      body: "gone",
+    });
+    expect(seen[0]?.url).toBe(request.url);
+    expect(seen[0]?.init.method).toBe("POST");
+    expect(seen[0]?.init.body).toBe(request.body);
+    expect(new Headers(seen[0]?.init.headers).get("authorization")).toBe("t");
+  });
+
+  it("reports a network refusal as a connection error", async () => {
+    const t = new FetchTransport(async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    await expect(t.send(get)).resolves.toMatchObject({ ok: false, kind: "connectionError" });
+  });
+
+  it("gives up on a server that never answers with the receive timeout", async () => {
+    const t = new FetchTransport(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener("abort", () =>
+            reject(new DOMException("aborted", "AbortError")),
+          );
+        }),
+    );
+    await expect(t.send(get)).resolves.toMatchObject({ ok: false, kind: "receiveTimeout" });
   });
 });
