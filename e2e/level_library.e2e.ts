@@ -77,6 +77,8 @@ for (const { frame, shot } of frames) {
       await host.screenshot(testInfo.outputPath(`level-library-folded-${shot}.png`));
       await pill.click();
       await expect(menu).toBeVisible();
+      // The menu comes back with the selected level in sight.
+      await expect(menu.getByRole("button", { name: "L10" })).toBeInViewport();
 
       await host.module.getByRole("button", { name: "返回" }).click();
       await host.waitForCall("fc_exit");

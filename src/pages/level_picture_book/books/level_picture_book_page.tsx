@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import albumBg from "../../../assets/images/level_picture_book/album_bg.png";
 import alvek from "../../../assets/images/level_picture_book/alvek.png";
@@ -205,15 +205,28 @@ function _buildHeader(controller: LevelPictureBookController, menuShift: number)
         flexDirection: "column",
       }}
     >
-      {_buildLevelList(controller)}
+      <LevelMenuList controller={controller} />
     </nav>
   );
 }
 
-function _buildLevelList(controller: LevelPictureBookController) {
+/** `_buildLevelList`: the menu entries; the selected one is scrolled into sight when shown. */
+function LevelMenuList({ controller }: { controller: LevelPictureBookController }) {
   const state = controller.state;
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const selectedIndex = state.selectedIndex;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const item = list?.children[selectedIndex] as HTMLElement | undefined;
+    if (!list || !item) return;
+    const top = item.offsetTop - list.offsetTop;
+    if (top < list.scrollTop) list.scrollTop = top;
+    else if (top + item.offsetHeight > list.scrollTop + list.clientHeight)
+      list.scrollTop = top + item.offsetHeight - list.clientHeight;
+  }, [selectedIndex]);
   return (
     <ul
+      ref={listRef}
       style={{
         listStyle: "none",
         margin: 0,
