@@ -78,8 +78,10 @@ function _pill(text: string, onTap: () => void, z: GuideSizes, outlined = false)
       onClick={onTap}
       style={{
         ...plainButton,
-        flex: 1,
+        flex: "1 1 0",
+        minWidth: 0,
         width: "100%",
+        maxHeight: z.pill,
         height: z.pill,
         borderRadius: z.pill / 2,
         boxSizing: "border-box",

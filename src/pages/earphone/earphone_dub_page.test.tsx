@@ -1,0 +1,108 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { EarphoneVideoItemModel } from "../../models/earphone/earphone_video_list_model";
+import { Request } from "../../net/net";
+import { LogUtil } from "../../platform/log/log_util";
+import { Navigation } from "../../platform/registry";
+import { Routes } from "../../routers/route_names";
+import { EarphoneDubPage, videoCaption } from "./earphone_dub_page";
+import {
+  type Harness,
+  page,
+  renderWithNavigator,
+  settle,
+  setUpHarness,
+  setViewport,
+} from "./test_kit";
+
+vi.mock("../../platform/overlay/overlay", () => {
+  const noop = () => undefined;
+  return {
+    Overlay: { show: noop, dismiss: noop, info: noop, success: noop, error: noop, toast: noop },
+  };
+});
+
+const videos = Array.from({ length: 12 }, (_, i) => ({
+  code: i + 1,
+  id: `v${i + 1}`,
+  name: `clip_${i + 1}.mp4`,
+  bookName: `Book ${i + 1}`,
+  historyScore: 90,
+}));
+
+let h: Harness;
+beforeEach(() => {
+  setViewport(375, 667);
+  h = setUpHarness((url) => page(url.searchParams.get("currentPage") === "1" ? videos : []));
+});
+afterEach(() => Request.setTransport(null));
+
+const videoQueries = () => h.service.queries("getVideoByGrade");
+
+describe("EarphoneDubPage", () => {
+  it.each([
+    [375, 667, 2],
+    [768, 1024, 3],
+  ])("a %i × %i screen shows %i columns and logs its tablet flag", async (w, hgt, columns) => {
+    setViewport(w, hgt);
+    const log: string[] = [];
+    const stop = LogUtil.addListener((e) => e.tag === "tablet" && log.push(e.message));
+    render(<EarphoneDubPage />);
+    await settle();
+    stop();
+    expect(screen.getByTestId("video-grid").style.gridTemplateColumns).toBe(
+      `repeat(${columns}, minmax(0, 1fr))`,
+    );
+    expect(screen.getAllByTestId("video-cell")).toHaveLength(12);
+    expect(log.length).toBeGreaterThan(1);
+    expect(new Set(log)).toEqual(new Set([String(columns === 3)]));
+  });
+
+  it("a video tap hands its whole record to the host", async () => {
+    render(<EarphoneDubPage />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: /^Book 2 clip_2/ }));
+    await settle(1);
+    const [call] = h.calls("fc_earphone_dub");
+    const sent = call?.arguments as Record<string, unknown>;
+    expect(Object.keys(sent)).toHaveLength(32);
+    expect(sent).toEqual(EarphoneVideoItemModel.fromJson(videos[1]).toJson());
+    expect(sent).toMatchObject({ code: 2, id: "v2", historyScore: 90, panLink: null });
+  });
+
+  it.each([
+    ["高中", { grade: "高中" }],
+    ["一年级", { grade: "小一" }],
+    ["全部年级", {}],
+  ])("choosing %s reloads page 1", async (grade, extra) => {
+    render(<EarphoneDubPage />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: /^年级/ }));
+    fireEvent.click(screen.getByRole("button", { name: grade }));
+    await settle();
+    expect(videoQueries().at(-1)).toEqual({ currentPage: "1", pageSize: "12", ...extra });
+    expect(screen.queryByTestId("grade-panel")).toBeNull();
+  });
+
+  it("我的作品 and 设备校准 leave the grid as it was", async () => {
+    await renderWithNavigator(EarphoneDubPage, Routes.earphoneDubPage);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "我的作品" }));
+    fireEvent.click(screen.getByRole("button", { name: "设备校准" }));
+    await settle();
+    expect(h.calls("fc_earphone_my_product")).toHaveLength(1);
+    expect(Navigation.current?.name).toBe(Routes.earphoneCalibratePage);
+    expect(videoQueries()).toHaveLength(1);
+    expect(screen.getAllByTestId("video-cell")).toHaveLength(12);
+  });
+});
+
+describe("videoCaption", () => {
+  it.each([
+    [{ bookName: "Sam", name: "sam.mp4" }, "Sam sam"],
+    [{ name: "a.mp4.mp4" }, " a"],
+    [{ bookName: "B", name: "x.mp4y" }, "B xy"],
+    [{}, " "],
+  ])("%o → %j", (v, caption) => expect(videoCaption(new EarphoneVideoItemModel(v))).toBe(caption));
+});
