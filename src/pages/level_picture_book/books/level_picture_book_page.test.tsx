@@ -182,11 +182,15 @@ describe("LevelPictureBookPage", () => {
     expect(screen.queryByRole("navigation", { name: "级别" })).toBeNull();
   });
 
-  it("opens the level introduction", () => {
+  it("opens the level introduction once, however quickly it is tapped", () => {
     openAsHome();
-    fireEvent.click(screen.getByRole("button", { name: "级别说明" }));
+    const button = screen.getByRole("button", { name: "级别说明" });
+    fireEvent.click(button);
+    fireEvent.click(button);
     expect(Navigation.current?.name).toBe(Routes.levelIntroducePage);
     expect(screen.getByText("level introduction")).toBeInTheDocument();
+    act(() => Navigation.back());
+    expect(Navigation.current?.name).toBe(PageNames.levelPictureBook);
   });
 
   describe("back", () => {

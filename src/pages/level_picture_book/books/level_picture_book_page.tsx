@@ -108,7 +108,7 @@ export function LevelPictureBookPage() {
         flexDirection: "column",
       }}
     >
-      {_buildTop(state, menuHidden, back, showMenu)}
+      {_buildTop(state, menuHidden, back, showMenu, () => _levelIntroduce(route.key))}
       <div
         style={{
           marginTop: 10,
@@ -142,6 +142,7 @@ function _buildTop(
   menuHidden: boolean,
   back: () => void,
   showMenu: () => void,
+  levelIntroduce: () => void,
 ) {
   return (
     <header
@@ -175,14 +176,16 @@ function _buildTop(
         </button>
       ) : null}
       <div style={{ flex: 1 }} />
-      <button type="button" aria-label="级别说明" onClick={_levelIntroduce} style={plainButton}>
+      <button type="button" aria-label="级别说明" onClick={levelIntroduce} style={plainButton}>
         <img src={levelIntroduction} alt="" height={34} style={{ display: "block" }} />
       </button>
     </header>
   );
 }
 
-function _levelIntroduce(): void {
+function _levelIntroduce(routeKey: number): void {
+  // A second tap while the introduction opens must not push it twice.
+  if (Navigation.current?.key !== routeKey) return;
   LogUtil.d("级别说明");
   void Navigation.toNamed(Routes.levelIntroducePage);
 }
