@@ -21,6 +21,10 @@ function findChromium(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+// One id per run, shared by the runner and its workers (they inherit the environment), so
+// runs in the same tree keep their results and bundles apart.
+process.env.TESSALY_E2E_RUN ??= `${Date.now().toString(36)}-${process.pid}`;
+
 const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
 
 export default defineConfig({
@@ -34,7 +38,7 @@ export default defineConfig({
   reporter: process.env.CI ? [["list"]] : [["list"]],
   // Builds the module and the host page when their sources changed.
   globalSetup: "./e2e/fixtures/global_setup.ts",
-  outputDir: "test-results",
+  outputDir: `test-results/${process.env.TESSALY_E2E_RUN}`,
   use: {
     browserName: "chromium",
     headless: true,

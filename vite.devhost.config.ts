@@ -19,6 +19,7 @@ export default defineConfig({
       input: {
         devhost: resolve(import.meta.dirname, "devhost/index.html"),
         unknown_route: resolve(import.meta.dirname, "devhost/test_pages/unknown_route.html"),
+        foreign_parent: resolve(import.meta.dirname, "devhost/test_pages/foreign_parent.html"),
       },
     },
   },

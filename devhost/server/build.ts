@@ -3,7 +3,7 @@
  * build, so a test run or `npm start` never serves a stale bundle. A lock directory keeps
  * two runs in the same tree from building at once.
  */
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 import { projectRoot } from "./server";
@@ -58,6 +58,8 @@ function isStale(t: Target): boolean {
 
 const lockDir = resolve(projectRoot, "node_modules/.cache/tessaly-build.lock");
 
+export const snapshotsDir = resolve(projectRoot, "node_modules/.cache/tessaly-e2e");
+
 async function withLock<T>(work: () => Promise<T>): Promise<T> {
   mkdirSync(resolve(lockDir, ".."), { recursive: true });
   const deadline = Date.now() + 5 * 60_000;
@@ -100,4 +102,32 @@ export async function ensureBuilt(
     }
     return built;
   });
+}
+
+/**
+ * Builds what is stale, then copies both bundles into a folder of this run, so that a
+ * rebuild by another run in the same tree cannot pull files from under its pages.
+ */
+export async function snapshotBuild(
+  runDir: string,
+  options: { force?: boolean; log?: (line: string) => void } = {},
+): Promise<{ moduleDir: string; devhostDir: string }> {
+  await ensureBuilt(options);
+  const moduleDir = join(runDir, "dist");
+  const devhostDir = join(runDir, "dist-devhost");
+  await withLock(async () => {
+    rmSync(runDir, { recursive: true, force: true });
+    cpSync(resolve(projectRoot, "dist"), moduleDir, { recursive: true });
+    cpSync(resolve(projectRoot, "dist-devhost"), devhostDir, { recursive: true });
+  });
+  return { moduleDir, devhostDir };
+}
+
+/** Folders of earlier runs that ended more than an hour ago. */
+export function removeOldSnapshots(parent: string, keepMs = 60 * 60_000): void {
+  if (!existsSync(parent)) return;
+  for (const name of readdirSync(parent)) {
+    const dir = join(parent, name);
+    if (Date.now() - statSync(dir).mtimeMs > keepMs) rmSync(dir, { recursive: true, force: true });
+  }
 }

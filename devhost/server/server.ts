@@ -56,7 +56,11 @@ export async function startDevhostServer(
     if (!existsSync(resolve(dir, "index.html")))
       throw new Error(`${dir}/index.html is missing: build first (npm run build, devhost build)`);
   }
-  const app = Fastify({ logger: options.quiet === false ? { level: "info" } : false });
+  const app = Fastify({
+    logger: options.quiet === false ? { level: "info" } : false,
+    // Browsers keep connections open; closing must not wait for them.
+    forceCloseConnections: true,
+  });
   const config: DevhostServerConfig = {
     serviceUrl: options.serviceUrl ?? null,
     moduleBase: "/module/",

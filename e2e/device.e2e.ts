@@ -1,0 +1,264 @@
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+import { chromium, type Page } from "@playwright/test";
+
+import { type DevhostHandle, expect, test } from "./fixtures/devhost";
+import { writeQrY4m } from "./fixtures/qr/qr_y4m";
+
+const frames = ["phone", "tablet"] as const;
+const shotDir = process.env.DEVICE_SHOTS ?? "test-results/screens/device";
+
+async function shot(host: DevhostHandle, name: string, frame: string) {
+  await host.screenshot(`${shotDir}/${name}-${frame}.png`);
+}
+
+function localMidnight(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** Addresses of the service requests the module made through the host, oldest first. */
+async function requests(host: DevhostHandle, path: string): Promise<string[]> {
+  const calls = await host.calls({ channel: "platformChannel" });
+  return calls
+    .filter((c) => c.method === "http.request")
+    .map((c) => (c.arguments as { url?: string } | null)?.url ?? "")
+    .filter((url) => url.includes(path));
+}
+
+async function bodies(host: DevhostHandle, path: string): Promise<unknown[]> {
+  const calls = await host.calls({ channel: "platformChannel" });
+  return calls
+    .filter((c) => c.method === "http.request")
+    .map((c) => c.arguments as { url?: string; body?: string | null } | null)
+    .filter((a) => a?.url?.includes(path))
+    .map((a) => JSON.parse(a?.body ?? "null") as unknown);
+}
+
+async function expectCount(host: DevhostHandle, path: string, n: number) {
+  await expect.poll(async () => (await requests(host, path)).length).toBe(n);
+}
+
+for (const frame of frames) {
+  test.describe(`device area, ${frame}`, () => {
+    test("no device: the guide, and no activity or record request", async ({
+      page,
+      openDevhost,
+    }) => {
+      const host = await openDevhost(page, { frame, scenario: "new-user", page: "device_page" });
+      await expect(host.module.getByRole("heading", { name: "绑定设备" })).toBeVisible();
+      await expect(host.module.getByRole("button", { name: "扫一扫" })).toBeVisible();
+      await expectCount(host, "/bindList", 1);
+      await page.waitForTimeout(300);
+      await shot(host, "no-device", frame);
+      expect(await requests(host, "/getActivityList")).toHaveLength(0);
+      expect(await requests(host, "/getLearnData")).toHaveLength(0);
+      const rotation = await host.waitForCall("rotation");
+      expect(rotation.arguments).toEqual({ orientation: "0" });
+    });
+
+    test("two devices: records of a chosen day, another device, reload, unbinding", async ({
+      page,
+      openDevhost,
+    }) => {
+      const host = await openDevhost(page, { frame, scenario: "mid-plan", page: "device_page" });
+      const m = host.module;
+      await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible();
+      await expect(m.getByRole("heading", { name: "绑定设备" })).toHaveCount(0);
+      await expect(m.getByRole("button", { name: "立即学习" }).first()).toBeVisible();
+      await page.waitForTimeout(300);
+      await shot(host, "activities", frame);
+
+      const today = new Date();
+      const learn = await requests(host, "/getLearnData");
+      expect(learn).toHaveLength(1);
+      const first = /deviceSn=([^&]+)/.exec(learn[0] ?? "")?.[1] ?? "";
+      expect(learn[0]).toMatch(
+        new RegExp(`\\?deviceSn=${first}&reportDayTimeMs=${localMidnight(today)}$`),
+      );
+
+      await m.getByRole("button", { name: "立即学习" }).first().click();
+      const jump = await host.waitForCall("fc_jump_activity");
+      expect(jump.arguments).toEqual({ activityType: "spring_reading" });
+
+      await m.getByRole("tab", { name: "学情分析" }).click();
+      const select = m.getByRole("combobox", { name: "设备 SN 号" });
+      await expect(select).toHaveValue(first);
+      await expect(m.locator("[data-day].device-calendar-chosen")).toHaveText(
+        String(today.getDate()),
+      );
+      await page.waitForTimeout(400);
+      await shot(host, "records", frame);
+
+      // Another day of this month (or of the last one, early in a month).
+      const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 1 ? 2 : 1);
+      if (today.getDate() === 1) {
+        await m.getByRole("button", { name: "上个月" }).click();
+        other.setMonth(other.getMonth() - 1);
+        other.setDate(1);
+      }
+      await m.locator(`[data-day="${isoDate(other)}"] button`).click();
+      await expectCount(host, "/getLearnData", 2);
+      expect((await requests(host, "/getLearnData"))[1]).toContain(
+        `deviceSn=${first}&reportDayTimeMs=${localMidnight(other)}`,
+      );
+      await expect(m.locator("[data-day].device-calendar-chosen")).toHaveAttribute(
+        "data-day",
+        isoDate(other),
+      );
+      await page.waitForTimeout(400);
+      await shot(host, "records-other-day", frame);
+
+      // The second device opens on today.
+      const options = await select.locator("option").allTextContents();
+      expect(options).toHaveLength(2);
+      const second = options[1] ?? "";
+      await select.selectOption(second);
+      await expectCount(host, "/getLearnData", 3);
+      expect((await requests(host, "/getLearnData"))[2]).toContain(
+        `deviceSn=${second}&reportDayTimeMs=${localMidnight(today)}`,
+      );
+      await expect(m.locator("[data-day].device-calendar-chosen")).toHaveAttribute(
+        "data-day",
+        isoDate(today),
+      );
+
+      // "我的" reloads everything.
+      await m.getByRole("tab", { name: "我的" }).click();
+      await expectCount(host, "/bindList", 2);
+      await expectCount(host, "/getActivityList", 2);
+      await expectCount(host, "/getLearnData", 4);
+      await expect(m.getByTestId("device-row")).toHaveCount(2);
+      await page.waitForTimeout(300);
+      await shot(host, "mine", frame);
+
+      await swipeOpen(host, 0);
+      await page.waitForTimeout(300);
+      await shot(host, "mine-swiped", frame);
+      await m.getByRole("button", { name: "解绑" }).first().click();
+      await expect(m.getByText("删除成功")).toBeVisible();
+      await expect(m.getByTestId("device-row")).toHaveCount(1);
+      expect(await bodies(host, "/disabledDevice")).toEqual([{ loginId: "1002", deviceSn: first }]);
+      expect(await requests(host, "/getLearnData")).toHaveLength(4);
+      await m.getByRole("tab", { name: "学情分析" }).click();
+      await expect(select).toHaveValue(second);
+
+      await m.getByRole("tab", { name: "我的" }).click();
+      await expectCount(host, "/bindList", 3);
+      await swipeOpen(host, 0);
+      await m.getByRole("button", { name: "解绑" }).first().click();
+      await expect(m.getByRole("heading", { name: "绑定设备" })).toBeVisible();
+      await expect(m.getByRole("button", { name: "扫一扫" })).toBeVisible();
+    });
+  });
+}
+
+function isoDate(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** Slides a device row to the left until its action shows. */
+async function swipeOpen(host: DevhostHandle, index: number) {
+  const row = host.module.getByTestId("device-row").nth(index);
+  const box = await row.boundingBox();
+  if (!box) throw new Error("no device row");
+  const y = box.y + box.height / 2;
+  const mouse = host.page.mouse;
+  await mouse.move(box.x + box.width - 20, y);
+  await mouse.down();
+  for (let i = 1; i <= 8; i++) await mouse.move(box.x + box.width - 20 - i * 20, y);
+  await mouse.up();
+}
+
+const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+
+/** The same Chromium as the configuration's, found the same way. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+/** A browser of its own whose fake camera shows the code `text`. */
+async function withCamera(
+  name: string,
+  text: string,
+  run: (page: Page, console: string[]) => Promise<void>,
+) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...(isRoot ? ["--no-sandbox"] : []),
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${writeQrY4m(name, text)}`,
+      "--disable-dev-shm-usage",
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 2000, height: 1200 },
+      locale: "zh-CN",
+    });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (msg) => lines.push(msg.text()));
+    await run(page, lines);
+  } finally {
+    await browser.close();
+  }
+}
+
+test.describe("binding by QR code", () => {
+  for (const frame of frames) {
+    test(`a real scan binds the device and the list reloads, ${frame}`, async ({ openDevhost }) => {
+      await withCamera(`device-${frame}`, "x?id=7&sn=123&mac=AA:BB", async (page) => {
+        const host = await openDevhost(page, { frame, scenario: "new-user", page: "device_page" });
+        const m = host.module;
+        await expectCount(host, "/bindList", 1);
+        await m.getByRole("button", { name: "扫一扫" }).click();
+        await expect(m.getByRole("heading", { name: "扫码绑定" })).toBeVisible();
+        await expect(m.getByText("绑定成功")).toBeVisible({ timeout: 20_000 });
+        expect(await bodies(host, "/bindDevice")).toEqual([
+          {
+            loginId: "1001",
+            deviceName: "OriskaXNimboAITalvoP3",
+            deviceSn: "123",
+            deviceMac: "AA:BB",
+          },
+        ]);
+        await expectCount(host, "/bindList", 2);
+        await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible();
+        await m.getByRole("tab", { name: "我的" }).click();
+        await expect(m.getByText("设备 SN 号：123")).toBeVisible();
+      });
+    });
+
+    test(`a code without "?" shows "未发现设备" and scanning resumes, ${frame}`, async ({
+      openDevhost,
+    }) => {
+      await withCamera(`no-device-${frame}`, "abc", async (page, lines) => {
+        const host = await openDevhost(page, { frame, scenario: "new-user", page: "device_page" });
+        const m = host.module;
+        await m.getByRole("button", { name: "扫一扫" }).click();
+        await expect(m.getByText("未发现设备")).toBeVisible({ timeout: 20_000 });
+        await page.waitForTimeout(300);
+        await shot(host, "qr", frame);
+        // Scanning resumes, so the same code is read again, 1.5 s after each read.
+        const reads = () => lines.filter((l) => l.endsWith("qrCode abc")).length;
+        await expect.poll(reads, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+        expect(await requests(host, "/bindDevice")).toHaveLength(0);
+        await m.getByRole("button", { name: "返回" }).click();
+        await expect(m.getByRole("heading", { name: "绑定设备" })).toBeVisible();
+        expect(await requests(host, "/bindList")).toHaveLength(1);
+      });
+    });
+  }
+});

@@ -1,0 +1,227 @@
+import type { Locator, Page } from "@playwright/test";
+
+import { type DevhostHandle, expect, test } from "./fixtures/devhost";
+
+const frames = ["phone", "tablet"] as const;
+type FrameName = (typeof frames)[number];
+const shotDir = process.env.EARPHONE_SHOTS ?? "test-results/screens/earphone";
+
+async function shot(host: DevhostHandle, name: string, frame: FrameName) {
+  await host.screenshot(`${shotDir}/${name}-${frame}.png`);
+}
+
+async function openHome(
+  page: Page,
+  openDevhost: (p: Page, o: object) => Promise<DevhostHandle>,
+  frame: FrameName,
+) {
+  const host = await openDevhost(page, { frame, scenario: "mid-plan", page: "earphone_page" });
+  await expect(host.module.getByRole("heading", { name: "OriskaZ50", exact: true })).toBeVisible();
+  return host;
+}
+
+/** Query parameters of the service requests to a path ending in `tail`, oldest first. */
+async function queries(host: DevhostHandle, tail: string): Promise<Record<string, string>[]> {
+  const calls = await host.calls({ channel: "platformChannel", method: "http.request" });
+  return calls
+    .map((c) => new URL(String((c.arguments as { url?: unknown }).url)))
+    .filter((u) => u.pathname.endsWith(tail))
+    .map((u) => Object.fromEntries(u.searchParams.entries()));
+}
+
+/** A pull-up: a wheel turn over the grid at its bottom. */
+async function pullUp(page: Page, grid: Locator) {
+  await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await grid.hover();
+  await page.mouse.wheel(0, 4000);
+}
+
+/** Cells in the first row of a grid. */
+async function columns(cells: Locator): Promise<number> {
+  const boxes = await cells.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+  return boxes.filter((top) => Math.abs(top - (boxes[0] ?? 0)) < 1).length;
+}
+
+for (const frame of frames) {
+  test.describe(`headphone area, ${frame} frame`, () => {
+    test("home: the pills open their screens, the buy pill sends the shop page", async ({
+      page,
+      openDevhost,
+    }) => {
+      const host = await openHome(page, openDevhost, frame);
+      await shot(host, "home", frame);
+      const m = host.module;
+      const mark = await host.lastSeq();
+      await m.getByRole("button", { name: "立即购买" }).click();
+      const buy = await host.waitForCall("fc_static_web", { after: mark });
+      expect(buy.arguments).toMatchObject({ title: "" });
+
+      for (const [pill, heading] of [
+        ["立即配音", "配音秀"],
+        ["立即播放", "听力资源"],
+        ["OriskaZ50头戴式耳机耳返", "OriskaZ50耳机说明书"],
+      ] as const) {
+        await m.getByRole("button", { name: pill }).click();
+        await expect(m.getByRole("heading", { name: heading })).toBeVisible();
+        await m.getByRole("button", { name: "返回" }).click();
+        await expect(m.getByRole("heading", { name: "OriskaZ50", exact: true })).toBeVisible();
+      }
+      await m.getByRole("button", { name: "返回" }).click();
+      await host.waitForCall("fc_exit");
+    });
+
+    test("listening books: pages, filters and a book tap", async ({ page, openDevhost }) => {
+      const host = await openHome(page, openDevhost, frame);
+      const m = host.module;
+      await m.getByRole("button", { name: "立即播放" }).click();
+      const cells = m.getByTestId("book-cell");
+      await expect(cells).toHaveCount(15);
+      await shot(host, "books", frame);
+      expect(await queries(host, "getHearingBooksByCondition")).toEqual([
+        { currentPage: "1", pageSize: "15" },
+      ]);
+
+      const grid = m.getByTestId("refresh-grid");
+      await pullUp(page, grid);
+      await expect(cells).toHaveCount(30);
+
+      await m.getByRole("button", { name: /^年级/ }).click();
+      await expect(m.getByTestId("grade-panel")).toBeVisible();
+      await shot(host, "books-grade-panel", frame);
+      await m.getByRole("button", { name: "一年级" }).click();
+      await expect(m.getByTestId("grade-panel")).toHaveCount(0);
+      await expect(cells).toHaveCount(12);
+      expect((await queries(host, "getHearingBooksByCondition")).at(-1)).toEqual({
+        currentPage: "1",
+        pageSize: "15",
+        grade: "小一",
+      });
+
+      // One page only: pull-ups ask for the next pages and leave the grid as it is.
+      await pullUp(page, grid);
+      await expect
+        .poll(async () => (await queries(host, "getHearingBooksByCondition")).at(-1))
+        .toEqual({
+          currentPage: "2",
+          pageSize: "15",
+          grade: "小一",
+        });
+      await page.waitForTimeout(300);
+      await pullUp(page, grid);
+      await expect
+        .poll(async () => (await queries(host, "getHearingBooksByCondition")).at(-1)?.currentPage)
+        .toBe("3");
+      await expect(cells).toHaveCount(12);
+      await expect(m.getByTestId("load-footer")).toHaveText("上拉加载更多");
+
+      await m.getByRole("button", { name: /^年级/ }).click();
+      await m.getByRole("button", { name: "全部年级" }).click();
+      await expect(cells).toHaveCount(15);
+      expect((await queries(host, "getHearingBooksByCondition")).at(-1)).toEqual({
+        currentPage: "1",
+        pageSize: "15",
+      });
+
+      await m.getByRole("button", { name: /^话题/ }).click();
+      await expect(m.getByTestId("topic-panel")).toBeVisible();
+      await shot(host, "books-topic-panel", frame);
+      await m.getByRole("button", { name: "家庭生活" }).click();
+      await expect
+        .poll(async () => (await queries(host, "getHearingBooksByCondition")).at(-1))
+        .toEqual({ currentPage: "1", pageSize: "15", topicId: "2" });
+      await expect(m.getByRole("button", { name: "话题：家庭生活" })).toBeVisible();
+      await shot(host, "books-topic", frame);
+
+      const mark = await host.lastSeq();
+      await cells.first().click();
+      const listen = await host.waitForCall("fc_earphone_listen", { after: mark });
+      const sent = listen.arguments as Record<string, unknown>;
+      expect(Object.keys(sent)).toEqual([
+        "id",
+        "bookType",
+        "rBookId",
+        "bookName",
+        "photo",
+        "grade",
+        "topicId",
+        "createTimeMs",
+        "show",
+      ]);
+      expect(sent.topicId).toBe(2);
+    });
+
+    test("dubbing: the grid, a video tap and the set-up guide", async ({ page, openDevhost }) => {
+      const host = await openHome(page, openDevhost, frame);
+      const m = host.module;
+      await m.getByRole("button", { name: "立即配音" }).click();
+      const cells = m.getByTestId("video-cell");
+      await expect(cells).toHaveCount(12);
+      expect(await columns(cells)).toBe(frame === "tablet" ? 3 : 2);
+      await shot(host, "dub", frame);
+
+      await m.getByRole("button", { name: /^年级/ }).click();
+      await expect(m.getByTestId("grade-panel")).toBeVisible();
+      await shot(host, "dub-grade-panel", frame);
+      await m.getByRole("button", { name: "高中" }).click();
+      await expect
+        .poll(async () => (await queries(host, "getVideoByGrade")).at(-1))
+        .toEqual({ currentPage: "1", pageSize: "12", grade: "高中" });
+
+      let mark = await host.lastSeq();
+      await cells.first().click();
+      const dub = await host.waitForCall("fc_earphone_dub", { after: mark });
+      expect(Object.keys(dub.arguments as object)).toHaveLength(32);
+
+      await m.getByRole("button", { name: "我的作品" }).click();
+      await host.waitForCall("fc_earphone_my_product", { after: mark });
+
+      await m.getByRole("button", { name: "设备校准" }).click();
+      await expect(m.getByRole("button", { name: "去配音" })).toBeVisible();
+      await shot(host, "calibrate", frame);
+      const step = (n: number) => m.getByTestId(`step-${n}`);
+      await m.getByRole("button", { name: "耳返已开启" }).click();
+      await expect(step(2)).toHaveAttribute("data-done", "true");
+      await expect(step(1)).toHaveAttribute("data-done", "false");
+      mark = await host.lastSeq();
+      await m.getByRole("button", { name: "去系统蓝牙设置" }).click();
+      await host.waitForCall("fc_setting", { after: mark });
+      await m.getByRole("button", { name: "蓝牙已连接" }).click();
+      await expect(step(1)).toHaveAttribute("data-done", "true");
+      await shot(host, "calibrate-steps-done", frame);
+      await m.getByRole("button", { name: "去配音" }).click();
+      await expect(step(3)).toHaveAttribute("data-done", "true");
+      await expect(m.getByRole("button", { name: "我的作品" })).toBeVisible({ timeout: 3000 });
+      await expect(cells).toHaveCount(12);
+    });
+
+    test("manual: ten pages, no wrap-around", async ({ page, openDevhost }) => {
+      const host = await openHome(page, openDevhost, frame);
+      const m = host.module;
+      await m.getByRole("button", { name: "OriskaZ50头戴式耳机耳返" }).click();
+      const indicator = m.getByTestId("manual-indicator");
+      await expect(indicator).toHaveText("1/10");
+      await shot(host, "manual", frame);
+
+      const box = await host.frameElement.boundingBox();
+      if (!box) throw new Error("no frame");
+      const swipe = async (dx: number) => {
+        const y = box.y + box.height / 2;
+        const x0 = box.x + box.width / 2 - dx / 2;
+        await page.mouse.move(x0, y);
+        await page.mouse.down();
+        await page.mouse.move(x0 + dx / 2, y, { steps: 5 });
+        await page.mouse.move(x0 + dx, y, { steps: 5 });
+        await page.mouse.up();
+        await page.waitForTimeout(450);
+      };
+      await swipe(box.width * 0.6);
+      await expect(indicator).toHaveText("1/10");
+      for (let n = 2; n <= 10; n++) {
+        await swipe(-box.width * 0.6);
+        await expect(indicator).toHaveText(`${n}/10`);
+      }
+      await swipe(-box.width * 0.6);
+      await expect(indicator).toHaveText("10/10");
+    });
+  });
+}
