@@ -39,7 +39,6 @@ final class ModuleViewController: UIViewController, WKNavigationDelegate {
     func open(prefs: HostPreferences, platform: PlatformChannel, methods: MethodChannelHandler) {
         let config = WKWebViewConfiguration()
         config.setURLSchemeHandler(ModuleSchemeHandler(), forURLScheme: moduleScheme)
-        config.limitsNavigationsToAppBoundDomains = false
         webView = WKWebView(frame: view.bounds, configuration: config)
         webView.navigationDelegate = self
         bridge = TessalyBridge(webView: webView, methods: methods, platform: platform)
@@ -57,8 +56,8 @@ final class ModuleViewController: UIViewController, WKNavigationDelegate {
                  decisionHandler: @escaping (WKNavigationActionPolicy) -> Void) {
         guard let url = action.request.url else { return decisionHandler(.cancel) }
         if url.scheme == moduleScheme && url.host == moduleHost { return decisionHandler(.allow) }
-        if url.scheme == "https" && action.targetFrame?.isMainFrame != false { UIApplication.shared.open(url) }
-        decisionHandler(url.scheme == "https" && action.targetFrame?.isMainFrame == false ? .allow : .cancel)
+        if url.scheme == "https" { UIApplication.shared.open(url) }
+        decisionHandler(.cancel)
     }
 
     // Never accept an untrusted certificate.
