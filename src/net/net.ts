@@ -35,9 +35,6 @@ export function isRequestFailure(e: unknown): e is RequestFailureText {
 export type RequestMethod = "get" | "post";
 export type RequestParams = Record<string, unknown>;
 
-/** A failure while the answer was handled, after the client delivered it. */
-class AnswerError extends Error {}
-
 function textOf(value: unknown): string {
   if (typeof value === "string") return value;
   if (value === null || value === undefined) return "";
@@ -187,33 +184,30 @@ export class Request {
       Overlay.dismiss();
       Request._logResponse(finalUrl, headers, method, params, describeFailure(result));
       if (result.status === 401 || result.status === 403) {
-        QelNotificationCenter.instance.postNotification(kLogoutNotification);
+        try {
+          QelNotificationCenter.instance.postNotification(kLogoutNotification);
+        } catch (e) {
+          // An observer's fault must not turn the failure text into an exception.
+          LogUtil.d(e, "logout");
+        }
       }
       throw RequestFailureTexts[result.kind];
     }
 
     Request._logResponse(finalUrl, headers, method, logged, result.body);
-    try {
-      if (result.status === 200) {
-        Overlay.dismiss();
-        return Request._decode(result.body);
-      }
-    } catch (e) {
+    if (result.status === 200) {
       Overlay.dismiss();
-      Request._logResponse(finalUrl, headers, method, params, e);
-      throw RequestFailureTexts.unknown;
+      try {
+        return JSON.parse(result.body) as unknown;
+      } catch (e) {
+        const reason = `answer is not JSON: ${e instanceof Error ? e.message : String(e)}`;
+        Request._logResponse(finalUrl, headers, method, params, reason);
+        throw RequestFailureTexts.unknown;
+      }
     }
     Overlay.info(`HTTP错误，状态码为：${result.status}`);
     Request._handleHttpError(result.status);
     throw RequestFailureTexts.httpError;
-  }
-
-  private static _decode(body: string): unknown {
-    try {
-      return JSON.parse(body) as unknown;
-    } catch (e) {
-      throw new AnswerError(`answer is not JSON: ${e instanceof Error ? e.message : String(e)}`);
-    }
   }
 
   static _handleHttpError(status: number): void {
