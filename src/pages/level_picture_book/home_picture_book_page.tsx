@@ -14,6 +14,7 @@ import { LogUtil } from "../../platform/log/log_util";
 import { Overlay } from "../../platform/overlay/overlay";
 import { Navigation } from "../../platform/registry/navigator";
 import { useController, useRouteArguments } from "../../platform/registry/navigator_view";
+import { useViewportSize } from "../../platform/screen_util/screen_util";
 import { Routes } from "../../routers/route_names";
 import { useIsTablet } from "../../tools/global";
 import { QelLoadImage } from "../../tools/image_load";
@@ -76,7 +77,13 @@ export function HomePictureBookPage() {
   const [levelDialogOpen, setLevelDialogOpen] = useState(false);
   useReloadOnStart(controller);
 
-  const cover = isTablet ? { width: 168, height: 224 } : { width: 112, height: 150 };
+  const viewport = useViewportSize();
+  // Covers fill the height left under the top bar and the card's title row.
+  const coverHeight = Math.round(
+    Math.min(isTablet ? 300 : 240, Math.max(120, viewport.height - 160)),
+  );
+  const cover = { width: Math.round(coverHeight * 0.75), height: coverHeight };
+  const planCardMaxWidth = Math.max(360, viewport.width - 110);
 
   const _toLevelIntroduce = () => void Navigation.toNamed(Routes.levelIntroducePage);
   const _toLevelPictureBook = () => void Navigation.toNamed(Routes.levelPictureBook);
@@ -224,7 +231,7 @@ export function HomePictureBookPage() {
       width={30}
       height={30}
       data-testid="book-lock"
-      style={{ position: "absolute", right: -6, bottom: -6 }}
+      style={{ position: "absolute", right: 6, bottom: 6 }}
     />
   );
 
@@ -303,7 +310,18 @@ export function HomePictureBookPage() {
   };
 
   const _buildBookList = () => (
-    <div role="list" aria-label="本周绘本" style={{ display: "flex", gap: isTablet ? 28 : 20 }}>
+    <div
+      role="list"
+      aria-label="本周绘本"
+      style={{
+        display: "flex",
+        gap: isTablet ? 28 : 20,
+        overflowX: "auto",
+        overflowY: "hidden",
+        // Room for the cards' shadows inside the scrolling box.
+        padding: "0 14px 12px 0",
+      }}
+    >
       {state.bookList.map((b, i) => (
         <div role="listitem" key={`${b.id ?? ""}-${i}`} style={{ display: "flex" }}>
           {_buildBookItem(b, i)}
@@ -323,10 +341,11 @@ export function HomePictureBookPage() {
           display: "flex",
           flexDirection: "column",
           gap: isTablet ? 20 : 12,
-          padding: isTablet ? "16px 24px 26px" : "10px 16px 18px",
+          padding: isTablet ? "16px 24px 14px" : "10px 16px 6px",
           borderRadius: 16,
           background: "#ffffff",
           minWidth: isTablet ? 560 : 420,
+          maxWidth: planCardMaxWidth,
           boxSizing: "border-box",
         }}
       >

@@ -194,11 +194,12 @@ export function ReadPlanInfoPage() {
         <img
           src={person}
           alt=""
+          // The width follows the height so the figure keeps its shape on wide screens.
           style={{
             position: "absolute",
             left: s.w(18),
-            top: s.h(48),
-            width: s.w(120),
+            bottom: 0,
+            width: "auto",
             height: s.h(150),
           }}
         />
