@@ -13,7 +13,7 @@ import type { BookInfo } from "../../models/level_picture_book/book_info";
 import { LogUtil } from "../../platform/log/log_util";
 import { Overlay } from "../../platform/overlay/overlay";
 import { Navigation } from "../../platform/registry/navigator";
-import { useController, useRouteArguments } from "../../platform/registry/navigator_view";
+import { useController, useRoute, useRouteArguments } from "../../platform/registry/navigator_view";
 import { useViewportSize } from "../../platform/screen_util/screen_util";
 import { Routes } from "../../routers/route_names";
 import { useIsTablet } from "../../tools/global";
@@ -85,8 +85,14 @@ export function HomePictureBookPage() {
   const cover = { width: Math.round(coverHeight * 0.75), height: coverHeight };
   const planCardMaxWidth = Math.max(360, viewport.width - 110);
 
-  const _toLevelIntroduce = () => void Navigation.toNamed(Routes.levelIntroducePage);
-  const _toLevelPictureBook = () => void Navigation.toNamed(Routes.levelPictureBook);
+  const route = useRoute();
+  // Pushes only while this screen is on top, so a quick double tap opens one screen.
+  const _push = (name: string) => {
+    if (Navigation.current !== undefined && Navigation.current.key !== route.key) return;
+    void Navigation.toNamed(name);
+  };
+  const _toLevelIntroduce = () => _push(Routes.levelIntroducePage);
+  const _toLevelPictureBook = () => _push(Routes.levelPictureBook);
 
   const _onClickBook = (book: BookInfo, locked: boolean, i: number) => {
     LogUtil.d(`_onClickBook ${book.id} read == ${book.isRead} lock == ${locked} index == ${i}}`);
