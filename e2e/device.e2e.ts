@@ -210,7 +210,11 @@ async function withCamera(
     const page = await context.newPage();
     const lines: string[] = [];
     page.on("console", (msg) => lines.push(msg.text()));
-    await run(page, lines);
+    try {
+      await run(page, lines);
+    } finally {
+      if (process.env.DEVICE_E2E_DEBUG) console.log(lines.join("\n"));
+    }
   } finally {
     await browser.close();
   }
@@ -219,21 +223,24 @@ async function withCamera(
 test.describe("binding by QR code", () => {
   for (const frame of frames) {
     test(`a real scan binds the device and the list reloads, ${frame}`, async ({ openDevhost }) => {
-      await withCamera(`device-${frame}`, "x?id=7&sn=123&mac=AA:BB", async (page) => {
+      await withCamera(`device-${frame}`, "x?id=7&sn=123&mac=AA:BB", async (page, lines) => {
         const host = await openDevhost(page, { frame, scenario: "new-user", page: "device_page" });
         const m = host.module;
         await expectCount(host, "/bindList", 1);
         await m.getByRole("button", { name: "扫一扫" }).click();
         await expect(m.getByRole("heading", { name: "扫码绑定" })).toBeVisible();
-        await expect(m.getByText("绑定成功")).toBeVisible({ timeout: 20_000 });
-        expect(await bodies(host, "/bindDevice")).toEqual([
-          {
-            loginId: "1001",
-            deviceName: "OriskaXNimboAITalvoP3",
-            deviceSn: "123",
-            deviceMac: "AA:BB",
-          },
-        ]);
+        // The device screen's reload follows at once; its spinner takes the message's place.
+        await expect
+          .poll(() => bodies(host, "/bindDevice"), { timeout: 20_000 })
+          .toEqual([
+            {
+              loginId: "1001",
+              deviceName: "OriskaXNimboAITalvoP3",
+              deviceSn: "123",
+              deviceMac: "AA:BB",
+            },
+          ]);
+        expect(lines).toContain("qrCode x?id=7&sn=123&mac=AA:BB");
         await expectCount(host, "/bindList", 2);
         await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible();
         await m.getByRole("tab", { name: "我的" }).click();
