@@ -166,6 +166,7 @@ for (const frame of frames) {
       await expect
         .poll(async () => (await queries(host, "getVideoByGrade")).at(-1))
         .toEqual({ currentPage: "1", pageSize: "12", grade: "高中" });
+      await expect(cells).toHaveCount(10);
 
       let mark = await host.lastSeq();
       await cells.first().click();
@@ -191,7 +192,8 @@ for (const frame of frames) {
       await m.getByRole("button", { name: "去配音" }).click();
       await expect(step(3)).toHaveAttribute("data-done", "true");
       await expect(m.getByRole("button", { name: "我的作品" })).toBeVisible({ timeout: 3000 });
-      await expect(cells).toHaveCount(12);
+      await expect(cells).toHaveCount(10);
+      expect(await queries(host, "getVideoByGrade")).toHaveLength(2);
     });
 
     test("manual: ten pages, no wrap-around", async ({ page, openDevhost }) => {

@@ -146,7 +146,7 @@ function CredentialsPanel({
       <label>
         Preset
         <select
-          value=""
+          value={server.scenarios.find((s) => s.token === c.token)?.id ?? ""}
           onChange={(e) => {
             const s = server.scenarios.find((x) => x.id === e.target.value);
             if (s) {

@@ -61,7 +61,12 @@ const SECRET_KEY = /token|authorization/i;
 /** A copy of a value with every secret-looking field masked, for display. */
 export function maskSecrets(value: unknown, depth = 0): unknown {
   if (depth > 8) return value;
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
+  if (Array.isArray(value)) {
+    // A header as a [name, value] pair.
+    if (value.length === 2 && typeof value[0] === "string" && typeof value[1] === "string")
+      return SECRET_KEY.test(value[0]) ? [value[0], maskValue(value[1])] : value;
+    return value.map((v) => maskSecrets(v, depth + 1));
+  }
   if (!isRecord(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
