@@ -97,8 +97,19 @@ interface Context {
   imageBase: string;
 }
 
+/** What the service saw of one request (never the token itself). */
+export interface SeenRequest {
+  method: string;
+  url: string;
+  userAgent: string;
+  referer: string;
+  hasToken: boolean;
+}
+
 export interface ServiceOptions {
   state?: ServiceState;
+  /** Every request is appended here (kept to the last 500). */
+  journal?: SeenRequest[];
   /** Address under which the service is reached; image addresses are formed from it. */
   publicUrl?: () => string;
   quiet?: boolean;
@@ -116,6 +127,19 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
     reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
     reply.header("Access-Control-Max-Age", "600");
   });
+  const journal = opts.journal;
+  if (journal) {
+    app.addHook("onRequest", async (req) => {
+      if (journal.length >= 500) journal.shift();
+      journal.push({
+        method: req.method,
+        url: req.url,
+        userAgent: req.headers["user-agent"] ?? "",
+        referer: req.headers.referer ?? "",
+        hasToken: typeof req.headers.authorization === "string" && req.headers.authorization !== "",
+      });
+    });
+  }
   if (!opts.quiet) {
     app.addHook("onResponse", async (req, reply) => {
       console.log(`service: ${req.method} ${req.url} → ${reply.statusCode}`);
@@ -357,6 +381,8 @@ export const LEVEL_BOOK_COUNT = BOOKS_PER_LEVEL;
 export interface RunningService {
   url: string;
   state: ServiceState;
+  /** The latest requests, oldest first (tests look at their headers). */
+  requests: SeenRequest[];
   close(): Promise<void>;
 }
 
@@ -367,10 +393,11 @@ export async function startService(
   const host = opts.host ?? "127.0.0.1";
   let url = "";
   const state = opts.state ?? new ServiceState();
-  const app = buildService({ state, publicUrl: () => url, quiet: opts.quiet });
+  const requests: SeenRequest[] = [];
+  const app = buildService({ state, journal: requests, publicUrl: () => url, quiet: opts.quiet });
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : (opts.port ?? 0);
   url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
-  return { url, state, close: () => app.close() };
+  return { url, state, requests, close: () => app.close() };
 }
