@@ -296,6 +296,7 @@ export function EarphoneBookPage() {
         scrollRef={_scrollController}
         onRefresh={state._onRefresh}
         onLoad={state._onload}
+        generation={state.loader.generation}
         padding={`${h(8)}px ${w(16)}px ${h(16)}px`}
       >
         {_buildGridWidget()}

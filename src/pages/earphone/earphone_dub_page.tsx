@@ -415,6 +415,7 @@ export function EarphoneDubPage() {
         scrollRef={_scrollController}
         onRefresh={state._onRefresh}
         onLoad={state._onload}
+        generation={state.loader.generation}
         padding={`${h(4)}px ${w(16)}px ${h(16)}px`}
       >
         {_buildGridWidget()}

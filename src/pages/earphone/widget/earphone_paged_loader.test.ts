@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 
-import { EarphonePagedLoader,type EarphonePageRequest } from "./earphone_paged_loader";
+import { EarphonePagedLoader, type EarphonePageRequest } from "./earphone_paged_loader";
 
 type Reply = { ok: number[] } | { fail: string } | { reject: string };
 

@@ -17,7 +17,7 @@ export class EarphonePagedLoader<T> {
   items: T[] = [];
   /** Number of the last page asked for. */
   page = 1;
-  private generation = 0;
+  private _generation = 0;
   private refreshing = 0;
 
   constructor(
@@ -26,10 +26,15 @@ export class EarphonePagedLoader<T> {
     private readonly tag: string,
   ) {}
 
+  /** Counts the refreshes. */
+  get generation(): number {
+    return this._generation;
+  }
+
   /** Page 1 again; whatever is still on its way is dropped when it arrives. */
   refresh(): Promise<void> {
     this.page = 1;
-    this.generation++;
+    this._generation++;
     return this.load(1);
   }
 
@@ -41,8 +46,8 @@ export class EarphonePagedLoader<T> {
   }
 
   private async load(page: number): Promise<void> {
-    const generation = this.generation;
-    const current = () => generation === this.generation;
+    const generation = this._generation;
+    const current = () => generation === this._generation;
     if (page === 1) this.refreshing++;
     try {
       await this.request(

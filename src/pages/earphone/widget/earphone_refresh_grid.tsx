@@ -22,8 +22,9 @@ export function animateScrollToTop(el: HTMLElement | null, ms = 200): void {
 
 /**
  * A scrolling box with pull-down refresh and pull-up loading. Loading the next page needs a
- * gesture of the user after the previous load, so a short or exhausted list is not asked for
- * page after page on its own; the footer never shows a no-more-data state.
+ * gesture of the user (wheel, touch, keys) after the previous load and after the last refresh,
+ * so neither a short or exhausted list nor a scroll made by the screen asks for page after page
+ * on its own; the footer never shows a no-more-data state.
  */
 export function EarphoneRefreshGrid({
   scrollRef,
@@ -31,20 +32,24 @@ export function EarphoneRefreshGrid({
   onLoad,
   children,
   padding,
+  generation,
 }: {
   scrollRef: RefObject<HTMLDivElement | null>;
   onRefresh: () => Promise<void>;
   onLoad: () => Promise<void>;
   children: ReactNode;
   padding?: string;
+  /** Changes with every refresh of the list; a gesture made before it does not count. */
+  generation: number;
 }) {
-  const [armed, setArmed] = useState(false);
-  const arm = useCallback(() => setArmed(true), []);
+  const [armedAt, setArmedAt] = useState<number | null>(null);
+  const armed = armedAt === generation;
+  const arm = useCallback(() => setArmedAt(generation), [generation]);
   const loadMore = useCallback(async () => {
     try {
       await onLoad();
     } finally {
-      setArmed(false);
+      setArmedAt(null);
     }
   }, [onLoad]);
 
@@ -52,9 +57,9 @@ export function EarphoneRefreshGrid({
     <div
       ref={scrollRef}
       data-testid="refresh-grid"
-      onScroll={arm}
       onWheel={arm}
       onTouchMove={arm}
+      onKeyDown={arm}
       style={{
         flex: 1,
         minHeight: 0,
