@@ -80,7 +80,7 @@ export function HomePictureBookPage() {
   const viewport = useViewportSize();
   // Covers fill the height left under the top bar and the card's title row.
   const coverHeight = Math.round(
-    Math.min(isTablet ? 300 : 240, Math.max(120, viewport.height - 160)),
+    Math.min(isTablet ? 340 : 240, Math.max(120, viewport.height - 160)),
   );
   const cover = { width: Math.round(coverHeight * 0.75), height: coverHeight };
   const planCardMaxWidth = Math.max(360, viewport.width - 110);
