@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 
 import { LogUtil } from "../platform/log/log_util";
@@ -62,9 +62,24 @@ function _buildActions({ onCancel, onAllow }: Pick<AlertProps, "onCancel" | "onA
 
 /** iOS-style alert; a tap on the mask does nothing. */
 function CupertinoAlert(props: AlertProps) {
+  const maskRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The iOS alert's entrance: the mask fades in, the box settles from slightly larger.
+    const timing = { duration: 250, easing: "cubic-bezier(0.2, 0.8, 0.2, 1)" };
+    maskRef.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], timing);
+    boxRef.current?.animate?.(
+      [
+        { opacity: 0, transform: "scale(1.1)" },
+        { opacity: 1, transform: "scale(1)" },
+      ],
+      timing,
+    );
+  }, []);
   return (
-    <div style={maskStyle} data-testid="show-dialog-mask">
+    <div ref={maskRef} style={maskStyle} data-testid="show-dialog-mask">
       <div
+        ref={boxRef}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="show-dialog-title"
