@@ -285,19 +285,18 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
 
   const device = "/v1/business/tyb/device";
 
-  route("GET", `${device}/bindList`, ({ user }) =>
-    ok(
-      state.devicesOf(user).map((d) => ({
-        id: d.id,
-        deviceName: d.deviceName,
-        deviceSn: d.deviceSn,
-        deviceMac: d.deviceMac,
-        loginId: d.loginId,
-        bingState: true,
-        bindTimeMs: d.bindTimeMs,
-      })),
-    ),
-  );
+  route("GET", `${device}/bindList`, ({ user }) => {
+    const devices = state.devicesOf(user).map((d) => ({
+      id: d.id,
+      deviceName: d.deviceName,
+      deviceSn: d.deviceSn,
+      deviceMac: d.deviceMac,
+      loginId: d.loginId,
+      bingState: true,
+      bindTimeMs: d.bindTimeMs,
+    }));
+    return devices.length > 0 ? ok(devices) : { ...ok(devices), errorMsg: "暂无绑定设备" };
+  });
 
   route("GET", "/v1/business/ppy/ppyActivity/getActivityList", () => ok(activities(state.now())));
 
