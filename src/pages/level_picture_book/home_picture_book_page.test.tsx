@@ -134,6 +134,7 @@ describe("top bar", () => {
     [{ bookSize: undefined, isReadNum: 1 }, 60],
     [{ bookSize: 4, isReadNum: 3 }, 225],
     [{ bookSize: 4, isReadNum: undefined }, 0],
+    [{ bookSize: 4, isReadNum: 9 }, 300],
   ])("fills the progress track for %o", (plan, width) => {
     show(0, [false], plan);
     expect(screen.getByTestId("progress-fill")).toHaveStyle({ width: `${width}px` });
