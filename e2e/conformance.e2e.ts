@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import type { Override } from "../devhost/src/types";
+import { startService } from "../service/server";
 import { type DevhostOptions, expect, type OpenDevhost, test } from "./fixtures/devhost";
 
 /** Opens the conformance page in the development host and waits until every clause ran. */
@@ -33,15 +34,33 @@ test("every clause of the host contract passes on the development host", async (
   page,
   openDevhost,
 }) => {
-  const { host, rows } = await runConformance(page, openDevhost);
-  expect(rows.filter((r) => r.status !== "pass")).toEqual([]);
-  expect(rows.map((r) => r.id)).toContain("storesAcrossReload");
-  await expect(host.module.locator("#summary")).toHaveText(/^All \d+ clauses passed$/);
-  await expect(host.module.getByText("Bridge: frame")).toBeVisible();
-  // The probes landed in the host's stores, the secret in the protected one only.
-  const snapshot = await host.snapshot();
-  expect(Object.keys(snapshot.secure)).toContain("K_conformance_reload_secret");
-  expect(Object.keys(snapshot.preferences)).not.toContain("K_conformance_reload_secret");
+  const service = await startService({ quiet: true });
+  try {
+    const { host, rows } = await runConformance(page, openDevhost, {
+      serviceUrl: service.url,
+      credentials: { webViewUserAgent: "FakeWebView/2.0" },
+    });
+    expect(rows.filter((r) => r.status !== "pass")).toEqual([]);
+    expect(rows.map((r) => r.id)).toContain("storesAcrossReload");
+    await expect(host.module.locator("#summary")).toHaveText(/^All \d+ clauses passed$/);
+    await expect(host.module.getByText("Bridge: frame")).toBeVisible();
+    // The probes landed in the host's stores, the secret in the protected one only.
+    const snapshot = await host.snapshot();
+    expect(Object.keys(snapshot.secure)).toContain("K_conformance_reload_secret");
+    expect(Object.keys(snapshot.preferences)).not.toContain("K_conformance_reload_secret");
+    // What the page cannot see: the service got the module's headers, and nothing else came.
+    expect(service.requests.map((r) => r.url)).toEqual([
+      "/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingLevel?appType=TRV_STUDENT",
+    ]);
+    const [probe] = service.requests;
+    expect(probe?.referer).toBe("strelIOS");
+    expect(probe?.hasToken).toBe(true);
+    expect(probe?.userAgent).toMatch(
+      /^FakeWebView\/2\.0 Strel\/A:APP_B:Tessaly_V:3\.2\.0_C:\d{18}$/,
+    );
+  } finally {
+    await service.close();
+  }
 });
 
 const broken: [string, string, DevhostOptions, RegExp][] = [
