@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
@@ -493,6 +494,72 @@ describe("static content", () => {
     expect(pre.headers["access-control-allow-headers"]).toMatch(/Authorization/);
     expect((await app.inject({ method: "GET", url: "/static/../../etc/passwd" })).statusCode).toBe(
       404,
+    );
+  });
+});
+
+describe("arbitrary input", () => {
+  const getPaths = [
+    `${RP}/getReadingPlan`,
+    `${RP}/getReadingLevel`,
+    `${RP}/getNextWeekBookList`,
+    `${RP}/getBooksByLevel`,
+    `${DV}/bindList`,
+    `${DV}/getLearnData`,
+    "/v1/business/ppy/ppyActivity/getActivityList",
+    `${EP}/getPictureBooksTopics`,
+    `${EP}/getHearingBooksByCondition`,
+    `${EP}/getVideoByGrade`,
+  ];
+  const postPaths = [
+    `${RA}/updateBookStatus`,
+    `${RA}/updateReadingLevel`,
+    `${RA}/getReadingPlanEvaluation`,
+    `${DV}/bindDevice`,
+    `${DV}/disabledDevice`,
+  ];
+  const keys = fc.constantFrom(
+    "appType",
+    "loginId",
+    "description",
+    "code",
+    "pageNo",
+    "pageSize",
+    "deviceSn",
+    "reportDayTimeMs",
+    "currentPage",
+    "grade",
+    "topicId",
+    "x",
+  );
+
+  it("never fails inside: every answer is an envelope", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...getPaths),
+        fc.dictionary(
+          keys,
+          fc.oneof(fc.string(), fc.constantFrom("1", "-1", "L3", "NEXT", "TRV_STUDENT", "1002")),
+        ),
+        async (path, query) => {
+          const res = await get(MID, `${path}?${new URLSearchParams(query).toString()}`);
+          expect([200, 400]).toContain(res.status);
+          expect(typeof res.json.errorCode).toBe("string");
+        },
+      ),
+      { numRuns: 150 },
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...postPaths),
+        fc.oneof(fc.jsonValue(), fc.dictionary(keys, fc.jsonValue())),
+        async (path, body) => {
+          const res = await post(MID, path, body);
+          expect([200, 400]).toContain(res.status);
+          expect(typeof res.json.errorCode).toBe("string");
+        },
+      ),
+      { numRuns: 150 },
     );
   });
 });
