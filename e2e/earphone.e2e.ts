@@ -36,6 +36,19 @@ async function pullUp(page: Page, grid: Locator) {
   await page.mouse.wheel(0, 4000);
 }
 
+/** A pull-down from the top of the grid (pointer drag; the frames have no touch screen). */
+async function pullDown(page: Page, grid: Locator) {
+  await grid.evaluate((el) => (el.scrollTop = 0));
+  const box = await grid.boundingBox();
+  if (!box) throw new Error("grid not shown");
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 240, { steps: 12 });
+  await page.mouse.up();
+}
+
 /** Cells in the first row of a grid. */
 async function columns(cells: Locator): Promise<number> {
   const boxes = await cells.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
@@ -84,6 +97,16 @@ for (const frame of frames) {
       const grid = m.getByTestId("refresh-grid");
       await pullUp(page, grid);
       await expect(cells).toHaveCount(30);
+      expect((await queries(host, "getHearingBooksByCondition")).at(-1)).toEqual({
+        currentPage: "2",
+        pageSize: "15",
+      });
+      await pullDown(page, grid);
+      await expect(cells).toHaveCount(15);
+      expect((await queries(host, "getHearingBooksByCondition")).at(-1)).toEqual({
+        currentPage: "1",
+        pageSize: "15",
+      });
 
       await m.getByRole("button", { name: /^年级/ }).click();
       await expect(m.getByTestId("grade-panel")).toBeVisible();
