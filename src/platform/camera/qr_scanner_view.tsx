@@ -66,6 +66,7 @@ type Phase = "idle" | "running" | "paused";
  */
 export class QrScanController {
   private engine: QrScanEngine | null = null;
+  private freezer: ((frozen: boolean) => void) | null = null;
   private phase: Phase = "idle";
   private started = false;
 
@@ -82,17 +83,21 @@ export class QrScanController {
   pause(): void {
     if (this.phase !== "running") return;
     this.phase = "paused";
+    // Hold the last picture, as a paused camera preview does, rather than go dark.
+    this.freezer?.(true);
     this.engine?.pause();
   }
 
   resume(): void {
     if (this.phase !== "paused") return;
     this.phase = "running";
+    this.freezer?.(false);
     this.run();
   }
 
-  /** @internal the view hands over its engine. */
-  attach(engine: QrScanEngine | null): void {
+  /** @internal the view hands over its engine and the way it holds a picture. */
+  attach(engine: QrScanEngine | null, freezer: ((frozen: boolean) => void) | null = null): void {
+    this.freezer = freezer;
     this.engine = engine;
     this.started = false;
     if (engine && this.phase === "running") this.run();
@@ -184,6 +189,7 @@ export function QrScannerView({
   scanAreaScale: number;
 }) {
   const video = useRef<HTMLVideoElement>(null);
+  const still = useRef<HTMLCanvasElement>(null);
   const capture = useRef(onCapture);
   useEffect(() => {
     capture.current = onCapture;
@@ -201,7 +207,21 @@ export function QrScannerView({
       },
       scanAreaScale,
     );
-    controller.attach(engine);
+    const freeze = (frozen: boolean) => {
+      const canvas = still.current;
+      if (!canvas) return;
+      if (frozen && el.videoWidth > 0) {
+        canvas.width = el.videoWidth;
+        canvas.height = el.videoHeight;
+        try {
+          canvas.getContext("2d")?.drawImage(el, 0, 0);
+        } catch (e) {
+          LogUtil.d(`no still picture: ${String(e)}`, TAG);
+        }
+      }
+      canvas.style.visibility = frozen ? "visible" : "hidden";
+    };
+    controller.attach(engine, freeze);
     return () => {
       controller.attach(null);
       engine.destroy();
@@ -215,6 +235,18 @@ export function QrScannerView({
         muted
         playsInline
         style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+      />
+      <canvas
+        ref={still}
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          objectFit: "cover",
+          visibility: "hidden",
+        }}
       />
       {_buildScanArea(scanLineColor, scanAreaScale, false)}
     </div>

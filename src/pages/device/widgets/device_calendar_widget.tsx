@@ -62,6 +62,7 @@ export function DeviceCalendarWidget({
   onSelectDay: (day: Date) => void;
 }) {
   const { sp } = useScreenUtil(DesignSize.phonePortrait);
+  const captionHeight = Math.max(26, Math.ceil(sp(17) * 1.4));
   const [focusedDay, setFocusedDay] = useState(() => new Date());
   // Paging moves only the shown month; a later redraw keeps it.
   const [month, setMonth] = useState(() => focusedDay);
@@ -106,9 +107,9 @@ export function DeviceCalendarWidget({
         }}
         components={{ Chevron: _buildChevron }}
         styles={{
-          month_caption: { fontSize: sp(17), height: 26, alignItems: "center" },
-          button_previous: { height: 26 },
-          button_next: { height: 26 },
+          month_caption: { fontSize: sp(17), height: captionHeight, alignItems: "center" },
+          button_previous: { height: captionHeight },
+          button_next: { height: captionHeight },
         }}
       />
     </div>

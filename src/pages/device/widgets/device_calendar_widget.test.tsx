@@ -1,0 +1,108 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { _getDowTextFormatter, DeviceCalendarWidget } from "./device_calendar_widget";
+
+function cell(iso: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-day="${iso}"]`);
+  if (!el) throw new Error(`no cell ${iso}`);
+  return el;
+}
+const tap = (iso: string) => fireEvent.click(cell(iso).querySelector("button") ?? cell(iso));
+const chosenCells = () =>
+  [...document.querySelectorAll<HTMLElement>(".device-calendar-chosen")].map((c) => c.dataset.day);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 4, 20, 15, 30));
+});
+afterEach(() => vi.useRealTimers());
+
+describe("DeviceCalendarWidget", () => {
+  it("starts the week on Sunday with the labels 日 to 六 and titles the month in Chinese", () => {
+    render(<DeviceCalendarWidget dateText="" onSelectDay={() => undefined} />);
+    const headers = [...document.querySelectorAll(".rdp-weekday")];
+    expect(headers.map((h) => h.textContent)).toEqual(["日", "一", "二", "三", "四", "五", "六"]);
+    expect(screen.getByText("2025年5月")).toBeVisible();
+    // 1 May 2025 is a Thursday: four blank cells before it, and no days of April.
+    const firstWeek = document.querySelector(".rdp-week");
+    const cells = [...(firstWeek?.querySelectorAll("td") ?? [])];
+    expect(cells.map((c) => c.textContent)).toEqual(["", "", "", "", "1", "2", "3"]);
+  });
+
+  it.each([
+    [1, "一"],
+    [4, "四"],
+    [7, "日"],
+  ])("labels weekday %d %s", (weekday, label) => {
+    // 5 May 2025 is a Monday.
+    expect(_getDowTextFormatter(new Date(2025, 4, 4 + weekday))).toBe(label);
+  });
+
+  it("marks no day, today included, and accepts any enabled day when no day is chosen", () => {
+    const onSelectDay = vi.fn();
+    render(<DeviceCalendarWidget dateText="" onSelectDay={onSelectDay} />);
+    expect(chosenCells()).toEqual([]);
+    expect(cell("2025-05-20")).not.toHaveAttribute("data-selected");
+    tap("2025-05-20");
+    tap("2025-05-07");
+    expect(onSelectDay.mock.calls.map(([d]) => (d as Date).getDate())).toEqual([20, 7]);
+  });
+
+  it.each(["2025-5-7", "2025-05-07"])(
+    "with %s marks 7 May, ignores a tap on it and reports 8 May",
+    (dateText) => {
+      const onSelectDay = vi.fn();
+      render(<DeviceCalendarWidget dateText={dateText} onSelectDay={onSelectDay} />);
+      expect(chosenCells()).toEqual(["2025-05-07"]);
+      tap("2025-05-07");
+      expect(onSelectDay).not.toHaveBeenCalled();
+      tap("2025-05-08");
+      expect(onSelectDay).toHaveBeenCalledTimes(1);
+      const day = onSelectDay.mock.calls[0]?.[0] as Date;
+      expect([day.getFullYear(), day.getMonth(), day.getDate()]).toEqual([2025, 4, 8]);
+    },
+  );
+
+  it("moves the mark only when redrawn with another date text", () => {
+    const view = render(<DeviceCalendarWidget dateText="2025-5-7" onSelectDay={() => undefined} />);
+    tap("2025-05-09");
+    expect(chosenCells()).toEqual(["2025-05-07"]);
+    view.rerender(<DeviceCalendarWidget dateText="2025-05-09" onSelectDay={() => undefined} />);
+    expect(chosenCells()).toEqual(["2025-05-09"]);
+  });
+
+  it("pages months only with the chevrons and keeps the paged month on a redraw", () => {
+    const view = render(<DeviceCalendarWidget dateText="2025-5-7" onSelectDay={() => undefined} />);
+    const grid = screen.getByRole("grid");
+    fireEvent.touchStart(grid, { touches: [{ clientX: 300, clientY: 100 }] });
+    fireEvent.touchMove(grid, { touches: [{ clientX: 20, clientY: 100 }] });
+    fireEvent.touchEnd(grid);
+    expect(screen.getByText("2025年5月")).toBeVisible();
+    fireEvent.click(screen.getByRole("button", { name: "下个月" }));
+    expect(screen.getByText("2025年6月")).toBeVisible();
+    view.rerender(<DeviceCalendarWidget dateText="2025-5-20" onSelectDay={() => undefined} />);
+    expect(screen.getByText("2025年6月")).toBeVisible();
+    fireEvent.click(screen.getByRole("button", { name: "上个月" }));
+    fireEvent.click(screen.getByRole("button", { name: "上个月" }));
+    expect(screen.getByText("2025年4月")).toBeVisible();
+  });
+
+  it("disables the days before 16 October 2010 and stops paging there", () => {
+    vi.setSystemTime(new Date(2010, 9, 20));
+    const onSelectDay = vi.fn();
+    render(<DeviceCalendarWidget dateText="" onSelectDay={onSelectDay} />);
+    expect(cell("2010-10-15")).toHaveAttribute("data-disabled", "true");
+    expect(cell("2010-10-16")).not.toHaveAttribute("data-disabled");
+    tap("2010-10-15");
+    expect(onSelectDay).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "上个月" })).toHaveAttribute("aria-disabled", "true");
+  });
+
+  it("disables the days after 31 December 2099", () => {
+    vi.setSystemTime(new Date(2099, 11, 30));
+    render(<DeviceCalendarWidget dateText="" onSelectDay={() => undefined} />);
+    expect(cell("2099-12-31")).not.toHaveAttribute("data-disabled");
+    expect(screen.getByRole("button", { name: "下个月" })).toHaveAttribute("aria-disabled", "true");
+  });
+});
