@@ -220,6 +220,10 @@ for (const frame of frames) {
     });
 
     test("manual: ten pages, no wrap-around", async ({ page, openDevhost }) => {
+      const indexLog: string[] = [];
+      page.on("console", (msg) => {
+        if (msg.text().startsWith("onIndexChanged")) indexLog.push(msg.text());
+      });
       const host = await openHome(page, openDevhost, frame);
       const m = host.module;
       await m.getByRole("button", { name: "OriskaZ50头戴式耳机耳返" }).click();
@@ -247,6 +251,7 @@ for (const frame of frames) {
       }
       await swipe(-box.width * 0.6);
       await expect(indicator).toHaveText("10/10");
+      expect(indexLog).toEqual(Array.from({ length: 9 }, (_, i) => `onIndexChanged ${i + 1}`));
     });
   });
 }
