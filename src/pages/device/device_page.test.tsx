@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { QrScannerViewForTest } from "../../platform/camera/qr_scanner_view";
+import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { Navigation } from "../../platform/registry";
 import { DevicePage } from "./device_page";
 import {
@@ -60,6 +61,7 @@ describe("DevicePage", () => {
     expect(paths()).toEqual(["bindList"]);
     expect(h.overlay).toEqual([]);
     expect(h.calls("rotation").at(-1)?.arguments).toEqual({ orientation: "0" });
+    expect(SystemChrome.last.statusBar).toBe("dark");
   });
 
   it("opens on the activities with today's records of the first device, asked after the list", async () => {
@@ -248,9 +250,12 @@ describe("DevicePage", () => {
       h.service.on("/bindList", ok([]));
       await renderWithNavigator(DevicePage, "device_page");
       await settle();
-      fireEvent.click(screen.getByRole("button", { name: "扫一扫" }));
+      const scan = screen.getByRole("button", { name: "扫一扫" });
+      fireEvent.click(scan);
+      fireEvent.click(scan);
       await settle();
       expect(Navigation.current?.name).toBe("/deviceQrPage");
+      expect(Navigation.entries).toHaveLength(2);
       Navigation.back();
       await settle();
       expect(h.service.to("/bindList")).toHaveLength(1);
