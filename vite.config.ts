@@ -20,6 +20,18 @@ const preactAliases =
       ]
     : [];
 
+/** Modules on the start-up path of every home screen. */
+function startupModule(id: string): boolean {
+  return (
+    /[\\/]node_modules[\\/](preact|react|react-dom|scheduler)[\\/]/.test(id) ||
+    /[\\/]src[\\/](my_app|settings)\.tsx?$/.test(id) ||
+    /[\\/]src[\\/](platform[\\/](channel|log|registry|preferences|secure_store|chrome|overlay|http)|routers|models[\\/]common)[\\/]/.test(
+      id,
+    ) ||
+    /[\\/]src[\\/]tools[\\/](native_postman|user_info|notification_center|mask)\.ts$/.test(id)
+  );
+}
+
 // The module's own bundle: relative asset paths so any host can serve dist/ from any folder.
 export default defineConfig({
   base: "./",
@@ -35,6 +47,12 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, "index.html"),
         conformance: resolve(import.meta.dirname, "conformance.html"),
+      },
+      output: {
+        // What every start needs goes in one chunk instead of many small shared ones.
+        codeSplitting: {
+          groups: [{ name: "startup", test: startupModule, priority: 10 }],
+        },
       },
     },
   },
