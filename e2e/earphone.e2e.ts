@@ -113,29 +113,33 @@ for (const frame of frames) {
       await shot(host, "books-grade-panel", frame);
       await m.getByRole("button", { name: "一年级" }).click();
       await expect(m.getByTestId("grade-panel")).toHaveCount(0);
-      await expect(cells).toHaveCount(12);
-      expect((await queries(host, "getHearingBooksByCondition")).at(-1)).toEqual({
-        currentPage: "1",
-        pageSize: "15",
-        grade: "小一",
-      });
-
-      // One page only: pull-ups ask for the next pages and leave the grid as it is.
-      await pullUp(page, grid);
       await expect
         .poll(async () => (await queries(host, "getHearingBooksByCondition")).at(-1))
-        .toEqual({
-          currentPage: "2",
+        .toEqual({ currentPage: "1", pageSize: "15", grade: "小一" });
+      await expect(cells.first()).toBeVisible();
+
+      // Pull up until a page comes back empty; every pull-up asks for the next page number.
+      const lastQuery = async () => (await queries(host, "getHearingBooksByCondition")).at(-1);
+      let pageNo = 1;
+      let count = await cells.count();
+      for (;;) {
+        pageNo++;
+        await pullUp(page, grid);
+        await expect.poll(lastQuery).toEqual({
+          currentPage: String(pageNo),
           pageSize: "15",
           grade: "小一",
         });
-      await page.waitForTimeout(300);
+        await expect(m.getByTestId("load-footer")).toHaveText("上拉加载更多");
+        const now = await cells.count();
+        if (now === count) break;
+        count = now;
+        expect(pageNo).toBeLessThan(20);
+      }
       await pullUp(page, grid);
-      await expect
-        .poll(async () => (await queries(host, "getHearingBooksByCondition")).at(-1)?.currentPage)
-        .toBe("3");
-      await expect(cells).toHaveCount(12);
+      await expect.poll(async () => (await lastQuery())?.currentPage).toBe(String(pageNo + 1));
       await expect(m.getByTestId("load-footer")).toHaveText("上拉加载更多");
+      await expect(cells).toHaveCount(count);
 
       await m.getByRole("button", { name: /^年级/ }).click();
       await m.getByRole("button", { name: "全部年级" }).click();
@@ -189,7 +193,8 @@ for (const frame of frames) {
       await expect
         .poll(async () => (await queries(host, "getVideoByGrade")).at(-1))
         .toEqual({ currentPage: "1", pageSize: "12", grade: "高中" });
-      await expect(cells).toHaveCount(10);
+      await expect(cells.first()).toBeVisible();
+      const shown = await cells.count();
 
       let mark = await host.lastSeq();
       await cells.first().click();
@@ -215,11 +220,15 @@ for (const frame of frames) {
       await m.getByRole("button", { name: "去配音" }).click();
       await expect(step(3)).toHaveAttribute("data-done", "true");
       await expect(m.getByRole("button", { name: "我的作品" })).toBeVisible({ timeout: 3000 });
-      await expect(cells).toHaveCount(10);
+      await expect(cells).toHaveCount(shown);
       expect(await queries(host, "getVideoByGrade")).toHaveLength(2);
     });
 
     test("manual: ten pages, no wrap-around", async ({ page, openDevhost }) => {
+      const indexLog: string[] = [];
+      page.on("console", (msg) => {
+        if (msg.text().startsWith("onIndexChanged")) indexLog.push(msg.text());
+      });
       const host = await openHome(page, openDevhost, frame);
       const m = host.module;
       await m.getByRole("button", { name: "OriskaZ50头戴式耳机耳返" }).click();
@@ -247,6 +256,7 @@ for (const frame of frames) {
       }
       await swipe(-box.width * 0.6);
       await expect(indicator).toHaveText("10/10");
+      expect(indexLog).toEqual(Array.from({ length: 9 }, (_, i) => `onIndexChanged ${i + 1}`));
     });
   });
 }

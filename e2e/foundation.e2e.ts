@@ -271,3 +271,46 @@ test.describe("the carrier's source and origin checks", () => {
     await expect(module.getByText("关于我们")).toHaveCount(0);
   });
 });
+
+test.describe("what the development host does for the module's calls", () => {
+  test('"rotation" turns the frame: the weekly plan with a plan runs in landscape, the device screen in portrait', async ({
+    page,
+    openDevhost,
+  }) => {
+    const host = await openDevhost(page, { scenario: "mid-plan", frame: "phone" });
+    await host.sendPage("home_picture_book_page");
+    await host.waitForCall("rotation");
+    await expect(host.frameElement).toHaveAttribute("width", "667");
+    expect(await (await host.moduleFrame()).evaluate(() => innerWidth)).toBe(667);
+
+    const mark = await host.lastSeq();
+    await host.sendPage("device_page");
+    expect((await host.waitForCall("rotation", { after: mark })).arguments).toEqual({
+      orientation: "0",
+    });
+    await expect(host.frameElement).toHaveAttribute("width", "375");
+  });
+
+  test('an unknown token: the service answers 401, the module sends "fc_logout" once per refusal and the host signs out', async ({
+    page,
+    openDevhost,
+  }) => {
+    const host = await openDevhost(page, {
+      credentials: { token: "tok-nobody" },
+      page: "home_picture_book_page",
+    });
+    await host.waitForCall("fc_logout");
+    await expect(page.getByTestId("logout-notice")).toBeVisible();
+    await settle(host);
+    // One notice per refused request, one "fc_logout" per notice.
+    const refused = (
+      await host.calls({ method: "http.request", channel: "platformChannel" })
+    ).filter(
+      (c) =>
+        c.answer?.kind === "reply" &&
+        [401, 403].includes((c.answer.result as { status?: number }).status ?? 0),
+    );
+    expect(refused.length).toBeGreaterThan(0);
+    expect(await host.calls({ method: "fc_logout" })).toHaveLength(refused.length);
+  });
+});

@@ -1,6 +1,11 @@
 // `npm start`: builds what changed, starts the stand-in service and the development host,
 // and prints the address to open. Options: --port N (host page, default 5180),
-// --service-port N (default 5181), --host ADDRESS (default 127.0.0.1).
+// --service-port N (default 5181), --host ADDRESS (default 127.0.0.1), --no-watch (do not
+// rebuild when sources change).
+import { watch } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
 import { register } from "tsx/esm/api";
 
 register();
@@ -63,6 +68,26 @@ console.log(`development host:  ${devhost.url}/`);
 console.log("");
 console.log(`Open ${devhost.url}/ (for example ${devhost.url}/?frame=tablet&page=about_page)`);
 console.log("Stop with Ctrl+C.");
+
+// Rebuilds after a change; "Reload module" in the host page then shows it.
+if (!process.argv.includes("--no-watch")) {
+  const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+  let timer = null;
+  let building = Promise.resolve();
+  const rebuild = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      building = building
+        .then(() => ensureBuilt())
+        .then((built) => {
+          if (built.length > 0) console.log(`rebuilt: ${built.join(", ")}`);
+        })
+        .catch((e) => console.error(`build failed: ${e instanceof Error ? e.message : e}`));
+    }, 300);
+  };
+  for (const dir of ["src", "devhost"]) watch(join(root, dir), { recursive: true }, rebuild);
+  console.log("Rebuilding on changes under src/ and devhost/ (--no-watch to turn off).");
+}
 
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => {

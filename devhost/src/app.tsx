@@ -283,7 +283,8 @@ function HostModePanel({
             core.updateConfig({ platform: e.target.checked ? "notImplemented" : "host" })
           }
         />
-        answer every platformChannel call with notImplemented (takes effect on reload)
+        answer every platformChannel call with notImplemented (from the next call; reload to start
+        the module on its fallbacks)
       </label>
       <label>
         Start page (sent after ac_app_info)

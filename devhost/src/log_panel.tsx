@@ -45,14 +45,14 @@ function Entry({ e }: { e: LogEntry }) {
   );
 }
 
-/** Every call in both directions, newest last, with arguments and answers (secrets masked). */
+/** Every call in both directions, newest first, with arguments and answers (secrets masked). */
 export function LogPanel({ core, snap }: { core: HostCore; snap: HostSnapshot }) {
   void snap; // re-rendered on every change of the host
-  const log = core.getLog().slice(-SHOWN);
+  const log = core.getLog().slice(-SHOWN).reverse();
   const stray = core.getStray();
   return (
     <section className="panel log" data-testid="call-log">
-      <h2>Calls ({core.getLog().length})</h2>
+      <h2>Calls ({core.getLog().length}, newest first)</h2>
       <ol>
         {log.map((e) => (
           <Entry key={e.seq} e={e} />

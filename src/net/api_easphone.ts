@@ -2,8 +2,10 @@ import {
   type EarphoneBookItemModel,
   EarphoneBookListModel,
 } from "../models/earphone/earphone_book_list_model";
-import type { EarphoneTopicItemModel } from "../models/earphone/earphone_topic_list_model";
-import { EarphoneTopicListModel } from "../models/earphone/earphone_topic_list_model";
+import {
+  type EarphoneTopicItemModel,
+  EarphoneTopicListModel,
+} from "../models/earphone/earphone_topic_list_model";
 import {
   type EarphoneVideoItemModel,
   EarphoneVideoListModel,
@@ -44,15 +46,19 @@ function urlWithQuery(path: string, query: readonly (readonly [string, QueryValu
   return `${url(path)}?${pairs.join("&")}`;
 }
 
-async function getJson(url: string): Promise<unknown> {
-  return Request.get(url, QelHeaderManager.getHeader());
+function getJson(fullUrl: string): Promise<unknown> {
+  return Request.get(fullUrl, QelHeaderManager.getHeader());
 }
 
 function failWith(errorMsg: string | undefined, onFailure: OnFailure): void {
   onFailure(errorMsg ?? failureText);
 }
 
-/** Service operations of the headphone area. */
+/**
+ * Service operations of the headphone area. A refused answer (another code, an empty list or
+ * page) goes to `onFailure`; a failed request or an undecodable answer rejects the returned
+ * promise and calls neither action.
+ */
 export class ApiEarphone {
   static async getTopicList(
     onSuccess: (topics: EarphoneTopicItemModel[]) => void,

@@ -41,6 +41,7 @@ export class DevicePageState {
   private deviceSeq = 0;
   private activitySeq = 0;
   private learnSeq = 0;
+  private qrOpen = false;
 
   constructor(private readonly redraw: () => void) {}
 
@@ -153,7 +154,11 @@ export class DevicePageState {
   }
 
   _toQRPage(): void {
+    // A second tap before the screen has opened would stack a second scanner.
+    if (this.qrOpen) return;
+    this.qrOpen = true;
     void Navigation.toNamed<unknown>(Routes.deviceQrPage).then((result) => {
+      this.qrOpen = false;
       if (result === true && this.mounted) this._getDeviceList();
     });
   }

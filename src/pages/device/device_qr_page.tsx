@@ -128,10 +128,11 @@ function _buildAppBar(s: ScreenScale, onBack: () => void) {
         style={{
           ...plainButton,
           position: "absolute",
-          left: 16,
-          top: 10,
-          width: 36,
-          height: 24,
+          left: s.w(16),
+          top: "50%",
+          transform: "translateY(-50%)",
+          width: s.w(36),
+          height: s.h(24),
           display: "flex",
           alignItems: "center",
         }}

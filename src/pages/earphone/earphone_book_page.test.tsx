@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Request } from "../../net/net";
 import { EarphoneBookPage, encodeCoverUrl, topicPillText } from "./earphone_book_page";
-import { type Harness, page, settle, setUpHarness, setViewport } from "./test_kit";
+import { deferred, type Harness, page, settle, setUpHarness, setViewport } from "./test_kit";
 
 vi.mock("../../platform/overlay/overlay", () => {
   const noop = () => undefined;
@@ -117,6 +117,24 @@ describe("EarphoneBookPage", () => {
     expect(within(panel).queryAllByRole("button", { pressed: false })).toHaveLength(0);
     fireEvent.click(within(panel).getByRole("button", { name: "关闭" }));
     expect(screen.queryByTestId("topic-panel")).toBeNull();
+  });
+
+  it("an answer overtaken by a filter change is dropped", async () => {
+    const slow = deferred();
+    h.service.handler = (url) => {
+      if (url.pathname.endsWith("getPictureBooksTopics")) return topicAnswer;
+      return url.searchParams.get("grade") === "小一" ? page(books(100, 2)) : slow.promise;
+    };
+    await open();
+    fireEvent.click(screen.getByRole("button", { name: /^年级/ }));
+    fireEvent.click(screen.getByRole("button", { name: "一年级" }));
+    await settle();
+    slow.resolve(page(books(1, 15)));
+    await settle();
+    expect(screen.getAllByTestId("book-cell").map((c) => c.textContent)).toEqual([
+      "Book 100",
+      "Book 101",
+    ]);
   });
 
   it("an empty first page leaves an empty grid and no message", async () => {

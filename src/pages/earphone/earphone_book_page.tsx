@@ -7,7 +7,7 @@ import type { EarphoneBookItemModel } from "../../models/earphone/earphone_book_
 import type { EarphoneTopicItemModel } from "../../models/earphone/earphone_topic_list_model";
 import { ApiEarphone } from "../../net/api_easphone";
 import { LogUtil } from "../../platform/log/log_util";
-import { Navigation } from "../../platform/registry";
+import { Navigation, useRoute } from "../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
@@ -212,6 +212,7 @@ export function EarphoneBookPage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   const { w, h } = s;
   useEarphoneStatusBar("white");
+  const { key } = useRoute();
 
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new EarphoneBookState(rebuild));
@@ -290,7 +291,7 @@ export function EarphoneBookPage() {
         background: "#fff",
       }}
     >
-      <EarphoneTitleBar title="听力资源" onBack={() => Navigation.back()} sp={s.sp} />
+      <EarphoneTitleBar title="听力资源" onBack={() => Navigation.backFrom(key)} sp={s.sp} />
       {_buildHeaderWidget()}
       <EarphoneRefreshGrid
         scrollRef={_scrollController}

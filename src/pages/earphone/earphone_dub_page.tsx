@@ -9,7 +9,7 @@ import videoPlaceholder from "../../assets/images/earphone/video_placeholder.png
 import type { EarphoneVideoItemModel } from "../../models/earphone/earphone_video_list_model";
 import { ApiEarphone } from "../../net/api_easphone";
 import { LogUtil } from "../../platform/log/log_util";
-import { Navigation } from "../../platform/registry";
+import { Navigation, useRoute } from "../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
@@ -27,6 +27,7 @@ import {
   EarphoneColors,
   earphoneGradeOptions,
   plainButton,
+  pushFrom,
   statusBarInset,
   useEarphoneStatusBar,
 } from "./widget/earphone_style";
@@ -40,8 +41,8 @@ export function videoCaption(video: EarphoneVideoItemModel): string {
 function _toMyProduct() {
   NativePostman.toEarphoneMyProduct();
 }
-function _toCalibrate() {
-  void Navigation.toNamed(Routes.earphoneCalibratePage);
+function _toCalibrate(key: number) {
+  pushFrom(key, Routes.earphoneCalibratePage);
 }
 function _toVideo(video: EarphoneVideoItemModel) {
   NativePostman.toEarphoneDub(video.toJson());
@@ -99,6 +100,7 @@ export function EarphoneDubHeaderLayout({
   product: ReactNode;
   tab: ReactNode;
 }) {
+  const { key } = useRoute();
   const { w } = s;
   const z = dubSizes(isTablet, s);
   return (
@@ -125,7 +127,7 @@ export function EarphoneDubHeaderLayout({
         <button
           type="button"
           aria-label="返回"
-          onClick={() => Navigation.back()}
+          onClick={() => Navigation.backFrom(key)}
           style={{ ...plainButton, width: 44, height: 44, display: "flex", alignItems: "center" }}
         >
           <EarphoneBackArrow />
@@ -323,6 +325,7 @@ export function EarphoneDubPage() {
   const isTablet = useIsTablet();
   const z = dubSizes(isTablet, s);
   useEarphoneStatusBar("transparent");
+  const { key } = useRoute();
   LogUtil.d(isTablet, "tablet");
 
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -356,7 +359,7 @@ export function EarphoneDubPage() {
           isTablet={isTablet}
           pill="设备校准"
           pillWidth={z.pillWidth}
-          onPill={_toCalibrate}
+          onPill={() => _toCalibrate(key)}
         />
       }
       tab={

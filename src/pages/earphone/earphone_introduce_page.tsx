@@ -3,7 +3,7 @@ import { useState } from "react";
 
 import earphonePdf from "../../assets/images/earphone/earphone_pdf.png";
 import { LogUtil } from "../../platform/log/log_util";
-import { Navigation } from "../../platform/registry";
+import { Navigation, useRoute } from "../../platform/registry";
 import { DesignSize, useScreenUtil } from "../../platform/screen_util/screen_util";
 import { Settings } from "../../settings";
 import { QelLoadImage } from "../../tools/image_load";
@@ -20,6 +20,7 @@ export function manualPages(base: string = Settings.staticContentBase): string[]
 export function EarphoneIntroducePage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   useEarphoneStatusBar("white");
+  const { key } = useRoute();
   const [_imageList] = useState(() => manualPages());
 
   const _buildIndicator = (total: number, current: number) => (
@@ -46,7 +47,11 @@ export function EarphoneIntroducePage() {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <EarphoneTitleBar title="OriskaZ50耳机说明书" onBack={() => Navigation.back()} sp={s.sp} />
+      <EarphoneTitleBar
+        title="OriskaZ50耳机说明书"
+        onBack={() => Navigation.backFrom(key)}
+        sp={s.sp}
+      />
       <main
         style={{
           flex: 1,

@@ -26,6 +26,17 @@ describe("EarphonePage", () => {
     expect(Navigation.current?.name).toBe(route);
   });
 
+  it("a quick second tap opens the screen once", async () => {
+    await renderWithNavigator(EarphonePage, Routes.earphonePage);
+    const pill = screen.getByRole("button", { name: "立即播放" });
+    fireEvent.click(pill);
+    fireEvent.click(pill);
+    expect(Navigation.entries.map((e) => e.name)).toEqual([
+      Routes.earphonePage,
+      Routes.earphoneBookPage,
+    ]);
+  });
+
   it("only the pills act: a tap on a card's picture or title does nothing", async () => {
     await renderWithNavigator(EarphonePage, Routes.earphonePage);
     fireEvent.click(screen.getByRole("heading", { name: "耳返配音" }));

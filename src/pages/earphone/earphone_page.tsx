@@ -2,7 +2,7 @@ import earphoneIcon from "../../assets/images/earphone/earphone_icon.png";
 import earphonePdf from "../../assets/images/earphone/earphone_pdf.png";
 import earphonePlay from "../../assets/images/earphone/earphone_play.png";
 import videoPlaceholder from "../../assets/images/earphone/video_placeholder.png";
-import { Navigation } from "../../platform/registry";
+import { useRoute } from "../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
@@ -12,7 +12,12 @@ import { Routes } from "../../routers/route_names";
 import { Settings } from "../../settings";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
-import { EarphoneColors, plainButton, useEarphoneStatusBar } from "./widget/earphone_style";
+import {
+  EarphoneColors,
+  plainButton,
+  pushFrom,
+  useEarphoneStatusBar,
+} from "./widget/earphone_style";
 import { EarphoneTitleBar } from "./widget/earphone_title_bar";
 
 /** Static content: the two tutorial videos and their covers. */
@@ -28,23 +33,23 @@ type CardKind = "dub" | "listen" | "buy";
 
 const productName = "OriskaZ50头戴式耳机耳返";
 
-function _toDub() {
-  void Navigation.toNamed(Routes.earphoneDubPage);
+function _toDub(key: number) {
+  pushFrom(key, Routes.earphoneDubPage);
 }
-function _toListen() {
-  void Navigation.toNamed(Routes.earphoneBookPage);
+function _toListen(key: number) {
+  pushFrom(key, Routes.earphoneBookPage);
 }
 function _toBuy() {
   NativePostman.toStaticWeb();
 }
-function _toPdf() {
-  void Navigation.toNamed(Routes.earphoneIntroducePage);
+function _toPdf(key: number) {
+  pushFrom(key, Routes.earphoneIntroducePage);
 }
 function _playVideo(url: string) {
   NativePostman.toPlayVideo(url);
 }
 
-const cards: Record<CardKind, { title: string; button: string; action: () => void }> = {
+const cards: Record<CardKind, { title: string; button: string; action: (key: number) => void }> = {
   dub: { title: "耳返配音", button: "立即配音", action: _toDub },
   listen: { title: "专属听力", button: "立即播放", action: _toListen },
   buy: { title: "购买耳机包邮到家", button: "立即购买", action: _toBuy },
@@ -73,7 +78,7 @@ function _buildSubtitle(kind: CardKind, { w, h, sp }: ScreenScale) {
   );
 }
 
-function _buildCardWidget(kind: CardKind, s: ScreenScale) {
+function _buildCardWidget(kind: CardKind, s: ScreenScale, key: number) {
   const { w, h, sp } = s;
   const card = cards[kind];
   return (
@@ -115,7 +120,7 @@ function _buildCardWidget(kind: CardKind, s: ScreenScale) {
         </div>
         <button
           type="button"
-          onClick={card.action}
+          onClick={() => card.action(key)}
           style={{
             ...plainButton,
             marginTop: h(4),
@@ -212,11 +217,11 @@ function _buildVideoWidget(index: 0 | 1, { w, h }: ScreenScale) {
   );
 }
 
-function _buildManualWidget({ w, h, sp }: ScreenScale) {
+function _buildManualWidget({ w, h, sp }: ScreenScale, key: number) {
   return (
     <button
       type="button"
-      onClick={_toPdf}
+      onClick={() => _toPdf(key)}
       style={{
         ...plainButton,
         width: "100%",
@@ -235,7 +240,7 @@ function _buildManualWidget({ w, h, sp }: ScreenScale) {
   );
 }
 
-function _buildQuestionWidget(s: ScreenScale) {
+function _buildQuestionWidget(s: ScreenScale, key: number) {
   const { w, h, sp } = s;
   return (
     <section
@@ -264,7 +269,7 @@ function _buildQuestionWidget(s: ScreenScale) {
       {_buildQuestionTitleWidget(2, "如何开启耳机耳返功能？", s)}
       {_buildVideoWidget(1, s)}
       {_buildQuestionTitleWidget(3, "OriskaZ50耳机说明书", s)}
-      {_buildManualWidget(s)}
+      {_buildManualWidget(s, key)}
     </section>
   );
 }
@@ -273,6 +278,7 @@ function _buildQuestionWidget(s: ScreenScale) {
 export function EarphonePage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   useEarphoneStatusBar("white");
+  const { key } = useRoute();
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <EarphoneTitleBar title="OriskaZ50" onBack={() => NativePostman.finish()} sp={s.sp} />
@@ -285,8 +291,8 @@ export function EarphonePage() {
           padding: `0 ${s.w(16)}px`,
         }}
       >
-        {(["dub", "listen", "buy"] as const).map((kind) => _buildCardWidget(kind, s))}
-        {_buildQuestionWidget(s)}
+        {(["dub", "listen", "buy"] as const).map((kind) => _buildCardWidget(kind, s, key))}
+        {_buildQuestionWidget(s, key)}
         <div style={{ height: s.h(40) }} />
       </main>
     </div>

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 
 import { SystemChrome } from "../../../platform/chrome/system_chrome";
-import { useRoute } from "../../../platform/registry";
+import { Navigation, useRoute } from "../../../platform/registry";
 
 /** Colours of the headphone screens. */
 export const EarphoneColors = {
@@ -57,3 +57,9 @@ export const plainButton = {
   cursor: "pointer",
   textAlign: "inherit",
 } as const;
+
+/** Opens a route only from the screen on top, so a quick second tap opens it once. */
+export function pushFrom(key: number, route: string): void {
+  if (Navigation.current?.key !== key) return;
+  void Navigation.toNamed(route);
+}

@@ -1,0 +1,162 @@
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+import { chromium, type Page } from "@playwright/test";
+
+import type { DevhostHandle } from "../e2e/fixtures/devhost";
+import { writeQrY4m } from "../e2e/fixtures/qr/qr_y4m";
+import { openIn, portraitFrames, reach, scrollToEnd, snap, test } from "./gallery_lib";
+
+const AREA = "device";
+
+function isoDate(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** Slides a device row to the left until its action shows. */
+async function swipeOpen(host: DevhostHandle, index: number): Promise<void> {
+  const row = host.module.getByTestId("device-row").nth(index);
+  const box = await row.boundingBox();
+  if (!box) throw new Error("no device row");
+  const y = box.y + box.height / 2;
+  const mouse = host.page.mouse;
+  await mouse.move(box.x + box.width - 20, y);
+  await mouse.down();
+  for (let i = 1; i <= 8; i++) await mouse.move(box.x + box.width - 20 - i * 20, y);
+  await mouse.up();
+}
+
+/** Taps a day of the calendar, paging one month on when it lies in the next month. */
+async function chooseDay(host: DevhostHandle, day: Date): Promise<void> {
+  const m = host.module;
+  const cell = m.locator(`[data-day="${isoDate(day)}"] button`);
+  if ((await cell.count()) === 0) await m.getByRole("button", { name: "下个月" }).click();
+  await cell.click();
+}
+
+for (const frame of portraitFrames) {
+  test.describe(`device area, ${frame.name}`, () => {
+    test("no device", async ({ page, openDevhost }) => {
+      const host = await openIn(openDevhost, page, frame, "new-user", "device_page");
+      await reach(AREA, "no-device guide", host.module.getByRole("button", { name: "扫一扫" }));
+      await snap(host, AREA, "no-device", "top", frame);
+      await scrollToEnd(host.module.getByRole("button", { name: "扫一扫" }));
+      await snap(host, AREA, "no-device", "bottom", frame);
+    });
+
+    test("two devices: activities, records, own devices", async ({ page, openDevhost }) => {
+      const host = await openIn(openDevhost, page, frame, "mid-plan", "device_page");
+      const m = host.module;
+      await reach(AREA, "activities", m.getByRole("button", { name: "立即学习" }));
+      await snap(host, AREA, "device", "activities", frame);
+      await scrollToEnd(m.getByTestId("activity-list"));
+      await snap(host, AREA, "device", "activities-end", frame);
+
+      await m.getByRole("tab", { name: "学情分析" }).click();
+      await reach(AREA, "records", m.getByTestId("device-calendar"));
+      await snap(host, AREA, "device", "records-today", frame);
+
+      // The first of the month (or the second, on the first): a past day, which may hold records.
+      const today = new Date();
+      const past = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 1 ? 2 : 1);
+      if (past > today) past.setMonth(past.getMonth() - 1);
+      await chooseDay(host, past);
+      await m.locator(`[data-day="${isoDate(past)}"].device-calendar-chosen`).waitFor();
+      await snap(host, AREA, "device", "records-past-day", frame, { settleMs: 600 });
+      await scrollToEnd(m.getByTestId("learn-panel"));
+      await snap(host, AREA, "device", "records-past-day-end", frame);
+
+      // A future day never has records: the empty notice.
+      const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+      await m.getByTestId("learn-panel").evaluate((el) => (el.scrollTop = 0));
+      await chooseDay(host, tomorrow);
+      await m.locator(`[data-day="${isoDate(tomorrow)}"].device-calendar-chosen`).waitFor();
+      await scrollToEnd(m.getByTestId("learn-panel"));
+      await snap(host, AREA, "device", "records-empty", frame, { settleMs: 600 });
+
+      await m.getByRole("tab", { name: "我的" }).click();
+      await reach(AREA, "own devices", m.getByTestId("device-row"));
+      await snap(host, AREA, "device", "mine", frame);
+      await swipeOpen(host, 0);
+      await snap(host, AREA, "device", "mine-swiped", frame);
+      await m.getByRole("button", { name: "解绑" }).first().click();
+      await reach(AREA, "unbind message", m.getByText("删除成功"));
+      await snap(host, AREA, "device", "mine-unbound", frame, { settleMs: 150 });
+    });
+
+    test("QR page: camera explanation and refusal", async ({ page, openDevhost }) => {
+      const host = await openIn(openDevhost, page, frame, "new-user", "device_page", {
+        camera: "rationale",
+      });
+      const m = host.module;
+      await reach(AREA, "no-device guide", m.getByRole("button", { name: "扫一扫" }));
+      await m.getByRole("button", { name: "扫一扫" }).click();
+      await reach(AREA, "camera explanation", m.getByText("相机权限说明"));
+      await snap(host, AREA, "qr", "camera-explanation", frame);
+      await m.getByRole("button", { name: "允许" }).click();
+      await reach(AREA, "camera refused", m.getByText("相机权限已被拒绝"));
+      await snap(host, AREA, "qr", "camera-refused", frame, { settleMs: 150 });
+    });
+
+    test("QR page with a camera showing a code without a device", async ({ openDevhost }) => {
+      await withCamera(`gallery-${frame.name}`, "abc", async (page) => {
+        const host = await openIn(openDevhost, page, frame, "new-user", "device_page");
+        const m = host.module;
+        await reach(AREA, "no-device guide", m.getByRole("button", { name: "扫一扫" }));
+        await m.getByRole("button", { name: "扫一扫" }).click();
+        await reach(AREA, "QR page", m.getByRole("heading", { name: "扫码绑定" }));
+        await reach(AREA, "no-device message", m.getByText("未发现设备"), 20_000);
+        await snap(host, AREA, "qr", "no-device-found", frame, { settleMs: 150 });
+      });
+    });
+
+    test("QR page scanning (the fake camera's test picture)", async ({ page, openDevhost }) => {
+      const host = await openIn(openDevhost, page, frame, "new-user", "device_page");
+      const m = host.module;
+      await reach(AREA, "no-device guide", m.getByRole("button", { name: "扫一扫" }));
+      await m.getByRole("button", { name: "扫一扫" }).click();
+      await reach(AREA, "QR page", m.getByRole("heading", { name: "扫码绑定" }));
+      await reach(AREA, "scanner video", m.locator("video"));
+      await snap(host, AREA, "qr", "scanning", frame, { settleMs: 1500 });
+    });
+  });
+}
+
+const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+/** A browser of its own whose fake camera shows the code `text`. */
+async function withCamera(name: string, text: string, run: (page: Page) => Promise<void>) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...(isRoot ? ["--no-sandbox"] : []),
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${writeQrY4m(name, text)}`,
+      "--disable-dev-shm-usage",
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 2000, height: 1200 },
+      locale: "zh-CN",
+      deviceScaleFactor: 2,
+    });
+    await run(await context.newPage());
+  } finally {
+    await browser.close();
+  }
+}

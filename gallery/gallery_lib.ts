@@ -1,0 +1,146 @@
+import { appendFileSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+
+import type { Locator, Page } from "@playwright/test";
+
+import { type DevhostHandle, type OpenDevhost, test } from "../e2e/fixtures/devhost";
+import { OUT_DIR } from "./gallery_paths";
+
+export { expect, test } from "../e2e/fixtures/devhost";
+
+/** Frame name in the file name → development host frame and orientation. */
+export interface Frame {
+  name: "phone" | "tablet" | "phoneTall";
+  frame: "phone" | "tablet" | "phoneTall";
+  orientation: "0" | "1";
+}
+
+export const portraitFrames: readonly Frame[] = [
+  { name: "phone", frame: "phone", orientation: "0" },
+  { name: "tablet", frame: "tablet", orientation: "0" },
+];
+
+/** Landscape screens: the phone frame turned (667×375) and the tablet turned (1024×768). */
+export const landscapeFrames: readonly Frame[] = [
+  { name: "phone", frame: "phone", orientation: "1" },
+  { name: "tablet", frame: "tablet", orientation: "1" },
+];
+
+/** A screen state that the build cannot reach: the gallery notes why and moves on. */
+export function skipState(area: string, what: string, reason: string): never {
+  mkdirSync(OUT_DIR, { recursive: true });
+  appendFileSync(join(OUT_DIR, "skipped.txt"), `${area}: ${what}: ${reason}\n`);
+  console.log(`[gallery] skipped ${area}: ${what}: ${reason}`);
+  test.skip(true, `${what}: ${reason}`);
+  throw new Error("unreachable");
+}
+
+/**
+ * Waits until `locator` shows; when it never does, the state is skipped (a screen still being
+ * built), not failed.
+ */
+export async function reach(
+  area: string,
+  what: string,
+  locator: Locator,
+  timeout = 10_000,
+): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: "visible", timeout });
+  } catch {
+    skipState(area, what, `not reachable yet (${String(locator)} never showed)`);
+  }
+}
+
+/** Waits for the module's fonts and images and for running animations to end. */
+export async function settle(host: DevhostHandle, extraMs = 350): Promise<void> {
+  const frame = await host.moduleFrame();
+  await frame
+    .waitForFunction(
+      () =>
+        Array.from(document.images).every((i) => i.complete) &&
+        document.getAnimations().every((a) => a.playState !== "running" || a.effect === null),
+      null,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  await frame.evaluate(() => document.fonts.ready.then(() => undefined)).catch(() => undefined);
+  await host.page.waitForTimeout(extraMs);
+}
+
+/** Writes the module frame alone to gallery/out/<area>/<screen>-<state>-<frame>.png. */
+export async function snap(
+  host: DevhostHandle,
+  area: string,
+  screen: string,
+  state: string,
+  frame: Frame,
+  options: { settleMs?: number } = {},
+): Promise<void> {
+  await settle(host, options.settleMs);
+  const dir = join(OUT_DIR, area);
+  mkdirSync(dir, { recursive: true });
+  await host.frameElement.screenshot({
+    path: join(dir, `${screen}-${state}-${frame.name}.png`),
+    animations: "allow",
+  });
+}
+
+/** Opens the development host in `frame` with a seeded user and a first page name. */
+export function openIn(
+  openDevhost: OpenDevhost,
+  page: Page,
+  frame: Frame,
+  scenario: string,
+  pageName: string | undefined,
+  extra: Parameters<OpenDevhost>[1] = {},
+): Promise<DevhostHandle> {
+  return openDevhost(page, {
+    frame: frame.frame,
+    orientation: frame.orientation,
+    scenario,
+    ...(pageName ? { page: pageName } : {}),
+    ...extra,
+  });
+}
+
+/** Scrolls the innermost scrollable ancestor of `locator` so that it is in view. */
+export async function scrollIntoView(locator: Locator): Promise<void> {
+  await locator.first().evaluate((el) => el.scrollIntoView({ block: "center" }));
+}
+
+const STATIC_BASE = "https://static.oriska.example/";
+
+/**
+ * The build's static-content base is not reachable here: its files are served from the
+ * stand-in service's /static/ instead. Call before opening the host; hand the service's
+ * address to the result once it is known. `fail` names tail paths that answer 404.
+ */
+export async function serveStaticContent(
+  page: Page,
+  fail: string[] = [],
+): Promise<(serviceUrl: string | null) => void> {
+  let setService: (url: string | null) => void = () => undefined;
+  const service = new Promise<string | null>((resolve) => (setService = resolve));
+  await page.route(`${STATIC_BASE}**`, async (route) => {
+    const tail = route.request().url().slice(STATIC_BASE.length);
+    const headers = { "access-control-allow-origin": "*" };
+    const base = await service;
+    if (!base || fail.some((f) => tail.startsWith(f))) {
+      await route.fulfill({ status: 404, headers, body: "" });
+      return;
+    }
+    const response = await route.fetch({ url: `${base}/static/${tail}` });
+    await route.fulfill({ response, headers: { ...response.headers(), ...headers } });
+  });
+  return setService;
+}
+
+/** Scrolls the scrollable box that holds `locator` to its end. */
+export async function scrollToEnd(locator: Locator): Promise<void> {
+  await locator.first().evaluate((el) => {
+    let box: HTMLElement | null = el as HTMLElement;
+    while (box && box.scrollHeight <= box.clientHeight + 1) box = box.parentElement;
+    if (box) box.scrollTop = box.scrollHeight;
+  });
+}

@@ -1,0 +1,23 @@
+import { defineConfig } from "@playwright/test";
+
+import base from "../playwright.config";
+
+/**
+ * The screen gallery: every screen and state in phone and tablet frames, written as PNG
+ * files under gallery/out/<area>/ for a visual review. Not a test suite: a state that a
+ * build cannot reach yet is skipped with its reason (listed in gallery/out/skipped.txt).
+ */
+export default defineConfig({
+  ...base,
+  testDir: ".",
+  testMatch: "**/*.gallery.ts",
+  timeout: 120_000,
+  globalSetup: ["../e2e/fixtures/global_setup.ts", "./clean_out.ts"],
+  outputDir: `../test-results/gallery-${process.env.TESSALY_E2E_RUN}`,
+  use: {
+    ...base.use,
+    // Sharp enough to judge 1-pixel lines and small Chinese text.
+    deviceScaleFactor: 2,
+    trace: "off",
+  },
+});

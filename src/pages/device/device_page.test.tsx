@@ -1,0 +1,280 @@
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { QrScannerViewForTest } from "../../platform/camera/qr_scanner_view";
+import { SystemChrome } from "../../platform/chrome/system_chrome";
+import { Navigation } from "../../platform/registry";
+import { DevicePage } from "./device_page";
+import {
+  deferred,
+  type DeviceHarness,
+  renderWithNavigator,
+  settle,
+  setUpDeviceHarness,
+} from "./device_test_kit";
+
+const NOW = new Date(2025, 4, 20, 15, 30);
+const DAY = 86_400_000;
+const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+
+const devices = [
+  { id: 1, deviceName: "Talvo A", deviceSn: "SN-1", deviceMac: "M1" },
+  { id: 2, deviceName: "Talvo B", deviceSn: "SN-2", deviceMac: "M2" },
+];
+const ok = (data: unknown) => ({ errorCode: "200", errorMsg: "ok", data });
+
+let h: DeviceHarness;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  h = setUpDeviceHarness();
+  h.service
+    .on("/bindList", ok(devices))
+    .on("/getActivityList", ok([]))
+    .on("/getLearnData", ok([]))
+    .on("/disabledDevice", ok(true));
+});
+afterEach(() => {
+  h.dispose();
+  vi.useRealTimers();
+});
+
+const learnQueries = () => h.service.to("/getLearnData").map((r) => r.url.search);
+const paths = () => h.service.requests.map((r) => r.url.pathname.split("/").pop());
+
+async function open() {
+  render(<DevicePage />);
+  await settle();
+}
+async function tab(name: string) {
+  fireEvent.click(screen.getByRole("tab", { name }));
+  await settle();
+}
+
+describe("DevicePage", () => {
+  it("shows the guide and the title without a device, and asks for nothing more", async () => {
+    h.service.on("/bindList", ok([]));
+    await open();
+    expect(screen.getByRole("heading", { name: "绑定设备" })).toBeVisible();
+    expect(screen.getByTestId("no-device-widget")).toBeVisible();
+    expect(paths()).toEqual(["bindList"]);
+    expect(h.overlay).toEqual([]);
+    expect(h.calls("rotation").at(-1)?.arguments).toEqual({ orientation: "0" });
+    expect(SystemChrome.last.statusBar).toBe("dark");
+  });
+
+  it("opens on the activities with today's records of the first device, asked after the list", async () => {
+    await open();
+    expect(paths()).toEqual(["bindList", "getActivityList", "getLearnData"]);
+    expect(learnQueries()).toEqual([`?deviceSn=SN-1&reportDayTimeMs=${midnight(NOW)}`]);
+    expect(screen.getByRole("tab", { name: "陪跑营" })).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByTestId("custom-bubble")).toHaveTextContent("陪跑营");
+    expect(screen.queryByRole("heading", { name: "绑定设备" })).toBeNull();
+    await tab("学情分析");
+    expect(screen.getByRole("combobox", { name: "设备 SN 号" })).toHaveValue("SN-1");
+    expect(document.querySelector(".device-calendar-chosen")).toHaveAttribute(
+      "data-day",
+      "2025-05-20",
+    );
+    expect(screen.getByText("学情空空如也，快开启你的学习之旅吧！")).toBeVisible();
+  });
+
+  it("draws a running activity red and a past or future one orange; all open in the host", async () => {
+    const t = NOW.getTime();
+    h.service.on(
+      "/getActivityList",
+      ok([
+        {
+          activityType: "past",
+          activityName: "过去",
+          startTimeInMs: t - 9 * DAY,
+          endTimeInMs: t - DAY,
+        },
+        { activityType: "now", activityName: "进行", startTimeInMs: t - DAY, endTimeInMs: t + DAY },
+        {
+          activityType: "later",
+          activityName: "将来",
+          startTimeInMs: t + DAY,
+          endTimeInMs: t + 9 * DAY,
+        },
+        { activityName: "无时间" },
+      ]),
+    );
+    await open();
+    const pills = screen.getAllByTestId("activity-period");
+    expect(pills.map((p) => p.dataset.state)).toEqual(["other", "running", "other", "other"]);
+    expect(pills[1]).toHaveTextContent("2025-5-19 - 2025-5-21");
+    expect(pills[3]).toHaveTextContent("1970-1-1 - 1970-1-1");
+    const buttons = screen.getAllByRole("button", { name: "立即学习" });
+    buttons.forEach((b) => fireEvent.click(b));
+    await settle(1);
+    expect(h.calls("fc_jump_activity").map((c) => c.arguments)).toEqual([
+      { activityType: "past" },
+      { activityType: "now" },
+      { activityType: "later" },
+      { activityType: "" },
+    ]);
+  });
+
+  it("shows a record's figures, the score as its integer part", async () => {
+    h.service.on(
+      "/getLearnData",
+      ok([
+        {
+          bookName: "Ten Little Ducks",
+          readTime: 3,
+          averReadTestScore: 87.9,
+          totalBookListenDuration: 125,
+        },
+        {},
+      ]),
+    );
+    await open();
+    await tab("学情分析");
+    const [first, second] = screen.getAllByTestId("learn-record");
+    expect(first).toHaveTextContent("Ten Little Ducks");
+    expect(within(first as HTMLElement).getByText("3次")).toBeVisible();
+    expect(within(first as HTMLElement).getByText("87分")).toBeVisible();
+    expect(within(first as HTMLElement).getByText("125s")).toBeVisible();
+    expect(second).toHaveTextContent("0次0分0s");
+    expect(screen.queryByText("学情空空如也，快开启你的学习之旅吧！")).toBeNull();
+  });
+
+  it("asks for a chosen day by its local midnight, and a new device opens on today", async () => {
+    await open();
+    await tab("学情分析");
+    fireEvent.click(document.querySelector('[data-day="2025-05-07"] button') as Element);
+    await settle();
+    expect(document.querySelector(".device-calendar-chosen")).toHaveAttribute(
+      "data-day",
+      "2025-05-07",
+    );
+    const select = screen.getByRole("combobox", { name: "设备 SN 号" });
+    fireEvent.change(select, { target: { value: "SN-1" } });
+    await settle();
+    fireEvent.change(select, { target: { value: "SN-2" } });
+    await settle();
+    expect(learnQueries()).toEqual([
+      `?deviceSn=SN-1&reportDayTimeMs=${midnight(NOW)}`,
+      `?deviceSn=SN-1&reportDayTimeMs=${new Date(2025, 4, 7).getTime()}`,
+      `?deviceSn=SN-2&reportDayTimeMs=${midnight(NOW)}`,
+    ]);
+    expect(document.querySelector(".device-calendar-chosen")).toHaveAttribute(
+      "data-day",
+      "2025-05-20",
+    );
+    fireEvent.click(screen.getByRole("button", { name: /学情数据每隔5分钟刷新/ }));
+    await settle();
+    expect(learnQueries().at(-1)).toBe(`?deviceSn=SN-2&reportDayTimeMs=${midnight(NOW)}`);
+  });
+
+  it("drops records that arrive for a day that is no longer chosen", async () => {
+    const late = deferred();
+    h.service.on("/getLearnData", ({ url }: { url: URL }) =>
+      url.search.includes(String(new Date(2025, 4, 7).getTime()))
+        ? late.promise
+        : ok([{ bookName: "Today's book" }]),
+    );
+    await open();
+    await tab("学情分析");
+    fireEvent.click(document.querySelector('[data-day="2025-05-07"] button') as Element);
+    await settle();
+    fireEvent.click(document.querySelector('[data-day="2025-05-20"] button') as Element);
+    await settle();
+    late.resolve(ok([{ bookName: "Late book" }]));
+    await settle();
+    expect(screen.getAllByTestId("learn-record").map((r) => r.textContent)).toEqual([
+      expect.stringContaining("Today's book"),
+    ]);
+  });
+
+  it("does nothing for the selected tab and reloads everything on 我的", async () => {
+    await open();
+    await tab("陪跑营");
+    expect(paths()).toHaveLength(3);
+    await tab("我的");
+    expect(paths()).toEqual([
+      "bindList",
+      "getActivityList",
+      "getLearnData",
+      "bindList",
+      "getActivityList",
+      "getLearnData",
+    ]);
+    expect(screen.getAllByTestId("device-row").map((r) => r.dataset.swipeKey)).toEqual(["1", "2"]);
+    expect(screen.getByText("设备 SN 号：SN-2")).toBeVisible();
+  });
+
+  it("unbinds at once with 删除成功, keeping the records, and shows the guide after the last one", async () => {
+    h.service.on("/getLearnData", ok([{ bookName: "Kept" }]));
+    await open();
+    await tab("我的");
+    const before = h.service.to("/getLearnData").length;
+    fireEvent.click(screen.getAllByRole("button", { name: "解绑" })[0] as Element);
+    await settle();
+    expect(h.service.to("/disabledDevice").map((r) => r.body)).toEqual([
+      { loginId: "u-7", deviceSn: "SN-1" },
+    ]);
+    expect(h.overlay).toContainEqual({ kind: "success", text: "删除成功" });
+    expect(screen.getAllByTestId("device-row")).toHaveLength(1);
+    expect(h.service.to("/getLearnData")).toHaveLength(before);
+    await tab("学情分析");
+    expect(screen.getByRole("combobox", { name: "设备 SN 号" })).toHaveValue("SN-2");
+    expect(screen.getByText("Kept")).toBeVisible();
+    h.service.on("/bindList", ok([devices[1]]));
+    await tab("我的");
+    fireEvent.click(screen.getByRole("button", { name: "解绑" }));
+    await settle();
+    expect(screen.getByRole("heading", { name: "绑定设备" })).toBeVisible();
+    expect(screen.getByTestId("no-device-widget")).toBeVisible();
+  });
+
+  it("keeps the list when an unbind is refused", async () => {
+    h.service.on("/disabledDevice", { errorCode: "200", errorMsg: "未绑定", data: false });
+    await open();
+    await tab("我的");
+    fireEvent.click(screen.getAllByRole("button", { name: "解绑" })[0] as Element);
+    await settle();
+    expect(screen.getAllByTestId("device-row")).toHaveLength(2);
+    expect(h.overlay).toEqual([]);
+  });
+
+  it("reloads the list only when the QR screen closes with true", async () => {
+    QrScannerViewForTest.setEngineFactory(() => ({
+      start: () => Promise.resolve(),
+      pause: () => undefined,
+      destroy: () => undefined,
+    }));
+    try {
+      h.service.on("/bindList", ok([]));
+      await renderWithNavigator(DevicePage, "device_page");
+      await settle();
+      const scan = screen.getByRole("button", { name: "扫一扫" });
+      fireEvent.click(scan);
+      fireEvent.click(scan);
+      await settle();
+      expect(Navigation.current?.name).toBe("/deviceQrPage");
+      expect(Navigation.entries).toHaveLength(2);
+      Navigation.back();
+      await settle();
+      expect(h.service.to("/bindList")).toHaveLength(1);
+      fireEvent.click(screen.getByRole("button", { name: "扫一扫" }));
+      await settle();
+      h.service.on("/bindList", ok(devices));
+      Navigation.back(true);
+      await settle();
+      expect(h.service.to("/bindList")).toHaveLength(2);
+      expect(screen.getByRole("tab", { name: "陪跑营" })).toHaveAttribute("aria-selected", "true");
+    } finally {
+      QrScannerViewForTest.setEngineFactory(null);
+    }
+  });
+
+  it("closes the module with its back arrow", async () => {
+    await open();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await settle(1);
+    expect(h.calls("fc_exit")).toHaveLength(1);
+  });
+});
