@@ -1,5 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
-
 import { LevelPictureBookController } from "./pages/level_picture_book/books/level_picture_book_controller";
 import { HomePictureBookController } from "./pages/level_picture_book/home_picture_book_controller";
 import { channelHub } from "./platform/channel/hub";
@@ -19,25 +17,22 @@ const homeScreens: Record<PageName, LazyPage> = {
   [PageNames.about]: Pages.About,
 };
 
-/** The page name last sent by the host; every call counts, the same name twice included. */
-const pageStore = {
-  name: PageNames.levelPictureBook as PageName,
-  received: 0,
-  listeners: new Set<() => void>(),
-  set(name: PageName): void {
-    homeScreens[name].preload();
-    pageStore.name = name;
-    pageStore.received++;
-    for (const l of [...pageStore.listeners]) l();
-  },
-  subscribe(l: () => void): () => void {
-    pageStore.listeners.add(l);
-    return () => pageStore.listeners.delete(l);
-  },
-  snapshot(): number {
-    return pageStore.received;
-  },
-};
+/** The page name last sent by the host; each one rebuilds the home screen, the same name too. */
+let pageName: PageName = PageNames.levelPictureBook;
+let pageReceived = false;
+
+function showHome(name: PageName): void {
+  pageName = name;
+  Navigation.setHome(homeScreens[name], name);
+}
+
+function pageCallback(name: PageName): void {
+  pageReceived = true;
+  homeScreens[name].preload();
+  // The home changes before the host bridge starts the plan check, whose answer may
+  // replace this very screen.
+  showHome(name);
+}
 
 let started = false;
 
@@ -60,28 +55,18 @@ export function startShell(storesLoaded: Promise<unknown>): void {
     LogUtil.d(`收到来自iOS的${typeof message === "string" ? message : JSON.stringify(message)}`);
     return null;
   });
-  NativePostman.instance.init((name) => pageStore.set(name), storesLoaded);
+  NativePostman.instance.init(pageCallback, storesLoaded);
+  // With a host, the first page name follows "ac_app_info" within moments: wait for it
+  // briefly instead of building the default home screen only to replace it.
+  if (channelHub().carrier.kind === "none") showHome(pageName);
+  else
+    setTimeout(() => {
+      if (!pageReceived) showHome(pageName);
+    }, Settings.firstPageWaitMs);
 }
 
 /** The root application: its home screen follows the last page name the host sent. */
 export function MyApp() {
-  const received = useSyncExternalStore(pageStore.subscribe, pageStore.snapshot);
-  // With a host, the first page name follows "ac_app_info" within moments: wait for it
-  // briefly instead of building the default home screen only to replace it.
-  const [waited, setWaited] = useState(() => channelHub().carrier.kind === "none");
-
-  useEffect(() => {
-    if (waited) return;
-    const timer = setTimeout(() => setWaited(true), Settings.firstPageWaitMs);
-    return () => clearTimeout(timer);
-  }, [waited]);
-
-  useEffect(() => {
-    if (!waited && received === 0) return;
-    const name = pageStore.name;
-    Navigation.setHome(homeScreens[name], name);
-  }, [waited, received]);
-
   // antd-mobile's own default locale is zh-CN, so no provider is needed at the root.
   return <NavigatorView />;
 }
