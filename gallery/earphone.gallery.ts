@@ -2,12 +2,12 @@ import type { Page } from "@playwright/test";
 
 import type { DevhostHandle, OpenDevhost } from "../e2e/fixtures/devhost";
 import {
+  failStaticContent,
   type Frame,
   openIn,
   portraitFrames,
   reach,
   scrollToEnd,
-  serveStaticContent,
   snap,
   test,
 } from "./gallery_lib";
@@ -20,9 +20,8 @@ async function openHome(
   frame: Frame,
   failStatic: string[] = [],
 ): Promise<DevhostHandle> {
-  const setService = await serveStaticContent(page, failStatic);
   const host = await openIn(openDevhost, page, frame, "mid-plan", "earphone_page");
-  setService(host.serviceUrl);
+  if (failStatic.length > 0) await failStaticContent(page, failStatic);
   await reach(AREA, "home", host.module.getByRole("heading", { name: "OriskaZ50", exact: true }));
   return host;
 }

@@ -109,31 +109,15 @@ export async function scrollIntoView(locator: Locator): Promise<void> {
   await locator.first().evaluate((el) => el.scrollIntoView({ block: "center" }));
 }
 
-const STATIC_BASE = "https://static.oriska.example/";
-
 /**
- * The build's static-content base is not reachable here: its files are served from the
- * stand-in service's /static/ instead. Call before opening the host; hand the service's
- * address to the result once it is known. `fail` names tail paths that answer 404.
+ * Static content whose address ends in one of `tails` answers 404 from now on (the fixture
+ * serves the rest from the test's service), to show what a page that cannot load looks like.
  */
-export async function serveStaticContent(
-  page: Page,
-  fail: string[] = [],
-): Promise<(serviceUrl: string | null) => void> {
-  let setService: (url: string | null) => void = () => undefined;
-  const service = new Promise<string | null>((resolve) => (setService = resolve));
-  await page.route(`${STATIC_BASE}**`, async (route) => {
-    const tail = route.request().url().slice(STATIC_BASE.length);
-    const headers = { "access-control-allow-origin": "*" };
-    const base = await service;
-    if (!base || fail.some((f) => tail.startsWith(f))) {
-      await route.fulfill({ status: 404, headers, body: "" });
-      return;
-    }
-    const response = await route.fetch({ url: `${base}/static/${tail}` });
-    await route.fulfill({ response, headers: { ...response.headers(), ...headers } });
-  });
-  return setService;
+export async function failStaticContent(page: Page, tails: string[]): Promise<void> {
+  await page.route(
+    (url) => tails.some((t) => url.pathname.endsWith(t)),
+    (route) => route.fulfill({ status: 404, body: "" }),
+  );
 }
 
 /** Scrolls the scrollable box that holds `locator` to its end. */

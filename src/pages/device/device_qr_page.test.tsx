@@ -105,11 +105,13 @@ describe("DeviceQrPage", () => {
     await capture(text);
     expect(h.overlay).toEqual([{ kind: "info", text: "未发现设备" }]);
     expect(engine.pauses).toBe(1);
+    expect(screen.getByTestId("qr-scan-line").style.animationPlayState).toBe("paused");
     expect(h.service.requests).toEqual([]);
     await flush(1499);
     expect(engine.starts).toBe(1);
     await flush(1);
     expect(engine.starts).toBe(2);
+    expect(screen.getByTestId("qr-scan-line").style.animationPlayState).toBe("running");
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef } from "react";
+import { type CSSProperties, type RefObject, useEffect, useRef } from "react";
 
 import { LogUtil } from "../log/log_util";
 import { CameraPermission } from "./camera_permission";
@@ -129,7 +129,7 @@ export class QrScanController {
 
 const scanLineKeyframes = `@keyframes qel-scan-line { from { top: 0%; } to { top: calc(100% - 2px); } }`;
 
-function _buildScanArea(color: string, scale: number, paused: boolean) {
+function _buildScanArea(color: string, scale: number, line: RefObject<HTMLSpanElement | null>) {
   const corner = (pos: CSSProperties): CSSProperties => ({
     position: "absolute",
     width: 20,
@@ -160,6 +160,7 @@ function _buildScanArea(color: string, scale: number, paused: boolean) {
       <span style={corner({ left: 0, bottom: 0, borderLeftWidth: 3, borderBottomWidth: 3 })} />
       <span style={corner({ right: 0, bottom: 0, borderRightWidth: 3, borderBottomWidth: 3 })} />
       <span
+        ref={line}
         data-testid="qr-scan-line"
         style={{
           position: "absolute",
@@ -169,7 +170,6 @@ function _buildScanArea(color: string, scale: number, paused: boolean) {
           background: color,
           boxShadow: `0 0 8px ${color}`,
           animation: "qel-scan-line 2s linear infinite alternate",
-          animationPlayState: paused ? "paused" : "running",
         }}
       />
     </div>
@@ -190,6 +190,7 @@ export function QrScannerView({
 }) {
   const video = useRef<HTMLVideoElement>(null);
   const still = useRef<HTMLCanvasElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
   const capture = useRef(onCapture);
   useEffect(() => {
     capture.current = onCapture;
@@ -220,6 +221,8 @@ export function QrScannerView({
         }
       }
       canvas.style.visibility = frozen ? "visible" : "hidden";
+      // A moving line would say it is still scanning.
+      if (line.current) line.current.style.animationPlayState = frozen ? "paused" : "running";
     };
     controller.attach(engine, freeze);
     return () => {
@@ -248,7 +251,7 @@ export function QrScannerView({
           visibility: "hidden",
         }}
       />
-      {_buildScanArea(scanLineColor, scanAreaScale, false)}
+      {_buildScanArea(scanLineColor, scanAreaScale, line)}
     </div>
   );
 }
