@@ -4,10 +4,11 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
 /**
- * The module is written to React's public API. TESSALY_FRAMEWORK=preact builds it on
- * Preact's compat layer instead, which starts several times faster in a web view.
+ * The module is written to React's public API and ships on Preact's compat layer, which
+ * starts several times faster in a web view. TESSALY_FRAMEWORK=react builds it on React
+ * itself; the unit tests (jsdom, Testing Library) run on React.
  */
-const framework = process.env.TESSALY_FRAMEWORK ?? "react";
+const framework = process.env.TESSALY_FRAMEWORK ?? (process.env.VITEST ? "react" : "preact");
 const preactAliases =
   framework === "preact"
     ? [
