@@ -5,6 +5,7 @@ import { chromium, type Page } from "@playwright/test";
 
 import type { DevhostHandle } from "../e2e/fixtures/devhost";
 import { writeQrY4m } from "../e2e/fixtures/qr/qr_y4m";
+import { foreignDevice } from "../service/scenarios";
 import { openIn, portraitFrames, reach, scrollToEnd, snap, test } from "./gallery_lib";
 
 const AREA = "device";
@@ -109,6 +110,38 @@ for (const frame of portraitFrames) {
         await reach(AREA, "no-device message", m.getByText("未发现设备"), 20_000);
         await snap(host, AREA, "qr", "no-device-found", frame, { settleMs: 150 });
       });
+    });
+
+    test("QR binding: success and a refused bind", async ({ openDevhost }) => {
+      await withCamera(`gallery-bind-${frame.name}`, "x?id=7&sn=123&mac=AA:BB", async (page) => {
+        const host = await openIn(openDevhost, page, frame, "new-user", "device_page");
+        const m = host.module;
+        await reach(AREA, "no-device guide", m.getByRole("button", { name: "扫一扫" }));
+        await m.getByRole("button", { name: "扫一扫" }).click();
+        // "绑定成功" and the device screen's reload come at once: picture what the user sees.
+        await reach(
+          AREA,
+          "device screen after the bind",
+          m.getByRole("tab", { name: "陪跑营", selected: true }),
+          20_000,
+        );
+        await snap(host, AREA, "qr", "bound-back-on-device-screen", frame, { settleMs: 100 });
+      });
+      const { deviceSn, deviceMac } = foreignDevice;
+      await withCamera(
+        `gallery-foreign-${frame.name}`,
+        `x?sn=${deviceSn}&mac=${deviceMac}`,
+        async (page) => {
+          const host = await openIn(openDevhost, page, frame, "new-user", "device_page");
+          const m = host.module;
+          await reach(AREA, "no-device guide", m.getByRole("button", { name: "扫一扫" }));
+          await m.getByRole("button", { name: "扫一扫" }).click();
+          await reach(AREA, "QR page", m.getByRole("heading", { name: "扫码绑定" }));
+          await host.waitForCall("http.request", { channel: "platformChannel", timeout: 20_000 });
+          await page.waitForTimeout(600);
+          await snap(host, AREA, "qr", "bind-refused", frame, { settleMs: 100 });
+        },
+      );
     });
 
     test("QR page scanning (the fake camera's test picture)", async ({ page, openDevhost }) => {

@@ -59,7 +59,10 @@ export async function settle(host: DevhostHandle, extraMs = 350): Promise<void> 
     .waitForFunction(
       () =>
         Array.from(document.images).every((i) => i.complete) &&
-        document.getAnimations().every((a) => a.playState !== "running" || a.effect === null),
+        document
+          .getAnimations()
+          // A looping animation (the scan line) never ends: only finite ones are waited for.
+          .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
       null,
       { timeout: 5_000 },
     )

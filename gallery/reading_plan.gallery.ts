@@ -155,6 +155,31 @@ for (const frame of landscapeFrames) {
       await snap(host, AREA, "level-library", "folded-end-tile", frame, { settleMs: 500 });
     });
 
+    test("a level without books", async ({ page, openDevhost }) => {
+      const host = await openIn(openDevhost, page, frame, "mid-plan", "level_picture_book_page");
+      const m = host.module;
+      await reach(AREA, "level library", m.getByRole("region", { name: "专辑系列" }));
+      // Every answer from here on is an empty page of books.
+      await host.setConfig({
+        overrides: [
+          {
+            channel: "platformChannel",
+            method: "http.request",
+            answer: {
+              kind: "reply",
+              result: {
+                status: 200,
+                body: JSON.stringify({ errorCode: "200", errorMsg: "", data: { items: [] } }),
+              },
+            },
+          },
+        ],
+      });
+      await m.getByRole("navigation", { name: "级别" }).getByRole("button", { name: "L5" }).click();
+      await reach(AREA, "empty level", m.getByText("没有更多绘本读物啦"));
+      await snap(host, AREA, "level-library", "empty-level", frame);
+    });
+
     test("level introduction stages and side panel", async ({ page, openDevhost }) => {
       const host = await openIn(openDevhost, page, frame, "mid-plan", "level_picture_book_page");
       const m = host.module;
