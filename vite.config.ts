@@ -4,10 +4,11 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
 /**
- * The module is written to React's public API. TESSALY_FRAMEWORK=preact builds it on
- * Preact's compat layer instead, which starts several times faster in a web view.
+ * The module is written to React's public API and ships on Preact's compat layer, which
+ * starts several times faster in a web view. TESSALY_FRAMEWORK=react builds it on React
+ * itself; the unit tests (jsdom, Testing Library) run on React.
  */
-const framework = process.env.TESSALY_FRAMEWORK ?? "react";
+const framework = process.env.TESSALY_FRAMEWORK ?? (process.env.VITEST ? "react" : "preact");
 const preactAliases =
   framework === "preact"
     ? [
@@ -19,6 +20,18 @@ const preactAliases =
         { find: /^react$/, replacement: "preact/compat" },
       ]
     : [];
+
+/** Modules on the start-up path of every home screen. */
+function startupModule(id: string): boolean {
+  return (
+    /[\\/]node_modules[\\/](preact|react|react-dom|scheduler)[\\/]/.test(id) ||
+    /[\\/]src[\\/](my_app|settings)\.tsx?$/.test(id) ||
+    /[\\/]src[\\/](platform[\\/](channel|log|registry|preferences|secure_store|chrome|overlay|http)|routers|models[\\/]common)[\\/]/.test(
+      id,
+    ) ||
+    /[\\/]src[\\/]tools[\\/](native_postman|user_info|notification_center|mask)\.ts$/.test(id)
+  );
+}
 
 // The module's own bundle: relative asset paths so any host can serve dist/ from any folder.
 export default defineConfig({
@@ -35,6 +48,12 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, "index.html"),
         conformance: resolve(import.meta.dirname, "conformance.html"),
+      },
+      output: {
+        // What every start needs goes in one chunk instead of many small shared ones.
+        codeSplitting: {
+          groups: [{ name: "startup", test: startupModule, priority: 10 }],
+        },
       },
     },
   },

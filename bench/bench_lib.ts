@@ -99,8 +99,12 @@ export function readFragments(): { figures: Figure[]; extra: Record<string, unkn
  */
 export async function slowDownCpu(
   page: Page,
+  originUrl: string,
   rate = CPU_SLOWDOWN,
 ): Promise<{ cdp: CDPSession; measuredFactor: number }> {
+  // Throttling belongs to the renderer process: measure on the origin the test will use,
+  // so a cross-site navigation does not leave the slowdown behind.
+  await page.goto(originUrl);
   const cdp = await page.context().newCDPSession(page);
   const loop = () =>
     page.evaluate(() => {
@@ -109,10 +113,17 @@ export async function slowDownCpu(
       for (let i = 0; i < 3_000_000; i++) x = (x + i * 7) % 1_000_003;
       return { ms: performance.now() - t0, x };
     });
+  // The median of a few runs, so that a busy machine does not blur the comparison.
+  const typical = async () => {
+    const runs: number[] = [];
+    for (let i = 0; i < 5; i++) runs.push((await loop()).ms);
+    return median(runs);
+  };
   await loop();
-  const before = (await loop()).ms;
+  const before = await typical();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  const after = (await loop()).ms;
+  await page.waitForTimeout(300);
+  const after = await typical();
   const measuredFactor = after / Math.max(before, 0.01);
   if (measuredFactor < rate * 0.5) {
     throw new Error(`CPU slowdown did not apply: ${before.toFixed(1)} ms → ${after.toFixed(1)} ms`);

@@ -63,7 +63,7 @@ const targets: Target[] = [
 
 test.describe.configure({ mode: "serial" });
 
-async function newPage(browser: Browser) {
+async function newPage(browser: Browser, originUrl: string) {
   const context = await browser.newContext({
     viewport: { width: 1200, height: 900 },
     deviceScaleFactor: 2,
@@ -71,18 +71,21 @@ async function newPage(browser: Browser) {
   });
   await context.addInitScript(paintTracker);
   const page = await context.newPage();
-  const { measuredFactor } = await slowDownCpu(page);
+  const { measuredFactor } = await slowDownCpu(page, originUrl);
   return { context, page, measuredFactor };
 }
 
-test("start-up and transfer per home screen", async ({ browser, openDevhost }) => {
+test("start-up and transfer per home screen", async ({ browser, openDevhost, devhostServer }) => {
   const figures: Figure[] = [];
   const factors: number[] = [];
 
   // The floor: the same content without any script, in the same frame of the same host.
   const floor: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const { context, page, measuredFactor } = await newPage(browser);
+    const { context, page, measuredFactor } = await newPage(
+      browser,
+      `${devhostServer.url}/__devhost/config`,
+    );
     factors.push(measuredFactor);
     await page.route("**/bench-floor.html", (route) =>
       route.fulfill({ contentType: "text/html", body: floorPage() }),
@@ -105,7 +108,10 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost }) =
     const bytes: number[] = [];
     let files: string[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const { context, page, measuredFactor } = await newPage(browser);
+      const { context, page, measuredFactor } = await newPage(
+        browser,
+        `${devhostServer.url}/__devhost/config`,
+      );
       factors.push(measuredFactor);
       const host = await openDevhost(page, {
         frame: "phone",

@@ -2,7 +2,7 @@ import "./platform/channel/native_carriers";
 
 import { createRoot } from "react-dom/client";
 
-import { MyApp } from "./my_app";
+import { MyApp, startShell } from "./my_app";
 import { selectCarrier } from "./platform/channel/carrier";
 import { ChannelHub, setChannelHub } from "./platform/channel/hub";
 import { SystemChrome } from "./platform/chrome/system_chrome";
@@ -19,10 +19,12 @@ export async function main(): Promise<void> {
   SystemChrome.setEnabledSystemUIOverlays([]);
   SystemChrome.setPreferredOrientations(["landscapeRight"]);
   setStartupTimeout(Settings.platformStartupTimeoutMs);
-  await Promise.all([
+  const stores = Promise.all([
     Preferences.load(),
     SecureStore.load([UserKeys.token], Settings.platformStartupTimeoutMs),
   ]);
+  startShell(stores);
+  await stores;
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   createRoot(container).render(<MyApp />);

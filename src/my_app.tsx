@@ -1,15 +1,15 @@
-import { type ComponentType, useEffect, useState } from "react";
-
 import { LevelPictureBookController } from "./pages/level_picture_book/books/level_picture_book_controller";
 import { HomePictureBookController } from "./pages/level_picture_book/home_picture_book_controller";
+import { channelHub } from "./platform/channel/hub";
 import { BasicMessageChannel } from "./platform/channel/method_channel";
 import { LogUtil } from "./platform/log/log_util";
 import { Navigation, NavigatorView, Registry } from "./platform/registry";
-import { Pages, RouteGet } from "./routers/route_get";
+import { type LazyPage, Pages, RouteGet } from "./routers/route_get";
+import { Settings } from "./settings";
 import { NativePostman, type PageName, PageNames } from "./tools/native_postman";
 import { kLogoutNotification, QelNotificationCenter } from "./tools/notification_center";
 
-const homeScreens: Record<PageName, ComponentType> = {
+const homeScreens: Record<PageName, LazyPage> = {
   [PageNames.homePictureBook]: Pages.HomePictureBookPage,
   [PageNames.levelPictureBook]: Pages.LevelPictureBookPage,
   [PageNames.device]: Pages.DevicePage,
@@ -17,12 +17,35 @@ const homeScreens: Record<PageName, ComponentType> = {
   [PageNames.about]: Pages.About,
 };
 
-let initialised = false;
+/** The page name last sent by the host; each one rebuilds the home screen, the same name too. */
+let pageName: PageName = PageNames.levelPictureBook;
+let pageReceived = false;
 
-/** Root state set-up, once per start. */
-function initState(setPageName: (name: PageName) => void): void {
-  if (initialised) return;
-  initialised = true;
+function showHome(name: PageName): void {
+  pageName = name;
+  Navigation.setHome(homeScreens[name], name);
+}
+
+function pageCallback(name: PageName): void {
+  pageReceived = true;
+  homeScreens[name].preload();
+  // The home changes before the host bridge starts the plan check, whose answer may
+  // replace this very screen.
+  showHome(name);
+}
+
+let started = false;
+
+/**
+ * The root state's set-up, once per start: the controllers the host bridge reaches before
+ * their screens exist, the logout observer, the message channel and the host bridge. It
+ * runs while the stores load, so the host's first answers are on their way meanwhile;
+ * inbound calls wait for `storesLoaded`.
+ */
+export function startShell(storesLoaded: Promise<unknown>): void {
+  if (started) return;
+  started = true;
+  Navigation.configure(RouteGet.getPages, RouteGet.notFound);
   Registry.lazyPut(HomePictureBookController, () => new HomePictureBookController());
   Registry.lazyPut(LevelPictureBookController, () => new LevelPictureBookController());
   QelNotificationCenter.instance.addObserver(kLogoutNotification, null, () =>
@@ -32,28 +55,18 @@ function initState(setPageName: (name: PageName) => void): void {
     LogUtil.d(`收到来自iOS的${typeof message === "string" ? message : JSON.stringify(message)}`);
     return null;
   });
-  NativePostman.instance.init((name) => setPageName(name));
+  NativePostman.instance.init(pageCallback, storesLoaded);
+  // With a host, the first page name follows "ac_app_info" within moments: wait for it
+  // briefly instead of building the default home screen only to replace it.
+  if (channelHub().carrier.kind === "none") showHome(pageName);
+  else
+    setTimeout(() => {
+      if (!pageReceived) showHome(pageName);
+    }, Settings.firstPageWaitMs);
 }
 
 /** The root application: its home screen follows the last page name the host sent. */
 export function MyApp() {
-  const [pageName, setPageName] = useState<PageName>(PageNames.levelPictureBook);
-  const [tick, setTick] = useState(0);
-
-  useEffect(() => {
-    Navigation.configure(RouteGet.getPages, RouteGet.notFound);
-    initState((name) => {
-      setPageName(name);
-      setTick((t) => t + 1);
-    });
-  }, []);
-
-  useEffect(() => {
-    Navigation.setHome(homeScreens[pageName], pageName);
-  }, [pageName, tick]);
-
-  return (
-    // antd-mobile's own default locale is zh-CN, so no provider is needed at the root.
-    <NavigatorView />
-  );
+  // antd-mobile's own default locale is zh-CN, so no provider is needed at the root.
+  return <NavigatorView />;
 }

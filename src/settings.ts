@@ -27,4 +27,9 @@ export const Settings = {
   platformChannelVersion: 1,
   /** How long start-up waits for the host's platformChannel before using browser fallbacks. */
   platformStartupTimeoutMs: Number(env("VITE_PLATFORM_STARTUP_TIMEOUT_MS") ?? "1500"),
+  /**
+   * How long the module, shown by a host, waits for the host's first page name before it
+   * builds its default home screen (the level library).
+   */
+  firstPageWaitMs: Number(env("VITE_FIRST_PAGE_WAIT_MS") ?? "1000"),
 } as const;

@@ -1,4 +1,4 @@
-import { useCallback, useState, useSyncExternalStore } from "react";
+import { useCallback, useDeferredValue, useState, useSyncExternalStore } from "react";
 
 import type { DevhostServerConfig } from "./automation";
 import type { FrameHost } from "./frame_host";
@@ -20,7 +20,9 @@ interface Props {
 }
 
 export function DevhostApp({ core, frames, server }: Props) {
-  const snap = useSyncExternalStore(core.subscribe, core.getSnapshot);
+  // Rendered in the background: the host page shares its thread with the module's frame,
+  // and its panels must never hold up an answer to the module.
+  const snap = useDeferredValue(useSyncExternalStore(core.subscribe, core.getSnapshot));
   return (
     <div className="devhost">
       <header className="bar">

@@ -23,6 +23,7 @@ export const USER_AGENT_KEY = "K_webViewUserAgent";
 const TOKEN_KEY = "K_USERINFO_TOKEN";
 const HOST_CALL_TIMEOUT_MS = 5000;
 const LOG_LIMIT = 2000;
+const NOTIFY_INTERVAL_MS = 250;
 
 /** Native screens a real host opens for each jump, shown in the page instead. */
 const JUMP_TITLES: Record<string, string> = {
@@ -123,6 +124,8 @@ export class HostCore {
   private generation = 0;
   private settingsOpened = 0;
   private snapshot: HostSnapshot;
+  private dirty = false;
+  private notifyTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(config: HostConfig, forwardHttp: HttpForwarder) {
     this.config = config;
@@ -203,7 +206,13 @@ export class HostCore {
     return () => this.listeners.delete(l);
   };
 
-  getSnapshot = (): HostSnapshot => this.snapshot;
+  getSnapshot = (): HostSnapshot => {
+    if (this.dirty) {
+      this.dirty = false;
+      this.snapshot = this.makeSnapshot();
+    }
+    return this.snapshot;
+  };
 
   getLog(): readonly LogEntry[] {
     return this.log;
@@ -227,9 +236,18 @@ export class HostCore {
     };
   }
 
+  /**
+   * Marks the state changed. The snapshot is rebuilt when next read, and the page is told
+   * at most once per short interval: the host shares the module's thread in a web view
+   * frame, and a render per message would slow the module's own start.
+   */
   private emit(): void {
-    this.snapshot = this.makeSnapshot();
-    for (const l of [...this.listeners]) l();
+    this.dirty = true;
+    if (this.notifyTimer !== null) return;
+    this.notifyTimer = setTimeout(() => {
+      this.notifyTimer = null;
+      for (const l of [...this.listeners]) l();
+    }, NOTIFY_INTERVAL_MS);
   }
 
   private record(entry: Omit<LogEntry, "seq" | "time">): LogEntry {

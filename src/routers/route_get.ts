@@ -8,9 +8,18 @@ import { ReadPlanResultBinding } from "../pages/level_picture_book/read_plan_res
 import type { RouteRecord } from "../platform/registry/navigator";
 import { Routes } from "./route_names";
 
+/** A screen in its own chunk; `preload` starts fetching it before it is first drawn. */
+export type LazyPage = ComponentType & { preload(): void };
+
 /** Each area's screens load in their own chunk, on first use. */
-function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
+function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): LazyPage {
+  let loading: Promise<M> | null = null;
+  const once = () => (loading ??= load());
+  const component = lazy(() => once().then((m) => ({ default: pick(m) }))) as unknown as LazyPage;
+  component.preload = () => {
+    once().catch(() => undefined);
+  };
+  return component;
 }
 
 export const Pages = {

@@ -66,9 +66,20 @@ export class NativePostman {
   /** The service base address; unset until the first "ac_app_info". */
   baseUrl: string | undefined = undefined;
 
-  init(pageCallback: (name: PageName) => void): void {
+  /**
+   * Installs the inbound handler and asks the host for the app information. Calls that
+   * arrive before `ready` settles (the stores still loading) wait for it, in order.
+   */
+  init(pageCallback: (name: PageName) => void, ready: Promise<unknown> = Promise.resolve()): void {
     this.pageCallback = pageCallback;
-    this.channel.setMethodCallHandler((call) => this.handle(call.method, call.arguments));
+    const settled = ready.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.channel.setMethodCallHandler(async (call) => {
+      await settled;
+      return this.handle(call.method, call.arguments);
+    });
     this.send("fc_app_info", null);
   }
 

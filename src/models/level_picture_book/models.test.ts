@@ -109,9 +109,11 @@ describe("reading-plan records", () => {
           expect(again.toJson()).toEqual(record.toJson());
         }
       }),
+      { numRuns: 300 },
     );
-    // The generator must reach successful decodes, not only refusals.
-    expect(decoded).toBeGreaterThan(50);
+    // The generator must reach successful decodes, not only refusals (about one run in
+    // five decodes; the margin keeps a random run from failing on a short streak).
+    expect(decoded).toBeGreaterThan(20);
   });
 
   it("reads missing and null keys as absent, lists included", () => {

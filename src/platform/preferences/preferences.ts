@@ -122,10 +122,11 @@ class PreferenceStore {
   /** Changes the value at once; the save runs in the background. */
   set(key: string, value: PrefValue): void {
     this.values.set(key, value);
-    const backend = this.backend;
-    this.saving = this.saving
-      .then(() => backend.save(key, value))
+    // Sent at once: the channel keeps the order of saves, so none waits for the one before.
+    const saved = this.backend
+      .save(key, value)
       .catch((e: unknown) => LogUtil.d(`saving ${key} failed: ${String(e)}`, "preferences"));
+    this.saving = Promise.all([this.saving, saved]).then(() => undefined);
   }
 
   /** Resolves when every save started so far has ended. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 const render = vi.hoisted(() => vi.fn());
 vi.mock("react-dom/client", () => ({ createRoot: () => ({ render }) }));
-vi.mock("../../my_app", () => ({ MyApp: () => null }));
+vi.mock("../../my_app", () => ({ MyApp: () => null, startShell: () => undefined }));
 
 import { Preferences } from "./preferences";
 
