@@ -377,9 +377,9 @@ export function learnRecords(
   if (h % 10 < 3) return [];
   const count = 1 + (h % 4);
   return Array.from({ length: count }, (_, i) => {
-    const b = levelBooks(LEVEL_CODES[(h >> 4) % 6] ?? "L1")[(h + i * 5) % BOOKS_PER_LEVEL];
-    const score = 60 + ((h >> (i + 2)) % 40) + (i % 2 === 0 ? 0 : 0.5);
-    const readTime = 1 + ((h >> (i + 3)) % 4);
+    const b = levelBooks(LEVEL_CODES[(h >>> 4) % 6] ?? "L1")[(h + i * 5) % BOOKS_PER_LEVEL];
+    const score = 60 + ((h >>> (i + 2)) % 40) + (i % 2 === 0 ? 0 : 0.5);
+    const readTime = 1 + ((h >>> (i + 3)) % 4);
     return {
       id: (h % 100000) * 10 + i,
       activityType: i % 2 === 0 ? "spring_reading" : "word_master",
@@ -388,7 +388,7 @@ export function learnRecords(
       bookName: b?.title ?? "",
       averReadTestScore: score,
       totalReadTestScore: score * readTime,
-      totalBookListenDuration: 60 + ((h >> i) % 600),
+      totalBookListenDuration: 60 + ((h >>> i) % 600),
       readTime,
       updateTimeMs: dayMs + (9 + i) * 3_600_000,
       dayTime: dayMs,
