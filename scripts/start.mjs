@@ -45,17 +45,43 @@ const { startDevhostServer } = await import("../devhost/server/server.ts");
 const { startService } = await import("../service/server.ts");
 const { Scenarios } = await import("../service/scenarios.ts");
 
-await ensureBuilt();
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const startDist = join(root, "node_modules/.cache/tessaly-start/dist");
+
+/**
+ * The module as `npm start` shows it: its static content (tutorial video covers, manual
+ * pages) from the stand-in service. Built apart from dist/, which keeps the defaults.
+ */
+async function buildForStart(serviceUrl) {
+  const { build } = await import("vite");
+  const saved = process.env.VITE_STATIC_CONTENT_BASE;
+  process.env.VITE_STATIC_CONTENT_BASE = `${serviceUrl}/static`;
+  try {
+    await build({
+      configFile: join(root, "vite.config.ts"),
+      root,
+      logLevel: "warn",
+      build: { outDir: startDist, emptyOutDir: true },
+    });
+  } finally {
+    if (saved === undefined) delete process.env.VITE_STATIC_CONTENT_BASE;
+    else process.env.VITE_STATIC_CONTENT_BASE = saved;
+  }
+}
+
 const service = await listen(
   (p) => startService({ port: p, host, quiet: true }),
   servicePort,
   "the stand-in service",
 );
+await ensureBuilt();
+await buildForStart(service.url);
 const devhost = await listen(
   (p) =>
     startDevhostServer({
       port: p,
       host,
+      moduleDir: startDist,
       serviceUrl: service.url,
       scenarios: Scenarios.map((s) => ({ ...s })),
     }),
@@ -71,7 +97,6 @@ console.log("Stop with Ctrl+C.");
 
 // Rebuilds after a change; "Reload module" in the host page then shows it.
 if (!process.argv.includes("--no-watch")) {
-  const root = join(dirname(fileURLToPath(import.meta.url)), "..");
   let timer = null;
   let building = Promise.resolve();
   const rebuild = () => {
@@ -79,7 +104,8 @@ if (!process.argv.includes("--no-watch")) {
     timer = setTimeout(() => {
       building = building
         .then(() => ensureBuilt())
-        .then((built) => {
+        .then(async (built) => {
+          if (built.includes("module")) await buildForStart(service.url);
           if (built.length > 0) console.log(`rebuilt: ${built.join(", ")}`);
         })
         .catch((e) => console.error(`build failed: ${e instanceof Error ? e.message : e}`));
