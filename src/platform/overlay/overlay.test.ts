@@ -40,4 +40,33 @@ describe("Overlay", () => {
       "toast",
     ]);
   });
+
+  it("keeps a message its full 2 seconds: a spinner waits for it, a dismiss leaves it", async () => {
+    vi.useFakeTimers();
+    try {
+      await Overlay.install();
+      Overlay.success("绑定成功");
+      toast.show.mockClear();
+      toast.clear.mockClear();
+      // The list reload right after: its spinner must not replace the message.
+      Overlay.show();
+      expect(toast.show).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(2000);
+      expect(toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ icon: "loading" }));
+      Overlay.dismiss();
+      expect(toast.clear).toHaveBeenCalledTimes(1);
+
+      // A request that ends while the message shows: no spinner afterwards, message kept.
+      Overlay.info("未发现设备");
+      toast.show.mockClear();
+      toast.clear.mockClear();
+      Overlay.show();
+      Overlay.dismiss();
+      vi.advanceTimersByTime(2500);
+      expect(toast.show).not.toHaveBeenCalled();
+      expect(toast.clear).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -54,6 +54,29 @@ function emit(e: OverlayEvent): void {
 
 const MESSAGE_MS = 2000;
 
+/**
+ * A message stays its full time: a spinner asked for meanwhile waits until the message
+ * ends, and a dismiss leaves the message alone. (A list reload right after "绑定成功"
+ * would otherwise wipe the message at once.)
+ */
+let messageUntil = 0;
+let spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+
+function cancelSpinner(): void {
+  if (spinnerTimer !== null) clearTimeout(spinnerTimer);
+  spinnerTimer = null;
+}
+
+function showMessage(options: { icon?: "success" | "fail"; content: string }): void {
+  cancelSpinner();
+  messageUntil = Date.now() + MESSAGE_MS;
+  run((t) => t.show({ ...options, duration: MESSAGE_MS }));
+}
+
+function showSpinner(): void {
+  run((t) => t.show({ icon: "loading", duration: 0, maskClickable: false }));
+}
+
 /** The loading overlay and its messages, shown above every screen. */
 export const Overlay = {
   /** Starts loading the toast code ahead of need. */
@@ -63,28 +86,39 @@ export const Overlay = {
   /** Spinner without text, until `dismiss`. */
   show(): void {
     emit({ kind: "show" });
-    run((t) => t.show({ icon: "loading", duration: 0, maskClickable: false }));
+    const wait = messageUntil - Date.now();
+    if (wait <= 0) {
+      showSpinner();
+      return;
+    }
+    cancelSpinner();
+    spinnerTimer = setTimeout(() => {
+      spinnerTimer = null;
+      showSpinner();
+    }, wait);
   },
   dismiss(): void {
     emit({ kind: "dismiss" });
+    cancelSpinner();
+    if (messageUntil > Date.now()) return;
     run((t) => t.clear());
   },
   info(text: string): void {
     emit({ kind: "info", text });
-    run((t) => t.show({ content: text, duration: MESSAGE_MS }));
+    showMessage({ content: text });
   },
   success(text: string): void {
     emit({ kind: "success", text });
-    run((t) => t.show({ icon: "success", content: text, duration: MESSAGE_MS }));
+    showMessage({ icon: "success", content: text });
   },
   error(text: string): void {
     emit({ kind: "error", text });
-    run((t) => t.show({ icon: "fail", content: text, duration: MESSAGE_MS }));
+    showMessage({ icon: "fail", content: text });
   },
   /** A plain short message. */
   toast(text: string): void {
     emit({ kind: "toast", text });
-    run((t) => t.show({ content: text, duration: MESSAGE_MS }));
+    showMessage({ content: text });
   },
   addListener(l: (e: OverlayEvent) => void): () => void {
     listeners.add(l);
