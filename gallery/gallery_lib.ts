@@ -83,6 +83,7 @@ export async function snap(
   await settle(host, options.settleMs);
   const dir = join(OUT_DIR, area);
   mkdirSync(dir, { recursive: true });
+  await noteUnnamedControls(host, `${area}/${screen}-${state}-${frame.name}`);
   await host.frameElement.screenshot({
     path: join(dir, `${screen}-${state}-${frame.name}.png`),
     animations: "allow",
@@ -130,4 +131,30 @@ export async function scrollToEnd(locator: Locator): Promise<void> {
     while (box && box.scrollHeight <= box.clientHeight + 1) box = box.parentElement;
     if (box) box.scrollTop = box.scrollHeight;
   });
+}
+
+/**
+ * Lists tappable elements without an accessible name (an image-only button needs one) in
+ * gallery/out/unnamed_controls.txt, so the review sees them beside the pictures.
+ */
+async function noteUnnamedControls(host: DevhostHandle, picture: string): Promise<void> {
+  const frame = await host.moduleFrame();
+  const unnamed = await frame.evaluate(() => {
+    const named = (el: Element): boolean => {
+      if (el.getAttribute("aria-label")?.trim()) return true;
+      if (el.getAttribute("aria-labelledby")) return true;
+      if (el.getAttribute("title")?.trim()) return true;
+      if (el.textContent?.trim()) return true;
+      return Array.from(el.querySelectorAll("img")).some((i) => i.alt.trim() !== "");
+    };
+    return Array.from(document.querySelectorAll("button, a[href], [role=button], [role=tab]"))
+      .filter((el) => el.getClientRects().length > 0 && !named(el))
+      .map((el) => el.outerHTML.slice(0, 160));
+  });
+  if (unnamed.length === 0) return;
+  mkdirSync(OUT_DIR, { recursive: true });
+  appendFileSync(
+    join(OUT_DIR, "unnamed_controls.txt"),
+    unnamed.map((html) => `${picture}: ${html}\n`).join(""),
+  );
 }
