@@ -81,9 +81,12 @@ for (const frame of frames) {
       const jump = await host.waitForCall("fc_jump_activity");
       expect(jump.arguments).toEqual({ activityType: "spring_reading" });
 
+      // Each tab opens at its own top, however far the one before was scrolled.
+      await m.getByTestId("activity-list").evaluate((el) => (el.scrollTop = el.scrollHeight));
       await m.getByRole("tab", { name: "学情分析" }).click();
       const select = m.getByRole("combobox", { name: "设备 SN 号" });
       await expect(select).toHaveValue(first);
+      expect(await m.getByTestId("learn-panel").evaluate((el) => el.scrollTop)).toBe(0);
       await expect(m.locator("[data-day].device-calendar-chosen")).toHaveText(
         String(today.getDate()),
       );
@@ -135,6 +138,8 @@ for (const frame of frames) {
       await swipeOpen(host, 0);
       await page.waitForTimeout(300);
       await shot(host, "mine-swiped", frame);
+      const action = m.getByRole("button", { name: "解绑" }).first();
+      expect(await action.evaluate((el) => el.getBoundingClientRect().width)).toBe(80);
       await m.getByRole("button", { name: "解绑" }).first().click();
       await expect(m.getByText("删除成功")).toBeVisible();
       await expect(m.getByTestId("device-row")).toHaveCount(1);

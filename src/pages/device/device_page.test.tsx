@@ -206,6 +206,25 @@ describe("DevicePage", () => {
     expect(screen.getByText("设备 SN 号：SN-2")).toBeVisible();
   });
 
+  it("opens each tab's content at its top, whatever the tab before was scrolled to", async () => {
+    await open();
+    screen.getByTestId("activity-list").scrollTop = 49;
+    await tab("学情分析");
+    const panel = screen.getByTestId("learn-panel");
+    expect(panel.scrollTop).toBe(0);
+    panel.scrollTop = 120;
+    await tab("陪跑营");
+    expect(screen.getByTestId("activity-list").scrollTop).toBe(0);
+    await tab("学情分析");
+    expect(screen.getByTestId("learn-panel").scrollTop).toBe(0);
+    // The calendar is made anew with the panel: a paged month does not survive a tab switch.
+    fireEvent.click(screen.getByRole("button", { name: "下个月" }));
+    expect(screen.getByText("2025年6月")).toBeVisible();
+    await tab("陪跑营");
+    await tab("学情分析");
+    expect(screen.getByText("2025年5月")).toBeVisible();
+  });
+
   it("unbinds at once with 删除成功, keeping the records, and shows the guide after the last one", async () => {
     h.service.on("/getLearnData", ok([{ bookName: "Kept" }]));
     await open();

@@ -221,7 +221,13 @@ function _buildBody(state: DevicePageState) {
       }}
     >
       {_buildTabs(state)}
-      <div role="tabpanel" style={{ marginTop: 12, flex: "1 1 0", minHeight: 0 }}>
+      {/* Keyed by tab: each tab gets its own scroll box (opening at its top) and the records
+          panel, calendar included, is made anew each time it is opened. */}
+      <div
+        key={state.tabIndex}
+        role="tabpanel"
+        style={{ marginTop: 12, flex: "1 1 0", minHeight: 0 }}
+      >
         {_buildContent(state)}
       </div>
     </div>
