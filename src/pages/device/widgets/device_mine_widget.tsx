@@ -1,3 +1,5 @@
+import "./device_mine.css";
+
 import { SwipeAction, type SwipeActionRef } from "antd-mobile";
 import type { CSSProperties, Ref } from "react";
 
@@ -77,6 +79,7 @@ export function DeviceMineWidget({
     >
       <SwipeAction
         ref={swipeRef}
+        className="device-mine-swipe"
         closeOnAction
         style={{ "--background": "transparent" } as CSSProperties}
         rightActions={[
