@@ -40,8 +40,12 @@ export class BookInfo {
   gradeType?: string;
 
   static fromJson(json: unknown): BookInfo {
-    const o = asObject(json, "BookInfo");
-    const r = new BookInfo();
+    return BookInfo.readInto(new BookInfo(), json, "BookInfo");
+  }
+
+  /** Reads every key into `r`; the level library's book record shares them all. */
+  protected static readInto<T extends BookInfo>(r: T, json: unknown, what: string): T {
+    const o = asObject(json, what);
     r.id = readString(o, "id");
     r.level1 = readString(o, "level1");
     r.rBookId = readString(o, "rBookId");
