@@ -245,8 +245,13 @@ export class HostCore {
     this.dirty = true;
     if (this.notifyTimer !== null) return;
     this.notifyTimer = setTimeout(() => {
-      this.notifyTimer = null;
-      for (const l of [...this.listeners]) l();
+      const notify = () => {
+        this.notifyTimer = null;
+        for (const l of [...this.listeners]) l();
+      };
+      // Redraw when the thread is idle, so the module's own work goes first.
+      if (typeof requestIdleCallback === "function") requestIdleCallback(notify, { timeout: 1000 });
+      else notify();
     }, NOTIFY_INTERVAL_MS);
   }
 
