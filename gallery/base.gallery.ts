@@ -27,6 +27,8 @@ for (const frame of portraitFrames) {
       const host = await openIn(openDevhost, page, frame, "mid-plan", undefined, {
         modulePath: "/test_pages/unknown_route.html",
       });
+      // The home screen first: a route opened before the root has built would be dropped.
+      await reach(AREA, "home screen", host.module.getByRole("region", { name: "专辑系列" }));
       const frameHandle = await host.moduleFrame();
       await frameHandle.waitForFunction(() => window.tessalyTest !== undefined);
       await frameHandle.evaluate(() => window.tessalyTest?.openRoute("/noSuchRoute"));
