@@ -10,7 +10,7 @@ import { NavigatorView } from "../../platform/registry/navigator_view";
 import { Registry } from "../../platform/registry/registry";
 import { Routes } from "../../routers/route_names";
 import { HomePictureBookController } from "./home_picture_book_controller";
-import { HomePictureBookPage } from "./home_picture_book_page";
+import { HomePictureBookPage, scrollOffsetToShow } from "./home_picture_book_page";
 import { books, type HostCall, planAnswer, resetHost } from "./reading_plan_test_support";
 
 vi.mock("../../net/api", () => ({
@@ -165,6 +165,70 @@ describe("top bar", () => {
     expect(weekChange).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: /下一周/ }));
     expect(weekChange).toHaveBeenCalledWith(1);
+  });
+});
+
+describe("book list position", () => {
+  const CARD = 100;
+  const VIEW = 250;
+  const bookList = () => screen.getByRole("list", { name: "本周绘本" });
+
+  // Cards CARD wide side by side in a list VIEW wide; jsdom has no layout of its own.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(VIEW);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const list = this.closest<HTMLElement>("[role=list]");
+      if (this.getAttribute("role") !== "listitem" || !list) return new DOMRect(0, 0, VIEW, 200);
+      const i = Array.from(list.children).indexOf(this);
+      return new DOMRect(i * CARD - list.scrollLeft, 0, CARD, 200);
+    });
+  });
+
+  const load = (week: number, readFlags: boolean[]) =>
+    act(() => {
+      c.state.weekOffset = week;
+      c.state.bookList = books(readFlags, `w${week}-`).map((b) => BookInfo.fromJson(b));
+      c.state.readingIndex = week === 0 ? readFlags.findIndex((r) => !r) : -1;
+      c.update();
+    });
+
+  it.each([
+    // offset, item start, new offset: items CARD wide in a list VIEW wide
+    [0, 0, 0],
+    [0, 150, 0],
+    [225, 300, 225],
+    [0, 200, 125],
+    [0, 300, 225],
+    [400, 0, 0],
+  ])("from offset %d shows an item at %d by offset %d", (offset, start, expected) => {
+    expect(scrollOffsetToShow(offset, VIEW, start, CARD)).toBe(expected);
+  });
+
+  it("opens at the current book and follows it when the plan reloads", () => {
+    show(0, [true, true, true, false, false, false, false]);
+    // Book 4 (300..400) centred in the 250 wide list.
+    expect(bookList().scrollLeft).toBe(225);
+    load(0, [true, true, true, true, false, false, false]);
+    expect(bookList().scrollLeft).toBe(325);
+  });
+
+  it("leaves the list alone while the current book is in sight", () => {
+    show(0, [true, false, false, false]);
+    expect(bookList().scrollLeft).toBe(0);
+  });
+
+  it("starts every other week at its first book", () => {
+    show(0, [true, true, true, true, true, false, false]);
+    expect(bookList().scrollLeft).toBe(425);
+    load(-1, [true, true, true, true, true, true, true]);
+    expect(bookList().scrollLeft).toBe(0);
+    bookList().scrollLeft = 380;
+    load(1, [false, false, false, false, false, false, false]);
+    expect(bookList().scrollLeft).toBe(0);
+    load(0, [true, true, true, true, true, false, false]);
+    expect(bookList().scrollLeft).toBe(425);
   });
 });
 

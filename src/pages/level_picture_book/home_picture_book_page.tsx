@@ -42,6 +42,47 @@ export function bookFlags(state: HomePictureBookState, i: number) {
   };
 }
 
+/**
+ * Scroll offset of a sideways list that brings one item into sight: unchanged while the item
+ * shows in full, else the item centred (the browser clamps to the list's ends).
+ */
+export function scrollOffsetToShow(
+  offset: number,
+  viewWidth: number,
+  itemStart: number,
+  itemWidth: number,
+): number {
+  if (itemStart >= offset && itemStart + itemWidth <= offset + viewWidth) return offset;
+  return Math.max(0, itemStart + itemWidth / 2 - viewWidth / 2);
+}
+
+/**
+ * Each loaded week starts at its first book, and the current week at its current book, so
+ * neither a week switch nor a reload leaves the list at an offset meant for other books.
+ */
+function useBookListPosition(state: HomePictureBookState) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const { bookList, weekOffset, readingIndex } = state;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const current = weekOffset === 0 && readingIndex >= 0 ? list.children[readingIndex] : null;
+    if (!current) {
+      list.scrollLeft = 0;
+      return;
+    }
+    const view = list.getBoundingClientRect();
+    const item = current.getBoundingClientRect();
+    list.scrollLeft = scrollOffsetToShow(
+      list.scrollLeft,
+      list.clientWidth,
+      item.left - view.left + list.scrollLeft,
+      item.width,
+    );
+  }, [bookList, weekOffset, readingIndex]);
+  return listRef;
+}
+
 /** Fill of the progress track; a plan without a book count is measured against 5. */
 export function progressFillWidth(isReadNum = 0, bookSize = 0): number {
   const d = bookSize > 0 ? bookSize : 5;
@@ -76,6 +117,7 @@ export function HomePictureBookPage() {
   const isTablet = useIsTablet();
   const [levelDialogOpen, setLevelDialogOpen] = useState(false);
   useReloadOnStart(controller);
+  const bookListRef = useBookListPosition(state);
 
   const viewport = useViewportSize();
   // Covers fill the height left under the top bar and the card's title row.
@@ -317,6 +359,7 @@ export function HomePictureBookPage() {
 
   const _buildBookList = () => (
     <div
+      ref={bookListRef}
       role="list"
       aria-label="本周绘本"
       style={{
