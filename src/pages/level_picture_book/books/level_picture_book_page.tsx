@@ -398,11 +398,14 @@ function _buildPictureList(
     >
       {state.books.map((book, i) => _buildBook(s, book, i, tileWidth, tileHeight))}
       <li
+        // Two columns wide and on one line: a single column is too narrow for the text on a phone.
         style={{
+          gridColumn: "span 2",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
           textAlign: "center",
+          whiteSpace: "nowrap",
           color: "#999999",
           fontSize: s.sp(13),
           padding: "0 6px",
