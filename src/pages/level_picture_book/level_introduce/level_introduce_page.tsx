@@ -64,7 +64,9 @@ export function LevelIntroducePage() {
         position: "relative",
         width: "100%",
         height: "100%",
-        overflow: "hidden",
+        // The fixed sizes overrun the screen by a few pixels; "clip", unlike "hidden", also
+        // keeps focus (a tap on the last stage) from scrolling the column.
+        overflow: "clip",
         backgroundImage: `url(${pbBg})`,
         backgroundSize: "cover",
         backgroundPosition: "center",
