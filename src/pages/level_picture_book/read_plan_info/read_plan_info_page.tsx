@@ -211,7 +211,8 @@ export function ReadPlanInfoPage() {
             width: s.w(220),
             height: s.h(84),
             boxSizing: "border-box",
-            padding: `${s.h(12)}px ${s.w(18)}px ${s.h(12)}px ${s.w(26)}px`,
+            // The right padding keeps the text clear of the bubble's dots in its top corner.
+            padding: `${s.h(12)}px ${s.w(24)}px ${s.h(12)}px ${s.w(26)}px`,
             backgroundImage: `url(${introduction})`,
             backgroundSize: "100% 100%",
             color: "#ffffff",
