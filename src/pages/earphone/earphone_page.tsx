@@ -250,6 +250,8 @@ function _buildQuestionWidget(s: ScreenScale, key: number) {
         borderRadius: w(12),
         padding: `0 ${w(12)}px ${h(16)}px`,
         marginTop: h(12),
+        // Holds the first title's top margin inside the panel, so its badge has room above.
+        display: "flow-root",
       }}
     >
       {_buildQuestionTitleWidget(0, "这是哪款耳机？", s)}
