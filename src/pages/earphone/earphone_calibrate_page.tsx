@@ -39,6 +39,8 @@ function guideSizes(isTablet: boolean, { w, h, sp, screenWidth }: ScreenScale) {
     intro: t(17, sp(14)),
     pillText: t(17, sp(14)),
     gap: t(12, h(12)),
+    // Inside the fixed box heights; scaled by the tall tablet height it would squeeze the pills.
+    boxPadding: t(12, h(12)),
     boxLeft: t(32, w(32)),
     box3Left: t(24, w(24)),
     margin: w(16),
@@ -78,9 +80,11 @@ function _pill(text: string, onTap: () => void, z: GuideSizes, outlined = false)
       onClick={onTap}
       style={{
         ...plainButton,
+        // Shares a row's width with its neighbour; never grows or shrinks in height.
         flex: "1 1 0",
         minWidth: 0,
         width: "100%",
+        minHeight: z.pill,
         maxHeight: z.pill,
         height: z.pill,
         borderRadius: z.pill / 2,
@@ -180,7 +184,7 @@ export function EarphoneCalibratePage() {
     );
   };
 
-  const box = (height: number, left: number, children: React.ReactNode) => (
+  const box = (height: number, left: number, children: React.ReactNode, single = false) => (
     <div
       style={{
         margin: `${z.gap}px 0 ${z.gap}px ${left}px`,
@@ -189,10 +193,11 @@ export function EarphoneCalibratePage() {
         boxSizing: "border-box",
         background: EarphoneColors.box,
         borderRadius: w(10),
-        padding: `${h(12)}px ${w(12)}px`,
+        padding: `${z.boxPadding}px ${w(12)}px`,
         display: "flex",
         flexDirection: "column",
-        justifyContent: "space-between",
+        // A box with a single pill holds it in the middle.
+        justifyContent: single ? "center" : "space-between",
         gap: h(8),
         fontSize: z.body,
         color: EarphoneColors.grey,
@@ -242,7 +247,7 @@ export function EarphoneCalibratePage() {
         </>,
       )}
       {_buildSortTitleWidget(3, "开始配音", _isDubStarted)}
-      {box(z.box3, z.box3Left, _pill("去配音", _toDub, z))}
+      {box(z.box3, z.box3Left, _pill("去配音", _toDub, z), true)}
     </section>
   );
 
