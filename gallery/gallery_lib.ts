@@ -71,6 +71,23 @@ export async function settle(host: DevhostHandle, extraMs = 350): Promise<void> 
   await host.page.waitForTimeout(extraMs);
 }
 
+/**
+ * Waits until the loading spinner is gone: a click while it covers the screen makes
+ * Playwright scroll its target into view another way, which shifts scrolled content.
+ */
+export async function idle(host: DevhostHandle): Promise<void> {
+  const frame = await host.moduleFrame();
+  await frame
+    .waitForFunction(
+      () => document.querySelector(".adm-toast-mask .adm-spin-loading") === null,
+      null,
+      {
+        timeout: 10_000,
+      },
+    )
+    .catch(() => undefined);
+}
+
 /** Writes the module frame alone to gallery/out/<area>/<screen>-<state>-<frame>.png. */
 export async function snap(
   host: DevhostHandle,

@@ -3,6 +3,7 @@ import type { FrameLocator } from "@playwright/test";
 import type { DevhostHandle } from "../e2e/fixtures/devhost";
 import {
   type Frame,
+  idle,
   landscapeFrames,
   openIn,
   portraitFrames,
@@ -46,6 +47,7 @@ for (const frame of landscapeFrames) {
 
       // The toast lasts 2 s; let it go before the next pictures.
       await m.getByText("请按推荐顺序阅读").waitFor({ state: "hidden", timeout: 5_000 });
+      await idle(host);
       await m.getByRole("button", { name: /上一周/ }).click();
       await reach(
         AREA,
@@ -54,11 +56,13 @@ for (const frame of landscapeFrames) {
       );
       await snap(host, AREA, "weekly-plan", "previous-week", frame);
 
+      await idle(host);
       await m.getByRole("button", { name: /下一周/ }).click();
       await m
         .getByRole("button", { name: /上一周/ })
         .and(m.locator(":not([aria-disabled=true])"))
         .waitFor();
+      await idle(host);
       await m.getByRole("button", { name: /下一周/ }).click();
       await reach(
         AREA,
