@@ -193,3 +193,197 @@ export async function scriptBytesBefore(
   }
   return { files, gzipBytes };
 }
+
+/** What the frame probe keeps: see `frameProbe`. */
+export interface ProbeEvent {
+  name: string;
+  interactionId: number;
+  duration: number;
+  startTime: number;
+}
+
+export interface ProbeLoaf {
+  startTime: number;
+  duration: number;
+  blockingDuration: number;
+  scripts: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number }[];
+}
+
+/**
+ * Runs in the module's frame before its own scripts: Event Timing entries (from 16 ms),
+ * long animation frames, every resource entry, and the live object URLs the picture cache
+ * holds (it shows each cached picture through one, and revokes it when the entry goes).
+ * Watching object URLs reads the cache's size without any hook in the module itself.
+ */
+export const frameProbe = `(() => {
+  if (window === window.top) return;
+  const probe = {
+    events: [], loafs: [], frameIntervals: [], framesOn: false,
+    blobs: new Map(), liveCount: 0, liveBytes: 0, maxCount: 0, maxBytes: 0,
+  };
+  Object.defineProperty(window, "__benchProbe", { value: probe });
+  try { performance.setResourceTimingBufferSize(100000); } catch {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        probe.events.push({ name: e.name, interactionId: e.interactionId || 0, duration: e.duration, startTime: e.startTime });
+    }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+  } catch {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        probe.loafs.push({
+          startTime: e.startTime, duration: e.duration, blockingDuration: e.blockingDuration || 0,
+          scripts: (e.scripts || []).map((s) => ({ invoker: String(s.invoker || ""), sourceURL: String(s.sourceURL || ""), sourceFunctionName: String(s.sourceFunctionName || ""), duration: s.duration })),
+        });
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {}
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (obj) => {
+    const u = create(obj);
+    const size = obj && typeof obj.size === "number" ? obj.size : 0;
+    probe.blobs.set(u, size);
+    probe.liveCount++; probe.liveBytes += size;
+    // Read once the caller's own step is over: the cache adds, then evicts in one call.
+    queueMicrotask(() => {
+      probe.maxCount = Math.max(probe.maxCount, probe.liveCount);
+      probe.maxBytes = Math.max(probe.maxBytes, probe.liveBytes);
+    });
+    return u;
+  };
+  URL.revokeObjectURL = (u) => {
+    if (probe.blobs.has(u)) {
+      probe.liveCount--; probe.liveBytes -= probe.blobs.get(u); probe.blobs.delete(u);
+    }
+    revoke(u);
+  };
+  probe.startFrames = () => {
+    probe.frameIntervals = []; probe.framesOn = true;
+    let last = 0;
+    const tick = (t) => {
+      if (!probe.framesOn) return;
+      if (last) probe.frameIntervals.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  probe.stopFrames = () => { probe.framesOn = false; return probe.frameIntervals; };
+})();`;
+
+interface ProbeWindow {
+  __benchProbe: {
+    events: ProbeEvent[];
+    loafs: ProbeLoaf[];
+    frameIntervals: number[];
+    liveCount: number;
+    liveBytes: number;
+    maxCount: number;
+    maxBytes: number;
+    startFrames(): void;
+    stopFrames(): number[];
+  };
+}
+
+/** Waits for two frames and a task in the frame, so observers have delivered. */
+export async function afterNextPaint(frame: Frame): Promise<void> {
+  await frame.evaluate(
+    () =>
+      new Promise<void>((r) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30))),
+      ),
+  );
+}
+
+/** Entries below this are not reported (Event Timing's smallest threshold). */
+export const EVENT_THRESHOLD_MS = 16;
+
+/**
+ * One real tap and its Event Timing duration: the longest entry of the interaction it
+ * started. Taps answered within the threshold report nothing and count as the threshold.
+ */
+export async function measureTap(
+  frame: Frame,
+  tap: () => Promise<void>,
+  settled: () => Promise<unknown>,
+): Promise<{ ms: number; reported: boolean }> {
+  const t0 = await frame.evaluate(() => performance.now());
+  await tap();
+  await settled();
+  const read = () =>
+    frame.evaluate((t) => {
+      const es = (window as unknown as ProbeWindow).__benchProbe.events.filter(
+        (e) => e.startTime >= t && e.interactionId > 0,
+      );
+      return es.length === 0 ? null : Math.max(...es.map((e) => e.duration));
+    }, t0);
+  let ms = await read();
+  for (let i = 0; ms === null && i < 5; i++) {
+    await afterNextPaint(frame);
+    ms = await read();
+  }
+  return ms === null ? { ms: EVENT_THRESHOLD_MS, reported: false } : { ms, reported: true };
+}
+
+export async function startFrameLoop(frame: Frame): Promise<number> {
+  return frame.evaluate(() => {
+    (window as unknown as ProbeWindow).__benchProbe.startFrames();
+    return performance.now();
+  });
+}
+
+/** Stops the rAF loop; the intervals and the long animation frames since `since`. */
+export async function stopFrameLoop(
+  frame: Frame,
+  since: number,
+): Promise<{ intervals: number[]; loafs: ProbeLoaf[] }> {
+  await afterNextPaint(frame);
+  return frame.evaluate((t) => {
+    const p = (window as unknown as ProbeWindow).__benchProbe;
+    return { intervals: p.stopFrames(), loafs: p.loafs.filter((l) => l.startTime >= t) };
+  }, since);
+}
+
+/** Live and largest number and bytes of object URLs the picture cache held. */
+export async function imageCacheStats(
+  frame: Frame,
+): Promise<{ liveCount: number; liveBytes: number; maxCount: number; maxBytes: number }> {
+  return frame.evaluate(() => {
+    const p = (window as unknown as ProbeWindow).__benchProbe;
+    return {
+      liveCount: p.liveCount,
+      liveBytes: p.liveBytes,
+      maxCount: p.maxCount,
+      maxBytes: p.maxBytes,
+    };
+  });
+}
+
+/** How often the frame fetched each path matching `pattern` (query left out). */
+export async function fetchesByPath(frame: Frame, pattern: string): Promise<Map<string, number>> {
+  const names = await frame.evaluate(() =>
+    performance.getEntriesByType("resource").map((e) => e.name),
+  );
+  const re = new RegExp(pattern);
+  const counts = new Map<string, number>();
+  for (const n of names) {
+    const u = new URL(n);
+    if (!re.test(u.pathname)) continue;
+    counts.set(u.pathname, (counts.get(u.pathname) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** JS heap in use (DevTools `Performance.getMetrics`), before and after a full collection. */
+export async function jsHeapUsed(cdp: CDPSession): Promise<{ before: number; after: number }> {
+  await cdp.send("Performance.enable");
+  const read = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN;
+  };
+  const before = await read();
+  await cdp.send("HeapProfiler.collectGarbage");
+  const after = await read();
+  return { before, after };
+}

@@ -1,0 +1,449 @@
+import type { Browser, Frame, FrameLocator, Page } from "@playwright/test";
+
+import { type DevhostHandle, type DevhostOptions, expect, test } from "../e2e/fixtures/devhost";
+import { type BenchService, startBenchService } from "../service/bench_service";
+import {
+  fetchesByPath,
+  type Figure,
+  figure,
+  frameProbe,
+  imageCacheStats,
+  jsHeapUsed,
+  measureTap,
+  median,
+  percentile,
+  type ProbeLoaf,
+  RUNS,
+  saveFragment,
+  slowDownCpu,
+  startFrameLoop,
+  stopFrameLoop,
+} from "./bench_lib";
+
+test.describe.configure({ mode: "serial" });
+
+const MiB = 1024 * 1024;
+const TAP_BUDGET_MS = 100;
+
+interface Session {
+  page: Page;
+  host: DevhostHandle;
+  frame: Frame;
+  m: FrameLocator;
+  close(): Promise<void>;
+  measuredFactor: number;
+  cdp: Awaited<ReturnType<typeof slowDownCpu>>["cdp"];
+}
+
+/** A fresh browser context with the probe, the checked 4× slowdown and the module open. */
+async function openSession(
+  browser: Browser,
+  originUrl: string,
+  open: (page: Page, o: DevhostOptions) => Promise<DevhostHandle>,
+  options: DevhostOptions,
+): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: { width: 1200, height: 900 },
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+  });
+  await context.addInitScript(frameProbe);
+  const page = await context.newPage();
+  const { cdp, measuredFactor } = await slowDownCpu(page, originUrl);
+  const host = await open(page, { frame: "phone", ...options });
+  const frame = await host.moduleFrame();
+  return {
+    page,
+    host,
+    frame,
+    m: host.module,
+    cdp,
+    measuredFactor,
+    close: () => context.close(),
+  };
+}
+
+type Samples = Map<string, number[]>;
+
+function push(samples: Samples, group: string, ms: number): void {
+  samples.set(group, [...(samples.get(group) ?? []), ms]);
+}
+
+test("taps: event timing per control group", async ({ browser, openDevhost, devhostServer }) => {
+  const origin = `${devhostServer.url}/__devhost/config`;
+  const samples: Samples = new Map();
+  const factors: number[] = [];
+  let unreported = 0;
+  const tap = async (
+    s: Session,
+    group: string,
+    locator: ReturnType<FrameLocator["getByRole"]>,
+    settled: () => Promise<unknown>,
+  ) => {
+    const r = await measureTap(s.frame, () => locator.click(), settled);
+    if (!r.reported) unreported++;
+    push(samples, group, r.ms);
+  };
+
+  // The weekly plan: the week buttons, then the level picker.
+  {
+    const s = await openSession(browser, origin, openDevhost, {
+      scenario: "mid-plan",
+      page: "home_picture_book_page",
+    });
+    factors.push(s.measuredFactor);
+    const { m } = s;
+    const prev = m.getByRole("button", { name: /上一周/ });
+    const next = m.getByRole("button", { name: /下一周/ });
+    await expect(prev).toBeVisible({ timeout: 20_000 });
+    for (let i = 0; i < RUNS; i++) {
+      await tap(s, "week buttons", prev, () =>
+        expect(prev).toHaveAttribute("aria-disabled", "true"),
+      );
+      await tap(s, "week buttons", next, () =>
+        expect(prev).not.toHaveAttribute("aria-disabled", "true"),
+      );
+    }
+    const chips = ["L2", "L4"];
+    for (let i = 0; i < RUNS; i++) {
+      const chip = chips[i % chips.length] ?? "L2";
+      await m.getByRole("button", { name: /^当前级别/ }).click();
+      const dialog = m.getByRole("dialog");
+      await expect(dialog).toBeVisible();
+      const button = dialog.getByRole("button", { name: chip, exact: true });
+      await tap(s, "level picker: chips", button, () =>
+        expect(button).toHaveAttribute("aria-pressed", "true"),
+      );
+      await tap(s, "level picker: 确定", dialog.getByRole("button", { name: "确定" }), () =>
+        expect(m.getByRole("button", { name: `当前级别 ${chip}` })).toBeVisible(),
+      );
+      await expect(dialog).toHaveCount(0);
+    }
+    await s.close();
+  }
+
+  // The device screen's tabs.
+  {
+    const s = await openSession(browser, origin, openDevhost, {
+      scenario: "mid-plan",
+      page: "device_page",
+    });
+    factors.push(s.measuredFactor);
+    await expect(s.m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    const tabs = ["学情分析", "我的", "陪跑营"];
+    for (let i = 0; i < RUNS * tabs.length; i++) {
+      const name = tabs[i % tabs.length] ?? "我的";
+      await tap(s, "device tabs", s.m.getByRole("tab", { name }), () =>
+        expect(s.m.getByRole("tab", { name, selected: true })).toBeVisible(),
+      );
+    }
+    await s.close();
+  }
+
+  // The listening books' filters: the grade and topic buttons and their chips.
+  {
+    const s = await openSession(browser, origin, openDevhost, {
+      scenario: "mid-plan",
+      page: "earphone_page",
+    });
+    factors.push(s.measuredFactor);
+    const { m } = s;
+    await m.getByRole("button", { name: "立即播放" }).click();
+    await expect(m.getByTestId("book-cell")).toHaveCount(15, { timeout: 20_000 });
+    const filters = [
+      { opener: /^年级/, panel: "grade-panel", chips: ["一年级", "全部年级"] },
+      { opener: /^话题/, panel: "topic-panel", chips: ["家庭生活", "动物世界"] },
+    ];
+    for (let i = 0; i < RUNS; i++) {
+      for (const f of filters) {
+        const chip = f.chips[i % f.chips.length] ?? "";
+        await tap(s, "filter chips", m.getByRole("button", { name: f.opener }), () =>
+          expect(m.getByTestId(f.panel)).toBeVisible(),
+        );
+        await tap(s, "filter chips", m.getByRole("button", { name: chip, exact: true }), () =>
+          expect(m.getByTestId(f.panel)).toHaveCount(0),
+        );
+        await expect(m.getByTestId("book-cell").first()).toBeVisible();
+      }
+    }
+    await s.close();
+  }
+
+  // The questionnaire's chips, on both of its pages.
+  {
+    const s = await openSession(browser, origin, openDevhost, {
+      scenario: "new-user",
+      page: "home_picture_book_page",
+    });
+    factors.push(s.measuredFactor);
+    const { m } = s;
+    await expect(m.getByText("宝贝在读几年级？")).toBeVisible({ timeout: 20_000 });
+    const pages = [
+      { chips: ["三年级", "一年级"], next: true },
+      { chips: ["读过少量", "没读过"], next: false },
+    ];
+    for (const p of pages) {
+      for (let i = 0; i < RUNS; i++) {
+        const chip = m.getByRole("button", { name: p.chips[i % p.chips.length] ?? "" });
+        await tap(s, "questionnaire chips", chip, () =>
+          expect(chip).toHaveAttribute("aria-pressed", "true"),
+        );
+      }
+      if (p.next) {
+        await m.getByRole("button", { name: "下一步" }).click();
+        await expect(m.getByText("宝贝读过课外英文读物吗？")).toBeVisible();
+      }
+    }
+    await s.close();
+  }
+
+  const figures: Figure[] = [];
+  const all: number[] = [];
+  for (const [group, xs] of samples) {
+    all.push(...xs);
+    figures.push(
+      figure("taps", `${group}: p98 of ${xs.length} taps`, "ms", xs, {
+        value: percentile(xs, 98),
+        budget: TAP_BUDGET_MS,
+      }),
+    );
+  }
+  figures.push(
+    figure("taps", `all controls: p98 of ${all.length} taps`, "ms", all, {
+      value: percentile(all, 98),
+      budget: TAP_BUDGET_MS,
+      note: `${unreported} taps stayed under Event Timing's 16 ms threshold and count as 16 ms`,
+    }),
+  );
+  saveFragment("taps", figures, { tapsCpuSlowdownMeasured: median(factors) });
+});
+
+interface ScrollRun {
+  intervals: number[];
+  loafs: ProbeLoaf[];
+  heapBefore: number;
+  heapAfter: number;
+  cacheMaxCount: number;
+  cacheMaxBytes: number;
+  cacheCount: number;
+  cacheBytes: number;
+  duplicateFetches: number;
+  coverFetches: number;
+}
+
+/** Wheel steps over an element: `steps` turns of `delta` pixels, a frame or two apart. */
+async function wheelOver(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  steps: number,
+  dx: number,
+  dy: number,
+): Promise<void> {
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(dx, dy);
+    await page.waitForTimeout(30);
+  }
+}
+
+/** Twenty pages of a paged grid: a wheel turn at its bottom until the cells grow each time. */
+async function loadPages(
+  s: Session,
+  cellTestId: string,
+  perPage: number,
+  pages: number,
+): Promise<void> {
+  const grid = s.m.getByTestId("refresh-grid");
+  const cells = s.m.getByTestId(cellTestId);
+  await expect(cells).toHaveCount(perPage, { timeout: 20_000 });
+  for (let p = 2; p <= pages; p++) {
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await grid.hover();
+    await s.page.mouse.wheel(0, 4000);
+    await expect(cells).toHaveCount(perPage * p, { timeout: 20_000 });
+  }
+}
+
+interface ScrollTarget {
+  id: string;
+  options: DevhostOptions;
+  /** Brings the screen to the state before the measured scroll; returns the scrolled box. */
+  prepare(s: Session): Promise<{ x: number; y: number; width: number; height: number }>;
+  /** The measured scroll: there and back. */
+  steps: number;
+  dx: number;
+  dy: number;
+}
+
+const scrollTargets: ScrollTarget[] = [
+  {
+    id: "level library, 100 books",
+    options: { orientation: "1", scenario: "mid-plan", page: "level_picture_book_page" },
+    async prepare(s) {
+      const menu = s.m.getByRole("navigation", { name: "级别" });
+      // Another level first and back: the same covers come again under new signatures.
+      for (const level of ["L3", "L4", "L3"]) {
+        await menu.getByRole("button", { name: level }).click();
+        const grid = s.m.getByRole("list", { name: `Level ${level.slice(1)}` });
+        await expect(grid.getByRole("button")).toHaveCount(100, { timeout: 20_000 });
+      }
+      const box = await s.m.getByTestId("level-book-grid").boundingBox();
+      if (!box) throw new Error("level grid not shown");
+      return box;
+    },
+    steps: 40,
+    dx: 200,
+    dy: 0,
+  },
+  {
+    id: "listening grid, 20 pages",
+    options: { scenario: "mid-plan", page: "earphone_page" },
+    async prepare(s) {
+      await s.m.getByRole("button", { name: "立即播放" }).click();
+      await loadPages(s, "book-cell", 15, 20);
+      const grid = s.m.getByTestId("refresh-grid");
+      await grid.evaluate((el) => (el.scrollTop = 0));
+      const box = await grid.boundingBox();
+      if (!box) throw new Error("listening grid not shown");
+      return box;
+    },
+    steps: 50,
+    dx: 0,
+    dy: 300,
+  },
+  {
+    id: "dubbing grid, 20 pages",
+    options: { scenario: "mid-plan", page: "earphone_page" },
+    async prepare(s) {
+      await s.m.getByRole("button", { name: "立即配音" }).click();
+      await loadPages(s, "video-cell", 12, 20);
+      const grid = s.m.getByTestId("refresh-grid");
+      await grid.evaluate((el) => (el.scrollTop = 0));
+      const box = await grid.boundingBox();
+      if (!box) throw new Error("dubbing grid not shown");
+      return box;
+    },
+    steps: 50,
+    dx: 0,
+    dy: 300,
+  },
+];
+
+test("scrolling, memory and pictures", async ({ browser, openDevhost, devhostServer }) => {
+  const origin = `${devhostServer.url}/__devhost/config`;
+  const figures: Figure[] = [];
+  const factors: number[] = [];
+  const attribution = new Map<string, { count: number; ms: number }>();
+
+  for (const t of scrollTargets) {
+    const runs: ScrollRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const service: BenchService = await startBenchService();
+      const s = await openSession(browser, origin, openDevhost, {
+        ...t.options,
+        serviceUrl: service.url,
+      });
+      factors.push(s.measuredFactor);
+      try {
+        const box = await t.prepare(s);
+        await s.page.waitForTimeout(500);
+        const since = await startFrameLoop(s.frame);
+        await wheelOver(s.page, box, t.steps, t.dx, t.dy);
+        await wheelOver(s.page, box, t.steps, -t.dx, -t.dy);
+        const { intervals, loafs } = await stopFrameLoop(s.frame, since);
+        const heap = await jsHeapUsed(s.cdp);
+        const cache = await imageCacheStats(s.frame);
+        const fetched = await fetchesByPath(s.frame, "^/static/covers/");
+        for (const l of loafs)
+          for (const sc of l.scripts) {
+            const key = `${sc.invoker} ${sc.sourceFunctionName} ${new URL(sc.sourceURL || "about:blank").pathname}`;
+            const a = attribution.get(key) ?? { count: 0, ms: 0 };
+            attribution.set(key, { count: a.count + 1, ms: a.ms + sc.duration });
+          }
+        runs.push({
+          intervals,
+          loafs: loafs.filter((l) => l.duration > 50),
+          heapBefore: heap.before,
+          heapAfter: heap.after,
+          cacheMaxCount: cache.maxCount,
+          cacheMaxBytes: cache.maxBytes,
+          cacheCount: cache.liveCount,
+          cacheBytes: cache.liveBytes,
+          duplicateFetches: [...fetched.values()].filter((n) => n > 1).length,
+          coverFetches: [...service.coverFetches.values()].reduce((a, b) => a + b, 0),
+        });
+        // The service's own count too: the frame's entries miss nothing, but say so.
+        const serviceDuplicates = [...service.coverFetches.values()].filter((n) => n > 1).length;
+        const last = runs[runs.length - 1];
+        if (last) last.duplicateFetches = Math.max(last.duplicateFetches, serviceDuplicates);
+      } finally {
+        await s.close();
+        await service.close();
+      }
+    }
+    const p95s = runs.map((r) => percentile(r.intervals, 95));
+    figures.push(
+      figure(
+        "scrolling",
+        `${t.id}: long animation frames (> 50 ms)`,
+        "count",
+        runs.map((r) => r.loafs.length),
+        {
+          budget: 0,
+          note: `longest ${Math.max(0, ...runs.flatMap((r) => r.loafs.map((l) => l.duration))).toFixed(0)} ms`,
+        },
+      ),
+      figure("scrolling", `${t.id}: frame interval p95`, "ms", p95s, { budget: 20 }),
+      figure(
+        "memory",
+        `${t.id}: JS heap after the scroll (after GC)`,
+        "MiB",
+        runs.map((r) => r.heapAfter / MiB),
+        {
+          budget: 40,
+          note: "host page and module frame share one heap",
+        },
+      ),
+      figure(
+        "memory",
+        `${t.id}: JS heap after the scroll (before GC)`,
+        "MiB",
+        runs.map((r) => r.heapBefore / MiB),
+      ),
+      figure(
+        "images",
+        `${t.id}: picture cache entries, most held`,
+        "count",
+        runs.map((r) => r.cacheMaxCount),
+        { budget: 200 },
+      ),
+      figure(
+        "images",
+        `${t.id}: picture cache bytes, most held`,
+        "MiB",
+        runs.map((r) => r.cacheMaxBytes / MiB),
+        { budget: 30 },
+      ),
+      figure(
+        "images",
+        `${t.id}: pictures fetched more than once (new "?auth_key" each answer)`,
+        "count",
+        runs.map((r) => r.duplicateFetches),
+        { budget: 0 },
+      ),
+      figure(
+        "images",
+        `${t.id}: cover requests to the service`,
+        "count",
+        runs.map((r) => r.coverFetches),
+      ),
+    );
+  }
+  const top = [...attribution.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8);
+  saveFragment("scroll", figures, {
+    scrollCpuSlowdownMeasured: median(factors),
+    longFrameScripts: top.map(([k, v]) => ({ script: k, count: v.count, ms: Math.round(v.ms) })),
+  });
+});
