@@ -211,14 +211,28 @@ export interface ProbeLoaf {
 
 /**
  * Runs in the module's frame before its own scripts: Event Timing entries (from 16 ms),
- * long animation frames, every resource entry, and the live object URLs the picture cache
+ * every resource entry, and the live object URLs the picture cache
  * holds (it shows each cached picture through one, and revokes it when the entry goes).
  * Watching object URLs reads the cache's size without any hook in the module itself.
  */
 export const frameProbe = `(() => {
-  if (window === window.top) return;
+  if (window === window.top) {
+    // Chromium reports long animation frames to the top document only, the frame's included.
+    const loafs = [];
+    Object.defineProperty(window, "__benchTopLoafs", { value: loafs });
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          loafs.push({
+            startTime: performance.timeOrigin + e.startTime, duration: e.duration, blockingDuration: e.blockingDuration || 0,
+            scripts: (e.scripts || []).map((s) => ({ invoker: String(s.invoker || ""), sourceURL: String(s.sourceURL || ""), sourceFunctionName: String(s.sourceFunctionName || ""), duration: s.duration })),
+          });
+      }).observe({ type: "long-animation-frame", buffered: true });
+    } catch {}
+    return;
+  }
   const probe = {
-    events: [], loafs: [], frameIntervals: [], framesOn: false,
+    events: [], frameIntervals: [], framesOn: false,
     blobs: new Map(), liveCount: 0, liveBytes: 0, maxCount: 0, maxBytes: 0,
   };
   Object.defineProperty(window, "__benchProbe", { value: probe });
@@ -228,15 +242,6 @@ export const frameProbe = `(() => {
       for (const e of list.getEntries())
         probe.events.push({ name: e.name, interactionId: e.interactionId || 0, duration: e.duration, startTime: e.startTime });
     }).observe({ type: "event", buffered: true, durationThreshold: 16 });
-  } catch {}
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        probe.loafs.push({
-          startTime: e.startTime, duration: e.duration, blockingDuration: e.blockingDuration || 0,
-          scripts: (e.scripts || []).map((s) => ({ invoker: String(s.invoker || ""), sourceURL: String(s.sourceURL || ""), sourceFunctionName: String(s.sourceFunctionName || ""), duration: s.duration })),
-        });
-    }).observe({ type: "long-animation-frame", buffered: true });
   } catch {}
   const create = URL.createObjectURL.bind(URL);
   const revoke = URL.revokeObjectURL.bind(URL);
@@ -275,7 +280,6 @@ export const frameProbe = `(() => {
 interface ProbeWindow {
   __benchProbe: {
     events: ProbeEvent[];
-    loafs: ProbeLoaf[];
     frameIntervals: number[];
     liveCount: number;
     liveBytes: number;
@@ -326,10 +330,16 @@ export async function measureTap(
   return ms === null ? { ms: EVENT_THRESHOLD_MS, reported: false } : { ms, reported: true };
 }
 
+/** Wall-clock time in the frame (ms since the epoch), comparable with `longFramesSince`. */
+export async function frameNow(frame: Frame): Promise<number> {
+  return frame.evaluate(() => performance.timeOrigin + performance.now());
+}
+
+/** Starts the rAF loop; returns its start as `frameNow` does. */
 export async function startFrameLoop(frame: Frame): Promise<number> {
   return frame.evaluate(() => {
     (window as unknown as ProbeWindow).__benchProbe.startFrames();
-    return performance.now();
+    return performance.timeOrigin + performance.now();
   });
 }
 
@@ -339,10 +349,10 @@ export async function stopFrameLoop(
   since: number,
 ): Promise<{ intervals: number[]; loafs: ProbeLoaf[] }> {
   await afterNextPaint(frame);
-  return frame.evaluate((t) => {
-    const p = (window as unknown as ProbeWindow).__benchProbe;
-    return { intervals: p.stopFrames(), loafs: p.loafs.filter((l) => l.startTime >= t) };
-  }, since);
+  const intervals = await frame.evaluate(() =>
+    (window as unknown as ProbeWindow).__benchProbe.stopFrames(),
+  );
+  return { intervals, loafs: await longFramesSince(frame, since) };
 }
 
 /** Live and largest number and bytes of object URLs the picture cache held. */
@@ -386,4 +396,50 @@ export async function jsHeapUsed(cdp: CDPSession): Promise<{ before: number; aft
   await cdp.send("HeapProfiler.collectGarbage");
   const after = await read();
   return { before, after };
+}
+
+/** Long animation frames of the frame since `since`. */
+/** Long animation frames (of the whole page) that started after `since` (as `frameNow`). */
+export async function longFramesSince(frame: Frame, since: number): Promise<ProbeLoaf[]> {
+  await afterNextPaint(frame);
+  return frame
+    .page()
+    .mainFrame()
+    .evaluate(
+      (t) =>
+        (window as unknown as { __benchTopLoafs: ProbeLoaf[] }).__benchTopLoafs.filter(
+          (l) => l.startTime >= t,
+        ),
+      since,
+    );
+}
+
+/** Adds the scripts of long frames to a tally by invoker, function and file. */
+export function tallyScripts(
+  tally: Map<string, { count: number; ms: number }>,
+  loafs: readonly ProbeLoaf[],
+): void {
+  for (const l of loafs)
+    for (const sc of l.scripts) {
+      let file = "";
+      try {
+        file = new URL(sc.sourceURL).pathname.split("/").pop() ?? "";
+      } catch {
+        file = sc.sourceURL;
+      }
+      const key = `${sc.invoker} → ${sc.sourceFunctionName || "(anonymous)"} in ${file || "?"}`;
+      const a = tally.get(key) ?? { count: 0, ms: 0 };
+      tally.set(key, { count: a.count + 1, ms: a.ms + sc.duration });
+    }
+}
+
+/** The heaviest entries of a tally, for a fragment. */
+export function topScripts(
+  tally: Map<string, { count: number; ms: number }>,
+  n = 8,
+): { script: string; count: number; ms: number }[] {
+  return [...tally.entries()]
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .slice(0, n)
+    .map(([script, v]) => ({ script, count: v.count, ms: Math.round(v.ms) }));
 }

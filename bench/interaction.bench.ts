@@ -6,9 +6,11 @@ import {
   fetchesByPath,
   type Figure,
   figure,
+  frameNow,
   frameProbe,
   imageCacheStats,
   jsHeapUsed,
+  longFramesSince,
   measureTap,
   median,
   percentile,
@@ -18,6 +20,8 @@ import {
   slowDownCpu,
   startFrameLoop,
   stopFrameLoop,
+  tallyScripts,
+  topScripts,
 } from "./bench_lib";
 
 test.describe.configure({ mode: "serial" });
@@ -74,15 +78,28 @@ test("taps: event timing per control group", async ({ browser, openDevhost, devh
   const samples: Samples = new Map();
   const factors: number[] = [];
   let unreported = 0;
+  const tapScripts = new Map<string, Map<string, { count: number; ms: number }>>();
+  const longestTapFrame = new Map<string, number>();
   const tap = async (
     s: Session,
     group: string,
     locator: ReturnType<FrameLocator["getByRole"]>,
     settled: () => Promise<unknown>,
   ) => {
+    const t0 = await frameNow(s.frame);
     const r = await measureTap(s.frame, () => locator.click(), settled);
     if (!r.reported) unreported++;
     push(samples, group, r.ms);
+    const loafs = await longFramesSince(s.frame, t0);
+    if (loafs.length > 0) {
+      const tally = tapScripts.get(group) ?? new Map<string, { count: number; ms: number }>();
+      tallyScripts(tally, loafs);
+      tapScripts.set(group, tally);
+      longestTapFrame.set(
+        group,
+        Math.max(longestTapFrame.get(group) ?? 0, ...loafs.map((l) => l.duration)),
+      );
+    }
   };
 
   // The weekly plan: the week buttons, then the level picker.
@@ -217,7 +234,14 @@ test("taps: event timing per control group", async ({ browser, openDevhost, devh
       note: `${unreported} taps stayed under Event Timing's 16 ms threshold and count as 16 ms`,
     }),
   );
-  saveFragment("taps", figures, { tapsCpuSlowdownMeasured: median(factors) });
+  saveFragment("taps", figures, {
+    tapsCpuSlowdownMeasured: median(factors),
+    tapLongFrames: [...tapScripts.entries()].map(([group, tally]) => ({
+      group,
+      longestMs: Math.round(longestTapFrame.get(group) ?? 0),
+      scripts: topScripts(tally),
+    })),
+  });
 });
 
 interface ScrollRun {
@@ -356,12 +380,7 @@ test("scrolling, memory and pictures", async ({ browser, openDevhost, devhostSer
         const heap = await jsHeapUsed(s.cdp);
         const cache = await imageCacheStats(s.frame);
         const fetched = await fetchesByPath(s.frame, "^/static/covers/");
-        for (const l of loafs)
-          for (const sc of l.scripts) {
-            const key = `${sc.invoker} ${sc.sourceFunctionName} ${new URL(sc.sourceURL || "about:blank").pathname}`;
-            const a = attribution.get(key) ?? { count: 0, ms: 0 };
-            attribution.set(key, { count: a.count + 1, ms: a.ms + sc.duration });
-          }
+        tallyScripts(attribution, loafs);
         runs.push({
           intervals,
           loafs: loafs.filter((l) => l.duration > 50),
@@ -441,9 +460,8 @@ test("scrolling, memory and pictures", async ({ browser, openDevhost, devhostSer
       ),
     );
   }
-  const top = [...attribution.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8);
   saveFragment("scroll", figures, {
     scrollCpuSlowdownMeasured: median(factors),
-    longFrameScripts: top.map(([k, v]) => ({ script: k, count: v.count, ms: Math.round(v.ms) })),
+    scrollLongFrameScripts: topScripts(attribution),
   });
 });
