@@ -26,10 +26,12 @@ function startupModule(id: string): boolean {
   return (
     /[\\/]node_modules[\\/](preact|react|react-dom|scheduler)[\\/]/.test(id) ||
     /[\\/]src[\\/](my_app|settings)\.tsx?$/.test(id) ||
-    /[\\/]src[\\/](platform[\\/](channel|log|registry|preferences|secure_store|chrome|overlay|http)|routers|models[\\/]common)[\\/]/.test(
+    /[\\/]src[\\/](platform[\\/](channel|log|registry|preferences|secure_store|chrome|overlay|http|screen_util|image_cache)|routers|models[\\/]common|pages[\\/]base)[\\/]/.test(
       id,
     ) ||
-    /[\\/]src[\\/]tools[\\/](native_postman|user_info|notification_center|mask)\.ts$/.test(id)
+    /[\\/]src[\\/]tools[\\/](native_postman|user_info|notification_center|mask|global|image_load)\.tsx?$/.test(
+      id,
+    )
   );
 }
 

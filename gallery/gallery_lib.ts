@@ -79,7 +79,7 @@ export async function idle(host: DevhostHandle): Promise<void> {
   const frame = await host.moduleFrame();
   await frame
     .waitForFunction(
-      () => document.querySelector(".adm-toast-mask .adm-spin-loading") === null,
+      () => document.querySelector('.qel-overlay-box[data-kind="spinner"]') === null,
       null,
       {
         timeout: 10_000,

@@ -18,12 +18,6 @@ import { Overlay } from "../platform/overlay/overlay";
 import { QelNotificationCenter } from "../tools/notification_center";
 import { Request } from "./net";
 
-// The toast itself needs a DOM; here only what the layer asks the overlay for matters.
-vi.mock("antd-mobile", () => ({
-  Toast: { show: () => undefined, clear: () => undefined },
-  unstableSetRender: () => undefined,
-}));
-
 interface Seen {
   method: string;
   url: string;

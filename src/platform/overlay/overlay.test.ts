@@ -1,35 +1,44 @@
-import { describe, expect, it, vi } from "vitest";
-
-const toast = vi.hoisted(() => ({ show: vi.fn(), clear: vi.fn() }));
-vi.mock("antd-mobile", () => ({ Toast: toast, unstableSetRender: vi.fn() }));
+import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { Overlay, type OverlayEvent } from "./overlay";
 
+function box(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(".qel-overlay:not([hidden]) .qel-overlay-box");
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe("Overlay", () => {
-  it("shows a spinner until dismissed and messages for 2 seconds, telling listeners", async () => {
+  it("shows a spinner that takes taps until dismissed, and messages for 2 seconds", () => {
+    vi.useFakeTimers();
     const events: OverlayEvent[] = [];
     const stop = Overlay.addListener((e) => events.push(e));
-    // Asked before the toast code has loaded: the last request is applied once it arrives.
     Overlay.show();
-    await Overlay.install();
-    expect(toast.show).toHaveBeenLastCalledWith(
-      expect.objectContaining({ icon: "loading", duration: 0 }),
-    );
+    expect(box()?.getAttribute("role")).toBe("progressbar");
+    expect(document.querySelector(".qel-overlay")?.getAttribute("data-mask")).toBe("true");
     Overlay.dismiss();
-    expect(toast.clear).toHaveBeenCalledTimes(1);
-    Overlay.info("未发现设备");
-    Overlay.success("绑定成功");
-    Overlay.error("相机权限已被拒绝");
-    Overlay.toast("t");
-    const shown = toast.show.mock.calls
-      .slice(1)
-      .map(([o]) => o as { content: string; duration: number; icon?: string });
-    expect(shown.map((o) => [o.icon, o.content, o.duration])).toEqual([
-      [undefined, "未发现设备", 2000],
-      ["success", "绑定成功", 2000],
-      ["fail", "相机权限已被拒绝", 2000],
-      [undefined, "t", 2000],
-    ]);
+    expect(box()).toBeNull();
+
+    const seen: [string | null, string][] = [];
+    for (const [show, text] of [
+      [() => Overlay.info("未发现设备"), "未发现设备"],
+      [() => Overlay.success("绑定成功"), "绑定成功"],
+      [() => Overlay.error("相机权限已被拒绝"), "相机权限已被拒绝"],
+      [() => Overlay.toast("t"), "t"],
+    ] as const) {
+      show();
+      seen.push([box()?.querySelector("svg") ? "icon" : null, box()?.textContent ?? ""]);
+      expect(text).toBe(box()?.textContent);
+    }
+    expect(seen.map(([i]) => i)).toEqual([null, "icon", "icon", null]);
+    // A message lets taps through and goes after 2 seconds.
+    expect(document.querySelector(".qel-overlay")?.getAttribute("data-mask")).toBe("false");
+    vi.advanceTimersByTime(1999);
+    expect(box()?.textContent).toBe("t");
+    vi.advanceTimersByTime(1);
+    expect(box()).toBeNull();
     stop();
     expect(events.map((e) => e.kind)).toEqual([
       "show",
@@ -41,32 +50,35 @@ describe("Overlay", () => {
     ]);
   });
 
-  it("keeps a message its full 2 seconds: a spinner waits for it, a dismiss leaves it", async () => {
+  it("keeps a message its full 2 seconds: a spinner waits for it, a dismiss leaves it", () => {
     vi.useFakeTimers();
-    try {
-      await Overlay.install();
-      Overlay.success("绑定成功");
-      toast.show.mockClear();
-      toast.clear.mockClear();
-      // The list reload right after: its spinner must not replace the message.
-      Overlay.show();
-      expect(toast.show).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(2000);
-      expect(toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ icon: "loading" }));
-      Overlay.dismiss();
-      expect(toast.clear).toHaveBeenCalledTimes(1);
+    Overlay.success("绑定成功");
+    // The list reload right after: its spinner must not replace the message.
+    Overlay.show();
+    expect(box()?.textContent).toBe("绑定成功");
+    vi.advanceTimersByTime(2000);
+    expect(box()?.getAttribute("role")).toBe("progressbar");
+    Overlay.dismiss();
+    expect(box()).toBeNull();
 
-      // A request that ends while the message shows: no spinner afterwards, message kept.
-      Overlay.info("未发现设备");
-      toast.show.mockClear();
-      toast.clear.mockClear();
-      Overlay.show();
-      Overlay.dismiss();
-      vi.advanceTimersByTime(2500);
-      expect(toast.show).not.toHaveBeenCalled();
-      expect(toast.clear).not.toHaveBeenCalled();
-    } finally {
-      vi.useRealTimers();
-    }
+    // A request that ends while the message shows: no spinner afterwards, message kept.
+    Overlay.info("未发现设备");
+    Overlay.show();
+    Overlay.dismiss();
+    expect(box()?.textContent).toBe("未发现设备");
+    vi.advanceTimersByTime(2500);
+    expect(box()).toBeNull();
+  });
+
+  it("a later message replaces an earlier one and keeps its own 2 seconds", () => {
+    vi.useFakeTimers();
+    Overlay.info("HTTP错误，状态码为：204");
+    vi.advanceTimersByTime(500);
+    Overlay.error("请求失败，错误码：204");
+    expect(box()?.textContent).toBe("请求失败，错误码：204");
+    vi.advanceTimersByTime(1600);
+    expect(box()?.textContent).toBe("请求失败，错误码：204");
+    vi.advanceTimersByTime(400);
+    expect(box()).toBeNull();
   });
 });

@@ -1,52 +1,11 @@
-import type { Toast } from "antd-mobile";
-import { createRoot, type Root } from "react-dom/client";
+import { clearOverlay, drawOverlay, type OverlayLook } from "./overlay_view";
 
 export type OverlayEvent =
   | { kind: "show" }
   | { kind: "dismiss" }
   | { kind: "info" | "success" | "error" | "toast"; text: string };
 
-type ToastApi = typeof Toast;
-
 const listeners = new Set<(e: OverlayEvent) => void>();
-let toastApi: ToastApi | null = null;
-let loading: Promise<ToastApi> | null = null;
-/** The last thing asked for while the toast code was still loading; applied once it arrives. */
-let queued: ((t: ToastApi) => void) | null = null;
-
-/**
- * antd-mobile loads on first use so that start-up does not pay for it. Its imperative
- * APIs need a render function once under React 19.
- */
-function load(): Promise<ToastApi> {
-  loading ??= import("antd-mobile").then((m) => {
-    m.unstableSetRender((node, container) => {
-      const c = container as Element & { _root?: Root };
-      c._root ??= createRoot(c);
-      c._root.render(node);
-      return async () => {
-        await Promise.resolve();
-        c._root?.unmount();
-        delete c._root;
-      };
-    });
-    toastApi = m.Toast;
-    const pending = queued;
-    queued = null;
-    pending?.(m.Toast);
-    return m.Toast;
-  });
-  return loading;
-}
-
-function run(action: (t: ToastApi) => void): void {
-  if (toastApi) {
-    action(toastApi);
-    return;
-  }
-  queued = action;
-  void load();
-}
 
 function emit(e: OverlayEvent): void {
   for (const l of listeners) l(e);
@@ -61,28 +20,32 @@ const MESSAGE_MS = 2000;
  */
 let messageUntil = 0;
 let spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+let messageTimer: ReturnType<typeof setTimeout> | null = null;
 
 function cancelSpinner(): void {
   if (spinnerTimer !== null) clearTimeout(spinnerTimer);
   spinnerTimer = null;
 }
 
-function showMessage(options: { icon?: "success" | "fail"; content: string }): void {
+function showMessage(look: OverlayLook & { kind: "message" }): void {
   cancelSpinner();
+  if (messageTimer !== null) clearTimeout(messageTimer);
   messageUntil = Date.now() + MESSAGE_MS;
-  run((t) => t.show({ ...options, duration: MESSAGE_MS }));
+  drawOverlay(look);
+  messageTimer = setTimeout(() => {
+    messageTimer = null;
+    clearOverlay();
+  }, MESSAGE_MS);
 }
 
 function showSpinner(): void {
-  run((t) => t.show({ icon: "loading", duration: 0, maskClickable: false }));
+  if (messageTimer !== null) clearTimeout(messageTimer);
+  messageTimer = null;
+  drawOverlay({ kind: "spinner" });
 }
 
 /** The loading overlay and its messages, shown above every screen. */
 export const Overlay = {
-  /** Starts loading the toast code ahead of need. */
-  install(): Promise<unknown> {
-    return load();
-  },
   /** Spinner without text, until `dismiss`. */
   show(): void {
     emit({ kind: "show" });
@@ -101,24 +64,24 @@ export const Overlay = {
     emit({ kind: "dismiss" });
     cancelSpinner();
     if (messageUntil > Date.now()) return;
-    run((t) => t.clear());
+    clearOverlay();
   },
   info(text: string): void {
     emit({ kind: "info", text });
-    showMessage({ content: text });
+    showMessage({ kind: "message", icon: null, text });
   },
   success(text: string): void {
     emit({ kind: "success", text });
-    showMessage({ icon: "success", content: text });
+    showMessage({ kind: "message", icon: "success", text });
   },
   error(text: string): void {
     emit({ kind: "error", text });
-    showMessage({ icon: "fail", content: text });
+    showMessage({ kind: "message", icon: "fail", text });
   },
   /** A plain short message. */
   toast(text: string): void {
     emit({ kind: "toast", text });
-    showMessage({ content: text });
+    showMessage({ kind: "message", icon: null, text });
   },
   addListener(l: (e: OverlayEvent) => void): () => void {
     listeners.add(l);
