@@ -78,13 +78,9 @@ export async function settle(host: DevhostHandle, extraMs = 350): Promise<void> 
 export async function idle(host: DevhostHandle): Promise<void> {
   const frame = await host.moduleFrame();
   await frame
-    .waitForFunction(
-      () => document.querySelector('.qel-overlay-box[data-kind="spinner"]') === null,
-      null,
-      {
-        timeout: 10_000,
-      },
-    )
+    .waitForFunction(() => document.querySelector('[role="progressbar"]') === null, null, {
+      timeout: 10_000,
+    })
     .catch(() => undefined);
 }
 
