@@ -406,10 +406,12 @@ test("scrolling, memory and pictures", async ({ browser, openDevhost, devhostSer
     figures.push(
       figure(
         "scrolling",
-        `${t.id}: long animation frames (> 50 ms)`,
+        `${t.id}: long animation frames (> 50 ms), most in one run`,
         "count",
         runs.map((r) => r.loafs.length),
         {
+          // "No long animation frame": one in any run misses it, so the worst run counts.
+          value: Math.max(...runs.map((r) => r.loafs.length)),
           budget: 0,
           note: `longest ${Math.max(0, ...runs.flatMap((r) => r.loafs.map((l) => l.duration))).toFixed(0)} ms`,
         },
