@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -182,14 +182,17 @@ export async function scriptBytesBefore(
   );
   const files = entries
     .filter((e) => e.end <= until && /\.(m?js|css)(\?|$)/.test(e.name))
-    .map((e) => new URL(e.name).pathname.replace(/^\/module\//, ""));
+    .map((e) => new URL(e.name).pathname)
+    .filter((p) => p.startsWith("/module/"))
+    .map((p) => p.replace(/^\/module\//, ""));
+  // The run serves its own copy of the bundle (see e2e/fixtures/global_setup.ts), whose file
+  // names can differ from dist/: read that copy, and never count a missing file as 0 bytes.
+  const bundleDir = process.env.TESSALY_E2E_MODULE_DIR ?? distDir;
   let gzipBytes = 0;
   for (const f of files) {
-    try {
-      gzipBytes += gzipSync(readFileSync(join(distDir, f))).length;
-    } catch {
-      // not a file of the bundle (the host's own)
-    }
+    const path = join(bundleDir, f);
+    if (!existsSync(path)) throw new Error(`${f} is not in the bundle at ${bundleDir}`);
+    gzipBytes += gzipSync(readFileSync(path)).length;
   }
   return { files, gzipBytes };
 }
