@@ -139,6 +139,8 @@ export function QelLoadImage({
         alt={alt}
         style={fitStyle(fit, hasHeight)}
         draggable={false}
+        // Decoded off the main thread, so long grids keep scrolling while covers come in.
+        decoding="async"
         onError={() => setBrokenSrc(image.src)}
       />
     </span>

@@ -1,5 +1,5 @@
 import { DotLoading, InfiniteScroll, PullToRefresh } from "antd-mobile";
-import { type ReactNode, type RefObject, useCallback, useState } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useState } from "react";
 
 /** Scrolls a box to its top over `ms` with an ease curve. */
 export function animateScrollToTop(el: HTMLElement | null, ms = 200): void {
@@ -43,22 +43,35 @@ export function EarphoneRefreshGrid({
   generation: number;
 }) {
   const [armedAt, setArmedAt] = useState<number | null>(null);
+  const [loading, setLoading] = useState(false);
   const armed = armedAt === generation;
   const arm = useCallback(() => setArmedAt(generation), [generation]);
   const loadMore = useCallback(async () => {
+    setLoading(true);
     try {
       await onLoad();
     } finally {
+      setLoading(false);
       setArmedAt(null);
     }
   }, [onLoad]);
+
+  // Passive listeners: the browser scrolls without waiting for the page's script.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    el.addEventListener("wheel", arm, { passive: true });
+    el.addEventListener("touchmove", arm, { passive: true });
+    return () => {
+      el.removeEventListener("wheel", arm);
+      el.removeEventListener("touchmove", arm);
+    };
+  }, [scrollRef, arm]);
 
   return (
     <div
       ref={scrollRef}
       data-testid="refresh-grid"
-      onWheel={arm}
-      onTouchMove={arm}
       onKeyDown={arm}
       style={{
         flex: 1,
@@ -72,8 +85,10 @@ export function EarphoneRefreshGrid({
         <div style={{ padding, minHeight: "100%" }}>{children}</div>
         <InfiniteScroll loadMore={loadMore} hasMore={armed}>
           {() => (
+            // The moving dots only while a page really loads: drawn all the time they
+            // would repaint the whole grid on every frame of a scroll.
             <span data-testid="load-footer">
-              {armed ? (
+              {loading ? (
                 <>
                   <span>加载中</span>
                   <DotLoading />

@@ -1,4 +1,12 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 
 import albumBg from "../../../assets/images/level_picture_book/album_bg.png";
 import alvek from "../../../assets/images/level_picture_book/alvek.png";
@@ -62,13 +70,15 @@ export function LevelPictureBookPage() {
   const s = useMeasuredScreenUtil(boxRef, DesignSize.landscape);
 
   const [menuHidden, setMenuHidden] = useState(false);
-  const [menuShift, setMenuShift] = useState(0);
+  // The fold's offset reaches only the menu: re-rendering the screen on every frame of
+  // the fold would redraw all the level's books.
+  const [menuShift] = useState(() => new ShiftStore());
   const [animation] = useState(
     () =>
       new MenuFoldAnimation(
         foldMs,
         foldDistance,
-        (v) => setMenuShift(-v),
+        (v) => menuShift.set(-v),
         (status) => {
           if (status === "completed") setMenuHidden(true);
         },
@@ -190,7 +200,38 @@ function _levelIntroduce(routeKey: number): void {
   void Navigation.toNamed(Routes.levelIntroducePage);
 }
 
-function _buildHeader(controller: LevelPictureBookController, menuShift: number) {
+/** The menu's horizontal offset during the fold, watched by the menu alone. */
+class ShiftStore {
+  private value = 0;
+  private readonly listeners = new Set<() => void>();
+  set(v: number): void {
+    if (v === this.value) return;
+    this.value = v;
+    for (const l of [...this.listeners]) l();
+  }
+  get = (): number => this.value;
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+}
+
+function FoldingMenu({
+  shift,
+  children,
+}: {
+  shift: ShiftStore;
+  children: (x: number) => ReactNode;
+}) {
+  const x = useSyncExternalStore(shift.subscribe, shift.get);
+  return <>{children(x)}</>;
+}
+
+function _buildHeader(controller: LevelPictureBookController, shift: ShiftStore) {
+  return <FoldingMenu shift={shift}>{(x) => _buildMenuFrame(controller, x)}</FoldingMenu>;
+}
+
+function _buildMenuFrame(controller: LevelPictureBookController, menuShift: number) {
   return (
     <nav
       aria-label="级别"
