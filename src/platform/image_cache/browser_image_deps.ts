@@ -1,3 +1,4 @@
+import { LogUtil } from "../log/log_util";
 import {
   ImageCache,
   type ImageCacheDeps,
@@ -39,6 +40,12 @@ function cacheStorageDisk(): ImageDiskCache | null {
   if (!storage) return null;
   let opened: Promise<Cache> | null = null;
   const open = () => (opened ??= storage.open(CACHE_NAME));
+  // Opened at once: the first cover of a screen then waits for the lookup, not for the
+  // store to open as well.
+  open().catch((e: unknown) => {
+    opened = null;
+    LogUtil.d(`image disk cache unavailable: ${String(e)}`, "image_cache");
+  });
   return {
     async read(key) {
       const request = cacheRequest(key);
