@@ -159,14 +159,20 @@ class ProtectedStore(context: android.content.Context) {
 
     fun write(k: String, value: String) {
         val cipher = javax.crypto.Cipher.getInstance("AES/GCM/NoPadding").apply { init(javax.crypto.Cipher.ENCRYPT_MODE, key()) }
-        val sealed = cipher.iv + cipher.doFinal(value.toByteArray())
+        // Stored: length of the cipher's encoded GCM parameters (IV and tag length), them, the ciphertext.
+        val params = cipher.parameters.encoded
+        val sealed = byteArrayOf(params.size.toByte()) + params + cipher.doFinal(value.toByteArray())
         file.edit().putString(k, android.util.Base64.encodeToString(sealed, android.util.Base64.NO_WRAP)).apply()
     }
 
     fun read(k: String): String? {
         val sealed = file.getString(k, null)?.let { android.util.Base64.decode(it, android.util.Base64.NO_WRAP) } ?: return null
-        val cipher = javax.crypto.Cipher.getInstance("AES/GCM/NoPadding")
-        cipher.init(javax.crypto.Cipher.DECRYPT_MODE, key(), javax.crypto.spec.GCMParameterSpec(128, sealed, 0, 12))
-        return runCatching { String(cipher.doFinal(sealed, 12, sealed.size - 12)) }.getOrNull()
+        return runCatching {
+            val n = sealed[0].toInt()
+            val params = java.security.AlgorithmParameters.getInstance("GCM").apply { init(sealed.copyOfRange(1, 1 + n)) }
+            val cipher = javax.crypto.Cipher.getInstance("AES/GCM/NoPadding")
+            cipher.init(javax.crypto.Cipher.DECRYPT_MODE, key(), params)
+            String(cipher.doFinal(sealed, 1 + n, sealed.size - 1 - n))
+        }.getOrNull()
     }
 }
