@@ -1,4 +1,5 @@
-import { asObject, orNull, readBool, readString } from "./json";
+import { readEnvelope, writeEnvelope } from "./envelope";
+import { readBool } from "./json";
 
 /** The answer envelope whose payload is a truth value (binding, unbinding). */
 export class CommonModel {
@@ -13,19 +14,10 @@ export class CommonModel {
   }
 
   static fromJson(json: unknown): CommonModel {
-    const o = asObject(json, "CommonModel");
-    return new CommonModel({
-      errorCode: readString(o, "errorCode"),
-      errorMsg: readString(o, "errorMsg"),
-      data: readBool(o, "data"),
-    });
+    return new CommonModel(readEnvelope(json, "CommonModel", readBool));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      errorCode: orNull(this.errorCode),
-      errorMsg: orNull(this.errorMsg),
-      data: orNull(this.data),
-    };
+    return writeEnvelope(this, (d) => d);
   }
 }

@@ -1,5 +1,6 @@
+import { readEnvelope, writeEnvelope } from "../common/envelope";
 import { asObject, orNull, readInt, readObject, readString } from "../common/json";
-import { type EarphonePageFields, readPageFields, writePageFields } from "./earphone_page_model";
+import { EarphonePageModel, readPageFields } from "./earphone_page_model";
 
 export interface EarphoneBookItemFields {
   id?: number;
@@ -68,37 +69,11 @@ export class EarphoneBookItemModel implements EarphoneBookItemFields {
 }
 
 /** One page of listening books. */
-export class EarphoneBookDataModel {
-  pageSize?: number;
-  pageNo?: number;
-  items: EarphoneBookItemModel[];
-  totalCount?: number;
-  totalPage?: number;
-  previousPage?: number;
-  nextPage?: number;
-  orderBy?: string;
-  orderType?: string;
-
-  constructor(init: EarphonePageFields<EarphoneBookItemModel> = {}) {
-    this.pageSize = init.pageSize;
-    this.pageNo = init.pageNo;
-    this.items = init.items ?? [];
-    this.totalCount = init.totalCount;
-    this.totalPage = init.totalPage;
-    this.previousPage = init.previousPage;
-    this.nextPage = init.nextPage;
-    this.orderBy = init.orderBy;
-    this.orderType = init.orderType;
-  }
-
+export class EarphoneBookDataModel extends EarphonePageModel<EarphoneBookItemModel> {
   static fromJson(json: unknown): EarphoneBookDataModel {
     return new EarphoneBookDataModel(
       readPageFields(json, "EarphoneBookDataModel", EarphoneBookItemModel.fromJson),
     );
-  }
-
-  toJson(): Record<string, unknown> {
-    return writePageFields(this);
   }
 }
 
@@ -115,19 +90,14 @@ export class EarphoneBookListModel {
   }
 
   static fromJson(json: unknown): EarphoneBookListModel {
-    const o = asObject(json, "EarphoneBookListModel");
-    return new EarphoneBookListModel({
-      errorCode: readString(o, "errorCode"),
-      errorMsg: readString(o, "errorMsg"),
-      data: readObject(o, "data", EarphoneBookDataModel.fromJson),
-    });
+    return new EarphoneBookListModel(
+      readEnvelope(json, "EarphoneBookListModel", (o, k) =>
+        readObject(o, k, EarphoneBookDataModel.fromJson),
+      ),
+    );
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      errorCode: orNull(this.errorCode),
-      errorMsg: orNull(this.errorMsg),
-      data: this.data ? this.data.toJson() : null,
-    };
+    return writeEnvelope(this, (d) => d.toJson());
   }
 }

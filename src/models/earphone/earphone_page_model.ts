@@ -47,3 +47,32 @@ export function writePageFields<T extends { toJson(): Record<string, unknown> }>
     orderType: orNull(page.orderType),
   };
 }
+
+/** One page of records: the paging fields, with `items` never absent. */
+export abstract class EarphonePageModel<T extends { toJson(): Record<string, unknown> }> {
+  pageSize?: number;
+  pageNo?: number;
+  items: T[];
+  totalCount?: number;
+  totalPage?: number;
+  previousPage?: number;
+  nextPage?: number;
+  orderBy?: string;
+  orderType?: string;
+
+  constructor(init: EarphonePageFields<T> = {}) {
+    this.pageSize = init.pageSize;
+    this.pageNo = init.pageNo;
+    this.items = init.items ?? [];
+    this.totalCount = init.totalCount;
+    this.totalPage = init.totalPage;
+    this.previousPage = init.previousPage;
+    this.nextPage = init.nextPage;
+    this.orderBy = init.orderBy;
+    this.orderType = init.orderType;
+  }
+
+  toJson(): Record<string, unknown> {
+    return writePageFields(this);
+  }
+}

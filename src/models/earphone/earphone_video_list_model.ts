@@ -1,3 +1,4 @@
+import { readEnvelope, writeEnvelope } from "../common/envelope";
 import {
   asObject,
   orNull,
@@ -7,7 +8,7 @@ import {
   readObject,
   readString,
 } from "../common/json";
-import { type EarphonePageFields, readPageFields, writePageFields } from "./earphone_page_model";
+import { EarphonePageModel, readPageFields } from "./earphone_page_model";
 
 export interface EarphoneVideoItemFields {
   code?: number;
@@ -191,37 +192,11 @@ export class EarphoneVideoItemModel implements EarphoneVideoItemFields {
   }
 }
 /** One page of dubbing videos. */
-export class EarphoneVideoDataModel {
-  pageSize?: number;
-  pageNo?: number;
-  items: EarphoneVideoItemModel[];
-  totalCount?: number;
-  totalPage?: number;
-  previousPage?: number;
-  nextPage?: number;
-  orderBy?: string;
-  orderType?: string;
-
-  constructor(init: EarphonePageFields<EarphoneVideoItemModel> = {}) {
-    this.pageSize = init.pageSize;
-    this.pageNo = init.pageNo;
-    this.items = init.items ?? [];
-    this.totalCount = init.totalCount;
-    this.totalPage = init.totalPage;
-    this.previousPage = init.previousPage;
-    this.nextPage = init.nextPage;
-    this.orderBy = init.orderBy;
-    this.orderType = init.orderType;
-  }
-
+export class EarphoneVideoDataModel extends EarphonePageModel<EarphoneVideoItemModel> {
   static fromJson(json: unknown): EarphoneVideoDataModel {
     return new EarphoneVideoDataModel(
       readPageFields(json, "EarphoneVideoDataModel", EarphoneVideoItemModel.fromJson),
     );
-  }
-
-  toJson(): Record<string, unknown> {
-    return writePageFields(this);
   }
 }
 
@@ -238,19 +213,14 @@ export class EarphoneVideoListModel {
   }
 
   static fromJson(json: unknown): EarphoneVideoListModel {
-    const o = asObject(json, "EarphoneVideoListModel");
-    return new EarphoneVideoListModel({
-      errorCode: readString(o, "errorCode"),
-      errorMsg: readString(o, "errorMsg"),
-      data: readObject(o, "data", EarphoneVideoDataModel.fromJson),
-    });
+    return new EarphoneVideoListModel(
+      readEnvelope(json, "EarphoneVideoListModel", (o, k) =>
+        readObject(o, k, EarphoneVideoDataModel.fromJson),
+      ),
+    );
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      errorCode: orNull(this.errorCode),
-      errorMsg: orNull(this.errorMsg),
-      data: this.data ? this.data.toJson() : null,
-    };
+    return writeEnvelope(this, (d) => d.toJson());
   }
 }

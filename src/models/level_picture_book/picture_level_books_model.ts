@@ -1,3 +1,4 @@
+import { readEnvelope, writeEnvelope } from "../common/envelope";
 import {
   asObject,
   type JsonObject,
@@ -16,20 +17,16 @@ export class PictureLevelBooksModel {
   data?: PictureLevelBooksData;
 
   static fromJson(json: unknown): PictureLevelBooksModel {
-    const o = asObject(json, "PictureLevelBooksModel");
-    const r = new PictureLevelBooksModel();
-    r.errorCode = readString(o, "errorCode");
-    r.errorMsg = readString(o, "errorMsg");
-    r.data = readObject(o, "data", PictureLevelBooksData.fromJson);
-    return r;
+    return Object.assign(
+      new PictureLevelBooksModel(),
+      readEnvelope(json, "PictureLevelBooksModel", (o, k) =>
+        readObject(o, k, PictureLevelBooksData.fromJson),
+      ),
+    );
   }
 
   toJson(): JsonObject {
-    return {
-      errorCode: orNull(this.errorCode),
-      errorMsg: orNull(this.errorMsg),
-      data: this.data?.toJson() ?? null,
-    };
+    return writeEnvelope(this, (d) => d.toJson());
   }
 }
 

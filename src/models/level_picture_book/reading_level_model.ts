@@ -1,3 +1,4 @@
+import { readEnvelope, writeEnvelope } from "../common/envelope";
 import { asObject, type JsonObject, orNull, readInt, readList, readString } from "../common/json";
 
 /** Answer envelope of the level list. */
@@ -7,20 +8,14 @@ export class ReadingLevelModel {
   data?: ReadingLevel[];
 
   static fromJson(json: unknown): ReadingLevelModel {
-    const o = asObject(json, "ReadingLevelModel");
-    const r = new ReadingLevelModel();
-    r.errorCode = readString(o, "errorCode");
-    r.errorMsg = readString(o, "errorMsg");
-    r.data = readList(o, "data", ReadingLevel.fromJson);
-    return r;
+    return Object.assign(
+      new ReadingLevelModel(),
+      readEnvelope(json, "ReadingLevelModel", (o, k) => readList(o, k, ReadingLevel.fromJson)),
+    );
   }
 
   toJson(): JsonObject {
-    return {
-      errorCode: orNull(this.errorCode),
-      errorMsg: orNull(this.errorMsg),
-      data: this.data?.map((e) => e.toJson()) ?? null,
-    };
+    return writeEnvelope(this, (d) => d.map((e) => e.toJson()));
   }
 }
 

@@ -1,3 +1,4 @@
+import { readEnvelope, writeEnvelope } from "../common/envelope";
 import {
   asObject,
   type JsonObject,
@@ -17,20 +18,14 @@ export class ReadingPlanModel {
   data?: ReadingPlan;
 
   static fromJson(json: unknown): ReadingPlanModel {
-    const o = asObject(json, "ReadingPlanModel");
-    const r = new ReadingPlanModel();
-    r.errorCode = readString(o, "errorCode");
-    r.errorMsg = readString(o, "errorMsg");
-    r.data = readObject(o, "data", ReadingPlan.fromJson);
-    return r;
+    return Object.assign(
+      new ReadingPlanModel(),
+      readEnvelope(json, "ReadingPlanModel", (o, k) => readObject(o, k, ReadingPlan.fromJson)),
+    );
   }
 
   toJson(): JsonObject {
-    return {
-      errorCode: orNull(this.errorCode),
-      errorMsg: orNull(this.errorMsg),
-      data: this.data?.toJson() ?? null,
-    };
+    return writeEnvelope(this, (d) => d.toJson());
   }
 }
 

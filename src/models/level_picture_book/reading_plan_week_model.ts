@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, orNull, readList, readString } from "../common/json";
+import { readEnvelope, writeEnvelope } from "../common/envelope";
+import { type JsonObject, readList } from "../common/json";
 import { BookInfo } from "./book_info";
 
 /** Answer envelope of the previous or next week's books. */
@@ -8,19 +9,13 @@ export class ReadingPlanWeekModel {
   data?: BookInfo[];
 
   static fromJson(json: unknown): ReadingPlanWeekModel {
-    const o = asObject(json, "ReadingPlanWeekModel");
-    const r = new ReadingPlanWeekModel();
-    r.errorCode = readString(o, "errorCode");
-    r.errorMsg = readString(o, "errorMsg");
-    r.data = readList(o, "data", BookInfo.fromJson);
-    return r;
+    return Object.assign(
+      new ReadingPlanWeekModel(),
+      readEnvelope(json, "ReadingPlanWeekModel", (o, k) => readList(o, k, BookInfo.fromJson)),
+    );
   }
 
   toJson(): JsonObject {
-    return {
-      errorCode: orNull(this.errorCode),
-      errorMsg: orNull(this.errorMsg),
-      data: this.data?.map((e) => e.toJson()) ?? null,
-    };
+    return writeEnvelope(this, (d) => d.map((e) => e.toJson()));
   }
 }

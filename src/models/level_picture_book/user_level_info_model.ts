@@ -1,3 +1,4 @@
+import { readEnvelope, writeEnvelope } from "../common/envelope";
 import {
   asObject,
   type JsonObject,
@@ -15,20 +16,16 @@ export class UserLevelInfoModel {
   data?: UserLevelInfoData;
 
   static fromJson(json: unknown): UserLevelInfoModel {
-    const o = asObject(json, "UserLevelInfoModel");
-    const r = new UserLevelInfoModel();
-    r.errorCode = readString(o, "errorCode");
-    r.errorMsg = readString(o, "errorMsg");
-    r.data = readObject(o, "data", UserLevelInfoData.fromJson);
-    return r;
+    return Object.assign(
+      new UserLevelInfoModel(),
+      readEnvelope(json, "UserLevelInfoModel", (o, k) =>
+        readObject(o, k, UserLevelInfoData.fromJson),
+      ),
+    );
   }
 
   toJson(): JsonObject {
-    return {
-      errorCode: orNull(this.errorCode),
-      errorMsg: orNull(this.errorMsg),
-      data: this.data?.toJson() ?? null,
-    };
+    return writeEnvelope(this, (d) => d.toJson());
   }
 }
 
