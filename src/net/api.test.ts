@@ -1,6 +1,4 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
@@ -9,61 +7,27 @@ import { Preferences } from "../platform/preferences/preferences";
 import { SecureStore } from "../platform/secure_store/secure_store";
 import { NativePostman } from "../tools/native_postman";
 import { Api } from "./api";
+import { type EndpointServer, startEndpointServer } from "./endpoint_test_server";
 import { Request } from "./net";
 
-// The toast library needs a page; the overlay is not what this file checks.
-vi.mock("../platform/overlay/overlay", () => {
-  const noop = () => undefined;
-  return {
-    Overlay: { show: noop, dismiss: noop, info: noop, success: noop, error: noop, toast: noop },
-  };
-});
-
-interface Seen {
-  method: string;
-  url: string;
-  body: string;
-}
-
-let server: Server;
-let base = "";
-let seen: Seen[] = [];
-let answer: unknown = {};
-let status = 200;
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let body = "";
-    req.setEncoding("utf8");
-    req.on("data", (chunk: string) => (body += chunk));
-    req.on("end", () => resolve(body));
-  });
-}
+let srv: EndpointServer;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    void readBody(req).then((body) => {
-      seen.push({ method: req.method ?? "", url: req.url ?? "", body });
-      res.writeHead(status, { "content-type": "application/json" });
-      res.end(JSON.stringify(answer));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  srv = await startEndpointServer();
   Request.setTransport(new NodeTransport());
 });
 
 afterAll(async () => {
   Request.setTransport(null);
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await srv.close();
 });
 
 beforeEach(() => {
-  seen = [];
-  status = 200;
-  answer = { errorCode: "200", data: null };
+  srv.seen = [];
+  srv.status = 200;
+  srv.answer = { errorCode: "200", data: null };
   NativePostman.resetForTest();
-  NativePostman.instance.baseUrl = base;
+  NativePostman.instance.baseUrl = srv.base;
   Preferences.resetForTest({ K_USERINFO_LOGINID: "u-1" });
   SecureStore.resetForTest();
 });
@@ -114,27 +78,27 @@ describe("Api raw operations", () => {
       '{"code":"L0","appType":"TRV_STUDENT","loginId":"u-1"}',
     ],
   ])("%s sends its path and parameters in order", async (_name, run, request, body) => {
-    answer = { errorCode: "200", data: { anything: [1] } };
-    await expect(run()).resolves.toEqual(answer);
-    expect(seen).toHaveLength(1);
-    expect(`${seen[0]?.method} ${seen[0]?.url}`).toBe(request);
-    expect(seen[0]?.body).toBe(body);
+    srv.answer = { errorCode: "200", data: { anything: [1] } };
+    await expect(run()).resolves.toEqual(srv.answer);
+    expect(srv.seen).toHaveLength(1);
+    expect(`${srv.seen[0]?.method} ${srv.seen[0]?.url}`).toBe(request);
+    expect(srv.seen[0]?.body).toBe(body);
   });
 
   it("fails in the request layer before the host sent a base address", async () => {
     NativePostman.resetForTest();
     await expect(Api.getReadingPlan()).rejects.toEqual(expect.any(String));
-    expect(seen).toEqual([]);
+    expect(srv.seen).toEqual([]);
   });
 });
 
 describe("Api.saveUserLevelInfo", () => {
   it("posts the two codes, the app and the login id, in order", async () => {
-    answer = { errorCode: "200", data: { startLevel: "L3", standardLevel: 3 } };
+    srv.answer = { errorCode: "200", data: { startLevel: "L3", standardLevel: 3 } };
     const result = await outcome((ok, fail) =>
       Api.saveUserLevelInfo("ThirdGrade", "less", ok, fail),
     );
-    expect(seen[0]).toEqual({
+    expect(srv.seen[0]).toEqual({
       method: "POST",
       url: `${P}/readingAppPlan/getReadingPlanEvaluation`,
       body: '{"grade":"ThirdGrade","basis":"less","appType":"TRV_STUDENT","loginId":"u-1"}',
@@ -147,18 +111,18 @@ describe("Api.saveUserLevelInfo", () => {
     ["no data, no message", { errorCode: "200" }, "请求失败"],
     ["a refusal", { errorCode: "500", data: { startLevel: "L1" } }, "请求失败"],
   ])("reports %s to the failure action", async (_name, body, message) => {
-    answer = body;
+    srv.answer = body;
     const result = await outcome((ok, fail) => Api.saveUserLevelInfo("g", "b", ok, fail));
     expect(result).toEqual({ fail: message });
   });
 
   it("calls no action when the answer has the wrong types or the request fails", async () => {
-    answer = { errorCode: 200, data: {} };
+    srv.answer = { errorCode: 200, data: {} };
     const ok = vi.fn();
     const fail = vi.fn();
     await expect(Api.saveUserLevelInfo("g", "b", ok, fail)).rejects.toThrow();
-    status = 500;
-    answer = { errorCode: "200", data: {} };
+    srv.status = 500;
+    srv.answer = { errorCode: "200", data: {} };
     await expect(Api.saveUserLevelInfo("g", "b", ok, fail)).rejects.toBe(
       "服务器异常，请稍后重试！",
     );
@@ -169,9 +133,9 @@ describe("Api.saveUserLevelInfo", () => {
 
 describe("Api.getLevelBooks", () => {
   it("asks for one page of 100 books of the level", async () => {
-    answer = { errorCode: "200", data: { items: [{ id: "x1" }, { id: "x2" }] } };
+    srv.answer = { errorCode: "200", data: { items: [{ id: "x1" }, { id: "x2" }] } };
     const result = await outcome((ok, fail) => Api.getLevelBooks("L10", ok, fail));
-    expect(seen[0]?.url).toBe(
+    expect(srv.seen[0]?.url).toBe(
       `${P}/getAppReadingPlanInfo/getBooksByLevel?code=L10&appType=TRV_STUDENT&pageNo=1&pageSize=100`,
     );
     expect((result.ok as { id?: string }[]).map((b) => b.id)).toEqual(["x1", "x2"]);
@@ -183,7 +147,7 @@ describe("Api.getLevelBooks", () => {
     ["no data", { errorCode: "200", errorMsg: "无" }, { fail: "无" }],
     ["a refusal", { errorCode: "403", data: { items: [] } }, { fail: "请求失败" }],
   ])("takes %s to the right action", async (_name, body, expected) => {
-    answer = body;
+    srv.answer = body;
     expect(await outcome((ok, fail) => Api.getLevelBooks("L1", ok, fail))).toEqual(expected);
   });
 });

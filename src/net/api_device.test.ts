@@ -1,6 +1,4 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
@@ -9,58 +7,26 @@ import { Preferences } from "../platform/preferences/preferences";
 import { SecureStore } from "../platform/secure_store/secure_store";
 import { NativePostman } from "../tools/native_postman";
 import { ApiDevice } from "./api_device";
+import { type EndpointServer, startEndpointServer } from "./endpoint_test_server";
 import { Request } from "./net";
 
 // The toast library needs a page; the overlay's calls are not what this file checks.
-vi.mock("../platform/overlay/overlay", () => {
-  const noop = () => undefined;
-  return {
-    Overlay: { show: noop, dismiss: noop, info: noop, success: noop, error: noop, toast: noop },
-  };
-});
-
-interface Seen {
-  method: string;
-  url: string;
-  body: string;
-}
-
-let server: Server;
-let seen: Seen[] = [];
-let answer: unknown = {};
-let status = 200;
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let body = "";
-    req.setEncoding("utf8");
-    req.on("data", (chunk: string) => (body += chunk));
-    req.on("end", () => resolve(body));
-  });
-}
+let srv: EndpointServer;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    void readBody(req).then((body) => {
-      seen.push({ method: req.method ?? "", url: req.url ?? "", body });
-      res.writeHead(status, { "content-type": "application/json" });
-      res.end(JSON.stringify(answer));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  NativePostman.instance.baseUrl = `http://127.0.0.1:${port}`;
+  srv = await startEndpointServer();
+  NativePostman.instance.baseUrl = srv.base;
   Request.setTransport(new NodeTransport());
 });
 
 afterAll(async () => {
   Request.setTransport(null);
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await srv.close();
 });
 
 beforeEach(() => {
-  seen = [];
-  status = 200;
+  srv.seen = [];
+  srv.status = 200;
   Preferences.resetForTest({ K_USERINFO_LOGINID: "u-1" });
   SecureStore.resetForTest();
 });
@@ -81,10 +47,10 @@ async function outcome(
 
 describe("ApiDevice", () => {
   it("asks for the learning records with the query in the URL, in order", async () => {
-    answer = { errorCode: "200", data: [{ bookName: "A" }, { bookName: "B" }] };
+    srv.answer = { errorCode: "200", data: [{ bookName: "A" }, { bookName: "B" }] };
     const midnight = new Date(2025, 4, 7).getTime();
     const result = await outcome((ok, fail) => ApiDevice.getDeviceLearn("123", midnight, ok, fail));
-    expect(seen[0]).toMatchObject({
+    expect(srv.seen[0]).toMatchObject({
       method: "GET",
       url: `/v1/business/tyb/device/getLearnData?deviceSn=123&reportDayTimeMs=${midnight}`,
     });
@@ -92,28 +58,28 @@ describe("ApiDevice", () => {
   });
 
   it("percent-encodes each query value as UTF-8 so it stays one value", async () => {
-    answer = { errorCode: "200" };
+    srv.answer = { errorCode: "200" };
     await outcome((ok, fail) => ApiDevice.getDeviceLearn("设备 1&x=2#", 5, ok, fail));
-    expect(seen[0]?.url).toBe(
+    expect(srv.seen[0]?.url).toBe(
       "/v1/business/tyb/device/getLearnData?deviceSn=%E8%AE%BE%E5%A4%87%201%26x%3D2%23&reportDayTimeMs=5",
     );
   });
 
   it("posts the bind body with the fixed device name, keys in order", async () => {
-    answer = { errorCode: "200", data: true };
+    srv.answer = { errorCode: "200", data: true };
     const result = await outcome((ok, fail) => ApiDevice.bindDevice("123", "AA:BB", ok, fail));
-    expect(seen[0]?.method).toBe("POST");
-    expect(seen[0]?.url).toBe("/v1/business/tyb/device/bindDevice");
-    expect(seen[0]?.body).toBe(
+    expect(srv.seen[0]?.method).toBe("POST");
+    expect(srv.seen[0]?.url).toBe("/v1/business/tyb/device/bindDevice");
+    expect(srv.seen[0]?.body).toBe(
       '{"loginId":"u-1","deviceName":"OriskaXNimboAITalvoP3","deviceSn":"123","deviceMac":"AA:BB"}',
     );
     expect(result).toEqual({ ok: true });
   });
 
   it("posts the unbind body with the login id and the serial number", async () => {
-    answer = { errorCode: "200", data: true };
+    srv.answer = { errorCode: "200", data: true };
     const result = await outcome((ok, fail) => ApiDevice.unbindDevice("9", ok, fail));
-    expect(seen[0]).toMatchObject({
+    expect(srv.seen[0]).toMatchObject({
       url: "/v1/business/tyb/device/disabledDevice",
       body: '{"loginId":"u-1","deviceSn":"9"}',
     });
@@ -136,7 +102,7 @@ describe("ApiDevice", () => {
     ["a bind without data", "bind", { errorCode: "200" }, { fail: "请求失败" }],
     ["a refused unbind", "unbind", { errorCode: "300", data: true }, { fail: "请求失败" }],
   ] as const)("%s goes to the right action", async (_, op, body, expected) => {
-    answer = body;
+    srv.answer = body;
     const result = await outcome((ok, fail) => {
       switch (op) {
         case "list":
@@ -155,19 +121,19 @@ describe("ApiDevice", () => {
   });
 
   it("hands the device list over in the service's order", async () => {
-    answer = { errorCode: "200", data: [{ deviceSn: "2" }, { deviceSn: "1" }] };
+    srv.answer = { errorCode: "200", data: [{ deviceSn: "2" }, { deviceSn: "1" }] };
     const result = await outcome((ok, fail) => ApiDevice.getDeviceList(ok, fail));
     expect((result.ok as { deviceSn?: string }[]).map((d) => d.deviceSn)).toEqual(["2", "1"]);
-    expect(seen[0]).toMatchObject({ method: "GET", url: "/v1/business/tyb/device/bindList" });
+    expect(srv.seen[0]).toMatchObject({ method: "GET", url: "/v1/business/tyb/device/bindList" });
   });
 
   it("calls neither action for an undecodable answer or a failed request", async () => {
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
-    answer = { errorCode: "200", data: [{ deviceSn: 5 }] };
+    srv.answer = { errorCode: "200", data: [{ deviceSn: 5 }] };
     await expect(ApiDevice.getDeviceList(onSuccess, onFailure)).rejects.toThrow();
-    status = 500;
-    answer = { errorCode: "200", data: true };
+    srv.status = 500;
+    srv.answer = { errorCode: "200", data: true };
     await expect(ApiDevice.bindDevice("1", "M", onSuccess, onFailure)).rejects.toBeDefined();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure).not.toHaveBeenCalled();

@@ -1,49 +1,34 @@
 // @vitest-environment node
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
 import { NodeTransport } from "../platform/http/node_transport";
 import { Preferences } from "../platform/preferences/preferences";
 import { SecureStore } from "../platform/secure_store/secure_store";
 import { NativePostman } from "../tools/native_postman";
 import { ApiEarphone } from "./api_easphone";
+import { type EndpointServer, startEndpointServer } from "./endpoint_test_server";
 import { Request } from "./net";
 
-vi.mock("../platform/overlay/overlay", () => {
-  const noop = () => undefined;
-  return {
-    Overlay: { show: noop, dismiss: noop, info: noop, success: noop, error: noop, toast: noop },
-  };
-});
-
-let server: Server;
-let seen: string[] = [];
-let answer: unknown = {};
-let status = 200;
+let srv: EndpointServer;
+/** The URLs the server received, in order. */
+const seenUrls = () => srv.seen.map((r) => r.url);
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    seen.push(req.url ?? "");
-    res.writeHead(status, { "content-type": "application/json" });
-    res.end(JSON.stringify(answer));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  NativePostman.instance.baseUrl = `http://127.0.0.1:${port}/api`;
+  srv = await startEndpointServer();
+  NativePostman.instance.baseUrl = `${srv.base}/api`;
   Request.setTransport(new NodeTransport());
 });
 
 afterAll(async () => {
   Request.setTransport(null);
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await srv.close();
 });
 
 beforeEach(() => {
-  seen = [];
-  status = 200;
-  answer = {};
+  srv.seen = [];
+  srv.status = 200;
+  srv.answer = {};
   Preferences.resetForTest({});
   SecureStore.resetForTest();
 });
@@ -90,16 +75,16 @@ describe("query written into the URL", () => {
     run: () => Promise<void>;
     url: string;
   }[])("$name", async ({ run, url }) => {
-    answer = { errorCode: "200", data: { items: [] } };
+    srv.answer = { errorCode: "200", data: { items: [] } };
     await run();
-    expect(seen).toEqual([url]);
+    expect(seenUrls()).toEqual([url]);
   });
 
   it("topics have no query", async () => {
-    answer = { errorCode: "200", data: [{ id: 1, topic: "动物" }] };
+    srv.answer = { errorCode: "200", data: [{ id: 1, topic: "动物" }] };
     const [ok, fail, o] = actions();
     await ApiEarphone.getTopicList(ok, fail);
-    expect(seen).toEqual(["/api/v1/resources/earphone/resource/getPictureBooksTopics"]);
+    expect(seenUrls()).toEqual(["/api/v1/resources/earphone/resource/getPictureBooksTopics"]);
     expect(o.ok?.map((t) => (t as { topic?: string }).topic)).toEqual(["动物"]);
   });
 });
@@ -121,7 +106,7 @@ describe("success and failure", () => {
   ];
 
   it.each(cases)("books: $name", async (c) => {
-    answer = c.answer;
+    srv.answer = c.answer;
     const [ok, fail, o] = actions();
     await ApiEarphone.getHearingBook("", undefined, 1, ok, fail);
     expect(o.ok?.length).toBe(c.ok);
@@ -129,18 +114,18 @@ describe("success and failure", () => {
   });
 
   it("videos: the same rules, whole-number scores accepted", async () => {
-    answer = { errorCode: "200", data: { items: [video] } };
+    srv.answer = { errorCode: "200", data: { items: [video] } };
     const [ok, fail, o] = actions();
     await ApiEarphone.getEarphoneVideoList("", 1, ok, fail);
     expect(o.ok).toHaveLength(1);
-    answer = { errorCode: "200", data: { items: [] } };
+    srv.answer = { errorCode: "200", data: { items: [] } };
     const [ok2, fail2, o2] = actions();
     await ApiEarphone.getEarphoneVideoList("", 2, ok2, fail2);
     expect(o2.fail).toBe("请求失败");
   });
 
   it("an empty topic list is a failure", async () => {
-    answer = { errorCode: "200", data: [] };
+    srv.answer = { errorCode: "200", data: [] };
     const [ok, fail, o] = actions();
     await ApiEarphone.getTopicList(ok, fail);
     expect(o).toEqual({ fail: "请求失败" });
@@ -148,10 +133,10 @@ describe("success and failure", () => {
 
   it("a badly typed answer or a failed request calls neither action", async () => {
     const [ok, fail, o] = actions();
-    answer = { errorCode: 200, data: { items: [book] } };
+    srv.answer = { errorCode: 200, data: { items: [book] } };
     await expect(ApiEarphone.getHearingBook("", undefined, 1, ok, fail)).rejects.toBeDefined();
-    status = 500;
-    answer = { errorCode: "200", data: { items: [book] } };
+    srv.status = 500;
+    srv.answer = { errorCode: "200", data: { items: [book] } };
     await expect(ApiEarphone.getEarphoneVideoList("", 1, ok, fail)).rejects.toBe(
       "服务器异常，请稍后重试！",
     );
