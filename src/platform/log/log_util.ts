@@ -39,9 +39,7 @@ function print(level: "d" | "e", tag: string, message: string): void {
     return;
   }
   write(`${tag} ┌─────────────── start ───────────────`);
-  for (let i = 0; i < message.length; i += options.maxLen) {
-    write(`${tag} │ ${message.slice(i, i + options.maxLen)}`);
-  }
+  for (const piece of splitForLog(message, options.maxLen)) write(`${tag} │ ${piece}`);
   write(`${tag} └──────────────── end ────────────────`);
 }
 
