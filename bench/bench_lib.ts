@@ -131,38 +131,78 @@ export async function slowDownCpu(
   return { cdp, measuredFactor };
 }
 
+/** What must be on screen before a start-up counts as shown. */
+export interface ReadySpec {
+  /** CSS selector of an element that must be laid out with a size. */
+  selector: string;
+  /** Text the element must contain, if any. */
+  text?: string;
+}
+
 /**
- * Runs in every frame before its own scripts: notes the time of the last change to the
- * document and of the frame painted after it.
+ * Runs in the module frame before its own scripts: notes the time of the last change to
+ * the document, of the frame painted after it, and whether the screen's content (`ready`)
+ * was on that paint. The frame checks this itself, after each paint, so the harness never
+ * runs a script of its own in the frame while it starts (Playwright's selector engine
+ * takes tens of milliseconds to install under the slowdown).
  */
-export const paintTracker = `(() => {
+export function paintTracker(ready: ReadySpec): string {
+  return `(() => {
   if (window === window.top) return;
-  const state = { lastMutation: 0, lastPaint: 0 };
+  const ready = ${JSON.stringify(ready)};
+  const state = { lastMutation: 0, lastPaint: 0, ready: false, check: () => false };
   Object.defineProperty(window, "__bench", { value: state });
+  const isReady = () => {
+    for (const el of document.querySelectorAll(ready.selector)) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && (!ready.text || (el.textContent || "").includes(ready.text))) return true;
+    }
+    return false;
+  };
+  state.check = isReady;
   const mark = () => {
     state.lastMutation = performance.now();
-    requestAnimationFrame(() => setTimeout(() => { state.lastPaint = Math.max(state.lastPaint, performance.now()); }, 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      state.lastPaint = Math.max(state.lastPaint, performance.now());
+      state.ready = isReady();
+    }, 0));
   };
   new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   addEventListener("load", mark);
+  // A turned frame lays the screen out anew without changing the document.
+  addEventListener("resize", mark);
 })();`;
+}
 
-/** Waits until the frame shows `selector` and nothing has changed for `quietMs`; gives the paint time. */
+/**
+ * Waits until the module frame shows its content and nothing has changed for `quietMs`;
+ * gives the time (in the frame's clock) of the paint after the last change. Polls from the
+ * host page, so nothing of the harness runs in the frame meanwhile.
+ */
 export async function waitForSettledPaint(
-  frame: Frame,
-  selector: string,
+  page: Page,
   quietMs = 700,
   timeoutMs = 20_000,
 ): Promise<number> {
-  await frame.waitForSelector(selector, { state: "visible", timeout: timeoutMs });
-  const handle = await frame.waitForFunction(
+  const handle = await page.waitForFunction(
     (q) => {
-      const s = (window as unknown as { __bench?: { lastMutation: number; lastPaint: number } })
-        .__bench;
-      if (!s) return false;
-      return performance.now() - s.lastMutation > q && s.lastPaint >= s.lastMutation
-        ? s.lastPaint
-        : false;
+      const frame = document.querySelector<HTMLIFrameElement>('iframe[name="module"]');
+      const w = frame?.contentWindow as
+        | (Window & {
+            __bench?: {
+              lastMutation: number;
+              lastPaint: number;
+              ready: boolean;
+              check(): boolean;
+            };
+          })
+        | null
+        | undefined;
+      const s = w?.__bench;
+      if (!w || !s) return false;
+      if (w.performance.now() - s.lastMutation <= q || s.lastPaint < s.lastMutation) return false;
+      // Settled: a last look costs nothing now (a frame turned after its last change, say).
+      return s.ready || s.check() ? s.lastPaint : false;
     },
     quietMs,
     { timeout: timeoutMs, polling: 100 },

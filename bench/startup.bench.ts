@@ -1,4 +1,4 @@
-import type { Browser, Frame } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 
 import { test } from "../e2e/fixtures/devhost";
 import {
@@ -6,6 +6,7 @@ import {
   figure,
   median,
   paintTracker,
+  type ReadySpec,
   RUNS,
   saveFragment,
   scriptBytesBefore,
@@ -18,58 +19,61 @@ interface Target {
   id: string;
   page: string | null;
   scenario: string;
-  /** What must be visible before the screen counts as shown. */
-  selector: string;
+  /** What must be on screen before it counts as shown. */
+  ready: ReadySpec;
   budgetRatio: number;
 }
+
+/** The about screen's version line, in the module and in the static floor page alike. */
+const aboutReady: ReadySpec = { selector: "main p", text: "版本号" };
 
 const targets: Target[] = [
   {
     id: "about_page",
     page: "about_page",
     scenario: "mid-plan",
-    selector: "text=版本号",
+    ready: aboutReady,
     budgetRatio: 1.6,
   },
   {
     id: "earphone_page",
     page: "earphone_page",
     scenario: "mid-plan",
-    selector: "#root button",
+    ready: { selector: "#root button" },
     budgetRatio: 2.5,
   },
   {
     id: "level_picture_book_page",
     page: "level_picture_book_page",
     scenario: "mid-plan",
-    selector: "#root button",
+    ready: { selector: "#root button" },
     budgetRatio: 2.5,
   },
   {
     id: "home_picture_book_page",
     page: "home_picture_book_page",
     scenario: "mid-plan",
-    selector: "#root button",
+    ready: { selector: "#root button" },
     budgetRatio: 2.5,
   },
   {
     id: "device_page",
     page: "device_page",
     scenario: "mid-plan",
-    selector: "#root button",
+    ready: { selector: "#root button" },
     budgetRatio: 2.5,
   },
 ];
 
 test.describe.configure({ mode: "serial" });
 
-async function newPage(browser: Browser, originUrl: string) {
+async function newPage(browser: Browser, originUrl: string, ready: ReadySpec) {
   const context = await browser.newContext({
     viewport: { width: 1200, height: 900 },
     deviceScaleFactor: 2,
     locale: "zh-CN",
   });
-  await context.addInitScript(paintTracker);
+  await context.addInitScript(paintTracker(ready));
   const page = await context.newPage();
   const { measuredFactor } = await slowDownCpu(page, originUrl);
   return { context, page, measuredFactor };
@@ -85,19 +89,20 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
     const { context, page, measuredFactor } = await newPage(
       browser,
       `${devhostServer.url}/__devhost/config`,
+      aboutReady,
     );
     factors.push(measuredFactor);
     await page.route("**/bench-floor.html", (route) =>
       route.fulfill({ contentType: "text/html", body: floorPage() }),
     );
-    const host = await openDevhost(page, {
+    await openDevhost(page, {
       frame: "phone",
       modulePath: "/bench-floor.html",
-      waitFor: "load",
+      waitFor: "none",
       service: false,
+      panels: false,
     });
-    const frame: Frame = await host.moduleFrame();
-    floor.push(await waitForSettledPaint(frame, "text=版本号"));
+    floor.push(await waitForSettledPaint(page));
     await context.close();
   }
   const floorMs = median(floor);
@@ -111,16 +116,18 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
       const { context, page, measuredFactor } = await newPage(
         browser,
         `${devhostServer.url}/__devhost/config`,
+        t.ready,
       );
       factors.push(measuredFactor);
       const host = await openDevhost(page, {
         frame: "phone",
         scenario: t.scenario,
         page: t.page ?? undefined,
-        waitFor: "load",
+        waitFor: "none",
+        panels: false,
       });
+      const painted = await waitForSettledPaint(page);
       const frame = await host.moduleFrame();
-      const painted = await waitForSettledPaint(frame, t.selector);
       times.push(painted);
       const transfer = await scriptBytesBefore(frame, painted);
       bytes.push(transfer.gzipBytes);

@@ -17,12 +17,22 @@ interface Props {
   core: HostCore;
   frames: FrameHost;
   server: DevhostServerConfig;
+  /** false: the device frame alone (?panels=0), for benchmarks and clean recordings. */
+  panels?: boolean;
 }
 
-export function DevhostApp({ core, frames, server }: Props) {
+export function DevhostApp({ core, frames, server, panels = true }: Props) {
   // Rendered in the background: the host page shares its thread with the module's frame,
   // and its panels must never hold up an answer to the module.
   const snap = useDeferredValue(useSyncExternalStore(core.subscribe, core.getSnapshot));
+  if (!panels)
+    return (
+      <div className="devhost frame-only">
+        <main className="col center">
+          <FrameView frames={frames} snap={snap} />
+        </main>
+      </div>
+    );
   return (
     <div className="devhost">
       <header className="bar">

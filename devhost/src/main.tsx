@@ -43,7 +43,9 @@ async function boot(): Promise<void> {
   window.devhost = makeDevhostApi(core, frames, server);
   const container = document.getElementById("app");
   if (!container) throw new Error("no #app element");
-  createRoot(container).render(<DevhostApp core={core} frames={frames} server={server} />);
+  createRoot(container).render(
+    <DevhostApp core={core} frames={frames} server={server} panels={query.get("panels") !== "0"} />,
+  );
   // ?manual=1 waits for devhost.start(config), so a test can configure the host first.
   if (query.get("manual") !== "1") frames.start({});
 }
