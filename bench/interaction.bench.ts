@@ -54,7 +54,8 @@ async function openSession(
   await context.addInitScript(frameProbe);
   const page = await context.newPage();
   const { cdp, measuredFactor } = await slowDownCpu(page, originUrl);
-  const host = await open(page, { frame: "phone", ...options });
+  // The host's panels share the frame's thread; a real web view runs the module alone.
+  const host = await open(page, { frame: "phone", panels: false, ...options });
   const frame = await host.moduleFrame();
   return {
     page,
@@ -168,7 +169,9 @@ test("taps: event timing per control group", async ({ browser, openDevhost, devh
     factors.push(s.measuredFactor);
     const { m } = s;
     await m.getByRole("button", { name: "立即播放" }).click();
-    await expect(m.getByTestId("book-cell")).toHaveCount(15, { timeout: 20_000 });
+    await expect(m.getByTestId("book-grid")).toHaveAttribute("data-count", "15", {
+      timeout: 20_000,
+    });
     const filters = [
       { opener: /^年级/, panel: "grade-panel", chips: ["一年级", "全部年级"] },
       { opener: /^话题/, panel: "topic-panel", chips: ["家庭生活", "动物世界"] },
@@ -275,18 +278,19 @@ async function wheelOver(
 /** Twenty pages of a paged grid: a wheel turn at its bottom until the cells grow each time. */
 async function loadPages(
   s: Session,
-  cellTestId: string,
+  gridTestId: string,
   perPage: number,
   pages: number,
 ): Promise<void> {
   const grid = s.m.getByTestId("refresh-grid");
-  const cells = s.m.getByTestId(cellTestId);
-  await expect(cells).toHaveCount(perPage, { timeout: 20_000 });
+  // The grid holds every loaded cell but keeps only the rows near the view in the document.
+  const loaded = s.m.getByTestId(gridTestId);
+  await expect(loaded).toHaveAttribute("data-count", String(perPage), { timeout: 20_000 });
   for (let p = 2; p <= pages; p++) {
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await grid.hover();
     await s.page.mouse.wheel(0, 4000);
-    await expect(cells).toHaveCount(perPage * p, { timeout: 20_000 });
+    await expect(loaded).toHaveAttribute("data-count", String(perPage * p), { timeout: 20_000 });
   }
 }
 
@@ -326,7 +330,7 @@ const scrollTargets: ScrollTarget[] = [
     options: { scenario: "mid-plan", page: "earphone_page" },
     async prepare(s) {
       await s.m.getByRole("button", { name: "立即播放" }).click();
-      await loadPages(s, "book-cell", 15, 20);
+      await loadPages(s, "book-grid", 15, 20);
       const grid = s.m.getByTestId("refresh-grid");
       await grid.evaluate((el) => (el.scrollTop = 0));
       const box = await grid.boundingBox();
@@ -342,7 +346,7 @@ const scrollTargets: ScrollTarget[] = [
     options: { scenario: "mid-plan", page: "earphone_page" },
     async prepare(s) {
       await s.m.getByRole("button", { name: "立即配音" }).click();
-      await loadPages(s, "video-cell", 12, 20);
+      await loadPages(s, "video-grid", 12, 20);
       const grid = s.m.getByTestId("refresh-grid");
       await grid.evaluate((el) => (el.scrollTop = 0));
       const box = await grid.boundingBox();

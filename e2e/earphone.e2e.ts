@@ -88,7 +88,10 @@ for (const frame of frames) {
       const m = host.module;
       await m.getByRole("button", { name: "立即播放" }).click();
       const cells = m.getByTestId("book-cell");
-      await expect(cells).toHaveCount(15);
+      // The grid keeps only the rows near the view in the document; it tells how many it holds.
+      const loaded = m.getByTestId("book-grid");
+      await expect(loaded).toHaveAttribute("data-count", "15");
+      await expect(cells.first()).toBeVisible();
       await shot(host, "books", frame);
       expect(await queries(host, "getHearingBooksByCondition")).toEqual([
         { currentPage: "1", pageSize: "15" },
@@ -96,13 +99,19 @@ for (const frame of frames) {
 
       const grid = m.getByTestId("refresh-grid");
       await pullUp(page, grid);
-      await expect(cells).toHaveCount(30);
+      await expect(loaded).toHaveAttribute("data-count", "30");
+      // Scrolled to its end, the grid shows its last rows, not the space kept for them.
+      await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect(cells.last()).toBeInViewport();
+      expect(await cells.count()).toBeLessThanOrEqual(30);
+      await grid.evaluate((el) => (el.scrollTop = 0));
+      await expect(cells.first()).toBeInViewport();
       expect((await queries(host, "getHearingBooksByCondition")).at(-1)).toEqual({
         currentPage: "2",
         pageSize: "15",
       });
       await pullDown(page, grid);
-      await expect(cells).toHaveCount(15);
+      await expect(loaded).toHaveAttribute("data-count", "15");
       expect((await queries(host, "getHearingBooksByCondition")).at(-1)).toEqual({
         currentPage: "1",
         pageSize: "15",
@@ -121,7 +130,8 @@ for (const frame of frames) {
       // Pull up until a page comes back empty; every pull-up asks for the next page number.
       const lastQuery = async () => (await queries(host, "getHearingBooksByCondition")).at(-1);
       let pageNo = 1;
-      let count = await cells.count();
+      const loadedCount = async () => Number(await loaded.getAttribute("data-count"));
+      let count = await loadedCount();
       for (;;) {
         pageNo++;
         await pullUp(page, grid);
@@ -131,7 +141,7 @@ for (const frame of frames) {
           grade: "小一",
         });
         await expect(m.getByTestId("load-footer")).toHaveText("上拉加载更多");
-        const now = await cells.count();
+        const now = await loadedCount();
         if (now === count) break;
         count = now;
         expect(pageNo).toBeLessThan(20);
@@ -139,11 +149,11 @@ for (const frame of frames) {
       await pullUp(page, grid);
       await expect.poll(async () => (await lastQuery())?.currentPage).toBe(String(pageNo + 1));
       await expect(m.getByTestId("load-footer")).toHaveText("上拉加载更多");
-      await expect(cells).toHaveCount(count);
+      await expect(loaded).toHaveAttribute("data-count", String(count));
 
       await m.getByRole("button", { name: /^年级/ }).click();
       await m.getByRole("button", { name: "全部年级" }).click();
-      await expect(cells).toHaveCount(15);
+      await expect(loaded).toHaveAttribute("data-count", "15");
       expect((await queries(host, "getHearingBooksByCondition")).at(-1)).toEqual({
         currentPage: "1",
         pageSize: "15",
@@ -182,7 +192,9 @@ for (const frame of frames) {
       const m = host.module;
       await m.getByRole("button", { name: "立即配音" }).click();
       const cells = m.getByTestId("video-cell");
-      await expect(cells).toHaveCount(12);
+      const loaded = m.getByTestId("video-grid");
+      await expect(loaded).toHaveAttribute("data-count", "12");
+      await expect(cells.first()).toBeVisible();
       expect(await columns(cells)).toBe(frame === "tablet" ? 3 : 2);
       await shot(host, "dub", frame);
 
@@ -194,7 +206,7 @@ for (const frame of frames) {
         .poll(async () => (await queries(host, "getVideoByGrade")).at(-1))
         .toEqual({ currentPage: "1", pageSize: "12", grade: "高中" });
       await expect(cells.first()).toBeVisible();
-      const shown = await cells.count();
+      const shown = await loaded.getAttribute("data-count");
 
       let mark = await host.lastSeq();
       await cells.first().click();
@@ -220,7 +232,7 @@ for (const frame of frames) {
       await m.getByRole("button", { name: "去配音" }).click();
       await expect(step(3)).toHaveAttribute("data-done", "true");
       await expect(m.getByRole("button", { name: "我的作品" })).toBeVisible({ timeout: 3000 });
-      await expect(cells).toHaveCount(shown);
+      await expect(loaded).toHaveAttribute("data-count", shown ?? "");
       expect(await queries(host, "getVideoByGrade")).toHaveLength(2);
     });
 

@@ -27,8 +27,11 @@ import {
   useEarphoneStatusBar,
 } from "./widget/earphone_style";
 import { EarphoneTitleBar } from "./widget/earphone_title_bar";
+import { VirtualGrid } from "./widget/virtual_grid";
 
 const allTopics = "全部话题";
+/** A book cell's width over its height. */
+const bookCellAspect = 0.54;
 
 /** The pill text of a topic: at most 5 UTF-16 units, then "...". */
 export function topicPillText(topic: string): string {
@@ -94,7 +97,7 @@ function _buildCell(book: EarphoneBookItemModel, index: number, { w, h, sp }: Sc
       data-testid="book-cell"
       style={{
         ...plainButton,
-        aspectRatio: "0.54",
+        aspectRatio: String(bookCellAspect),
         display: "flex",
         flexDirection: "column",
         minWidth: 0,
@@ -250,16 +253,16 @@ export function EarphoneBookPage() {
   );
 
   const _buildGridWidget = () => (
-    <div
-      data-testid="book-grid"
-      style={{
-        display: "grid",
-        gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
-        gap: w(16),
-      }}
-    >
-      {_bookList.map((b, i) => _buildCell(b, i, s))}
-    </div>
+    <VirtualGrid
+      scrollRef={_scrollController}
+      testId="book-grid"
+      items={_bookList}
+      columns={3}
+      gap={w(16)}
+      cellAspect={bookCellAspect}
+      renderCell={(b, i) => _buildCell(b, i, s)}
+      cellKey={`${w(1)}:${h(1)}:${s.sp(1)}`}
+    />
   );
 
   const panelLayer = (child: ReactNode) => (

@@ -32,6 +32,7 @@ import {
   useEarphoneStatusBar,
 } from "./widget/earphone_style";
 import { EarphoneBackArrow } from "./widget/earphone_title_bar";
+import { VirtualGrid } from "./widget/virtual_grid";
 
 /** Caption of a video: its book's name, a space, and the file name without ".mp4". */
 export function videoCaption(video: EarphoneVideoItemModel): string {
@@ -390,16 +391,16 @@ export function EarphoneDubPage() {
   );
 
   const _buildGridWidget = () => (
-    <div
-      data-testid="video-grid"
-      style={{
-        display: "grid",
-        gridTemplateColumns: `repeat(${z.columns}, minmax(0, 1fr))`,
-        gap: w(16),
-      }}
-    >
-      {_videoList.map((v, i) => _buildCell(v, i, z, s))}
-    </div>
+    <VirtualGrid
+      scrollRef={_scrollController}
+      testId="video-grid"
+      items={_videoList}
+      columns={z.columns}
+      gap={w(16)}
+      cellAspect={z.ratio}
+      renderCell={(v, i) => _buildCell(v, i, z, s)}
+      cellKey={`${JSON.stringify(z)}:${s.h(1)}`}
+    />
   );
 
   return (
