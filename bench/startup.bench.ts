@@ -85,7 +85,9 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
 
   // The floor: the same content without any script, in the same frame of the same host.
   const floor: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  // One run more than counted, first: it fills the stand-in's caches of generated pictures
+  // (a real cover store serves them at once), so no counted run pays for drawing them.
+  for (let i = -1; i < RUNS; i++) {
     const { context, page, measuredFactor } = await newPage(
       browser,
       `${devhostServer.url}/__devhost/config`,
@@ -102,7 +104,8 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
       service: false,
       panels: false,
     });
-    floor.push(await waitForSettledPaint(page));
+    const painted = await waitForSettledPaint(page);
+    if (i >= 0) floor.push(painted);
     await context.close();
   }
   const floorMs = median(floor);
@@ -112,7 +115,7 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
     const times: number[] = [];
     const bytes: number[] = [];
     let files: string[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = -1; i < RUNS; i++) {
       const { context, page, measuredFactor } = await newPage(
         browser,
         `${devhostServer.url}/__devhost/config`,
@@ -127,6 +130,10 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
         panels: false,
       });
       const painted = await waitForSettledPaint(page);
+      if (i < 0) {
+        await context.close();
+        continue;
+      }
       const frame = await host.moduleFrame();
       times.push(painted);
       const transfer = await scriptBytesBefore(frame, painted);

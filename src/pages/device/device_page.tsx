@@ -1,5 +1,5 @@
 import type { SwipeActionRef } from "antd-mobile";
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 
 import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { loadable } from "../base/loadable";
@@ -259,7 +259,9 @@ export function DevicePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new DevicePageState(redraw));
 
-  useEffect(() => {
+  // Before the first paint, as a screen's set-up runs before it is first drawn: the device
+  // list is on its way while the screen paints.
+  useLayoutEffect(() => {
     state.initState();
     const idle = setTimeout(() => void preloadDeviceTabs(), 1500);
     return () => {
