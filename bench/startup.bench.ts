@@ -19,7 +19,7 @@ interface Target {
   id: string;
   page: string | null;
   scenario: string;
-  /** What must be on screen before it counts as shown. */
+  /** What must be on screen before it counts as shown: the screen's own content. */
   ready: ReadySpec;
   budgetRatio: number;
 }
@@ -39,28 +39,28 @@ const targets: Target[] = [
     id: "earphone_page",
     page: "earphone_page",
     scenario: "mid-plan",
-    ready: { selector: "#root button" },
+    ready: { selector: "#root button", text: "立即播放" },
     budgetRatio: 2.5,
   },
   {
     id: "level_picture_book_page",
     page: "level_picture_book_page",
     scenario: "mid-plan",
-    ready: { selector: "#root button" },
+    ready: { selector: 'nav[aria-label="级别"] button' },
     budgetRatio: 2.5,
   },
   {
     id: "home_picture_book_page",
     page: "home_picture_book_page",
     scenario: "mid-plan",
-    ready: { selector: "#root button" },
+    ready: { selector: '[role="list"][aria-label="本周绘本"] > *' },
     budgetRatio: 2.5,
   },
   {
     id: "device_page",
     page: "device_page",
     scenario: "mid-plan",
-    ready: { selector: "#root button" },
+    ready: { selector: '[role="tab"]' },
     budgetRatio: 2.5,
   },
 ];

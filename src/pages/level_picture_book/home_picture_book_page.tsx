@@ -20,6 +20,7 @@ import { useIsTablet } from "../../tools/global";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
 import { PBBackIcon } from "../base/pb_back_icon";
+import { useAfterLayout } from "../base/use_after_layout";
 import { SelectLevelDialog } from "./dialog/select_level_dialog";
 import { HomePictureBookController } from "./home_picture_book_controller";
 import type { HomePictureBookState } from "./home_picture_book_state";
@@ -63,23 +64,25 @@ export function scrollOffsetToShow(
 function useBookListPosition(state: HomePictureBookState) {
   const listRef = useRef<HTMLDivElement>(null);
   const { bookList, weekOffset, readingIndex } = state;
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const current = weekOffset === 0 && readingIndex >= 0 ? list.children[readingIndex] : null;
-    if (!current) {
-      list.scrollLeft = 0;
-      return;
-    }
-    const view = list.getBoundingClientRect();
-    const item = current.getBoundingClientRect();
-    list.scrollLeft = scrollOffsetToShow(
-      list.scrollLeft,
-      list.clientWidth,
-      item.left - view.left + list.scrollLeft,
-      item.width,
-    );
-  }, [bookList, weekOffset, readingIndex]);
+  useAfterLayout(
+    listRef,
+    (list) => {
+      const current = weekOffset === 0 && readingIndex >= 0 ? list.children[readingIndex] : null;
+      if (!current) {
+        list.scrollLeft = 0;
+        return;
+      }
+      const view = list.getBoundingClientRect();
+      const item = current.getBoundingClientRect();
+      list.scrollLeft = scrollOffsetToShow(
+        list.scrollLeft,
+        list.clientWidth,
+        item.left - view.left + list.scrollLeft,
+        item.width,
+      );
+    },
+    [bookList, weekOffset, readingIndex],
+  );
   return listRef;
 }
 

@@ -81,8 +81,12 @@ export function useMeasuredScreenUtil(
           b.width === r.width && b.height === r.height ? b : { width: r.width, height: r.height },
         );
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    // The observer reports the first size after the first layout, before the paint; a
+    // measurement here would force that layout in the middle of the screen's first render.
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();

@@ -15,8 +15,12 @@ export function FitText({ children, style }: { children: ReactNode; style?: CSSP
       const next = available > 0 && needed > available ? available / needed : 1;
       setScale((s) => (Math.abs(s - next) < 0.001 ? s : next));
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    // The observer's first report comes after the first layout, before the paint: no layout
+    // forced during the render.
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(outer);
     return () => ro.disconnect();

@@ -13,8 +13,12 @@ export function useBoxWidth(ref: RefObject<HTMLElement | null>): number {
       const w = el.getBoundingClientRect().width;
       if (w > 0) setWidth((old) => (old === w ? old : w));
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    // The observer's first report comes after the first layout, before the paint: no layout
+    // forced during the render.
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();

@@ -103,8 +103,11 @@ export function VirtualGrid<T>({
       const w = grid.clientWidth;
       setWidth((old) => (old === w ? old : w));
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    // The observer's first report comes after the first layout: no layout forced here.
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(grid);
     return () => ro.disconnect();

@@ -2,7 +2,6 @@ import {
   type CSSProperties,
   type ReactNode,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -27,6 +26,7 @@ import { Routes } from "../../../routers/route_names";
 import { QelLoadImage } from "../../../tools/image_load";
 import { NativePostman } from "../../../tools/native_postman";
 import { PBBackIcon } from "../../base/pb_back_icon";
+import { useAfterLayout } from "../../base/use_after_layout";
 import { LevelPictureBookController } from "./level_picture_book_controller";
 import type { LevelPictureBookState } from "./level_picture_book_state";
 import { MenuFoldAnimation } from "./menu_fold_animation";
@@ -259,15 +259,18 @@ function LevelMenuList({ controller }: { controller: LevelPictureBookController 
   const state = controller.state;
   const listRef = useRef<HTMLUListElement | null>(null);
   const selectedIndex = state.selectedIndex;
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const item = list?.children[selectedIndex] as HTMLElement | undefined;
-    if (!list || !item) return;
-    const top = item.offsetTop - list.offsetTop;
-    if (top < list.scrollTop) list.scrollTop = top;
-    else if (top + item.offsetHeight > list.scrollTop + list.clientHeight)
-      list.scrollTop = top + item.offsetHeight - list.clientHeight;
-  }, [selectedIndex]);
+  useAfterLayout(
+    listRef,
+    (list) => {
+      const item = list.children[selectedIndex] as HTMLElement | undefined;
+      if (!item) return;
+      const top = item.offsetTop - list.offsetTop;
+      if (top < list.scrollTop) list.scrollTop = top;
+      else if (top + item.offsetHeight > list.scrollTop + list.clientHeight)
+        list.scrollTop = top + item.offsetHeight - list.clientHeight;
+    },
+    [selectedIndex],
+  );
   return (
     <ul
       ref={listRef}
