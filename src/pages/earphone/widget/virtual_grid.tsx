@@ -1,4 +1,12 @@
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 
 /** Rows of the grid to keep in the document, first and last included. */
 export interface RowRange {
@@ -51,8 +59,40 @@ interface Props<T> {
   testId: string;
 }
 
+/**
+ * Which cells are laid out, watched by each cell on its own: a scroll that moves the range
+ * redraws the few cells that come or go, not the grid with all of its cells.
+ */
+class ShownCells {
+  /** Cell indices [start, end) laid out; null: every cell (nothing measured yet). */
+  private range: { start: number; end: number } | null = null;
+  private readonly listeners = new Set<() => void>();
+  /** Space kept for the rows above and below the range. */
+  padding = { top: 0, bottom: 0 };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  shows(index: number): boolean {
+    return this.range === null || (index >= this.range.start && index < this.range.end);
+  }
+
+  /** Moves the range; false when it stays as it was. */
+  set(range: { start: number; end: number } | null, padding = { top: 0, bottom: 0 }): boolean {
+    const old = this.range;
+    if (old === range || (old && range && old.start === range.start && old.end === range.end))
+      return false;
+    this.range = range;
+    this.padding = padding;
+    for (const l of [...this.listeners]) l();
+    return true;
+  }
+}
+
 interface SlotProps {
-  shown: boolean;
+  store: ShownCells;
   item: unknown;
   index: number;
   cellKey: string;
@@ -65,13 +105,14 @@ interface SlotProps {
  * when it comes back; it is drawn again only when its own inputs change.
  */
 const Slot = memo(
-  function Slot({ shown, item, index, render }: SlotProps) {
+  function Slot({ store, item, index, render }: SlotProps) {
+    const shown = useSyncExternalStore(store.subscribe, () => store.shows(index));
     return (
       <div style={{ display: shown ? "contents" : "none" }}>{render(item as never, index)}</div>
     );
   },
   (a, b) =>
-    a.shown === b.shown && a.item === b.item && a.index === b.index && a.cellKey === b.cellKey,
+    a.store === b.store && a.item === b.item && a.index === b.index && a.cellKey === b.cellKey,
 );
 
 /**
@@ -91,7 +132,7 @@ export function VirtualGrid<T>({
 }: Props<T>) {
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
-  const [range, setRange] = useState<RowRange | null>(null);
+  const [store] = useState(() => new ShownCells());
   const cellWidth = width > 0 ? (width - gap * (columns - 1)) / columns : 0;
   const pitch = cellWidth > 0 ? cellWidth / cellAspect + gap : 0;
   const count = items.length;
@@ -116,7 +157,17 @@ export function VirtualGrid<T>({
   useLayoutEffect(() => {
     const box = scrollRef.current;
     const grid = gridRef.current;
-    if (!box || !grid || !(pitch > 0)) return;
+    if (!box || !grid) return;
+    // Set on the element itself: the range moves without drawing the grid again.
+    const place = (top: number, bottom: number) => {
+      grid.style.paddingTop = `${top}px`;
+      grid.style.paddingBottom = `${bottom}px`;
+    };
+    if (!(pitch > 0)) {
+      if (store.set(null)) place(0, 0);
+      return;
+    }
+    const rows = Math.ceil(count / columns);
     const update = () => {
       const gridTop =
         grid.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
@@ -130,21 +181,18 @@ export function VirtualGrid<T>({
         1,
         ROW_BLOCK,
       );
-      setRange((old) =>
-        old !== null && old.first === next.first && old.last === next.last ? old : next,
-      );
+      const padding = {
+        top: next.first * pitch,
+        bottom: Math.max(0, rows - 1 - next.last) * pitch,
+      };
+      const range = { start: next.first * columns, end: (next.last + 1) * columns };
+      if (store.set(range, padding)) place(padding.top, padding.bottom);
     };
     update();
     box.addEventListener("scroll", update, { passive: true });
     return () => box.removeEventListener("scroll", update);
-  }, [scrollRef, count, columns, pitch]);
+  }, [scrollRef, store, count, columns, pitch]);
 
-  const rows = Math.ceil(count / columns);
-  // Unmeasured (first render, no layout): every cell, as a plain grid.
-  const shown = pitch > 0 && range !== null ? range : { first: 0, last: rows - 1 };
-  const measured = pitch > 0 && range !== null;
-  const start = shown.first * columns;
-  const end = Math.min(count, (shown.last + 1) * columns);
   return (
     <div
       ref={gridRef}
@@ -154,14 +202,14 @@ export function VirtualGrid<T>({
         display: "grid",
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         gap,
-        paddingTop: measured ? shown.first * pitch : 0,
-        paddingBottom: measured ? Math.max(0, rows - 1 - shown.last) * pitch : 0,
+        paddingTop: store.padding.top,
+        paddingBottom: store.padding.bottom,
       }}
     >
       {items.map((item, i) => (
         <Slot
           key={i}
-          shown={i >= start && i < end}
+          store={store}
           item={item}
           index={i}
           cellKey={cellKey}
