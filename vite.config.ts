@@ -21,12 +21,15 @@ const preactAliases =
       ]
     : [];
 
-/** Modules on the start-up path of every home screen. */
+/**
+ * Modules on the start-up path of every home screen, and the about screen itself: it is a
+ * home screen of a kilobyte, not worth a request of its own after the page name.
+ */
 function startupModule(id: string): boolean {
   return (
     /[\\/]node_modules[\\/](preact|react|react-dom|scheduler)[\\/]/.test(id) ||
     /[\\/]src[\\/](my_app|settings)\.tsx?$/.test(id) ||
-    /[\\/]src[\\/](platform[\\/](channel|log|registry|preferences|secure_store|chrome|overlay|http|screen_util|image_cache)|routers|models[\\/]common|pages[\\/]base)[\\/]/.test(
+    /[\\/]src[\\/](platform[\\/](channel|log|registry|preferences|secure_store|chrome|overlay|http|screen_util|image_cache)|routers|models[\\/]common|pages[\\/]base|pages[\\/]my[\\/]about)[\\/]/.test(
       id,
     ) ||
     /[\\/]src[\\/]tools[\\/](native_postman|user_info|notification_center|mask|global|image_load)\.tsx?$/.test(

@@ -149,8 +149,11 @@ export interface ReadySpec {
 export function paintTracker(ready: ReadySpec): string {
   return `(() => {
   if (window === window.top) return;
+  // The frame's first document (about:blank) may hand its window to the module page that
+  // follows, without this script running again: the listeners below follow the document.
+  if (window.__bench) return;
   const ready = ${JSON.stringify(ready)};
-  const state = { lastMutation: 0, lastPaint: 0, ready: false, check: () => false };
+  const state = { lastMutation: 0, lastPaint: 0, ready: false, check: () => false, href: "" };
   Object.defineProperty(window, "__bench", { value: state });
   const isReady = () => {
     for (const el of document.querySelectorAll(ready.selector)) {
@@ -167,8 +170,19 @@ export function paintTracker(ready: ReadySpec): string {
       state.ready = isReady();
     }, 0));
   };
-  new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  addEventListener("load", mark);
+  const observer = new MutationObserver(mark);
+  let observed = null;
+  const follow = () => {
+    if (observed === document) return;
+    observed = document;
+    state.href = location.href;
+    state.lastMutation = 0; state.lastPaint = 0; state.ready = false;
+    observer.disconnect();
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  };
+  follow();
+  addEventListener("DOMContentLoaded", () => { follow(); mark(); }, true);
+  addEventListener("load", () => { follow(); mark(); });
   // A turned frame lays the screen out anew without changing the document.
   addEventListener("resize", mark);
 })();`;
@@ -194,12 +208,14 @@ export async function waitForSettledPaint(
               lastPaint: number;
               ready: boolean;
               check(): boolean;
+              href: string;
             };
           })
         | null
         | undefined;
       const s = w?.__bench;
-      if (!w || !s) return false;
+      // Until the module page itself is watched, nothing counts.
+      if (!w || !s || s.href !== w.location.href) return false;
       if (w.performance.now() - s.lastMutation <= q || s.lastPaint < s.lastMutation) return false;
       // Settled: a last look costs nothing now (a frame turned after its last change, say).
       return s.ready || s.check() ? s.lastPaint : false;
@@ -274,18 +290,31 @@ export const frameProbe = `(() => {
     } catch {}
     return;
   }
+  // The frame's first document (about:blank) may hand its window to the module page without
+  // this script running again: the timing observers follow the document (see paintTracker).
+  if (window.__benchProbe) return;
   const probe = {
     events: [], frameIntervals: [], framesOn: false,
     blobs: new Map(), liveCount: 0, liveBytes: 0, maxCount: 0, maxBytes: 0,
   };
   Object.defineProperty(window, "__benchProbe", { value: probe });
-  try { performance.setResourceTimingBufferSize(100000); } catch {}
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        probe.events.push({ name: e.name, interactionId: e.interactionId || 0, duration: e.duration, startTime: e.startTime });
-    }).observe({ type: "event", buffered: true, durationThreshold: 16 });
-  } catch {}
+  let observed = null;
+  let events = null;
+  const follow = () => {
+    if (observed === document) return;
+    observed = document;
+    try { performance.setResourceTimingBufferSize(100000); } catch {}
+    try {
+      if (events) events.disconnect();
+      events = new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          probe.events.push({ name: e.name, interactionId: e.interactionId || 0, duration: e.duration, startTime: e.startTime });
+      });
+      events.observe({ type: "event", buffered: true, durationThreshold: 16 });
+    } catch {}
+  };
+  follow();
+  addEventListener("DOMContentLoaded", follow, true);
   const create = URL.createObjectURL.bind(URL);
   const revoke = URL.revokeObjectURL.bind(URL);
   URL.createObjectURL = (obj) => {

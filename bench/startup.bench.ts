@@ -17,6 +17,8 @@ import { floorPage } from "./floor";
 
 interface Target {
   id: string;
+  /** The screen's own script chunk, when it has one: a run must have loaded it. */
+  chunk?: string;
   page: string | null;
   scenario: string;
   /** What must be on screen before it counts as shown: the screen's own content. */
@@ -37,6 +39,7 @@ const targets: Target[] = [
   },
   {
     id: "earphone_page",
+    chunk: "assets/earphone_page-",
     page: "earphone_page",
     scenario: "mid-plan",
     ready: { selector: "#root button", text: "立即播放" },
@@ -44,6 +47,7 @@ const targets: Target[] = [
   },
   {
     id: "level_picture_book_page",
+    chunk: "assets/level_picture_book_page-",
     page: "level_picture_book_page",
     scenario: "mid-plan",
     ready: { selector: 'nav[aria-label="级别"] button' },
@@ -51,6 +55,7 @@ const targets: Target[] = [
   },
   {
     id: "home_picture_book_page",
+    chunk: "assets/home_picture_book_page-",
     page: "home_picture_book_page",
     scenario: "mid-plan",
     ready: { selector: '[role="list"][aria-label="本周绘本"] > *' },
@@ -58,6 +63,7 @@ const targets: Target[] = [
   },
   {
     id: "device_page",
+    chunk: "assets/device_page-",
     page: "device_page",
     scenario: "mid-plan",
     ready: { selector: '[role="tab"]' },
@@ -115,6 +121,7 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
     const times: number[] = [];
     const bytes: number[] = [];
     let files: string[] = [];
+    let retried = 0;
     for (let i = -1; i < RUNS; i++) {
       const { context, page, measuredFactor } = await newPage(
         browser,
@@ -135,8 +142,15 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
         continue;
       }
       const frame = await host.moduleFrame();
-      times.push(painted);
       const transfer = await scriptBytesBefore(frame, painted);
+      // A screen counted as shown before its own script arrived was not this screen: the
+      // run is taken again (seen about once in twenty runs), and said so in the figure.
+      if (t.chunk && !transfer.files.some((f) => f.startsWith(t.chunk ?? ""))) {
+        await context.close();
+        if (retried++ < RUNS) i--;
+        continue;
+      }
+      times.push(painted);
       bytes.push(transfer.gzipBytes);
       files = transfer.files;
       await context.close();
@@ -149,7 +163,13 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
         times.map((x) => x / floorMs),
         { budget: t.budgetRatio },
       ),
-      figure("start-up", `${t.id}`, "ms", times),
+      figure(
+        "start-up",
+        `${t.id}`,
+        "ms",
+        times,
+        retried > 0 ? { note: `${retried} run(s) taken again` } : {},
+      ),
       figure(
         "transfer",
         `${t.id}: script and style before shown`,

@@ -22,6 +22,24 @@ interface Tracked extends CachedImage {
 
 const idle: CachedImage = { phase: "failed", src: null };
 
+const arrived: (() => void)[] = [];
+
+/**
+ * Pictures that arrive within one frame are shown in one render just before it paints,
+ * rather than one render (and layout) per picture as each response comes in.
+ */
+function showNextFrame(show: () => void): void {
+  if (typeof requestAnimationFrame === "undefined") {
+    show();
+    return;
+  }
+  arrived.push(show);
+  if (arrived.length > 1) return;
+  requestAnimationFrame(() => {
+    for (const s of arrived.splice(0)) s();
+  });
+}
+
 function fromMemory(key: string): Tracked {
   const src = key === "" ? null : imageCache.peek(key);
   return src !== null ? { key, phase: "loaded", src } : { key, phase: "loading", src: null };
@@ -41,9 +59,10 @@ export function useCachedImage(url: string | undefined, key: string): CachedImag
     if (wanted === "" || current.phase !== "loading") return;
     let cancelled = false;
     imageCache.load(wanted, key).then(
-      (src) => {
-        if (!cancelled) setTracked({ key, phase: "loaded", src });
-      },
+      (src) =>
+        showNextFrame(() => {
+          if (!cancelled) setTracked({ key, phase: "loaded", src });
+        }),
       (e: unknown) => {
         if (cancelled) return;
         const direct = e instanceof ImageLoadFailure && e.kind === "network";
