@@ -30,6 +30,15 @@ describe("DeviceCalendarWidget", () => {
     expect(cells.map((c) => c.textContent)).toEqual(["", "", "", "", "1", "2", "3"]);
   });
 
+  it("names each day cell by its full date, today first", () => {
+    render(<DeviceCalendarWidget dateText="" onSelectDay={() => undefined} />);
+    expect(cell("2025-05-07").querySelector("button")).toHaveAccessibleName("2025年5月7日星期三");
+    expect(cell("2025-05-20").querySelector("button")).toHaveAccessibleName(
+      "今天，2025年5月20日星期二",
+    );
+    expect(screen.getByRole("grid")).toHaveAccessibleName("2025年5月");
+  });
+
   it.each([
     [1, "一"],
     [4, "四"],

@@ -22,6 +22,21 @@ export function _getDowTextFormatter(day: Date): string {
 }
 
 const titleFormat = new Intl.DateTimeFormat("zh-CN", { year: "numeric", month: "long" });
+// The calendar names each of its 42 day cells: formatters made once, rather than a date
+// library's pattern formatting for every cell on every build of the panel.
+const dayNameFormat = new Intl.DateTimeFormat("zh-CN", {
+  year: "numeric",
+  month: "long",
+  day: "numeric",
+  weekday: "long",
+});
+const weekdayNameFormat = new Intl.DateTimeFormat("zh-CN", { weekday: "long" });
+
+/** The accessible name of a day cell: its full date, "今天" first for today. */
+export function _labelDayButton(day: Date, modifiers: Modifiers): string {
+  const name = dayNameFormat.format(day);
+  return modifiers.today ? `今天，${name}` : name;
+}
 
 /** The chosen day from the date text; null for an empty or unreadable text. */
 export function chosenDay(dateText: string): Date | null {
@@ -100,10 +115,14 @@ export function DeviceCalendarWidget({
         formatters={{
           formatCaption: (date) => titleFormat.format(date),
           formatWeekdayName: (date) => _getDowTextFormatter(date),
+          formatDay: (date) => String(date.getDate()),
         }}
         labels={{
           labelPrevious: () => "上个月",
           labelNext: () => "下个月",
+          labelDayButton: _labelDayButton,
+          labelGrid: (date) => titleFormat.format(date),
+          labelWeekday: (date) => weekdayNameFormat.format(date),
         }}
         components={{ Chevron: _buildChevron }}
         styles={{
