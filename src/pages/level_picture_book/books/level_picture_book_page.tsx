@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   useEffect,
   useRef,
@@ -440,7 +441,16 @@ function _buildPictureList(
         scrollbarWidth: "none",
       }}
     >
-      {state.books.map((book, i) => _buildBook(s, book, i, tileWidth, tileHeight))}
+      {state.books.map((book, i) => (
+        <BookTile
+          key={`${book.id ?? ""}#${i}`}
+          book={book}
+          index={i}
+          width={tileWidth}
+          height={tileHeight}
+          radius={s.w(10)}
+        />
+      ))}
       <li
         // Two columns wide and on one line: a single column is too narrow for the text on a phone.
         style={{
@@ -461,16 +471,26 @@ function _buildPictureList(
   );
 }
 
-function _buildBook(
-  s: ScreenScale,
-  book: PictureLevelBooksItem,
-  index: number,
-  width: number,
-  height: number,
-) {
+/**
+ * `_buildBook`: one book tile. Drawn again only when its own inputs change: the menu's fold
+ * and the pill's showing redraw the screen, not its hundred tiles.
+ */
+const BookTile = memo(function BookTile({
+  book,
+  index,
+  width,
+  height,
+  radius,
+}: {
+  book: PictureLevelBooksItem;
+  index: number;
+  width: number;
+  height: number;
+  radius: number;
+}) {
   const name = book.bookName ?? book.name ?? book.englishName ?? "绘本";
   return (
-    <li key={`${book.id ?? ""}#${index}`}>
+    <li>
       <button
         type="button"
         aria-label={name}
@@ -480,7 +500,7 @@ function _buildBook(
           display: "block",
           width,
           height,
-          borderRadius: s.w(10),
+          borderRadius: radius,
           overflow: "hidden",
           boxShadow: "0 2px 6px rgba(160, 110, 40, 0.18)",
         }}
@@ -496,7 +516,7 @@ function _buildBook(
       </button>
     </li>
   );
-}
+});
 
 function _toPictureBookHome(book: PictureLevelBooksItem, index: number): void {
   LogUtil.d(book.toJson());
