@@ -305,6 +305,26 @@ interface ScrollTarget {
   dy: number;
 }
 
+/** A paged grid of the headphone area, opened from its home, after 20 pages. */
+function earphoneGrid(id: string, opener: string, gridTestId: string, perPage: number) {
+  return {
+    id,
+    options: { scenario: "mid-plan", page: "earphone_page" },
+    async prepare(s: Session) {
+      await s.m.getByRole("button", { name: opener }).click();
+      await loadPages(s, gridTestId, perPage, 20);
+      const grid = s.m.getByTestId("refresh-grid");
+      await grid.evaluate((el) => (el.scrollTop = 0));
+      const box = await grid.boundingBox();
+      if (!box) throw new Error(`${id}: grid not shown`);
+      return box;
+    },
+    steps: 50,
+    dx: 0,
+    dy: 300,
+  } satisfies ScrollTarget;
+}
+
 const scrollTargets: ScrollTarget[] = [
   {
     id: "level library, 100 books",
@@ -325,38 +345,8 @@ const scrollTargets: ScrollTarget[] = [
     dx: 200,
     dy: 0,
   },
-  {
-    id: "listening grid, 20 pages",
-    options: { scenario: "mid-plan", page: "earphone_page" },
-    async prepare(s) {
-      await s.m.getByRole("button", { name: "立即播放" }).click();
-      await loadPages(s, "book-grid", 15, 20);
-      const grid = s.m.getByTestId("refresh-grid");
-      await grid.evaluate((el) => (el.scrollTop = 0));
-      const box = await grid.boundingBox();
-      if (!box) throw new Error("listening grid not shown");
-      return box;
-    },
-    steps: 50,
-    dx: 0,
-    dy: 300,
-  },
-  {
-    id: "dubbing grid, 20 pages",
-    options: { scenario: "mid-plan", page: "earphone_page" },
-    async prepare(s) {
-      await s.m.getByRole("button", { name: "立即配音" }).click();
-      await loadPages(s, "video-grid", 12, 20);
-      const grid = s.m.getByTestId("refresh-grid");
-      await grid.evaluate((el) => (el.scrollTop = 0));
-      const box = await grid.boundingBox();
-      if (!box) throw new Error("dubbing grid not shown");
-      return box;
-    },
-    steps: 50,
-    dx: 0,
-    dy: 300,
-  },
+  earphoneGrid("listening grid, 20 pages", "立即播放", "book-grid", 15),
+  earphoneGrid("dubbing grid, 20 pages", "立即配音", "video-grid", 12),
 ];
 
 test("scrolling, memory and pictures", async ({ browser, openDevhost, devhostServer }) => {

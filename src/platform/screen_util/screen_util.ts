@@ -64,6 +64,22 @@ export function useScreenUtil(design: Size): ScreenScale {
   return scaleFor(useViewportSize(), design);
 }
 
+/**
+ * Calls `measure` with each size the layout gives `el`, from the first layout on; returns the
+ * clean-up. The observer reports the first size after the first layout, before the paint: a
+ * measurement made at once would force that layout in the middle of the screen's first
+ * render. Without an observer (tests), it measures once, at once.
+ */
+export function observeSize(el: Element, measure: () => void): () => void {
+  if (typeof ResizeObserver === "undefined") {
+    measure();
+    return () => undefined;
+  }
+  const ro = new ResizeObserver(measure);
+  ro.observe(el);
+  return () => ro.disconnect();
+}
+
 /** Scaling against the box a layout gives (the element's measured size). */
 export function useMeasuredScreenUtil(
   ref: RefObject<HTMLElement | null>,
@@ -81,15 +97,7 @@ export function useMeasuredScreenUtil(
           b.width === r.width && b.height === r.height ? b : { width: r.width, height: r.height },
         );
     };
-    // The observer reports the first size after the first layout, before the paint; a
-    // measurement here would force that layout in the middle of the screen's first render.
-    if (typeof ResizeObserver === "undefined") {
-      measure();
-      return;
-    }
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
+    return observeSize(el, measure);
   }, [ref]);
   return scaleFor(box, design);
 }

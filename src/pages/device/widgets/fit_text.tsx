@@ -1,5 +1,7 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 
+import { observeSize } from "../../../platform/screen_util/screen_util";
+
 /** One line of text, shrunk to fit its box rather than wrapped or cut. */
 export function FitText({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const box = useRef<HTMLDivElement>(null);
@@ -15,15 +17,7 @@ export function FitText({ children, style }: { children: ReactNode; style?: CSSP
       const next = available > 0 && needed > available ? available / needed : 1;
       setScale((s) => (Math.abs(s - next) < 0.001 ? s : next));
     };
-    // The observer's first report comes after the first layout, before the paint: no layout
-    // forced during the render.
-    if (typeof ResizeObserver === "undefined") {
-      measure();
-      return;
-    }
-    const ro = new ResizeObserver(measure);
-    ro.observe(outer);
-    return () => ro.disconnect();
+    return observeSize(outer, measure);
   }, [children]);
   return (
     <div

@@ -1,6 +1,6 @@
 import { type RefObject, useLayoutEffect, useState } from "react";
 
-import { useViewportSize } from "../../../platform/screen_util/screen_util";
+import { observeSize, useViewportSize } from "../../../platform/screen_util/screen_util";
 
 /** The width a layout gives the element; the viewport's until it is measured. */
 export function useBoxWidth(ref: RefObject<HTMLElement | null>): number {
@@ -13,15 +13,7 @@ export function useBoxWidth(ref: RefObject<HTMLElement | null>): number {
       const w = el.getBoundingClientRect().width;
       if (w > 0) setWidth((old) => (old === w ? old : w));
     };
-    // The observer's first report comes after the first layout, before the paint: no layout
-    // forced during the render.
-    if (typeof ResizeObserver === "undefined") {
-      measure();
-      return;
-    }
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
+    return observeSize(el, measure);
   }, [ref]);
   return width ?? viewport.width;
 }

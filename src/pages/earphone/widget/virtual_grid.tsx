@@ -8,6 +8,8 @@ import {
   useSyncExternalStore,
 } from "react";
 
+import { observeSize } from "../../../platform/screen_util/screen_util";
+
 /** Rows of the grid to keep in the document, first and last included. */
 export interface RowRange {
   first: number;
@@ -144,14 +146,7 @@ export function VirtualGrid<T>({
       const w = grid.clientWidth;
       setWidth((old) => (old === w ? old : w));
     };
-    // The observer's first report comes after the first layout: no layout forced here.
-    if (typeof ResizeObserver === "undefined") {
-      measure();
-      return;
-    }
-    const ro = new ResizeObserver(measure);
-    ro.observe(grid);
-    return () => ro.disconnect();
+    return observeSize(grid, measure);
   }, []);
 
   useLayoutEffect(() => {
