@@ -37,7 +37,7 @@ function setup(patch: Partial<HostConfig> = {}) {
 }
 
 describe("HostCore", () => {
-  it('answers "fc_app_info" with null, then calls "ac_app_info" and sends the start page after its answer', async () => {
+  it('answers "fc_app_info" with null, then calls "ac_app_info" and the start page right behind it', async () => {
     const { core, posted, call } = setup({ startPage: "about_page" });
     expect(await call("methodChannel", "fc_app_info")).toMatchObject({
       kind: "reply",
@@ -68,8 +68,10 @@ describe("HostCore", () => {
       "baseTurbineUrl",
       "baseWebUrl",
     ]);
-    // The page name waits for the module's answer to "ac_app_info".
-    expect(posted.filter((m) => m.kind === "call")).toHaveLength(1);
+    // The page name follows at once, in order, without waiting for the answer.
+    expect(
+      posted.filter((m) => m.kind === "call").map((m) => (m as { method: string }).method),
+    ).toEqual(["ac_app_info", "about_page"]);
     core.receive({
       channel: "methodChannel",
       kind: "error",
@@ -79,9 +81,9 @@ describe("HostCore", () => {
       details: null,
     });
     await vi.waitFor(() =>
-      expect(
-        posted.filter((m) => m.kind === "call").map((m) => (m as { method: string }).method),
-      ).toEqual(["ac_app_info", "about_page"]),
+      expect(core.getLog().find((e) => e.method === "ac_app_info")?.answer).toMatchObject({
+        kind: "error",
+      }),
     );
     expect(core.getLog().find((e) => e.method === "ac_app_info")?.answer).toMatchObject({
       kind: "error",

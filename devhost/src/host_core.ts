@@ -442,10 +442,10 @@ export class HostCore {
 
   private afterAppInfoRequest(): void {
     if (!this.config.autoAppInfo) return;
-    void this.sendAppInfo().then(() => {
-      const page = this.config.startPage;
-      if (page) void this.callModule(page, null);
-    });
+    void this.sendAppInfo();
+    // Right behind it, as a native host's calls go: the module handles them in order.
+    const page = this.config.startPage;
+    if (page) void this.callModule(page, null);
   }
 
   private async handle(channel: ChannelName, method: string, args: unknown): Promise<Answer> {

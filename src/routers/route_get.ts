@@ -1,25 +1,50 @@
-import { type ComponentType, lazy } from "react";
+import { type ComponentType, createElement, lazy } from "react";
 
 import { NotFound } from "../pages/base/not_found";
 import { LevelPictureBookBinding } from "../pages/level_picture_book/books/level_picture_book_binding";
 import { HomePictureBookBinding } from "../pages/level_picture_book/home_picture_book_binding";
 import { ReadPlanInfoBinding } from "../pages/level_picture_book/read_plan_info/read_plan_info_binding";
 import { ReadPlanResultBinding } from "../pages/level_picture_book/read_plan_result/read_plan_result_binding";
+import { About } from "../pages/my/about/about";
 import type { RouteRecord } from "../platform/registry/navigator";
 import { Routes } from "./route_names";
 
 /** A screen in its own chunk; `preload` starts fetching it before it is first drawn. */
 export type LazyPage = ComponentType & { preload(): void };
 
-/** Each area's screens load in their own chunk, on first use. */
+/**
+ * Each area's screens load in their own chunk, on first use. Once the chunk is there (a
+ * preload that finished first), the screen draws in its first render: a lazy component
+ * would still suspend once and draw the route twice.
+ */
 function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): LazyPage {
-  let loading: Promise<M> | null = null;
-  const once = () => (loading ??= load());
-  const component = lazy(() => once().then((m) => ({ default: pick(m) }))) as unknown as LazyPage;
-  component.preload = () => {
-    once().catch(() => undefined);
-  };
-  return component;
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const once = () =>
+    (loading ??= load().then(
+      (m) => (loaded = pick(m)),
+      (e: unknown) => {
+        loading = null; // a later use tries again
+        throw e;
+      },
+    ));
+  const Lazy = lazy(() => once().then((c) => ({ default: c })));
+  function Page() {
+    const Loaded = loaded;
+    return Loaded ? createElement(Loaded) : createElement(Lazy);
+  }
+  return Object.assign(Page, {
+    preload: () => {
+      once().catch(() => undefined);
+    },
+  });
+}
+
+/** A screen of the start-up chunk: drawn at once, nothing to load. */
+function ready(component: ComponentType): LazyPage {
+  return Object.assign((() => createElement(component)) as ComponentType, {
+    preload: () => undefined,
+  });
 }
 
 export const Pages = {
@@ -43,10 +68,7 @@ export const Pages = {
     () => import("../pages/level_picture_book/level_introduce/level_introduce_page"),
     (m) => m.LevelIntroducePage,
   ),
-  About: page(
-    () => import("../pages/my/about/about"),
-    (m) => m.About,
-  ),
+  About: ready(About),
   DevicePage: page(
     () => import("../pages/device/device_page"),
     (m) => m.DevicePage,
