@@ -67,6 +67,33 @@ describe("DevicePage", () => {
     expect(SystemChrome.last.statusBar).toBe("dark");
   });
 
+  it.each([
+    ["an empty list", () => ok([]), "guide"],
+    ["a failure", () => ({ errorCode: "500", errorMsg: "busy", data: null }), "guide"],
+    ["devices", () => ok(devices), "tabs"],
+  ] as const)(
+    "shows only the app bar until the first device list is answered, then for %s the %s",
+    async (_, answer, shown) => {
+      const late = deferred();
+      h.service.on("/bindList", () => late.promise);
+      await open();
+      // An account with devices must not see the guide (or its title) while they load.
+      expect(screen.getByRole("button", { name: "返回" })).toBeVisible();
+      expect(screen.queryByTestId("no-device-widget")).toBeNull();
+      expect(screen.queryByRole("heading", { name: "绑定设备" })).toBeNull();
+      expect(screen.queryByRole("tab")).toBeNull();
+      late.resolve(answer());
+      await settle();
+      if (shown === "guide") {
+        expect(screen.getByTestId("no-device-widget")).toBeVisible();
+        expect(screen.getByRole("heading", { name: "绑定设备" })).toBeVisible();
+      } else {
+        expect(screen.getAllByRole("tab")).toHaveLength(3);
+        expect(screen.queryByTestId("no-device-widget")).toBeNull();
+      }
+    },
+  );
+
   it("opens on the activities with today's records of the first device, asked after the list", async () => {
     await open();
     expect(paths()).toEqual(["bindList", "getActivityList", "getLearnData"]);

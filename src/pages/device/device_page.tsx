@@ -69,7 +69,7 @@ function _buildAppBar(state: DevicePageState) {
           />
         </svg>
       </button>
-      {state.deviceList.length === 0 ? (
+      {state.deviceListKnown && state.deviceList.length === 0 ? (
         <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: "#000000" }}>绑定设备</h1>
       ) : null}
     </header>
@@ -227,6 +227,7 @@ function _buildContent(state: DevicePageState) {
 }
 
 function _buildBody(state: DevicePageState) {
+  if (!state.deviceListKnown) return null;
   if (state.deviceList.length === 0) {
     return <NoDeviceWidget onScan={() => state._toQRPage()} />;
   }

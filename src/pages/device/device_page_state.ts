@@ -31,6 +31,12 @@ export class DevicePageState {
   readonly controller = new DevicePageController();
   tabIndex = 0;
   deviceList: DeviceItemModel[] = [];
+  /**
+   * Whether the first device list has been answered (either way). Until then the screen
+   * shows neither the no-device guide nor its title: an account with devices would see
+   * "bind a device" for the moment of loading.
+   */
+  deviceListKnown = false;
   snList: string[] = [];
   selectedSn = "";
   activityList: ActivityItemModel[] = [];
@@ -70,6 +76,7 @@ export class DevicePageState {
         if (!this.mounted || seq !== this.deviceSeq) return;
         this.setState(() => {
           this.deviceList = list;
+          this.deviceListKnown = true;
           this.snList = list.map((d) => d.deviceSn ?? "");
           this.selectedSn = this.snList[0] ?? "";
         });
@@ -78,7 +85,13 @@ export class DevicePageState {
         this._getDeviceLearn();
       },
       (message) => LogUtil.d(`device list: ${message}`, TAG),
-    ).catch(ended("device list"));
+    )
+      .catch(ended("device list"))
+      .finally(() => {
+        // A failed or empty first answer: the guide (nothing else changes).
+        if (this.mounted && seq === this.deviceSeq && !this.deviceListKnown)
+          this.setState(() => (this.deviceListKnown = true));
+      });
   }
 
   _getActivityList(): void {
