@@ -8,6 +8,7 @@ import { ChannelHub, setChannelHub } from "./platform/channel/hub";
 import { SystemChrome } from "./platform/chrome/system_chrome";
 import { LogUtil } from "./platform/log/log_util";
 import { Preferences, setStartupTimeout } from "./platform/preferences/preferences";
+import { drawInOwnTask } from "./platform/render/draw_scheduling";
 import { SecureStore } from "./platform/secure_store/secure_store";
 import { Settings } from "./settings";
 import { UserKeys } from "./tools/user_info";
@@ -15,6 +16,7 @@ import { UserKeys } from "./tools/user_info";
 /** Start-up, in order: log, system chrome, the stores, then the root application. */
 export async function main(): Promise<void> {
   LogUtil.init({ tag: "来自LogUtil", isDebug: true, maxLen: 800 });
+  drawInOwnTask();
   setChannelHub(new ChannelHub(selectCarrier(window)));
   SystemChrome.setEnabledSystemUIOverlays([]);
   SystemChrome.setPreferredOrientations(["landscapeRight"]);
