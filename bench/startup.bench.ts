@@ -85,20 +85,20 @@ async function newPage(browser: Browser, originUrl: string, ready: ReadySpec) {
   return { context, page, measuredFactor };
 }
 
+interface Taken {
+  times: number[];
+  bytes: number[];
+  files: string[];
+  retried: number;
+}
+
 test("start-up and transfer per home screen", async ({ browser, openDevhost, devhostServer }) => {
-  const figures: Figure[] = [];
+  const origin = `${devhostServer.url}/__devhost/config`;
   const factors: number[] = [];
 
   // The floor: the same content without any script, in the same frame of the same host.
-  const floor: number[] = [];
-  // One run more than counted, first: it fills the stand-in's caches of generated pictures
-  // (a real cover store serves them at once), so no counted run pays for drawing them.
-  for (let i = -1; i < RUNS; i++) {
-    const { context, page, measuredFactor } = await newPage(
-      browser,
-      `${devhostServer.url}/__devhost/config`,
-      aboutReady,
-    );
+  const floorRun = async (): Promise<number> => {
+    const { context, page, measuredFactor } = await newPage(browser, origin, aboutReady);
     factors.push(measuredFactor);
     await page.route("**/bench-floor.html", (route) =>
       route.fulfill({ contentType: "text/html", body: floorPage() }),
@@ -111,50 +111,62 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
       panels: false,
     });
     const painted = await waitForSettledPaint(page);
-    if (i >= 0) floor.push(painted);
     await context.close();
-  }
-  const floorMs = median(floor);
-  figures.push(figure("start-up", "floor: static about page", "ms", floor));
+    return painted;
+  };
 
-  for (const t of targets) {
-    const times: number[] = [];
-    const bytes: number[] = [];
-    let files: string[] = [];
-    let retried = 0;
-    for (let i = -1; i < RUNS; i++) {
-      const { context, page, measuredFactor } = await newPage(
-        browser,
-        `${devhostServer.url}/__devhost/config`,
-        t.ready,
-      );
-      factors.push(measuredFactor);
-      const host = await openDevhost(page, {
-        frame: "phone",
-        scenario: t.scenario,
-        page: t.page ?? undefined,
-        waitFor: "none",
-        panels: false,
-      });
-      const painted = await waitForSettledPaint(page);
-      if (i < 0) {
-        await context.close();
-        continue;
-      }
-      const frame = await host.moduleFrame();
-      const transfer = await scriptBytesBefore(frame, painted);
-      // A screen counted as shown before its own script arrived was not this screen: the
-      // run is taken again (seen about once in twenty runs), and said so in the figure.
-      if (t.chunk && !transfer.files.some((f) => f.startsWith(t.chunk ?? ""))) {
-        await context.close();
-        if (retried++ < RUNS) i--;
-        continue;
-      }
-      times.push(painted);
-      bytes.push(transfer.gzipBytes);
-      files = transfer.files;
-      await context.close();
+  /** One start of a screen; null when it was counted before its own chunk arrived. */
+  const screenRun = async (t: Target) => {
+    const { context, page, measuredFactor } = await newPage(browser, origin, t.ready);
+    factors.push(measuredFactor);
+    const host = await openDevhost(page, {
+      frame: "phone",
+      scenario: t.scenario,
+      page: t.page ?? undefined,
+      waitFor: "none",
+      panels: false,
+    });
+    const painted = await waitForSettledPaint(page);
+    const transfer = await scriptBytesBefore(await host.moduleFrame(), painted);
+    await context.close();
+    // A screen counted as shown before its own script arrived was not this screen.
+    if (t.chunk && !transfer.files.some((f) => f.startsWith(t.chunk ?? ""))) return null;
+    return { painted, transfer };
+  };
+
+  // Rounds of the floor and then each screen once: the machine's speed drifts over minutes,
+  // and each figure then spans the same stretch of time as the floor it is divided by. The
+  // first round is not counted: it fills the stand-in's caches of generated pictures (a real
+  // cover store serves them at once), so no counted run pays for drawing them.
+  const floor: number[] = [];
+  const taken = new Map<string, Taken>(
+    targets.map((t) => [t.id, { times: [], bytes: [], files: [], retried: 0 }]),
+  );
+  for (let i = -1; i < RUNS; i++) {
+    const floorMs = await floorRun();
+    if (i >= 0) floor.push(floorMs);
+    for (const t of targets) {
+      const into = taken.get(t.id);
+      if (!into) continue;
+      let run = await screenRun(t);
+      // Taken again (seen about once in twenty runs), and said so in the figure.
+      while (run === null && into.retried++ < RUNS) run = await screenRun(t);
+      if (i < 0 || run === null) continue;
+      into.times.push(run.painted);
+      into.bytes.push(run.transfer.gzipBytes);
+      into.files = run.transfer.files;
     }
+  }
+
+  const floorMs = median(floor);
+  const figures: Figure[] = [figure("start-up", "floor: static about page", "ms", floor)];
+  for (const t of targets) {
+    const { times, bytes, files, retried } = taken.get(t.id) ?? {
+      times: [],
+      bytes: [],
+      files: [],
+      retried: 0,
+    };
     figures.push(
       figure(
         "start-up",
