@@ -51,9 +51,10 @@ describe("EarphoneDubPage", () => {
     render(<EarphoneDubPage />);
     await settle();
     stop();
-    expect(screen.getByTestId("video-grid").style.gridTemplateColumns).toBe(
-      `repeat(${columns}, minmax(0, 1fr))`,
-    );
+    const firstRow = screen
+      .getByTestId("video-grid")
+      .querySelector<HTMLElement>("[data-row] > div");
+    expect(firstRow?.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
     expect(screen.getAllByTestId("video-cell")).toHaveLength(12);
     expect(log.length).toBeGreaterThan(1);
     expect(new Set(log)).toEqual(new Set([String(columns === 3)]));

@@ -50,9 +50,13 @@ function Harness({ count }: { count: number }) {
   );
 }
 
-/** Cells laid out: those whose slot is not taken out of the layout. */
+/** Cells laid out: those whose row is not taken out of the layout. */
 const laidOut = () =>
-  screen.getAllByText(/^cell /).filter((c) => c.parentElement?.style.display !== "none");
+  screen
+    .getAllByText(/^cell /)
+    .filter((c) => c.closest<HTMLElement>("[data-row]")?.style.contentVisibility !== "hidden");
+const rowElement = (row: number) =>
+  document.querySelector<HTMLElement>(`[data-row="${row}"]`) as HTMLElement;
 
 describe("VirtualGrid", () => {
   afterEach(() => vi.restoreAllMocks());
@@ -79,23 +83,24 @@ describe("VirtualGrid", () => {
     render(<Harness count={40} />);
     const grid = screen.getByTestId("grid");
     const box = screen.getByTestId("box");
-    // Top: rows 0..4 wanted (the view and one view below), in blocks of 3: rows 0..5; the
-    // others stay, without a box.
-    expect(laidOut()).toHaveLength(12);
+    // Top: rows 0..4 wanted (the view and one view below); the others stay, not drawn.
+    expect(laidOut()).toHaveLength(10);
     expect(screen.getAllByText(/^cell /)).toHaveLength(40);
-    expect(grid.style.paddingTop).toBe("0px");
-    expect(grid.style.paddingBottom).toBe(`${14 * 110}px`);
+    // Every row at its own place; the grid keeps the height of all 20.
+    expect(grid.style.height).toBe(`${20 * 110 - 10}px`);
+    expect(rowElement(14).style.top).toBe(`${14 * 110}px`);
+    expect(rowElement(14).style.height).toBe("100px");
 
     scrolled = 1100;
     act(() => {
       box.dispatchEvent(new Event("scroll"));
     });
-    // Rows 8..14 wanted (a view above, the view, a view below): blocks 6..14.
+    // Rows 8..14 wanted (a view above, the view, a view below).
     const shown = laidOut().map((c) => c.textContent);
-    expect(shown[0]).toBe("cell 12");
+    expect(shown[0]).toBe("cell 16");
     expect(shown.at(-1)).toBe("cell 29");
-    expect(grid.style.paddingTop).toBe(`${6 * 110}px`);
-    expect(grid.style.paddingBottom).toBe(`${5 * 110}px`);
+    expect(rowElement(7).style.contentVisibility).toBe("hidden");
+    expect(rowElement(8).style.contentVisibility).toBe("");
     expect(grid.dataset.count).toBe("40");
   });
 });

@@ -1,11 +1,11 @@
 import {
+  Fragment,
   memo,
   type ReactNode,
   type RefObject,
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 
 import { observeSize } from "../../../platform/screen_util/screen_util";
@@ -44,8 +44,11 @@ export function visibleRows(
   return { first, last };
 }
 
-/** Rows laid out or taken out together. */
-const ROW_BLOCK = 3;
+/**
+ * Rows drawn or put aside together: one, so that each change stays small enough for the
+ * frame it falls in (larger blocks changed less often but cost a long frame each time).
+ */
+const ROW_BLOCK = 1;
 
 interface Props<T> {
   scrollRef: RefObject<HTMLElement | null>;
@@ -62,65 +65,115 @@ interface Props<T> {
 }
 
 /**
- * Which cells are laid out, watched by each cell on its own: a scroll that moves the range
- * redraws the few cells that come or go, not the grid with all of its cells.
+ * Which rows are drawn. The rows' elements are switched here directly, without rendering
+ * anything again: a scroll that moves the range touches the rows that come or go, and
+ * nothing else of the grid.
  */
-class ShownCells {
-  /** Cell indices [start, end) laid out; null: every cell (nothing measured yet). */
-  private range: { start: number; end: number } | null = null;
-  private readonly listeners = new Set<() => void>();
-  /** Space kept for the rows above and below the range. */
-  padding = { top: 0, bottom: 0 };
+class ShownRows {
+  /** Rows [first, last] drawn; null: every row (nothing measured yet). */
+  private range: RowRange | null = null;
+  private readonly rows = new Map<number, HTMLElement>();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  shows(index: number): boolean {
-    return this.range === null || (index >= this.range.start && index < this.range.end);
+  shows(row: number): boolean {
+    return this.range === null || (row >= this.range.first && row <= this.range.last);
   }
 
-  /** Moves the range; false when it stays as it was. */
-  set(range: { start: number; end: number } | null, padding = { top: 0, bottom: 0 }): boolean {
+  /** A row's element as it mounts (null as it goes). */
+  attach(row: number, element: HTMLElement | null): void {
+    if (!element) {
+      this.rows.delete(row);
+      return;
+    }
+    this.rows.set(row, element);
+    element.style.contentVisibility = this.shows(row) ? "" : "hidden";
+  }
+
+  /** Moves the range; only the rows whose state changes are touched. */
+  set(range: RowRange | null): void {
     const old = this.range;
-    if (old === range || (old && range && old.start === range.start && old.end === range.end))
-      return false;
+    if (old === range || (old && range && old.first === range.first && old.last === range.last))
+      return;
     this.range = range;
-    this.padding = padding;
-    for (const l of [...this.listeners]) l();
-    return true;
+    for (const [row, element] of this.rows) {
+      const cv = this.shows(row) ? "" : "hidden";
+      if (element.style.contentVisibility !== cv) element.style.contentVisibility = cv;
+    }
   }
 }
 
-interface SlotProps {
-  store: ShownCells;
-  item: unknown;
-  index: number;
+interface RowProps {
+  store: ShownRows;
+  row: number;
+  /** The row's items, and the index of its first one. */
+  items: readonly unknown[];
+  start: number;
+  columns: number;
+  gap: number;
+  /** Row height and pitch; 0 until the grid is measured (then rows flow one below another). */
+  height: number;
+  pitch: number;
   cellKey: string;
   render: (item: never, index: number) => ReactNode;
 }
 
 /**
- * One cell, laid out only while its row is near the view. A cell out of range stays in the
- * document without a box (no layout, paint or hit testing), so its picture is still there
- * when it comes back; it is drawn again only when its own inputs change.
+ * One row of cells. Once the grid is measured it sits at its own place with its own size, so
+ * nothing it does moves another row. A row out of range keeps its cells, laid out, but is
+ * skipped in painting and hit testing (`content-visibility: hidden`): it comes back without
+ * any layout, pictures included. It is rendered again only when its own inputs change.
  */
-const Slot = memo(
-  function Slot({ store, item, index, render }: SlotProps) {
-    const shown = useSyncExternalStore(store.subscribe, () => store.shows(index));
+const GridRow = memo(
+  function GridRow({ store, row, items, start, columns, gap, height, pitch, render }: RowProps) {
+    const placed = pitch > 0;
     return (
-      <div style={{ display: shown ? "contents" : "none" }}>{render(item as never, index)}</div>
+      <div
+        ref={(el) => store.attach(row, el)}
+        data-row={row}
+        style={
+          placed
+            ? {
+                position: "absolute",
+                top: row * pitch,
+                left: 0,
+                right: 0,
+                height,
+                contain: "size layout style",
+              }
+            : { marginTop: row > 0 ? gap : 0 }
+        }
+      >
+        <div
+          style={{
+            display: "grid",
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            columnGap: gap,
+            height: placed ? "100%" : undefined,
+          }}
+        >
+          {items.map((item, i) => (
+            <Fragment key={start + i}>{render(item as never, start + i)}</Fragment>
+          ))}
+        </div>
+      </div>
     );
   },
   (a, b) =>
-    a.store === b.store && a.item === b.item && a.index === b.index && a.cellKey === b.cellKey,
+    a.store === b.store &&
+    a.row === b.row &&
+    a.start === b.start &&
+    a.columns === b.columns &&
+    a.gap === b.gap &&
+    a.height === b.height &&
+    a.pitch === b.pitch &&
+    a.cellKey === b.cellKey &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item === b.items[i]),
 );
 
 /**
- * A grid of equal cells that lays out only the rows near the scroll box's view; the rows
- * above and below are empty space of their exact height. A long list (hundreds of covers
- * after many pages) then scrolls and hit-tests like a short one.
+ * A grid of equal cells that draws only the rows near the scroll box's view; the grid keeps
+ * the height of all its rows. A long list (hundreds of covers after many pages) then scrolls
+ * and hit-tests like a short one.
  */
 export function VirtualGrid<T>({
   scrollRef,
@@ -134,10 +187,13 @@ export function VirtualGrid<T>({
 }: Props<T>) {
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
-  const [store] = useState(() => new ShownCells());
+  const [store] = useState(() => new ShownRows());
   const cellWidth = width > 0 ? (width - gap * (columns - 1)) / columns : 0;
-  const pitch = cellWidth > 0 ? cellWidth / cellAspect + gap : 0;
+  const rowHeight = cellWidth > 0 ? cellWidth / cellAspect : 0;
+  const pitch = rowHeight > 0 ? rowHeight + gap : 0;
   const count = items.length;
+  const cols = Math.max(1, columns);
+  const rowCount = Math.ceil(count / cols);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -153,64 +209,52 @@ export function VirtualGrid<T>({
     const box = scrollRef.current;
     const grid = gridRef.current;
     if (!box || !grid) return;
-    // Set on the element itself: the range moves without drawing the grid again.
-    const place = (top: number, bottom: number) => {
-      grid.style.paddingTop = `${top}px`;
-      grid.style.paddingBottom = `${bottom}px`;
-    };
     if (!(pitch > 0)) {
-      if (store.set(null)) place(0, 0);
+      store.set(null);
       return;
     }
-    const rows = Math.ceil(count / columns);
     const update = () => {
       const gridTop =
         grid.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-      const next = visibleRows(
-        count,
-        columns,
-        pitch,
-        gridTop,
-        box.scrollTop,
-        box.clientHeight,
-        1,
-        ROW_BLOCK,
+      store.set(
+        visibleRows(count, cols, pitch, gridTop, box.scrollTop, box.clientHeight, 1, ROW_BLOCK),
       );
-      const padding = {
-        top: next.first * pitch,
-        bottom: Math.max(0, rows - 1 - next.last) * pitch,
-      };
-      const range = { start: next.first * columns, end: (next.last + 1) * columns };
-      if (store.set(range, padding)) place(padding.top, padding.bottom);
     };
     update();
     box.addEventListener("scroll", update, { passive: true });
     return () => box.removeEventListener("scroll", update);
-  }, [scrollRef, store, count, columns, pitch]);
+  }, [scrollRef, store, count, cols, pitch]);
 
+  const rows: ReactNode[] = [];
+  for (let r = 0; r < rowCount; r++) {
+    rows.push(
+      <GridRow
+        key={r}
+        store={store}
+        row={r}
+        items={items.slice(r * cols, (r + 1) * cols)}
+        start={r * cols}
+        columns={cols}
+        gap={gap}
+        height={rowHeight}
+        pitch={pitch}
+        cellKey={cellKey}
+        render={renderCell as (item: never, index: number) => ReactNode}
+      />,
+    );
+  }
   return (
     <div
       ref={gridRef}
       data-testid={testId}
       data-count={count}
-      style={{
-        display: "grid",
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gap,
-        paddingTop: store.padding.top,
-        paddingBottom: store.padding.bottom,
-      }}
+      style={
+        pitch > 0
+          ? { position: "relative", height: rowCount > 0 ? rowCount * pitch - gap : 0 }
+          : undefined
+      }
     >
-      {items.map((item, i) => (
-        <Slot
-          key={i}
-          store={store}
-          item={item}
-          index={i}
-          cellKey={cellKey}
-          render={renderCell as (item: never, index: number) => ReactNode}
-        />
-      ))}
+      {rows}
     </div>
   );
 }
