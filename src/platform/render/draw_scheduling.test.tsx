@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { drawInOwnTask } from "./draw_scheduling";
 
-const saved = options.debounceRendering;
+const saved = { debounce: options.debounceRendering, event: options.event };
 afterEach(() => {
-  options.debounceRendering = saved;
+  options.debounceRendering = saved.debounce;
+  options.event = saved.event;
 });
 
 function counter() {
@@ -14,7 +15,7 @@ function counter() {
   function Counter() {
     const [n, setN] = useState(0);
     bump = () => setN((x) => x + 1);
-    return h("p", null, String(n));
+    return h("button", { onClick: () => bump() }, String(n));
   }
   const root = document.createElement("div");
   render(h(Counter, null), root);
@@ -31,6 +32,14 @@ describe("drawInOwnTask", () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(root.textContent).toBe("0");
     await vi.waitFor(() => expect(root.textContent).toBe("2"));
+  });
+
+  it("draws an update made by an event handler within the step, for the frame after the tap", async () => {
+    drawInOwnTask();
+    const { root } = counter();
+    root.querySelector("button")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(root.textContent).toBe("1");
   });
 
   it("draws within the step's follow-ups without it (Preact's own way)", async () => {

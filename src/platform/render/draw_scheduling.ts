@@ -3,8 +3,10 @@ import { options } from "preact";
 /**
  * Preact draws pending updates in a microtask, before anything else may run: a message to
  * the host posted in the same step as an update (a service request, "rotation") then waits
- * behind the whole draw. Like React's own scheduler, the draw runs in a task of its own
- * instead, right after the current one, so the host hears first and draws meanwhile.
+ * behind the whole draw. Like React's own scheduler, an update that comes from anything but
+ * the user's own input (an answer, a timer) is drawn in a task of its own instead, right
+ * after the current one, so the host hears first and the draw runs meanwhile. An update made
+ * by an event handler is drawn at once, as before: the frame after a tap shows its effect.
  * Without effect when the screens run on React.
  */
 export function drawInOwnTask(): void {
@@ -15,7 +17,18 @@ export function drawInOwnTask(): void {
     queued = [];
     for (const draw of run) draw();
   };
+  let inHandler = false;
+  const previousEvent = options.event;
+  options.event = (e) => {
+    inHandler = true;
+    queueMicrotask(() => (inHandler = false));
+    return previousEvent ? previousEvent(e) : e;
+  };
   options.debounceRendering = (draw) => {
+    if (inHandler) {
+      queueMicrotask(draw);
+      return;
+    }
     queued.push(draw);
     // Queued once the current step is over: what it sends on afterwards goes first.
     if (queued.length === 1) queueMicrotask(() => channel.port2.postMessage(null));
