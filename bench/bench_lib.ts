@@ -386,6 +386,10 @@ export async function measureTap(
 ): Promise<{ ms: number; reported: boolean }> {
   const t0 = await frame.evaluate(() => performance.now());
   await tap();
+  // The settled check queries the frame by role (Playwright's selector engine, tens of
+  // milliseconds under the slowdown): only after the tap's frame is painted, so that it is
+  // not counted as the tap's own work.
+  await afterNextPaint(frame);
   await settled();
   const read = () =>
     frame.evaluate((t) => {

@@ -1,7 +1,11 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { _getDowTextFormatter, DeviceCalendarWidget } from "./device_calendar_widget";
+import {
+  _getDowTextFormatter,
+  DeviceCalendarWidget,
+  monthWeeks,
+} from "./device_calendar_widget";
 
 function cell(iso: string): HTMLElement {
   const el = document.querySelector<HTMLElement>(`[data-day="${iso}"]`);
@@ -21,11 +25,11 @@ afterEach(() => vi.useRealTimers());
 describe("DeviceCalendarWidget", () => {
   it("starts the week on Sunday with the labels 日 to 六 and titles the month in Chinese", () => {
     render(<DeviceCalendarWidget dateText="" onSelectDay={() => undefined} />);
-    const headers = [...document.querySelectorAll(".rdp-weekday")];
+    const headers = [...document.querySelectorAll("th")];
     expect(headers.map((h) => h.textContent)).toEqual(["日", "一", "二", "三", "四", "五", "六"]);
     expect(screen.getByText("2025年5月")).toBeVisible();
     // 1 May 2025 is a Thursday: four blank cells before it, and no days of April.
-    const firstWeek = document.querySelector(".rdp-week");
+    const firstWeek = document.querySelector(".device-calendar-week");
     const cells = [...(firstWeek?.querySelectorAll("td") ?? [])];
     expect(cells.map((c) => c.textContent)).toEqual(["", "", "", "", "1", "2", "3"]);
   });
@@ -37,6 +41,30 @@ describe("DeviceCalendarWidget", () => {
       "今天，2025年5月20日星期二",
     );
     expect(screen.getByRole("grid")).toHaveAccessibleName("2025年5月");
+  });
+
+  it.each([
+    // 31 days from a Saturday: six weeks; 28 days from a Sunday: four.
+    [2025, 3, 6, 1],
+    [2015, 2, 4, 1],
+  ])("lays %i-%i out in %i weeks, day 1 in week %i", (year, month, weeks, week) => {
+    const grid = monthWeeks(year, month - 1);
+    expect(grid).toHaveLength(weeks);
+    expect(grid.every((w) => w.length === 7)).toBe(true);
+    expect(grid[week - 1]?.find((d) => d !== null)?.getDate()).toBe(1);
+    expect(grid.flat().filter((d) => d !== null)).toHaveLength(new Date(year, month, 0).getDate());
+  });
+
+  it("moves the keyboard focus between days with the arrow keys, into the next month too", () => {
+    render(<DeviceCalendarWidget dateText="2025-05-30" onSelectDay={() => undefined} />);
+    const focusable = () => document.querySelectorAll('td button[tabindex="0"]');
+    expect(focusable()).toHaveLength(1);
+    expect(focusable()[0]?.closest("td")?.dataset.day).toBe("2025-05-30");
+    fireEvent.keyDown(screen.getByRole("grid"), { key: "ArrowDown" });
+    expect(screen.getByText("2025年6月")).toBeVisible();
+    expect(document.activeElement?.closest("td")?.dataset.day).toBe("2025-06-06");
+    fireEvent.keyDown(screen.getByRole("grid"), { key: "ArrowLeft" });
+    expect(document.activeElement?.closest("td")?.dataset.day).toBe("2025-06-05");
   });
 
   it.each([

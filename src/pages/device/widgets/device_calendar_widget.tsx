@@ -1,9 +1,6 @@
-import "react-day-picker/style.css";
 import "./device_calendar.css";
 
-import { zhCN } from "date-fns/locale";
-import { useState } from "react";
-import { type ChevronProps, DayPicker, type Modifiers } from "react-day-picker";
+import { type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
 
 import { DesignSize, useScreenUtil } from "../../../platform/screen_util/screen_util";
 import { TimeManager } from "../../../tools/time_manager";
@@ -22,8 +19,7 @@ export function _getDowTextFormatter(day: Date): string {
 }
 
 const titleFormat = new Intl.DateTimeFormat("zh-CN", { year: "numeric", month: "long" });
-// The calendar names each of its 42 day cells: formatters made once, rather than a date
-// library's pattern formatting for every cell on every build of the panel.
+// Each of the 42 day cells is named: formatters made once, not for every cell of every build.
 const dayNameFormat = new Intl.DateTimeFormat("zh-CN", {
   year: "numeric",
   month: "long",
@@ -33,9 +29,9 @@ const dayNameFormat = new Intl.DateTimeFormat("zh-CN", {
 const weekdayNameFormat = new Intl.DateTimeFormat("zh-CN", { weekday: "long" });
 
 /** The accessible name of a day cell: its full date, "今天" first for today. */
-export function _labelDayButton(day: Date, modifiers: Modifiers): string {
+export function _labelDayButton(day: Date, isToday: boolean): string {
   const name = dayNameFormat.format(day);
-  return modifiers.today ? `今天，${name}` : name;
+  return isToday ? `今天，${name}` : name;
 }
 
 /** The chosen day from the date text; null for an empty or unreadable text. */
@@ -53,21 +49,67 @@ export function isSameDate(a: Date, b: Date): boolean {
   );
 }
 
-function _buildChevron({ orientation }: ChevronProps) {
-  const left = orientation === "left";
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** "yyyy-MM-dd" of a day: the cell's `data-day`. */
+const isoDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+const firstMonth = monthIndex(calendarFirstDay);
+const lastMonth = monthIndex(calendarLastDay);
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+const isEnabled = (d: Date) =>
+  startOfDay(d) >= startOfDay(calendarFirstDay) && startOfDay(d) <= startOfDay(calendarLastDay);
+
+/** The weeks of a month from Sunday to Saturday; null for a cell of another month. */
+export function monthWeeks(year: number, month: number): (Date | null)[][] {
+  const lead = new Date(year, month, 1).getDay();
+  const days = new Date(year, month + 1, 0).getDate();
+  const weeks: (Date | null)[][] = [];
+  for (let start = 1 - lead; start <= days; start += 7) {
+    const week: (Date | null)[] = [];
+    for (let d = start; d < start + 7; d++)
+      week.push(d >= 1 && d <= days ? new Date(year, month, d) : null);
+    weeks.push(week);
+  }
+  return weeks;
+}
+
+// The weekday columns from Sunday: 4 January 1970 was one.
+const weekdayColumns = Array.from({ length: 7 }, (_, i) => new Date(1970, 0, 4 + i));
+
+function Chevron({
+  side,
+  disabled,
+  onPage,
+}: {
+  side: "left" | "right";
+  disabled: boolean;
+  onPage: () => void;
+}) {
   return (
-    <img
-      src={left ? DeviceImages.calendarLeft : DeviceImages.calendarRight}
-      alt=""
-      width={26}
-      style={{ display: "block" }}
-    />
+    <button
+      type="button"
+      className="device-calendar-nav"
+      aria-label={side === "left" ? "上个月" : "下个月"}
+      aria-disabled={disabled ? "true" : undefined}
+      onClick={() => {
+        if (!disabled) onPage();
+      }}
+    >
+      <img
+        src={side === "left" ? DeviceImages.calendarLeft : DeviceImages.calendarRight}
+        alt=""
+        width={26}
+        style={{ display: "block" }}
+      />
+    </button>
   );
 }
 
 /**
  * The month calendar of the records panel. It marks the day of `dateText` and reports a
  * tap on any other enabled day; the mark moves when the screen redraws it with a new text.
+ * A plain month grid: a header with the month and its chevrons, a row of weekday labels and
+ * the weeks, Sunday first, days of other months left blank.
  */
 export function DeviceCalendarWidget({
   dateText,
@@ -80,17 +122,67 @@ export function DeviceCalendarWidget({
   const captionHeight = Math.max(26, Math.ceil(sp(17) * 1.4));
   const [focusedDay, setFocusedDay] = useState(() => new Date());
   // Paging moves only the shown month; a later redraw keeps it.
-  const [month, setMonth] = useState(() => focusedDay);
+  const [month, setMonth] = useState(
+    () => new Date(focusedDay.getFullYear(), focusedDay.getMonth(), 1),
+  );
+  // The direction of the last paging, for its slide; 0 before any.
+  const [paged, setPaged] = useState<{ dir: -1 | 0 | 1; n: number }>({ dir: 0, n: 0 });
+  // The day that takes the keyboard focus (one tab stop for the whole grid).
+  const [keyDay, setKeyDay] = useState<Date | null>(null);
+  const gridRef = useRef<HTMLTableElement | null>(null);
+  const moveFocus = useRef(false);
   const chosen = chosenDay(dateText);
+  const today = new Date();
+  const shown = monthIndex(month);
 
-  const onDayClick = (day: Date, modifiers: Modifiers) => {
-    if (modifiers.disabled || modifiers.hidden) return;
+  const page = (dir: -1 | 1) => {
+    setMonth(new Date(month.getFullYear(), month.getMonth() + dir, 1));
+    setPaged((p) => ({ dir, n: p.n + 1 }));
+  };
+
+  const onDayClick = (day: Date) => {
+    if (!isEnabled(day)) return;
     if (chosen && isSameDate(day, chosen)) return;
     setFocusedDay(day);
-    setMonth(day);
+    setKeyDay(day);
     onSelectDay(day);
   };
 
+  const weeks = monthWeeks(month.getFullYear(), month.getMonth());
+  const inMonth = (d: Date | null) => d !== null && monthIndex(d) === shown;
+  const tabDay =
+    (keyDay && monthIndex(keyDay) === shown && keyDay) ||
+    (chosen && monthIndex(chosen) === shown && chosen) ||
+    (monthIndex(today) === shown ? today : month);
+
+  // Arrow keys move between days (and months), as in any date grid.
+  const onKeyDown = (e: KeyboardEvent<HTMLTableElement>) => {
+    const steps: Record<string, number> = {
+      ArrowLeft: -1,
+      ArrowRight: 1,
+      ArrowUp: -7,
+      ArrowDown: 7,
+    };
+    const step = steps[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    const next = new Date(tabDay.getFullYear(), tabDay.getMonth(), tabDay.getDate() + step);
+    if (!isEnabled(next)) return;
+    setKeyDay(next);
+    if (monthIndex(next) !== shown) {
+      setMonth(new Date(next.getFullYear(), next.getMonth(), 1));
+      setPaged((p) => ({ dir: step > 0 ? 1 : -1, n: p.n + 1 }));
+    }
+    moveFocus.current = true;
+  };
+
+  useLayoutEffect(() => {
+    if (!moveFocus.current) return;
+    moveFocus.current = false;
+    gridRef.current?.querySelector<HTMLButtonElement>('button[tabindex="0"]')?.focus();
+  });
+
+  const title = titleFormat.format(month);
   return (
     <div
       className="device-calendar"
@@ -98,39 +190,69 @@ export function DeviceCalendarWidget({
       data-focused-day={TimeManager.instance.dateTimeToString(focusedDay)}
       style={{ background: "#F5F5F5", borderRadius: 12, padding: 16 }}
     >
-      <DayPicker
-        locale={zhCN}
-        weekStartsOn={0}
-        showOutsideDays={false}
-        navLayout="around"
-        animate
-        month={month}
-        onMonthChange={setMonth}
-        startMonth={calendarFirstDay}
-        endMonth={calendarLastDay}
-        disabled={[{ before: calendarFirstDay }, { after: calendarLastDay }]}
-        modifiers={{ chosen: chosen ? [chosen] : [] }}
-        modifiersClassNames={{ chosen: "device-calendar-chosen" }}
-        onDayClick={onDayClick}
-        formatters={{
-          formatCaption: (date) => titleFormat.format(date),
-          formatWeekdayName: (date) => _getDowTextFormatter(date),
-          formatDay: (date) => String(date.getDate()),
-        }}
-        labels={{
-          labelPrevious: () => "上个月",
-          labelNext: () => "下个月",
-          labelDayButton: _labelDayButton,
-          labelGrid: (date) => titleFormat.format(date),
-          labelWeekday: (date) => weekdayNameFormat.format(date),
-        }}
-        components={{ Chevron: _buildChevron }}
-        styles={{
-          month_caption: { fontSize: sp(17), height: captionHeight, alignItems: "center" },
-          button_previous: { height: captionHeight },
-          button_next: { height: captionHeight },
-        }}
-      />
+      <div className="device-calendar-header" style={{ height: captionHeight }}>
+        <Chevron side="left" disabled={shown <= firstMonth} onPage={() => page(-1)} />
+        <div
+          className="device-calendar-title"
+          aria-live="polite"
+          style={{ fontSize: sp(17), lineHeight: `${captionHeight}px` }}
+        >
+          {title}
+        </div>
+        <Chevron side="right" disabled={shown >= lastMonth} onPage={() => page(1)} />
+      </div>
+      <table
+        ref={gridRef}
+        role="grid"
+        aria-label={title}
+        className="device-calendar-grid"
+        onKeyDown={onKeyDown}
+      >
+        <thead>
+          <tr>
+            {weekdayColumns.map((d) => (
+              <th key={d.getDay()} scope="col" abbr={weekdayNameFormat.format(d)}>
+                {_getDowTextFormatter(d)}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody
+          key={paged.n}
+          className={
+            paged.dir === 0 ? undefined : `device-calendar-slide-${paged.dir > 0 ? "next" : "prev"}`
+          }
+        >
+          {weeks.map((week, w) => (
+            <tr key={w} className="device-calendar-week">
+              {week.map((day, i) => {
+                if (!inMonth(day) || day === null) return <td key={i} />;
+                const enabled = isEnabled(day);
+                const isChosen = chosen !== null && isSameDate(day, chosen);
+                return (
+                  <td
+                    key={i}
+                    data-day={isoDay(day)}
+                    data-disabled={enabled ? undefined : "true"}
+                    className={isChosen ? "device-calendar-chosen" : undefined}
+                    aria-selected={isChosen ? true : undefined}
+                  >
+                    <button
+                      type="button"
+                      disabled={!enabled}
+                      tabIndex={isSameDate(day, tabDay) ? 0 : -1}
+                      aria-label={_labelDayButton(day, isSameDate(day, today))}
+                      onClick={() => onDayClick(day)}
+                    >
+                      {day.getDate()}
+                    </button>
+                  </td>
+                );
+              })}
+            </tr>
+          ))}
+        </tbody>
+      </table>
     </div>
   );
 }
