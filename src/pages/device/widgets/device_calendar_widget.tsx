@@ -28,9 +28,24 @@ const dayNameFormat = new Intl.DateTimeFormat("zh-CN", {
 });
 const weekdayNameFormat = new Intl.DateTimeFormat("zh-CN", { weekday: "long" });
 
+// The names of the days of the last months shown: the panel is built anew at each opening.
+const dayNames = new Map<number, string[]>();
+const NAMED_MONTHS = 12;
+
+function dayName(day: Date): string {
+  const key = day.getFullYear() * 12 + day.getMonth();
+  let names = dayNames.get(key);
+  if (!names) {
+    names = [];
+    if (dayNames.size >= NAMED_MONTHS) dayNames.delete(dayNames.keys().next().value ?? key);
+    dayNames.set(key, names);
+  }
+  return (names[day.getDate()] ??= dayNameFormat.format(day));
+}
+
 /** The accessible name of a day cell: its full date, "今天" first for today. */
 export function _labelDayButton(day: Date, isToday: boolean): string {
-  const name = dayNameFormat.format(day);
+  const name = dayName(day);
   return isToday ? `今天，${name}` : name;
 }
 
