@@ -10,7 +10,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   timeout: 15 * 60_000,
-  globalSetup: "../e2e/fixtures/global_setup.ts",
+  globalSetup: "./global_setup.ts",
   globalTeardown: "./report.ts",
   use: {
     ...base.use,
