@@ -12,7 +12,16 @@ import { options } from "preact";
 export function drawInOwnTask(): void {
   const channel = new MessageChannel();
   let queued: (() => void)[] = [];
+  // One task more before drawing: what the step sent after its awaits (its messages were
+  // queued behind this one) goes first too.
+  let waited = false;
   channel.port1.onmessage = () => {
+    if (!waited) {
+      waited = true;
+      channel.port2.postMessage(null);
+      return;
+    }
+    waited = false;
     const run = queued;
     queued = [];
     for (const draw of run) draw();
