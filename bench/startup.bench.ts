@@ -86,6 +86,7 @@ async function newPage(browser: Browser, originUrl: string, ready: ReadySpec) {
 }
 
 interface Taken {
+  target: Target;
   times: number[];
   bytes: number[];
   files: string[];
@@ -139,18 +140,20 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
   // first round is not counted: it fills the stand-in's caches of generated pictures (a real
   // cover store serves them at once), so no counted run pays for drawing them.
   const floor: number[] = [];
-  const taken = new Map<string, Taken>(
-    targets.map((t) => [t.id, { times: [], bytes: [], files: [], retried: 0 }]),
-  );
+  const taken: Taken[] = targets.map((target) => ({
+    target,
+    times: [],
+    bytes: [],
+    files: [],
+    retried: 0,
+  }));
   for (let i = -1; i < RUNS; i++) {
     const floorMs = await floorRun();
     if (i >= 0) floor.push(floorMs);
-    for (const t of targets) {
-      const into = taken.get(t.id);
-      if (!into) continue;
-      let run = await screenRun(t);
+    for (const into of taken) {
+      let run = await screenRun(into.target);
       // Taken again (seen about once in twenty runs), and said so in the figure.
-      while (run === null && into.retried++ < RUNS) run = await screenRun(t);
+      while (run === null && into.retried++ < RUNS) run = await screenRun(into.target);
       if (i < 0 || run === null) continue;
       into.times.push(run.painted);
       into.bytes.push(run.transfer.gzipBytes);
@@ -160,13 +163,7 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
 
   const floorMs = median(floor);
   const figures: Figure[] = [figure("start-up", "floor: static about page", "ms", floor)];
-  for (const t of targets) {
-    const { times, bytes, files, retried } = taken.get(t.id) ?? {
-      times: [],
-      bytes: [],
-      files: [],
-      retried: 0,
-    };
+  for (const { target: t, times, bytes, files, retried } of taken) {
     figures.push(
       figure(
         "start-up",

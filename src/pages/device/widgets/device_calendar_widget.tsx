@@ -64,15 +64,13 @@ export function isSameDate(a: Date, b: Date): boolean {
   );
 }
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-/** "yyyy-MM-dd" of a day: the cell's `data-day`. */
-const isoDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
 const firstMonth = monthIndex(calendarFirstDay);
 const lastMonth = monthIndex(calendarLastDay);
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-const isEnabled = (d: Date) =>
-  startOfDay(d) >= startOfDay(calendarFirstDay) && startOfDay(d) <= startOfDay(calendarLastDay);
+const firstEnabled = startOfDay(calendarFirstDay);
+const lastEnabled = startOfDay(calendarLastDay);
+const isEnabled = (d: Date) => startOfDay(d) >= firstEnabled && startOfDay(d) <= lastEnabled;
 
 /** The weeks of a month from Sunday to Saturday; null for a cell of another month. */
 export function monthWeeks(year: number, month: number): (Date | null)[][] {
@@ -150,10 +148,13 @@ export function DeviceCalendarWidget({
   const today = new Date();
   const shown = monthIndex(month);
 
-  const page = (dir: -1 | 1) => {
-    setMonth(new Date(month.getFullYear(), month.getMonth() + dir, 1));
+  /** Shows the month of `day`, sliding in from the side of `dir`. */
+  const showMonth = (day: Date, dir: -1 | 1) => {
+    setMonth(new Date(day.getFullYear(), day.getMonth(), 1));
     setPaged((p) => ({ dir, n: p.n + 1 }));
   };
+  const page = (dir: -1 | 1) =>
+    showMonth(new Date(month.getFullYear(), month.getMonth() + dir, 1), dir);
 
   const onDayClick = (day: Date) => {
     if (!isEnabled(day)) return;
@@ -164,7 +165,6 @@ export function DeviceCalendarWidget({
   };
 
   const weeks = monthWeeks(month.getFullYear(), month.getMonth());
-  const inMonth = (d: Date | null) => d !== null && monthIndex(d) === shown;
   const tabDay =
     (keyDay && monthIndex(keyDay) === shown && keyDay) ||
     (chosen && monthIndex(chosen) === shown && chosen) ||
@@ -184,10 +184,7 @@ export function DeviceCalendarWidget({
     const next = new Date(tabDay.getFullYear(), tabDay.getMonth(), tabDay.getDate() + step);
     if (!isEnabled(next)) return;
     setKeyDay(next);
-    if (monthIndex(next) !== shown) {
-      setMonth(new Date(next.getFullYear(), next.getMonth(), 1));
-      setPaged((p) => ({ dir: step > 0 ? 1 : -1, n: p.n + 1 }));
-    }
+    if (monthIndex(next) !== shown) showMonth(next, step > 0 ? 1 : -1);
     moveFocus.current = true;
   };
 
@@ -241,13 +238,13 @@ export function DeviceCalendarWidget({
           {weeks.map((week, w) => (
             <tr key={w} className="device-calendar-week">
               {week.map((day, i) => {
-                if (!inMonth(day) || day === null) return <td key={i} />;
+                if (day === null) return <td key={i} />;
                 const enabled = isEnabled(day);
                 const isChosen = chosen !== null && isSameDate(day, chosen);
                 return (
                   <td
                     key={i}
-                    data-day={isoDay(day)}
+                    data-day={TimeManager.instance.dateTimeToString(day)}
                     data-disabled={enabled ? undefined : "true"}
                     className={isChosen ? "device-calendar-chosen" : undefined}
                     aria-selected={isChosen ? true : undefined}

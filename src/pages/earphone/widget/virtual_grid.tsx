@@ -85,7 +85,7 @@ class ShownRows {
       return;
     }
     this.rows.set(row, element);
-    element.style.contentVisibility = this.shows(row) ? "" : "hidden";
+    this.apply(row, element);
   }
 
   /** Moves the range; only the rows whose state changes are touched. */
@@ -94,10 +94,12 @@ class ShownRows {
     if (old === range || (old && range && old.first === range.first && old.last === range.last))
       return;
     this.range = range;
-    for (const [row, element] of this.rows) {
-      const cv = this.shows(row) ? "" : "hidden";
-      if (element.style.contentVisibility !== cv) element.style.contentVisibility = cv;
-    }
+    for (const [row, element] of this.rows) this.apply(row, element);
+  }
+
+  private apply(row: number, element: HTMLElement): void {
+    const cv = this.shows(row) ? "" : "hidden";
+    if (element.style.contentVisibility !== cv) element.style.contentVisibility = cv;
   }
 }
 
@@ -188,11 +190,11 @@ export function VirtualGrid<T>({
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   const [store] = useState(() => new ShownRows());
-  const cellWidth = width > 0 ? (width - gap * (columns - 1)) / columns : 0;
+  const cols = Math.max(1, columns);
+  const cellWidth = width > 0 ? (width - gap * (cols - 1)) / cols : 0;
   const rowHeight = cellWidth > 0 ? cellWidth / cellAspect : 0;
   const pitch = rowHeight > 0 ? rowHeight + gap : 0;
   const count = items.length;
-  const cols = Math.max(1, columns);
   const rowCount = Math.ceil(count / cols);
 
   useLayoutEffect(() => {
