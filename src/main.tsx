@@ -13,7 +13,7 @@ import { SecureStore } from "./platform/secure_store/secure_store";
 import { Settings } from "./settings";
 import { UserKeys } from "./tools/user_info";
 
-/** Start-up, in order: log, system chrome, the stores, then the root application. */
+/** Start-up, in order: log, system chrome, the stores, then the root application with its first home. */
 export async function main(): Promise<void> {
   LogUtil.init({ tag: "来自LogUtil", isDebug: true, maxLen: 800 });
   drawInOwnTask();
@@ -25,8 +25,12 @@ export async function main(): Promise<void> {
     Preferences.load(),
     SecureStore.load([UserKeys.token], Settings.platformStartupTimeoutMs),
   ]);
-  startShell(stores);
+  const homeKnown = startShell(stores);
   await stores;
+  // The root's first render draws the first home screen itself: an empty navigator drawn
+  // before it would cost a render pass and push the screen's own draw behind the host's
+  // traffic.
+  await homeKnown;
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   createRoot(container).render(<MyApp />);

@@ -20,10 +20,14 @@ const homeScreens: Record<PageName, LazyPage> = {
 /** The page name last sent by the host; each one rebuilds the home screen, the same name too. */
 let pageName: PageName = PageNames.levelPictureBook;
 let pageReceived = false;
+let homeSet: (() => void) | null = null;
+const firstHome = new Promise<void>((resolve) => (homeSet = resolve));
 
 function showHome(name: PageName): void {
   pageName = name;
   Navigation.setHome(homeScreens[name], name);
+  homeSet?.();
+  homeSet = null;
 }
 
 function pageCallback(name: PageName): void {
@@ -40,10 +44,10 @@ let started = false;
  * The root state's set-up, once per start: the controllers the host bridge reaches before
  * their screens exist, the logout observer, the message channel and the host bridge. It
  * runs while the stores load, so the host's first answers are on their way meanwhile;
- * inbound calls wait for `storesLoaded`.
+ * inbound calls wait for `storesLoaded`. Resolves once the first home screen is set.
  */
-export function startShell(storesLoaded: Promise<unknown>): void {
-  if (started) return;
+export function startShell(storesLoaded: Promise<unknown>): Promise<void> {
+  if (started) return firstHome;
   started = true;
   Navigation.configure(RouteGet.getPages, RouteGet.notFound);
   Registry.lazyPut(HomePictureBookController, () => new HomePictureBookController());
@@ -63,6 +67,7 @@ export function startShell(storesLoaded: Promise<unknown>): void {
     setTimeout(() => {
       if (!pageReceived) showHome(pageName);
     }, Settings.firstPageWaitMs);
+  return firstHome;
 }
 
 /** The root application: its home screen follows the last page name the host sent. */
