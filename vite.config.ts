@@ -23,16 +23,26 @@ const preactAliases =
 
 /**
  * Modules on the start-up path of every home screen, and the about screen itself: it is a
- * home screen of a kilobyte, not worth a request of its own after the page name.
+ * home screen of a kilobyte, not worth a request of its own after the page name. Nothing
+ * else: the about screen's start waits for every byte of this chunk.
  */
 function startupModule(id: string): boolean {
   return (
     /[\\/]node_modules[\\/](preact|react|react-dom|scheduler)[\\/]/.test(id) ||
-    /[\\/]src[\\/](my_app|settings)\.tsx?$/.test(id) ||
-    /[\\/]src[\\/](platform[\\/](channel|log|registry|preferences|secure_store|chrome|overlay|http|screen_util|image_cache)|routers|models[\\/]common|pages[\\/]base|pages[\\/]my[\\/]about)[\\/]/.test(
+    /[\\/]src[\\/](my_app|settings|platform[\\/]platform_channel)\.tsx?$/.test(id) ||
+    /[\\/]src[\\/](platform[\\/](channel|log|registry|preferences|secure_store|chrome|render)|routers|pages[\\/]my[\\/]about)[\\/]/.test(
       id,
     ) ||
-    /[\\/]src[\\/]tools[\\/](native_postman|user_info|notification_center|mask|global|image_load)\.tsx?$/.test(
+    /[\\/]src[\\/]pages[\\/]base[\\/](title_bar|not_found)\.tsx$/.test(id) ||
+    /[\\/]src[\\/]tools[\\/](native_postman|user_info|notification_center|mask)\.ts$/.test(id)
+  );
+}
+
+/** What the areas share past the start: the service client and the common widgets. */
+function commonModule(id: string): boolean {
+  return (
+    /[\\/]node_modules[\\/]js-md5[\\/]/.test(id) ||
+    /[\\/]src[\\/](net|models[\\/]common|pages[\\/]base|tools|platform[\\/](http|image_cache|overlay|screen_util))[\\/]/.test(
       id,
     )
   );
@@ -55,9 +65,13 @@ export default defineConfig({
         conformance: resolve(import.meta.dirname, "conformance.html"),
       },
       output: {
-        // What every start needs goes in one chunk instead of many small shared ones.
+        // What every start needs goes in one chunk, and what the areas share in another,
+        // instead of many small shared ones.
         codeSplitting: {
-          groups: [{ name: "startup", test: startupModule, priority: 10 }],
+          groups: [
+            { name: "startup", test: startupModule, priority: 10 },
+            { name: "common", test: commonModule, priority: 5 },
+          ],
         },
       },
     },

@@ -1,9 +1,7 @@
-import { LevelPictureBookController } from "./pages/level_picture_book/books/level_picture_book_controller";
-import { HomePictureBookController } from "./pages/level_picture_book/home_picture_book_controller";
 import { channelHub } from "./platform/channel/hub";
 import { BasicMessageChannel } from "./platform/channel/method_channel";
 import { LogUtil } from "./platform/log/log_util";
-import { Navigation, NavigatorView, Registry } from "./platform/registry";
+import { Navigation, NavigatorView } from "./platform/registry";
 import { type LazyPage, Pages, RouteGet } from "./routers/route_get";
 import { Settings } from "./settings";
 import { NativePostman, type PageName, PageNames } from "./tools/native_postman";
@@ -25,7 +23,11 @@ const firstHome = new Promise<void>((resolve) => (homeSet = resolve));
 
 function showHome(name: PageName): void {
   pageName = name;
-  Navigation.setHome(homeScreens[name], name);
+  const home = homeScreens[name];
+  // A home screen's controllers live for the whole start (the host reaches them before the
+  // screen exists): registered outside any route, with the screen's chunk.
+  home.binding?.dependencies();
+  Navigation.setHome(home, name);
   homeSet?.();
   homeSet = null;
 }
@@ -41,8 +43,7 @@ function pageCallback(name: PageName): void {
 let started = false;
 
 /**
- * The root state's set-up, once per start: the controllers the host bridge reaches before
- * their screens exist, the logout observer, the message channel and the host bridge. It
+ * The root state's set-up, once per start: the routes, the logout observer, the message channel and the host bridge. It
  * runs while the stores load, so the host's first answers are on their way meanwhile;
  * inbound calls wait for `storesLoaded`. Resolves once the first home screen is set.
  */
@@ -50,8 +51,6 @@ export function startShell(storesLoaded: Promise<unknown>): Promise<void> {
   if (started) return firstHome;
   started = true;
   Navigation.configure(RouteGet.getPages, RouteGet.notFound);
-  Registry.lazyPut(HomePictureBookController, () => new HomePictureBookController());
-  Registry.lazyPut(LevelPictureBookController, () => new LevelPictureBookController());
   QelNotificationCenter.instance.addObserver(kLogoutNotification, null, () =>
     NativePostman.logout(),
   );

@@ -1,28 +1,37 @@
 import { type ComponentType, createElement, lazy } from "react";
 
 import { NotFound } from "../pages/base/not_found";
-import { LevelPictureBookBinding } from "../pages/level_picture_book/books/level_picture_book_binding";
-import { HomePictureBookBinding } from "../pages/level_picture_book/home_picture_book_binding";
-import { ReadPlanInfoBinding } from "../pages/level_picture_book/read_plan_info/read_plan_info_binding";
-import { ReadPlanResultBinding } from "../pages/level_picture_book/read_plan_result/read_plan_result_binding";
 import { About } from "../pages/my/about/about";
-import type { RouteRecord } from "../platform/registry/navigator";
+import { type Binding, Navigation, type RouteRecord } from "../platform/registry/navigator";
+import { Registry } from "../platform/registry/registry";
 import { Routes } from "./route_names";
 
-/** A screen in its own chunk; `preload` starts fetching it before it is first drawn. */
-export type LazyPage = ComponentType & { preload(): void };
+/**
+ * A screen in its own chunk; `preload` starts fetching it before it is first drawn. A
+ * screen with controllers of its own carries its route's `binding`, which lives in the
+ * same chunk.
+ */
+export type LazyPage = ComponentType & { preload(): void; binding?: Binding };
 
 /**
  * Each area's screens load in their own chunk, on first use. Once the chunk is there (a
  * preload that finished first), the screen draws in its first render: a lazy component
  * would still suspend once and draw the route twice.
  */
-function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): LazyPage {
+function page<M>(
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType,
+  bind?: (m: M) => Binding,
+): LazyPage {
+  let chunk: M | null = null;
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const once = () =>
     (loading ??= load().then(
-      (m) => (loaded = pick(m)),
+      (m) => {
+        chunk = m;
+        return (loaded = pick(m));
+      },
       (e: unknown) => {
         loading = null; // a later use tries again
         throw e;
@@ -33,11 +42,44 @@ function page<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): LazyPag
     const Loaded = loaded;
     return Loaded ? createElement(Loaded) : createElement(Lazy);
   }
-  return Object.assign(Page, {
-    preload: () => {
-      once().catch(() => undefined);
+  const preload = () => {
+    once().catch(() => undefined);
+  };
+  if (!bind) return Object.assign(Page, { preload });
+  return Object.assign(Page, { preload, binding: deferredBinding(once, () => chunk, bind) });
+}
+
+/**
+ * A route's binding whose code comes with the screen's chunk: run at once when the chunk is
+ * there, else for the same route as soon as it arrives. Its reaction to the chunk is queued
+ * before the screen's own, so the controllers are registered before the screen looks them
+ * up; a route gone meanwhile registers nothing.
+ */
+function deferredBinding<M>(
+  load: () => Promise<unknown>,
+  loadedModule: () => M | null,
+  bind: (m: M) => Binding,
+): Binding {
+  return {
+    dependencies() {
+      const now = loadedModule();
+      if (now) {
+        bind(now).dependencies();
+        return;
+      }
+      const route = Registry.routeInBinding;
+      load().then(
+        () => {
+          const m = loadedModule();
+          if (!m) return;
+          if (route === null) bind(m).dependencies();
+          else if (Navigation.entries.some((e) => e.key === route))
+            Registry.runForRoute(route, () => bind(m).dependencies());
+        },
+        () => undefined, // the screen shows the failure itself
+      );
     },
-  });
+  };
 }
 
 /** A screen of the start-up chunk: drawn at once, nothing to load. */
@@ -51,18 +93,22 @@ export const Pages = {
   HomePictureBookPage: page(
     () => import("../pages/level_picture_book/home_picture_book_page"),
     (m) => m.HomePictureBookPage,
+    (m) => m.HomePictureBookBinding,
   ),
   ReadPlanInfoPage: page(
     () => import("../pages/level_picture_book/read_plan_info/read_plan_info_page"),
     (m) => m.ReadPlanInfoPage,
+    (m) => m.ReadPlanInfoBinding,
   ),
   ReadPlanResultPage: page(
     () => import("../pages/level_picture_book/read_plan_result/read_plan_result_page"),
     (m) => m.ReadPlanResultPage,
+    (m) => m.ReadPlanResultBinding,
   ),
   LevelPictureBookPage: page(
     () => import("../pages/level_picture_book/books/level_picture_book_page"),
     (m) => m.LevelPictureBookPage,
+    (m) => m.LevelPictureBookBinding,
   ),
   LevelIntroducePage: page(
     () => import("../pages/level_picture_book/level_introduce/level_introduce_page"),
@@ -109,18 +155,18 @@ export const RouteGet = {
       {
         name: Routes.homePictureBookPage,
         page: Pages.HomePictureBookPage,
-        binding: HomePictureBookBinding,
+        binding: Pages.HomePictureBookPage.binding,
       },
-      { name: Routes.planInfoPage, page: Pages.ReadPlanInfoPage, binding: ReadPlanInfoBinding },
+      { name: Routes.planInfoPage, page: Pages.ReadPlanInfoPage, binding: Pages.ReadPlanInfoPage.binding },
       {
         name: Routes.planResultPage,
         page: Pages.ReadPlanResultPage,
-        binding: ReadPlanResultBinding,
+        binding: Pages.ReadPlanResultPage.binding,
       },
       {
         name: Routes.levelPictureBook,
         page: Pages.LevelPictureBookPage,
-        binding: LevelPictureBookBinding,
+        binding: Pages.LevelPictureBookPage.binding,
       },
       { name: Routes.levelIntroducePage, page: Pages.LevelIntroducePage },
       { name: Routes.aboutPage, page: Pages.About },

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 import { LevelPictureBookController } from "../pages/level_picture_book/books/level_picture_book_controller";
 import { HomePictureBookController } from "../pages/level_picture_book/home_picture_book_controller";
+import { readingPlanEntry } from "../pages/level_picture_book/reading_plan_entry";
 import { MemoryCarrier } from "../platform/channel/carrier";
 import { ChannelHub, setChannelHub } from "../platform/channel/hub";
 import { LogUtil } from "../platform/log/log_util";
@@ -118,7 +119,11 @@ function freshModule(prior: Stored) {
   Registry.lazyPut(LevelPictureBookController, () => new LevelPictureBookController());
   setChannelHub(new ChannelHub(new MemoryCarrier()));
   pages = [];
-  NativePostman.instance.init((name) => pages.push(name));
+  NativePostman.instance.init(
+    (name) => pages.push(name),
+    undefined,
+    async () => readingPlanEntry,
+  );
   NativePostman.instance.baseUrl = prior.baseUrl;
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { LevelPictureBookController } from "../pages/level_picture_book/books/level_picture_book_controller";
 import { HomePictureBookController } from "../pages/level_picture_book/home_picture_book_controller";
+import { readingPlanEntry } from "../pages/level_picture_book/reading_plan_entry";
 import { MemoryCarrier } from "../platform/channel/carrier";
 import { ChannelHub, setChannelHub } from "../platform/channel/hub";
 import type { CallMessage, WireMessage } from "../platform/channel/wire";
@@ -47,7 +48,11 @@ beforeEach(() => {
   pages = [];
   log = [];
   stopLog = LogUtil.addListener((e) => log.push(e));
-  NativePostman.instance.init((name) => pages.push(name));
+  NativePostman.instance.init(
+    (name) => pages.push(name),
+    undefined,
+    async () => readingPlanEntry,
+  );
 });
 afterEach(() => stopLog());
 
@@ -265,11 +270,19 @@ describe("inbound calls", () => {
   });
 });
 
-describe("before the shell registered the controllers", () => {
-  it("still answers the reading-plan page names with null", async () => {
-    Registry.resetForTest();
+describe("when the reading plan's code cannot be loaded", () => {
+  it("still switches the page and answers the reading-plan page names with null", async () => {
+    NativePostman.resetForTest();
+    NativePostman.instance.init(
+      (name) => pages.push(name),
+      undefined,
+      () => Promise.reject(new Error("chunk failed")),
+    );
     for (const name of ["home_picture_book_page", "level_picture_book_page"])
       expect(await hostCalls(name, null)).toMatchObject({ kind: "reply", result: null });
     expect(pages).toEqual(["home_picture_book_page", "level_picture_book_page"]);
+    expect(home.checkReadingPlan).not.toHaveBeenCalled();
+    expect(library.state.fromHost).toBe(false);
+    expect(log.map((e) => e.message).join("\n")).toContain("chunk failed");
   });
 });

@@ -1,9 +1,7 @@
 import { isJsonObject } from "../models/common/json";
-import { LevelPictureBookController } from "../pages/level_picture_book/books/level_picture_book_controller";
-import { HomePictureBookController } from "../pages/level_picture_book/home_picture_book_controller";
+import type { ReadingPlanEntry } from "../pages/level_picture_book/reading_plan_entry";
 import { MethodChannel } from "../platform/channel/method_channel";
 import { LogUtil } from "../platform/log/log_util";
-import { Registry } from "../platform/registry/registry";
 import { Settings } from "../settings";
 import { maskSecret } from "./mask";
 import { QelUser } from "./user_info";
@@ -54,6 +52,10 @@ function describe(value: unknown): string {
   }
 }
 
+/** The reading plan's code, loaded on its first page name only. */
+const loadReadingPlan = (): Promise<ReadingPlanEntry> =>
+  import("../pages/level_picture_book/reading_plan_entry").then((m) => m.readingPlanEntry);
+
 /** The module's only way to the native host. */
 export class NativePostman {
   private static _instance: NativePostman | null = null;
@@ -63,15 +65,22 @@ export class NativePostman {
 
   private readonly channel = new MethodChannel("methodChannel");
   private pageCallback: ((name: PageName) => void) | null = null;
+  private readingPlan: () => Promise<ReadingPlanEntry> = loadReadingPlan;
   /** The service base address; unset until the first "ac_app_info". */
   baseUrl: string | undefined = undefined;
 
   /**
    * Installs the inbound handler and asks the host for the app information. Calls that
    * arrive before `ready` settles (the stores still loading) wait for it, in order.
+   * `readingPlan` gives the reading plan's entry (its code is loaded when first needed).
    */
-  init(pageCallback: (name: PageName) => void, ready: Promise<unknown> = Promise.resolve()): void {
+  init(
+    pageCallback: (name: PageName) => void,
+    ready: Promise<unknown> = Promise.resolve(),
+    readingPlan: () => Promise<ReadingPlanEntry> = loadReadingPlan,
+  ): void {
     this.pageCallback = pageCallback;
+    this.readingPlan = readingPlan;
     const settled = ready.then(
       () => undefined,
       () => undefined,
@@ -92,11 +101,11 @@ export class NativePostman {
         break;
       case PageNames.homePictureBook:
         this.pageCallback?.(PageNames.homePictureBook);
-        this.startPlanCheck();
+        await this.startPlanCheck();
         break;
       case PageNames.levelPictureBook:
         this.pageCallback?.(PageNames.levelPictureBook);
-        this.markLibraryFromHost();
+        await this.markLibraryFromHost();
         break;
       case PageNames.about:
       case PageNames.device:
@@ -109,9 +118,10 @@ export class NativePostman {
     return null;
   }
 
-  private startPlanCheck(): void {
+  /** Starts the plan check (its answer comes later) and resolves once it has started. */
+  private async startPlanCheck(): Promise<void> {
     try {
-      Registry.find(HomePictureBookController)
+      (await this.readingPlan())
         .checkReadingPlan()
         .catch((e: unknown) => LogUtil.d(`checkReadingPlan failed: ${String(e)}`));
     } catch (e) {
@@ -119,12 +129,12 @@ export class NativePostman {
     }
   }
 
-  private markLibraryFromHost(): void {
+  private async markLibraryFromHost(): Promise<void> {
     try {
-      Registry.find(LevelPictureBookController).state.fromHost = true;
+      (await this.readingPlan()).markLibraryFromHost();
     } catch (e) {
-      // The shell registers it before the first call; without it the page name still counts.
-      LogUtil.d(`level library not registered: ${String(e)}`);
+      // Without the reading plan's code the page name still counts.
+      LogUtil.d(`level library not marked: ${String(e)}`);
     }
   }
 

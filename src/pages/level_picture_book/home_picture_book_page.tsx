@@ -25,6 +25,9 @@ import { SelectLevelDialog } from "./dialog/select_level_dialog";
 import { HomePictureBookController } from "./home_picture_book_controller";
 import type { HomePictureBookState } from "./home_picture_book_state";
 
+/** The route's binding comes with the screen's chunk. */
+export { HomePictureBookBinding } from "./home_picture_book_binding";
+
 const orange = "#ff8a00";
 const background = "#fff3e0";
 const PROGRESS_WIDTH = 300;

@@ -93,6 +93,11 @@ class RegistryImpl {
     }
   }
 
+  /** The route whose binding is running now, if any. */
+  get routeInBinding(): number | null {
+    return this.currentRoute;
+  }
+
   markUsed(token: Token<unknown>, routeKey: number): void {
     this.entries.get(token)?.users.add(routeKey);
   }

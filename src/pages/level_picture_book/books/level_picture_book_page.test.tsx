@@ -49,12 +49,16 @@ function configure(): void {
 }
 
 /** The host opens the level library as the module's home screen. */
-function openAsHome(sendPageName = true): void {
+async function openAsHome(sendPageName = true): Promise<void> {
   configure();
   Registry.lazyPut(LevelPictureBookController, () => new LevelPictureBookController());
   Navigation.setHome(LevelPictureBookPage, PageNames.levelPictureBook);
-  if (sendPageName) void NativePostman.instance.handle(PageNames.levelPictureBook, null);
+  // The host's page name is answered once the library knows where it was opened from.
+  const answered = sendPageName
+    ? NativePostman.instance.handle(PageNames.levelPictureBook, null)
+    : null;
   render(<NavigatorView />);
+  if (answered) await act(() => answered);
 }
 
 const menu = () => within(screen.getByRole("navigation", { name: "级别" }));
@@ -78,8 +82,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("LevelPictureBookPage", () => {
-  it("opens on the album series, in order, and hands a series to the host", () => {
-    openAsHome();
+  it("opens on the album series, in order, and hands a series to the host", async () => {
+    await openAsHome();
     expect(selectedEntry()).toEqual(["专辑系列"]);
     expect(screen.getByRole("heading", { name: "知名 IP 必学推荐" })).toBeInTheDocument();
     const cards = within(screen.getByRole("region", { name: "专辑系列" })).getAllByRole("button");
@@ -98,7 +102,7 @@ describe("LevelPictureBookPage", () => {
   });
 
   it("opens the reading test from \u201c定级评测\u201d and leaves the selection", async () => {
-    openAsHome();
+    await openAsHome();
     await choose("L2");
     await choose("定级评测");
     expect(hostCalls()).toContainEqual({ method: "fc_jump_read_test", arguments: null });
@@ -106,7 +110,7 @@ describe("LevelPictureBookPage", () => {
   });
 
   it("shows a level's books with the end tile and opens a book with its position", async () => {
-    openAsHome();
+    await openAsHome();
     await choose("L10");
     expect(selectedEntry()).toEqual(["L10"]);
     const grid = screen.getByRole("list", { name: "Level 10" });
@@ -131,7 +135,7 @@ describe("LevelPictureBookPage", () => {
 
   it("shows only the end tile for a level without books", async () => {
     answerLevels(() => 0);
-    openAsHome();
+    await openAsHome();
     await choose("L0");
     const tiles = within(screen.getByRole("list", { name: "Level 0" })).getAllByRole("listitem");
     expect(tiles.map((t) => t.textContent)).toEqual(["没有更多绘本读物啦"]);
@@ -141,7 +145,7 @@ describe("LevelPictureBookPage", () => {
     api.getLevelBooks.mockImplementation(async (_code, _onSuccess, onFailure) => {
       onFailure("请求失败");
     });
-    openAsHome();
+    await openAsHome();
     await choose("L5");
     expect(selectedEntry()).toEqual(["专辑系列"]);
     expect(screen.getByRole("region", { name: "专辑系列" })).toBeInTheDocument();
@@ -150,7 +154,7 @@ describe("LevelPictureBookPage", () => {
   it("folds the menu after more than 50 pixels of scrolling; the pill brings it back", async () => {
     vi.useFakeTimers();
     answerLevels(() => 30);
-    openAsHome();
+    await openAsHome();
     await choose("L10");
     const grid = screen.getByRole("list", { name: "Level 10" });
     const scrollTo = (x: number) => {
@@ -182,8 +186,8 @@ describe("LevelPictureBookPage", () => {
     expect(screen.queryByRole("navigation", { name: "级别" })).toBeNull();
   });
 
-  it("opens the level introduction once, however quickly it is tapped", () => {
-    openAsHome();
+  it("opens the level introduction once, however quickly it is tapped", async () => {
+    await openAsHome();
     const button = screen.getByRole("button", { name: "级别说明" });
     fireEvent.click(button);
     fireEvent.click(button);
@@ -194,8 +198,8 @@ describe("LevelPictureBookPage", () => {
   });
 
   describe("back", () => {
-    it("closes the module when the host opened the screen", () => {
-      openAsHome();
+    it("closes the module when the host opened the screen", async () => {
+      await openAsHome();
       fireEvent.click(screen.getByRole("button", { name: "返回" }));
       expect(hostCalls()).toContainEqual({ method: "fc_exit", arguments: null });
     });
@@ -220,13 +224,13 @@ describe("LevelPictureBookPage", () => {
       await act(async () => {
         void Navigation.toNamed(Routes.levelPictureBook);
       });
-      void NativePostman.instance.handle(PageNames.levelPictureBook, null);
+      await act(() => NativePostman.instance.handle(PageNames.levelPictureBook, null));
       fireEvent.click(await screen.findByRole("button", { name: "返回" }));
       expect(hostCalls()).toContainEqual({ method: "fc_exit", arguments: null });
     });
 
-    it("closes the module as the home screen without a page name, having nothing to go back to", () => {
-      openAsHome(false);
+    it("closes the module as the home screen without a page name, having nothing to go back to", async () => {
+      await openAsHome(false);
       fireEvent.click(screen.getByRole("button", { name: "返回" }));
       expect(hostCalls()).toContainEqual({ method: "fc_exit", arguments: null });
     });

@@ -32,6 +32,9 @@ import { LevelPictureBookController } from "./level_picture_book_controller";
 import type { LevelPictureBookState } from "./level_picture_book_state";
 import { MenuFoldAnimation } from "./menu_fold_animation";
 
+/** The route's binding comes with the screen's chunk. */
+export { LevelPictureBookBinding } from "./level_picture_book_binding";
+
 const albumImages: Record<string, string> = { alvek, bestra, cobrel, dovael };
 
 function albumImage(key: string): string {

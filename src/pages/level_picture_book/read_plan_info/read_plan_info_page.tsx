@@ -14,6 +14,9 @@ import {
 import { Routes } from "../../../routers/route_names";
 import { ReadPlanInfoController } from "./read_plan_info_controller";
 
+/** The route's binding comes with the screen's chunk. */
+export { ReadPlanInfoBinding } from "./read_plan_info_binding";
+
 export interface GradeGroup {
   title: string;
   list: string[];

@@ -17,6 +17,9 @@ import { _highlightText } from "./highlight_text";
 import { ReadPlanResultController, type ReadPlanResultState } from "./read_plan_result_controller";
 import { ResultLineChart } from "./result_line_chart";
 
+/** The route's binding comes with the screen's chunk. */
+export { ReadPlanResultBinding } from "./read_plan_result_binding";
+
 const orange = "#ff8a00";
 const peach = "#fff1e3";
 
