@@ -43,9 +43,10 @@ function pageCallback(name: PageName): void {
 let started = false;
 
 /**
- * The root state's set-up, once per start: the routes, the logout observer, the message channel and the host bridge. It
- * runs while the stores load, so the host's first answers are on their way meanwhile;
- * inbound calls wait for `storesLoaded`. Resolves once the first home screen is set.
+ * The root state's set-up, once per start: the routes, the logout observer, the message
+ * channel and the host bridge. It runs while the stores load, so the host's first answers
+ * are on their way meanwhile; inbound calls wait for `storesLoaded`. Resolves once the
+ * first home screen is set.
  */
 export function startShell(storesLoaded: Promise<unknown>): Promise<void> {
   if (started) return firstHome;

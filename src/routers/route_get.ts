@@ -157,7 +157,11 @@ export const RouteGet = {
         page: Pages.HomePictureBookPage,
         binding: Pages.HomePictureBookPage.binding,
       },
-      { name: Routes.planInfoPage, page: Pages.ReadPlanInfoPage, binding: Pages.ReadPlanInfoPage.binding },
+      {
+        name: Routes.planInfoPage,
+        page: Pages.ReadPlanInfoPage,
+        binding: Pages.ReadPlanInfoPage.binding,
+      },
       {
         name: Routes.planResultPage,
         page: Pages.ReadPlanResultPage,
