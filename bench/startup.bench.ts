@@ -14,6 +14,7 @@ import {
   waitForSettledPaint,
 } from "./bench_lib";
 import { floorPage } from "./floor";
+import { referencePath, routeReference } from "./reference";
 
 interface Target {
   id: string;
@@ -116,6 +117,26 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
     return painted;
   };
 
+  // The reference: the same content on Preact's compat layer after the host's handshake, no
+  // more; built by the set-up. Not a budget: it shows what this machine allows such a page.
+  const referenceDir = process.env.BENCH_REFERENCE_DIR;
+  const referenceRun = async (): Promise<number | null> => {
+    if (!referenceDir) return null;
+    const { context, page } = await newPage(browser, origin, aboutReady);
+    await routeReference(page, referenceDir);
+    await openDevhost(page, {
+      frame: "phone",
+      page: "about_page",
+      modulePath: referencePath,
+      waitFor: "none",
+      service: false,
+      panels: false,
+    });
+    const painted = await waitForSettledPaint(page);
+    await context.close();
+    return painted;
+  };
+
   /** One start of a screen; null when it was counted before its own chunk arrived. */
   const screenRun = async (t: Target) => {
     const { context, page, measuredFactor } = await newPage(browser, origin, t.ready);
@@ -140,6 +161,7 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
   // first round is not counted: it fills the stand-in's caches of generated pictures (a real
   // cover store serves them at once), so no counted run pays for drawing them.
   const floor: number[] = [];
+  const reference: number[] = [];
   const taken: Taken[] = targets.map((target) => ({
     target,
     times: [],
@@ -150,6 +172,8 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
   for (let i = -1; i < RUNS; i++) {
     const floorMs = await floorRun();
     if (i >= 0) floor.push(floorMs);
+    const referenceMs = await referenceRun();
+    if (i >= 0 && referenceMs !== null) reference.push(referenceMs);
     for (const into of taken) {
       let run = await screenRun(into.target);
       // Taken again (seen about once in twenty runs), and said so in the figure.
@@ -163,6 +187,16 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
 
   const floorMs = median(floor);
   const figures: Figure[] = [figure("start-up", "floor: static about page", "ms", floor)];
+  if (reference.length > 0)
+    figures.push(
+      figure(
+        "start-up",
+        "reference: about content on Preact compat after the handshake (× floor)",
+        "ratio",
+        reference.map((x) => x / floorMs),
+        { note: "not a budget: the least such a page takes on this machine" },
+      ),
+    );
   for (const { target: t, times, bytes, files, retried } of taken) {
     figures.push(
       figure(
