@@ -13,7 +13,7 @@ import { SecureStore } from "./platform/secure_store/secure_store";
 import { Settings } from "./settings";
 import { UserKeys } from "./tools/user_info";
 
-/** Start-up, in order: log, system chrome, the stores, then the root application with its first home. */
+/** Start-up, in order: log, system chrome, the stores, then the root with its first home. */
 export async function main(): Promise<void> {
   LogUtil.init({ tag: "来自LogUtil", isDebug: true, maxLen: 800 });
   drawInOwnTask();

@@ -28,13 +28,16 @@ function showHome(name: PageName): void {
   // screen exists): registered outside any route, with the screen's chunk.
   home.binding?.dependencies();
   Navigation.setHome(home, name);
-  homeSet?.();
+  // The root is first drawn once the first home's chunk is there: drawn before, it would
+  // only suspend, and hold the main thread while the chunk waits to be run.
+  const firstDraw = homeSet;
   homeSet = null;
+  if (firstDraw) void home.preload().then(firstDraw);
 }
 
 function pageCallback(name: PageName): void {
   pageReceived = true;
-  homeScreens[name].preload();
+  void homeScreens[name].preload();
   // The home changes before the host bridge starts the plan check, whose answer may
   // replace this very screen.
   showHome(name);
@@ -46,7 +49,7 @@ let started = false;
  * The root state's set-up, once per start: the routes, the logout observer, the message
  * channel and the host bridge. It runs while the stores load, so the host's first answers
  * are on their way meanwhile; inbound calls wait for `storesLoaded`. Resolves once the
- * first home screen is set.
+ * first home screen is set and its chunk is there.
  */
 export function startShell(storesLoaded: Promise<unknown>): Promise<void> {
   if (started) return firstHome;

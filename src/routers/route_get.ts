@@ -7,11 +7,12 @@ import { Registry } from "../platform/registry/registry";
 import { Routes } from "./route_names";
 
 /**
- * A screen in its own chunk; `preload` starts fetching it before it is first drawn. A
+ * A screen in its own chunk; `preload` starts fetching it before it is first drawn and
+ * settles once the chunk is there or has failed (the screen then shows the failure). A
  * screen with controllers of its own carries its route's `binding`, which lives in the
  * same chunk.
  */
-export type LazyPage = ComponentType & { preload(): void; binding?: Binding };
+export type LazyPage = ComponentType & { preload(): Promise<void>; binding?: Binding };
 
 /**
  * Each area's screens load in their own chunk, on first use. Once the chunk is there (a
@@ -42,9 +43,11 @@ function page<M>(
     const Loaded = loaded;
     return Loaded ? createElement(Loaded) : createElement(Lazy);
   }
-  const preload = () => {
-    once().catch(() => undefined);
-  };
+  const preload = () =>
+    once().then(
+      () => undefined,
+      () => undefined,
+    );
   if (!bind) return Object.assign(Page, { preload });
   return Object.assign(Page, { preload, binding: deferredBinding(once, () => chunk, bind) });
 }
@@ -85,7 +88,7 @@ function deferredBinding<M>(
 /** A screen of the start-up chunk: drawn at once, nothing to load. */
 function ready(component: ComponentType): LazyPage {
   return Object.assign((() => createElement(component)) as ComponentType, {
-    preload: () => undefined,
+    preload: () => Promise.resolve(),
   });
 }
 
