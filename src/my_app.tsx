@@ -2,6 +2,7 @@ import { channelHub } from "./platform/channel/hub";
 import { BasicMessageChannel } from "./platform/channel/method_channel";
 import { LogUtil } from "./platform/log/log_util";
 import { Navigation, NavigatorView } from "./platform/registry";
+import { afterThisTask } from "./platform/render/draw_scheduling";
 import { type LazyPage, Pages, RouteGet } from "./routers/route_get";
 import { Settings } from "./settings";
 import { NativePostman, type PageName, PageNames } from "./tools/native_postman";
@@ -32,7 +33,11 @@ function showHome(name: PageName): void {
   // only suspend, and hold the main thread while the chunk waits to be run.
   const firstDraw = homeSet;
   homeSet = null;
-  if (firstDraw) void home.preload().then(firstDraw);
+  if (!firstDraw) return;
+  // The weekly plan's check starts as the reading plan's code arrives, with the screen's:
+  // its first request goes out before the first draw, which runs while it is answered.
+  if (name === PageNames.homePictureBook) void home.preload().then(afterThisTask).then(firstDraw);
+  else void home.preload().then(firstDraw);
 }
 
 function pageCallback(name: PageName): void {

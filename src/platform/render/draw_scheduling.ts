@@ -43,3 +43,18 @@ export function drawInOwnTask(): void {
     if (queued.length === 1) queueMicrotask(() => channel.port2.postMessage(null));
   };
 }
+
+/**
+ * Resolves in a task of its own after the current one: what the current step and its
+ * promise reactions send (a service request) goes out before a long draw that follows.
+ */
+export function afterThisTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
