@@ -35,10 +35,14 @@ const types: Record<string, string> = {
   ".png": "image/png",
 };
 
-/** Serves the built reference page to this page's frames under `referencePath`'s folder. */
-export async function routeReference(page: Page, dir: string): Promise<void> {
-  await page.route("**/bench-reference/**", (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/bench-reference\//, "");
+/**
+ * Serves a built page's folder (`dir`) to this page's frames under the folder of
+ * `pagePath` ("/bench-reference/index.html" → "/bench-reference/…").
+ */
+export async function serveBuild(page: Page, pagePath: string, dir: string): Promise<void> {
+  const folder = pagePath.slice(0, pagePath.lastIndexOf("/") + 1);
+  await page.route(`**${folder}**`, (route) => {
+    const path = new URL(route.request().url()).pathname.slice(folder.length);
     const file = join(dir, path);
     if (path.includes("..") || !existsSync(file)) return route.fulfill({ status: 404, body: "" });
     return route.fulfill({

@@ -1,0 +1,10 @@
+import { defineConfig } from "@playwright/test";
+
+import bench from "./playwright.config";
+
+/** `npm run bench:paired`: two builds' start-ups side by side; prints, writes no figures. */
+export default defineConfig({
+  ...bench,
+  testMatch: "**/paired.probe.ts",
+  globalTeardown: undefined,
+});

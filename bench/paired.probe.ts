@@ -1,0 +1,82 @@
+import { test } from "../e2e/fixtures/devhost";
+import { median, RUNS, waitForSettledPaint } from "./bench_lib";
+import { floorPage } from "./floor";
+import { serveBuild } from "./reference";
+import { aboutReady, newPage, type Target, targets } from "./startup_targets";
+
+/**
+ * Two builds' start-ups side by side: this tree's bundle (A) and another build folder (B,
+ * `PAIRED_BUILD`), in the same rounds and in turns of order, with the floor in each round.
+ * Single starts move by a hundred milliseconds within minutes; the median of the rounds'
+ * differences shows what a change does. `PAIRED_PAGES` names the page names (default
+ * "about_page"), `BENCH_RUNS` the rounds counted (the first round is not).
+ */
+const otherBuild = process.env.PAIRED_BUILD ?? "";
+const chosen = (process.env.PAIRED_PAGES ?? "about_page").split(",");
+const otherPath = "/paired-b/index.html";
+
+test("paired start-ups of two builds", async ({ browser, openDevhost, devhostServer }) => {
+  test.skip(otherBuild === "", "PAIRED_BUILD names the other build's folder");
+  const origin = `${devhostServer.url}/__devhost/config`;
+  const floorRun = async () => {
+    const { context, page } = await newPage(browser, origin, aboutReady);
+    await page.route("**/bench-floor.html", (route) =>
+      route.fulfill({ contentType: "text/html", body: floorPage() }),
+    );
+    await openDevhost(page, {
+      frame: "phone",
+      modulePath: "/bench-floor.html",
+      waitFor: "none",
+      service: false,
+      panels: false,
+    });
+    const painted = await waitForSettledPaint(page);
+    await context.close();
+    return painted;
+  };
+  const screenRun = async (t: Target, other: boolean) => {
+    const { context, page } = await newPage(browser, origin, t.ready);
+    if (other) await serveBuild(page, otherPath, otherBuild);
+    await openDevhost(page, {
+      frame: "phone",
+      scenario: t.scenario,
+      page: t.page ?? undefined,
+      waitFor: "none",
+      panels: false,
+      ...(other ? { modulePath: otherPath } : {}),
+    });
+    const painted = await waitForSettledPaint(page);
+    await context.close();
+    return painted;
+  };
+
+  const runs = targets
+    .filter((t) => chosen.includes(t.id))
+    .map((target) => ({ target, a: [] as number[], b: [] as number[] }));
+  const floor: number[] = [];
+  for (let i = -1; i < RUNS; i++) {
+    const floorMs = await floorRun();
+    for (const run of runs) {
+      const order = i % 2 === 0 ? [false, true] : [true, false];
+      const [first, second] = [
+        await screenRun(run.target, order[0] ?? false),
+        await screenRun(run.target, order[1] ?? true),
+      ];
+      if (i < 0) continue;
+      run.a.push(order[0] ? second : first);
+      run.b.push(order[0] ? first : second);
+    }
+    if (i >= 0) floor.push(floorMs);
+  }
+  const floorMs = median(floor);
+  const ms = (x: number) => x.toFixed(0);
+  console.log(`floor ${ms(floorMs)} ms [${floor.map(ms).join(" ")}]`);
+  for (const { target, a, b } of runs) {
+    const diffs = a.map((x, i) => (b[i] ?? x) - x);
+    console.log(
+      `${target.id}: A ${(median(a) / floorMs).toFixed(2)}× (${ms(median(a))} ms), ` +
+        `B ${(median(b) / floorMs).toFixed(2)}× (${ms(median(b))} ms), ` +
+        `B − A per round: median ${ms(median(diffs))} ms [${diffs.map(ms).join(" ")}]`,
+    );
+  }
+});

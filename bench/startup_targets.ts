@@ -1,0 +1,73 @@
+import type { Browser } from "@playwright/test";
+
+import { paintTracker, type ReadySpec, slowDownCpu } from "./bench_lib";
+
+/** A home screen the start-up is measured for. */
+export interface Target {
+  id: string;
+  /** The screen's own script chunk, when it has one: a run must have loaded it. */
+  chunk?: string;
+  page: string | null;
+  scenario: string;
+  /** What must be on screen before it counts as shown: the screen's own content. */
+  ready: ReadySpec;
+  budgetRatio: number;
+}
+
+/** The about screen's version line, in the module and in the static floor page alike. */
+export const aboutReady: ReadySpec = { selector: "main p", text: "版本号" };
+
+export const targets: Target[] = [
+  {
+    id: "about_page",
+    page: "about_page",
+    scenario: "mid-plan",
+    ready: aboutReady,
+    budgetRatio: 1.6,
+  },
+  {
+    id: "earphone_page",
+    chunk: "assets/earphone_page-",
+    page: "earphone_page",
+    scenario: "mid-plan",
+    ready: { selector: "#root button", text: "立即播放" },
+    budgetRatio: 2.5,
+  },
+  {
+    id: "level_picture_book_page",
+    chunk: "assets/level_picture_book_page-",
+    page: "level_picture_book_page",
+    scenario: "mid-plan",
+    ready: { selector: 'nav[aria-label="级别"] button' },
+    budgetRatio: 2.5,
+  },
+  {
+    id: "home_picture_book_page",
+    chunk: "assets/home_picture_book_page-",
+    page: "home_picture_book_page",
+    scenario: "mid-plan",
+    ready: { selector: '[role="list"][aria-label="本周绘本"] > *' },
+    budgetRatio: 2.5,
+  },
+  {
+    id: "device_page",
+    chunk: "assets/device_page-",
+    page: "device_page",
+    scenario: "mid-plan",
+    ready: { selector: '[role="tab"]' },
+    budgetRatio: 2.5,
+  },
+];
+
+/** A fresh context (no caches) with the paint tracker and the checked slowdown. */
+export async function newPage(browser: Browser, originUrl: string, ready: ReadySpec) {
+  const context = await browser.newContext({
+    viewport: { width: 1200, height: 900 },
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+  });
+  await context.addInitScript(paintTracker(ready));
+  const page = await context.newPage();
+  const { measuredFactor } = await slowDownCpu(page, originUrl);
+  return { context, page, measuredFactor };
+}
