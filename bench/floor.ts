@@ -1,10 +1,21 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
+import type { Page } from "@playwright/test";
+
 import { benchDir } from "./bench_lib";
 
+export const floorPath = "/bench-floor.html";
+
+/** Serves the floor page to this page's frames at `floorPath`. */
+export async function serveFloor(page: Page): Promise<void> {
+  await page.route(`**${floorPath}`, (route) =>
+    route.fulfill({ contentType: "text/html", body: floorPage() }),
+  );
+}
+
 /** The about screen's content as a static page without any script: the floor of this machine. */
-export function floorPage(): string {
+function floorPage(): string {
   const logo = readFileSync(
     join(benchDir, "..", "src/assets/images/my/setting/orx_logo.png"),
   ).toString("base64");

@@ -1,8 +1,8 @@
 import { test } from "../e2e/fixtures/devhost";
 import { median, RUNS, waitForSettledPaint } from "./bench_lib";
-import { floorPage } from "./floor";
+import { floorPath, serveFloor } from "./floor";
 import { serveBuild } from "./reference";
-import { aboutReady, newPage, type Target, targets } from "./startup_targets";
+import { newPage, startServedPage, type Target, targets } from "./startup_targets";
 
 /**
  * Two builds' start-ups side by side: this tree's bundle (A) and another build folder (B,
@@ -18,22 +18,8 @@ const otherPath = "/paired-b/index.html";
 test("paired start-ups of two builds", async ({ browser, openDevhost, devhostServer }) => {
   test.skip(otherBuild === "", "PAIRED_BUILD names the other build's folder");
   const origin = `${devhostServer.url}/__devhost/config`;
-  const floorRun = async () => {
-    const { context, page } = await newPage(browser, origin, aboutReady);
-    await page.route("**/bench-floor.html", (route) =>
-      route.fulfill({ contentType: "text/html", body: floorPage() }),
-    );
-    await openDevhost(page, {
-      frame: "phone",
-      modulePath: "/bench-floor.html",
-      waitFor: "none",
-      service: false,
-      panels: false,
-    });
-    const painted = await waitForSettledPaint(page);
-    await context.close();
-    return painted;
-  };
+  const env = { browser, origin, openDevhost };
+  const floorRun = async () => (await startServedPage(env, serveFloor, floorPath)).painted;
   const screenRun = async (t: Target, other: boolean) => {
     const { context, page } = await newPage(browser, origin, t.ready);
     if (other) await serveBuild(page, otherPath, otherBuild);
@@ -57,14 +43,13 @@ test("paired start-ups of two builds", async ({ browser, openDevhost, devhostSer
   for (let i = -1; i < RUNS; i++) {
     const floorMs = await floorRun();
     for (const run of runs) {
-      const order = i % 2 === 0 ? [false, true] : [true, false];
-      const [first, second] = [
-        await screenRun(run.target, order[0] ?? false),
-        await screenRun(run.target, order[1] ?? true),
-      ];
+      // B goes first in every other round.
+      const bFirst = i % 2 !== 0;
+      const first = await screenRun(run.target, bFirst);
+      const second = await screenRun(run.target, !bFirst);
       if (i < 0) continue;
-      run.a.push(order[0] ? second : first);
-      run.b.push(order[0] ? first : second);
+      run.a.push(bFirst ? second : first);
+      run.b.push(bFirst ? first : second);
     }
     if (i >= 0) floor.push(floorMs);
   }

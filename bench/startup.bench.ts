@@ -1,3 +1,5 @@
+import type { Page } from "@playwright/test";
+
 import { test } from "../e2e/fixtures/devhost";
 import {
   type Figure,
@@ -8,9 +10,9 @@ import {
   scriptBytesBefore,
   waitForSettledPaint,
 } from "./bench_lib";
-import { floorPage } from "./floor";
+import { floorPath, serveFloor } from "./floor";
 import { referencePath, serveBuild } from "./reference";
-import { aboutReady, newPage, type Target, targets } from "./startup_targets";
+import { newPage, startServedPage, type Target, targets } from "./startup_targets";
 
 test.describe.configure({ mode: "serial" });
 
@@ -26,22 +28,12 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
   const origin = `${devhostServer.url}/__devhost/config`;
   const factors: number[] = [];
 
+  const env = { browser, origin, openDevhost };
+
   // The floor: the same content without any script, in the same frame of the same host.
   const floorRun = async (): Promise<number> => {
-    const { context, page, measuredFactor } = await newPage(browser, origin, aboutReady);
+    const { painted, measuredFactor } = await startServedPage(env, serveFloor, floorPath);
     factors.push(measuredFactor);
-    await page.route("**/bench-floor.html", (route) =>
-      route.fulfill({ contentType: "text/html", body: floorPage() }),
-    );
-    await openDevhost(page, {
-      frame: "phone",
-      modulePath: "/bench-floor.html",
-      waitFor: "none",
-      service: false,
-      panels: false,
-    });
-    const painted = await waitForSettledPaint(page);
-    await context.close();
     return painted;
   };
 
@@ -50,19 +42,8 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
   const referenceDir = process.env.BENCH_REFERENCE_DIR;
   const referenceRun = async (): Promise<number | null> => {
     if (!referenceDir) return null;
-    const { context, page } = await newPage(browser, origin, aboutReady);
-    await serveBuild(page, referencePath, referenceDir);
-    await openDevhost(page, {
-      frame: "phone",
-      page: "about_page",
-      modulePath: referencePath,
-      waitFor: "none",
-      service: false,
-      panels: false,
-    });
-    const painted = await waitForSettledPaint(page);
-    await context.close();
-    return painted;
+    const serve = (page: Page) => serveBuild(page, referencePath, referenceDir);
+    return (await startServedPage(env, serve, referencePath, "about_page")).painted;
   };
 
   /** One start of a screen; null when it was counted before its own chunk arrived. */

@@ -1,6 +1,7 @@
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 
-import { paintTracker, type ReadySpec, slowDownCpu } from "./bench_lib";
+import type { OpenDevhost } from "../e2e/fixtures/devhost";
+import { paintTracker, type ReadySpec, slowDownCpu, waitForSettledPaint } from "./bench_lib";
 
 /** A home screen the start-up is measured for. */
 export interface Target {
@@ -70,4 +71,30 @@ export async function newPage(browser: Browser, originUrl: string, ready: ReadyS
   const page = await context.newPage();
   const { measuredFactor } = await slowDownCpu(page, originUrl);
   return { context, page, measuredFactor };
+}
+
+/**
+ * One start of a page the benchmark serves itself (the floor, the reference) in the host's
+ * phone frame, without the stand-in service: the paint after its last change, and the
+ * slowdown measured for the run.
+ */
+export async function startServedPage(
+  env: { browser: Browser; origin: string; openDevhost: OpenDevhost },
+  serve: (page: Page) => Promise<void>,
+  modulePath: string,
+  pageName?: string,
+): Promise<{ painted: number; measuredFactor: number }> {
+  const { context, page, measuredFactor } = await newPage(env.browser, env.origin, aboutReady);
+  await serve(page);
+  await env.openDevhost(page, {
+    frame: "phone",
+    ...(pageName ? { page: pageName } : {}),
+    modulePath,
+    waitFor: "none",
+    service: false,
+    panels: false,
+  });
+  const painted = await waitForSettledPaint(page);
+  await context.close();
+  return { painted, measuredFactor };
 }

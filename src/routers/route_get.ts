@@ -25,23 +25,18 @@ function page<M>(
   bind?: (m: M) => Binding,
 ): LazyPage {
   let chunk: M | null = null;
-  let loaded: ComponentType | null = null;
-  let loading: Promise<ComponentType> | null = null;
+  let loading: Promise<M> | null = null;
   const once = () =>
     (loading ??= load().then(
-      (m) => {
-        chunk = m;
-        return (loaded = pick(m));
-      },
+      (m) => (chunk = m),
       (e: unknown) => {
         loading = null; // a later use tries again
         throw e;
       },
     ));
-  const Lazy = lazy(() => once().then((c) => ({ default: c })));
+  const Lazy = lazy(() => once().then((m) => ({ default: pick(m) })));
   function Page() {
-    const Loaded = loaded;
-    return Loaded ? createElement(Loaded) : createElement(Lazy);
+    return chunk ? createElement(pick(chunk)) : createElement(Lazy);
   }
   const preload = () =>
     once().then(
@@ -59,22 +54,20 @@ function page<M>(
  * up; a route gone meanwhile registers nothing.
  */
 function deferredBinding<M>(
-  load: () => Promise<unknown>,
-  loadedModule: () => M | null,
+  load: () => Promise<M>,
+  loaded: () => M | null,
   bind: (m: M) => Binding,
 ): Binding {
   return {
     dependencies() {
-      const now = loadedModule();
+      const now = loaded();
       if (now) {
         bind(now).dependencies();
         return;
       }
       const route = Registry.routeInBinding;
       load().then(
-        () => {
-          const m = loadedModule();
-          if (!m) return;
+        (m) => {
           if (route === null) bind(m).dependencies();
           else if (Navigation.entries.some((e) => e.key === route))
             Registry.runForRoute(route, () => bind(m).dependencies());
