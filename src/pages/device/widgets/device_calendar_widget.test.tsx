@@ -1,11 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import {
-  _getDowTextFormatter,
-  DeviceCalendarWidget,
-  monthWeeks,
-} from "./device_calendar_widget";
+import { _getDowTextFormatter, DeviceCalendarWidget, monthWeeks } from "./device_calendar_widget";
 
 function cell(iso: string): HTMLElement {
   const el = document.querySelector<HTMLElement>(`[data-day="${iso}"]`);
