@@ -37,9 +37,12 @@ export function _getUrlKey(url: string | null | undefined): string {
 }
 
 function boxStyle(width: number | undefined, height: number | undefined): CSSProperties {
+  // A flex box centres and clips the picture without positioning anything: a grid of
+  // covers then adds no layer per picture, which hit testing and painting would walk.
   return {
-    display: "block",
-    position: "relative",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
     overflow: "hidden",
     width: width ?? "100%",
     height: height ?? "auto",
@@ -49,31 +52,13 @@ function boxStyle(width: number | undefined, height: number | undefined): CSSPro
 
 /** CSS for a picture filling a box by `fit`. */
 export function fitStyle(fit: ImageFit, hasHeight: boolean): CSSProperties {
-  const block: CSSProperties = { display: "block", maxWidth: "none" };
+  const block: CSSProperties = { display: "block", maxWidth: "none", flex: "none" };
   switch (fit) {
     case "fitWidth":
-      return hasHeight
-        ? {
-            ...block,
-            position: "absolute",
-            left: 0,
-            top: "50%",
-            width: "100%",
-            height: "auto",
-            transform: "translateY(-50%)",
-          }
-        : { ...block, width: "100%", height: "auto" };
+      return { ...block, width: "100%", height: "auto" };
     case "fitHeight":
       return hasHeight
-        ? {
-            ...block,
-            position: "absolute",
-            top: 0,
-            left: "50%",
-            height: "100%",
-            width: "auto",
-            transform: "translateX(-50%)",
-          }
+        ? { ...block, height: "100%", width: "auto" }
         : { ...block, width: "100%", height: "auto" };
     case "scaleDown":
       return {

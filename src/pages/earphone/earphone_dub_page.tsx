@@ -227,8 +227,9 @@ function _buildCell(video: EarphoneVideoItemModel, index: number, z: DubSizes, {
     >
       <span
         style={{
-          position: "relative",
-          display: "block",
+          // The play mark lies over the cover in the same grid cell, placed without
+          // positioning (no layer of its own in a long grid).
+          display: "grid",
           width: "100%",
           aspectRatio: "16 / 10",
           borderRadius: z.coverRadius,
@@ -241,18 +242,12 @@ function _buildCell(video: EarphoneVideoItemModel, index: number, z: DubSizes, {
           placeholder={videoPlaceholder}
           fit="cover"
           alt={caption.trim()}
-          style={{ width: "100%", height: "100%" }}
+          style={{ gridArea: "1 / 1", width: "100%", height: "100%" }}
         />
         <img
           src={earphonePlay}
           alt=""
-          style={{
-            position: "absolute",
-            left: "50%",
-            top: "50%",
-            width: z.playWidth,
-            transform: "translate(-50%, -50%)",
-          }}
+          style={{ gridArea: "1 / 1", placeSelf: "center", width: z.playWidth }}
         />
       </span>
       <span

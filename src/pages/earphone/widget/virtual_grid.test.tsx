@@ -102,5 +102,15 @@ describe("VirtualGrid", () => {
     expect(rowElement(7).style.contentVisibility).toBe("hidden");
     expect(rowElement(8).style.contentVisibility).toBe("");
     expect(grid.dataset.count).toBe("40");
+
+    // A jump back to the top: the rows of the old range go, those of the new one come.
+    scrolled = 0;
+    act(() => {
+      box.dispatchEvent(new Event("scroll"));
+    });
+    expect(laidOut().map((c) => c.textContent)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `cell ${i}`),
+    );
+    expect(rowElement(14).style.contentVisibility).toBe("hidden");
   });
 });

@@ -94,7 +94,18 @@ class ShownRows {
     if (old === range || (old && range && old.first === range.first && old.last === range.last))
       return;
     this.range = range;
-    for (const [row, element] of this.rows) this.apply(row, element);
+    if (old === null || range === null) {
+      for (const [row, element] of this.rows) this.apply(row, element);
+      return;
+    }
+    // Only a row in the old or the new range can change: a scroll event touches a few
+    // rows, not every row of a long list.
+    for (const { first, last } of [old, range]) {
+      for (let row = first; row <= last; row++) {
+        const element = this.rows.get(row);
+        if (element) this.apply(row, element);
+      }
+    }
   }
 
   private apply(row: number, element: HTMLElement): void {
