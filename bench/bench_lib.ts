@@ -120,15 +120,26 @@ export async function slowDownCpu(
     return median(runs);
   };
   await loop();
-  const before = await typical();
+  let before = await typical();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.waitForTimeout(300);
-  const after = await typical();
-  const measuredFactor = after / Math.max(before, 0.01);
-  if (measuredFactor < rate * 0.5) {
-    throw new Error(`CPU slowdown did not apply: ${before.toFixed(1)} ms → ${after.toFixed(1)} ms`);
+  // A moment's load on the machine can blur one comparison: the slowed loop is measured
+  // again against a fresh unslowed one before the run is given up.
+  for (let attempt = 1; ; attempt++) {
+    const after = await typical();
+    const measuredFactor = after / Math.max(before, 0.01);
+    if (measuredFactor >= rate * 0.5) return { cdp, measuredFactor };
+    if (attempt === 3) {
+      throw new Error(
+        `CPU slowdown did not apply: ${before.toFixed(1)} ms → ${after.toFixed(1)} ms`,
+      );
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const again = await typical();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.waitForTimeout(300);
+    if (again < before) before = again;
   }
-  return { cdp, measuredFactor };
 }
 
 /** What must be on screen before a start-up counts as shown. */

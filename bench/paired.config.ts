@@ -2,9 +2,9 @@ import { defineConfig } from "@playwright/test";
 
 import bench from "./playwright.config";
 
-/** `npm run bench:paired`: two builds' start-ups side by side; prints, writes no figures. */
+/** `npm run bench:paired`: two builds' start-ups (or one scroll) side by side; prints, writes no figures. */
 export default defineConfig({
   ...bench,
-  testMatch: "**/paired.probe.ts",
+  testMatch: "**/paired*.probe.ts",
   globalTeardown: undefined,
 });

@@ -17,6 +17,7 @@ const otherPath = "/paired-b/index.html";
 
 test("paired start-ups of two builds", async ({ browser, openDevhost, devhostServer }) => {
   test.skip(otherBuild === "", "PAIRED_BUILD names the other build's folder");
+  test.skip((process.env.PAIRED_SCROLL ?? "") !== "", "a scroll is compared instead");
   const origin = `${devhostServer.url}/__devhost/config`;
   const env = { browser, origin, openDevhost };
   const floorRun = async () => (await startServedPage(env, serveFloor, floorPath)).painted;
