@@ -83,8 +83,9 @@ describe("VirtualGrid", () => {
     render(<Harness count={40} />);
     const grid = screen.getByTestId("grid");
     const box = screen.getByTestId("box");
-    // Top: rows 0..4 wanted (the view and one view below); the others stay, not drawn.
-    expect(laidOut()).toHaveLength(10);
+    // Top: rows 0..4 wanted (the view and one view below), in blocks of two rows: 0..5;
+    // the others stay, not drawn.
+    expect(laidOut()).toHaveLength(12);
     expect(screen.getAllByText(/^cell /)).toHaveLength(40);
     // Every row at its own place; the grid keeps the height of all 20.
     expect(grid.style.height).toBe(`${20 * 110 - 10}px`);
@@ -95,10 +96,10 @@ describe("VirtualGrid", () => {
     act(() => {
       box.dispatchEvent(new Event("scroll"));
     });
-    // Rows 8..14 wanted (a view above, the view, a view below).
+    // Rows 8..14 wanted (a view above, the view, a view below), in blocks: 8..15.
     const shown = laidOut().map((c) => c.textContent);
     expect(shown[0]).toBe("cell 16");
-    expect(shown.at(-1)).toBe("cell 29");
+    expect(shown.at(-1)).toBe("cell 31");
     expect(rowElement(7).style.contentVisibility).toBe("hidden");
     expect(rowElement(8).style.contentVisibility).toBe("");
     expect(grid.dataset.count).toBe("40");
@@ -109,7 +110,7 @@ describe("VirtualGrid", () => {
       box.dispatchEvent(new Event("scroll"));
     });
     expect(laidOut().map((c) => c.textContent)).toEqual(
-      Array.from({ length: 10 }, (_, i) => `cell ${i}`),
+      Array.from({ length: 12 }, (_, i) => `cell ${i}`),
     );
     expect(rowElement(14).style.contentVisibility).toBe("hidden");
   });

@@ -45,10 +45,11 @@ export function visibleRows(
 }
 
 /**
- * Rows drawn or put aside together: one, so that each change stays small enough for the
- * frame it falls in (larger blocks changed less often but cost a long frame each time).
+ * Rows drawn or put aside together: two. Every frame that changes rows pays a fixed part
+ * (laying out the way to the row, pre-paint, layerizing) besides the rows' own cost, so two
+ * rows at a time halve those frames; blocks of three cost long frames now and then.
  */
-const ROW_BLOCK = 1;
+const ROW_BLOCK = 2;
 
 interface Props<T> {
   scrollRef: RefObject<HTMLElement | null>;
