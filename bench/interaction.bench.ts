@@ -16,12 +16,10 @@ import {
   type ProbeLoaf,
   RUNS,
   saveFragment,
-  startFrameLoop,
-  stopFrameLoop,
   tallyScripts,
   topScripts,
 } from "./bench_lib";
-import { openSession, scrollTargets, type Session, wheelOver } from "./interaction_lib";
+import { measuredScroll, openSession, scrollTargets, type Session } from "./interaction_lib";
 
 test.describe.configure({ mode: "serial" });
 
@@ -236,12 +234,7 @@ test("scrolling, memory and pictures", async ({ browser, openDevhost, devhostSer
       });
       factors.push(s.measuredFactor);
       try {
-        const box = await t.prepare(s);
-        await s.page.waitForTimeout(500);
-        const since = await startFrameLoop(s.frame);
-        await wheelOver(s.page, box, t.steps, t.dx, t.dy);
-        await wheelOver(s.page, box, t.steps, -t.dx, -t.dy);
-        const { intervals, loafs } = await stopFrameLoop(s.frame, since);
+        const { intervals, loafs } = await measuredScroll(s, t);
         const heap = await jsHeapUsed(s.cdp);
         const cache = await imageCacheStats(s.frame);
         const fetched = await fetchesByPath(s.frame, "^/static/covers/");

@@ -1,7 +1,13 @@
 import type { Browser, Frame, FrameLocator, Page } from "@playwright/test";
 
 import { type DevhostHandle, type DevhostOptions, expect } from "../e2e/fixtures/devhost";
-import { frameProbe, slowDownCpu } from "./bench_lib";
+import {
+  frameProbe,
+  type ProbeLoaf,
+  slowDownCpu,
+  startFrameLoop,
+  stopFrameLoop,
+} from "./bench_lib";
 
 /** Sessions and scrolls shared by the interaction benchmark and the paired scroll probe. */
 
@@ -45,7 +51,7 @@ export async function openSession(
 }
 
 /** Wheel steps over an element: `steps` turns of `delta` pixels, a frame or two apart. */
-export async function wheelOver(
+async function wheelOver(
   page: Page,
   box: { x: number; y: number; width: number; height: number },
   steps: number,
@@ -132,3 +138,16 @@ export const scrollTargets: ScrollTarget[] = [
   earphoneGrid("listening grid, 20 pages", "立即播放", "book-grid", 15),
   earphoneGrid("dubbing grid, 20 pages", "立即配音", "video-grid", 12),
 ];
+
+/** A scroll as measured: the screen prepared, then the wheel there and back under the frame loop. */
+export async function measuredScroll(
+  s: Session,
+  t: ScrollTarget,
+): Promise<{ intervals: number[]; loafs: ProbeLoaf[] }> {
+  const box = await t.prepare(s);
+  await s.page.waitForTimeout(500);
+  const since = await startFrameLoop(s.frame);
+  await wheelOver(s.page, box, t.steps, t.dx, t.dy);
+  await wheelOver(s.page, box, t.steps, -t.dx, -t.dy);
+  return stopFrameLoop(s.frame, since);
+}

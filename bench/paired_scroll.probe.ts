@@ -1,7 +1,7 @@
 import { test } from "../e2e/fixtures/devhost";
 import { startBenchService } from "../service/bench_service";
-import { median, percentile, RUNS, startFrameLoop, stopFrameLoop } from "./bench_lib";
-import { openSession, scrollTargets, wheelOver } from "./interaction_lib";
+import { median, percentile, RUNS } from "./bench_lib";
+import { measuredScroll, openSession, scrollTargets } from "./interaction_lib";
 import { serveBuild } from "./reference";
 
 /**
@@ -39,12 +39,7 @@ test("paired scrolls of two builds", async ({ browser, openDevhost, devhostServe
       { ...target.options, serviceUrl: service.url },
     );
     try {
-      const box = await target.prepare(s);
-      await s.page.waitForTimeout(500);
-      const since = await startFrameLoop(s.frame);
-      await wheelOver(s.page, box, target.steps, target.dx, target.dy);
-      await wheelOver(s.page, box, target.steps, -target.dx, -target.dy);
-      const { intervals, loafs } = await stopFrameLoop(s.frame, since);
+      const { intervals, loafs } = await measuredScroll(s, target);
       const key = other ? "b" : "a";
       slow[key].push(intervals.filter((ms) => ms > ONE_VSYNC_MS).length);
       long[key].push(loafs.filter((l) => l.duration > 50).length);
