@@ -39,9 +39,10 @@ export function _getUrlKey(url: string | null | undefined): string {
 function boxStyle(width: number | undefined, height: number | undefined): CSSProperties {
   // A flex box centres and clips the picture without positioning anything: a grid of
   // covers then adds no layer per picture, which hit testing and painting would walk.
+  // Without a height of its own, the picture sits at the top of whatever box holds it.
   return {
     display: "flex",
-    alignItems: "center",
+    alignItems: height === undefined ? "flex-start" : "center",
     justifyContent: "center",
     overflow: "hidden",
     width: width ?? "100%",

@@ -242,7 +242,8 @@ function _buildCell(video: EarphoneVideoItemModel, index: number, z: DubSizes, {
           placeholder={videoPlaceholder}
           fit="cover"
           alt={caption.trim()}
-          style={{ gridArea: "1 / 1", width: "100%", height: "100%" }}
+          // Stretched over the whole cell (no height of its own), so the cover fills it.
+          style={{ gridArea: "1 / 1", width: "100%" }}
         />
         <img
           src={earphonePlay}
