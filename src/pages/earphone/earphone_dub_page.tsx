@@ -242,7 +242,7 @@ function _buildCell(video: EarphoneVideoItemModel, index: number, z: DubSizes, {
           placeholder={videoPlaceholder}
           fit="cover"
           alt={caption.trim()}
-          // Stretched over the whole cell (no height of its own), so the cover fills it.
+          // Stretched over the whole cell; the picture, without a height, keeps its own at the top.
           style={{ gridArea: "1 / 1", width: "100%" }}
         />
         <img
