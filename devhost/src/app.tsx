@@ -29,7 +29,7 @@ export function DevhostApp({ core, frames, server, panels = true }: Props) {
     return (
       <div className="devhost frame-only">
         <main className="col center">
-          <FrameView frames={frames} snap={snap} />
+          <FrameView core={core} frames={frames} />
         </main>
       </div>
     );
@@ -47,7 +47,7 @@ export function DevhostApp({ core, frames, server, panels = true }: Props) {
         <HostModePanel core={core} frames={frames} snap={snap} />
       </aside>
       <main className="col center">
-        <FrameView frames={frames} snap={snap} />
+        <FrameView core={core} frames={frames} />
       </main>
       <aside className="col side">
         <ChromePanel snap={snap} />
@@ -61,11 +61,13 @@ export function DevhostApp({ core, frames, server, panels = true }: Props) {
   );
 }
 
-function FrameView({ frames, snap }: { frames: FrameHost; snap: HostSnapshot }) {
+/** The device frame follows the host's state at once, unlike the panels around it. */
+function FrameView({ core, frames }: { core: HostCore; frames: FrameHost }) {
   const loadKey = useSyncExternalStore(frames.subscribe, frames.getLoadKey);
-  const { width, height } = frameSize(snap.config.frame, snap.config.orientation);
+  const snap = useSyncExternalStore(core.subscribeFrame, core.getFrameState);
+  const { width, height } = frameSize(snap.frame, snap.orientation);
   const src = frames.moduleUrl();
-  const label = `${FRAME_SIZES[snap.config.frame].label}, ${snap.config.orientation === "1" ? "landscape" : "portrait"}`;
+  const label = `${FRAME_SIZES[snap.frame].label}, ${snap.orientation === "1" ? "landscape" : "portrait"}`;
   if (loadKey === 0) return <div className="device idle">Waiting for devhost.start(…)</div>;
   return (
     <div className="device-wrap">

@@ -202,6 +202,30 @@ describe("HostCore", () => {
     expect(core.getSnapshot().moduleOpen).toBe(false);
   });
 
+  it("turns and closes the frame at once, before its answer, and tells the frame of nothing else", async () => {
+    const { core, call } = setup();
+    const seen: string[] = [];
+    core.subscribeFrame(() => {
+      const f = core.getFrameState();
+      seen.push(`${f.orientation} ${f.moduleOpen}`);
+    });
+    core.receive({
+      channel: "methodChannel",
+      kind: "call",
+      id: 90,
+      method: "rotation",
+      arguments: { orientation: "1" },
+    });
+    // Told within the call itself: the panels' redraw waits for an idle moment, the frame does not.
+    expect(seen).toEqual(["1 true"]);
+    const before = core.getFrameState();
+    await call("methodChannel", "rotation", { orientation: "1" });
+    await call("platformChannel", "preferences.set", { key: "K_X", value: "1" });
+    expect(core.getFrameState()).toBe(before);
+    await call("methodChannel", "fc_exit");
+    expect(seen).toEqual(["1 true", "1 false"]);
+  });
+
   it("an override replaces one answer, or withholds it", async () => {
     const { core, posted } = setup({
       overrides: [

@@ -10,6 +10,7 @@ import type {
   CameraMode,
   ChromeRequests,
   Credentials,
+  FrameKind,
   HostAction,
   HostConfig,
   HostSnapshot,
@@ -103,6 +104,17 @@ interface PendingCall {
 
 type Listener = () => void;
 
+/**
+ * What the device frame shows. A native host turns its screen on "rotation" and closes the
+ * module on "fc_exit" at once, so these are applied at once too, not with the page's panels.
+ */
+export interface FrameState {
+  frame: FrameKind;
+  orientation: Orientation;
+  moduleOpen: boolean;
+  loggedOut: boolean;
+}
+
 export class HostCore {
   private config: HostConfig;
   private post: ((m: WireMessage) => void) | null = null;
@@ -110,6 +122,7 @@ export class HostCore {
   private readonly nextId = new Map<ChannelName, number>();
   private readonly pending = new Map<string, PendingCall>();
   private readonly listeners = new Set<Listener>();
+  private readonly frameListeners = new Set<Listener>();
   private seq = 0;
   private actionSeq = 0;
 
@@ -124,6 +137,7 @@ export class HostCore {
   private generation = 0;
   private settingsOpened = 0;
   private snapshot: HostSnapshot;
+  private frameState: FrameState;
   private dirty = false;
   private notifyTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -132,6 +146,7 @@ export class HostCore {
     this.forwardHttp = forwardHttp;
     this.preferences = this.initialPreferences();
     this.snapshot = this.makeSnapshot();
+    this.frameState = this.makeFrameState();
   }
 
   // ---- wiring -------------------------------------------------------------------------
@@ -214,12 +229,39 @@ export class HostCore {
     return this.snapshot;
   };
 
+  subscribeFrame = (l: Listener): (() => void) => {
+    this.frameListeners.add(l);
+    return () => this.frameListeners.delete(l);
+  };
+
+  getFrameState = (): FrameState => this.frameState;
+
   getLog(): readonly LogEntry[] {
     return this.log;
   }
 
   getStray(): readonly StrayEntry[] {
     return this.stray;
+  }
+
+  private makeFrameState(): FrameState {
+    const { frame, orientation } = this.config;
+    return { frame, orientation, moduleOpen: this.moduleOpen, loggedOut: this.loggedOut };
+  }
+
+  /** Tells the frame's listeners at once, and only when the frame itself changed. */
+  private syncFrameState(): void {
+    const next = this.makeFrameState();
+    const s = this.frameState;
+    if (
+      s.frame === next.frame &&
+      s.orientation === next.orientation &&
+      s.moduleOpen === next.moduleOpen &&
+      s.loggedOut === next.loggedOut
+    )
+      return;
+    this.frameState = next;
+    for (const l of [...this.frameListeners]) l();
   }
 
   private makeSnapshot(): HostSnapshot {
@@ -242,6 +284,7 @@ export class HostCore {
    * frame, and a render per message would slow the module's own start.
    */
   private emit(): void {
+    this.syncFrameState();
     this.dirty = true;
     if (this.notifyTimer !== null) return;
     this.notifyTimer = setTimeout(() => {
