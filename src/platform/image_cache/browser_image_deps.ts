@@ -39,14 +39,20 @@ function cacheStorageDisk(): ImageDiskCache | null {
   const storage = (globalThis as { caches?: CacheStorage }).caches;
   if (!storage) return null;
   let opened: Promise<Cache> | null = null;
+  let isOpen = false;
   const open = () => (opened ??= storage.open(CACHE_NAME));
-  // Opened at once: the first cover of a screen then waits for the lookup, not for the
-  // store to open as well.
-  open().catch((e: unknown) => {
-    opened = null;
-    LogUtil.d(`image disk cache unavailable: ${String(e)}`, "image_cache");
-  });
+  // Opened at once, so that it is open by the time most pictures are asked for.
+  open().then(
+    () => {
+      isOpen = true;
+    },
+    (e: unknown) => {
+      opened = null;
+      LogUtil.d(`image disk cache unavailable: ${String(e)}`, "image_cache");
+    },
+  );
   return {
+    isOpen: () => isOpen,
     async read(key) {
       const request = cacheRequest(key);
       if (!request) return null;

@@ -107,4 +107,48 @@ describe("ImageCache", () => {
     const { cache } = setup({ disk });
     await expect(cache.load("x", "x")).resolves.toMatch(/^blob:/);
   });
+
+  describe("while the disk layer is still opening", () => {
+    /** A store that answers only when told to, and a network that answers as the case says. */
+    function opening(stored: Blob | null, network: "ok" | "offline") {
+      let answerDisk: () => void = () => {};
+      const written: string[] = [];
+      const disk: ImageDiskCache = {
+        isOpen: () => false,
+        read: () => new Promise((resolve) => (answerDisk = () => resolve(stored))),
+        write: async (k) => void written.push(k),
+      };
+      const { cache, fetcher } = setup({ disk, bytes: 7 });
+      if (network === "offline")
+        fetcher.mockRejectedValueOnce(new ImageLoadFailure("network", "offline"));
+      return { cache, fetcher, written, answerDisk: () => answerDisk() };
+    }
+
+    it("takes the network's picture without waiting for the store, and stores it", async () => {
+      const { cache, written } = opening(null, "ok");
+      await expect(cache.load("p?auth_key=1", "p")).resolves.toMatch(/^blob:/);
+      await vi.waitFor(() => expect(written).toEqual(["p"]));
+    });
+
+    it.each([
+      ["the store has it and the network is down", picture(5), "resolves"],
+      ["neither has it", null, "rejects"],
+    ] as const)("offline start, %s: waits for the store", async (_case, stored, outcome) => {
+      const { cache, answerDisk } = opening(stored, "offline");
+      const load = cache.load("p", "p");
+      await Promise.resolve();
+      answerDisk();
+      if (outcome === "resolves") await expect(load).resolves.toMatch(/^blob:/);
+      else await expect(load).rejects.toMatchObject({ kind: "network" });
+    });
+
+    it("takes the store's picture when it answers first", async () => {
+      const { cache, fetcher, answerDisk } = opening(picture(5), "ok");
+      fetcher.mockImplementationOnce(() => new Promise<Blob>(() => {}));
+      const load = cache.load("p", "p");
+      answerDisk();
+      await expect(load).resolves.toMatch(/^blob:/);
+      expect(cache.size.bytes).toBe(5);
+    });
+  });
 });

@@ -20,6 +20,8 @@ export type ImageFetcher = (url: string) => Promise<Blob>;
 export interface ImageDiskCache {
   read(key: string): Promise<Blob | null>;
   write(key: string, blob: Blob): Promise<void>;
+  /** False while the store is still opening; absent: always open. */
+  isOpen?(): boolean;
 }
 
 export interface ImageCacheDeps {
@@ -90,12 +92,42 @@ export class ImageCache {
   }
 
   private async loadFresh(url: string, key: string): Promise<string> {
+    const disk = this.deps.disk;
+    if (disk?.isOpen && !disk.isOpen()) return this.remember(key, await this.raceDisk(url, key));
     let blob = await this.readDisk(key);
     if (!blob) {
-      blob = await this.deps.fetcher(url);
-      void this.writeDisk(key, blob);
+      blob = await this.fetchAndStore(url, key);
     }
     return this.remember(key, blob);
+  }
+
+  private async fetchAndStore(url: string, key: string): Promise<Blob> {
+    const blob = await this.deps.fetcher(url);
+    void this.writeDisk(key, blob);
+    return blob;
+  }
+
+  /**
+   * While the disk layer is still opening (on a first start it took longer than the fetch
+   * itself), the network and the disk race: the first picture either gives is taken, and a
+   * failed fetch still waits for the disk, so an offline start shows what is stored.
+   */
+  private async raceDisk(url: string, key: string): Promise<Blob> {
+    const fromDisk = this.readDisk(key).then((blob) => ({ from: "disk" as const, blob }));
+    const fetched = this.fetchAndStore(url, key).then(
+      (blob) => ({ from: "network" as const, blob, error: null }),
+      (error: unknown) => ({ from: "network" as const, blob: null, error }),
+    );
+    const first = await Promise.race([fromDisk, fetched]);
+    if (first.blob) return first.blob;
+    if (first.from === "disk") {
+      const answer = await fetched;
+      if (answer.blob) return answer.blob;
+      throw answer.error;
+    }
+    const stored = (await fromDisk).blob;
+    if (stored) return stored;
+    throw first.error;
   }
 
   private async readDisk(key: string): Promise<Blob | null> {
