@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-import type { CDPSession, Frame, Page } from "@playwright/test";
+import type { CDPSession, ConsoleMessage, Frame, Page } from "@playwright/test";
 
 export const benchDir = dirname(fileURLToPath(import.meta.url));
 export const resultsDir = join(benchDir, "results");
@@ -150,12 +150,19 @@ export interface ReadySpec {
   text?: string;
 }
 
+/** How long nothing may change before a start counts as settled. */
+export const SETTLE_QUIET_MS = 700;
+
+const SETTLED = "__bench_settled";
+
 /**
  * Runs in the module frame before its own scripts: notes the time of the last change to
- * the document, of the frame painted after it, and whether the screen's content (`ready`)
- * was on that paint. The frame checks this itself, after each paint, so the harness never
- * runs a script of its own in the frame while it starts (Playwright's selector engine
- * takes tens of milliseconds to install under the slowdown).
+ * the document and of the frame painted after it, and once nothing has changed for
+ * `SETTLE_QUIET_MS` and the screen's content (`ready`) is there, reports the time of that
+ * paint on the console. The frame does all of this itself: the harness never runs a script
+ * in the frame or in the host page while the module starts (the two share a thread, and
+ * each poll through Playwright cost about 5 ms of it under the slowdown; Playwright's
+ * selector engine takes tens of milliseconds to install).
  */
 export function paintTracker(ready: ReadySpec): string {
   return `(() => {
@@ -164,7 +171,8 @@ export function paintTracker(ready: ReadySpec): string {
   // follows, without this script running again: the listeners below follow the document.
   if (window.__bench) return;
   const ready = ${JSON.stringify(ready)};
-  const state = { lastMutation: 0, lastPaint: 0, ready: false, check: () => false, href: "" };
+  const quiet = ${SETTLE_QUIET_MS};
+  const state = { lastMutation: 0, lastPaint: 0, reported: false, href: "" };
   Object.defineProperty(window, "__bench", { value: state });
   const isReady = () => {
     for (const el of document.querySelectorAll(ready.selector)) {
@@ -173,12 +181,26 @@ export function paintTracker(ready: ReadySpec): string {
     }
     return false;
   };
-  state.check = isReady;
+  let timer = 0;
+  const settle = () => {
+    timer = 0;
+    if (state.reported || state.href === "about:blank") return;
+    const idle = performance.now() - state.lastMutation;
+    if (idle <= quiet || state.lastPaint < state.lastMutation) return arm(quiet - idle + 1);
+    // Not there yet without any change (a frame still to be laid out): look again shortly.
+    if (!isReady()) return arm(100);
+    state.reported = true;
+    console.debug(${JSON.stringify(SETTLED)}, state.lastPaint);
+  };
+  const arm = (ms) => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(settle, Math.max(1, ms));
+  };
   const mark = () => {
     state.lastMutation = performance.now();
     requestAnimationFrame(() => setTimeout(() => {
       state.lastPaint = Math.max(state.lastPaint, performance.now());
-      state.ready = isReady();
+      arm(quiet + 1);
     }, 0));
   };
   const observer = new MutationObserver(mark);
@@ -187,7 +209,7 @@ export function paintTracker(ready: ReadySpec): string {
     if (observed === document) return;
     observed = document;
     state.href = location.href;
-    state.lastMutation = 0; state.lastPaint = 0; state.ready = false;
+    state.lastMutation = 0; state.lastPaint = 0; state.reported = false;
     observer.disconnect();
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   };
@@ -199,42 +221,47 @@ export function paintTracker(ready: ReadySpec): string {
 })();`;
 }
 
+const settled = new WeakMap<Page, Promise<number>>();
+
 /**
- * Waits until the module frame shows its content and nothing has changed for `quietMs`;
- * gives the time (in the frame's clock) of the paint after the last change. Polls from the
- * host page, so nothing of the harness runs in the frame meanwhile.
+ * Listens for the module frame's report of its settled paint (see `paintTracker`); call it
+ * on a fresh page before the module is opened.
  */
-export async function waitForSettledPaint(
-  page: Page,
-  quietMs = 700,
-  timeoutMs = 20_000,
-): Promise<number> {
-  const handle = await page.waitForFunction(
-    (q) => {
-      const frame = document.querySelector<HTMLIFrameElement>('iframe[name="module"]');
-      const w = frame?.contentWindow as
-        | (Window & {
-            __bench?: {
-              lastMutation: number;
-              lastPaint: number;
-              ready: boolean;
-              check(): boolean;
-              href: string;
-            };
-          })
-        | null
-        | undefined;
-      const s = w?.__bench;
-      // Until the module page itself is watched, nothing counts.
-      if (!w || !s || s.href !== w.location.href) return false;
-      if (w.performance.now() - s.lastMutation <= q || s.lastPaint < s.lastMutation) return false;
-      // Settled: a last look costs nothing now (a frame turned after its last change, say).
-      return s.ready || s.check() ? s.lastPaint : false;
-    },
-    quietMs,
-    { timeout: timeoutMs, polling: 100 },
+export function watchSettledPaint(page: Page): void {
+  settled.set(
+    page,
+    new Promise<number>((resolve) => {
+      const onConsole = (message: ConsoleMessage) => {
+        if (!message.text().startsWith(SETTLED)) return;
+        const [, value] = message.args();
+        page.off("console", onConsole);
+        void (value?.jsonValue() as Promise<number> | undefined)?.then(resolve);
+      };
+      page.on("console", onConsole);
+    }),
   );
-  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Waits until the module frame shows its content and nothing has changed for
+ * `SETTLE_QUIET_MS`; gives the time (in the frame's clock) of the paint after the last
+ * change. The page must have been watched with `watchSettledPaint` before the module opened.
+ */
+export async function waitForSettledPaint(page: Page, timeoutMs = 20_000): Promise<number> {
+  const report = settled.get(page);
+  if (!report) throw new Error("waitForSettledPaint: the page was not watched from its start");
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the module frame did not settle within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+  });
+  try {
+    return await Promise.race([report, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Gzip bytes of the scripts and styles a frame loaded up to a time. */

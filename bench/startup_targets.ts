@@ -1,7 +1,13 @@
 import type { Browser, Page } from "@playwright/test";
 
 import type { OpenDevhost } from "../e2e/fixtures/devhost";
-import { paintTracker, type ReadySpec, slowDownCpu, waitForSettledPaint } from "./bench_lib";
+import {
+  paintTracker,
+  type ReadySpec,
+  slowDownCpu,
+  waitForSettledPaint,
+  watchSettledPaint,
+} from "./bench_lib";
 
 /** A home screen the start-up is measured for. */
 export interface Target {
@@ -60,7 +66,7 @@ export const targets: Target[] = [
   },
 ];
 
-/** A fresh context (no caches) with the paint tracker and the checked slowdown. */
+/** A fresh context (no caches) with the paint tracker, its report watched, and the checked slowdown. */
 export async function newPage(browser: Browser, originUrl: string, ready: ReadySpec) {
   const context = await browser.newContext({
     viewport: { width: 1200, height: 900 },
@@ -69,6 +75,7 @@ export async function newPage(browser: Browser, originUrl: string, ready: ReadyS
   });
   await context.addInitScript(paintTracker(ready));
   const page = await context.newPage();
+  watchSettledPaint(page);
   const { measuredFactor } = await slowDownCpu(page, originUrl);
   return { context, page, measuredFactor };
 }
