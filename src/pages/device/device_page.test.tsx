@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { QrScannerViewForTest } from "../../platform/camera/qr_scanner_view";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { Navigation } from "../../platform/registry";
-import { DevicePage, preloadDeviceTabs } from "./device_page";
+import { DevicePage } from "./device_page";
 import {
   deferred,
   type DeviceHarness,
@@ -51,9 +51,6 @@ async function tab(name: string) {
   fireEvent.click(screen.getByRole("tab", { name }));
   await settle();
 }
-
-// The other tabs' code is loaded ahead, as the screen does once it is up.
-beforeAll(() => preloadDeviceTabs());
 
 describe("DevicePage", () => {
   it("shows the guide and the title without a device, and asks for nothing more", async () => {

@@ -1,36 +1,16 @@
-import type { SwipeActionRef } from "antd-mobile";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 
 import { SystemChrome } from "../../platform/chrome/system_chrome";
-import { loadable } from "../base/loadable";
 import { DevicePageState } from "./device_page_state";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
+import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
 import { DeviceColors, plainButton } from "./widgets/device_colors";
 import { DeviceLearnWidget } from "./widgets/device_learn_widget";
+import { DeviceAddWidget, DeviceMineWidget } from "./widgets/device_mine_widget";
 import { deviceTabs, DeviceTabWidget } from "./widgets/device_tab_widget";
 import { NoDeviceWidget } from "./widgets/no_device_widget";
 import { NoLearnWidget } from "./widgets/no_learn_widget";
-
-// The calendar and the swipe cells come with libraries of their own; the screen opens on
-// the activities, so they load when their tab is first shown (and early, when idle).
-const DeviceCalendarWidget = loadable(() =>
-  import("./widgets/device_calendar_widget").then((m) => m.DeviceCalendarWidget),
-);
-const DeviceMineWidget = loadable(() =>
-  import("./widgets/device_mine_widget").then((m) => m.DeviceMineWidget),
-);
-const DeviceAddWidget = loadable(() =>
-  import("./widgets/device_mine_widget").then((m) => m.DeviceAddWidget),
-);
-
-/** Fetches the other tabs' code; the screen does it once its first view is up. */
-export function preloadDeviceTabs(): Promise<unknown> {
-  return Promise.all([
-    DeviceCalendarWidget.preload(),
-    DeviceMineWidget.preload(),
-    DeviceAddWidget.preload(),
-  ]).catch(() => undefined);
-}
+import type { SwipeCellRef } from "./widgets/swipe_cell";
 
 function _buildAppBar(state: DevicePageState) {
   return (
@@ -189,7 +169,7 @@ function _buildLearnPanel(state: DevicePageState) {
 }
 
 function DeviceList({ state }: { state: DevicePageState }) {
-  const cells = useRef(new Map<number, SwipeActionRef>());
+  const cells = useRef(new Map<number, SwipeCellRef>());
   // An open cell closes when the list scrolls.
   const closeAll = () => cells.current.forEach((cell) => cell.close());
   return (
@@ -264,11 +244,7 @@ export function DevicePage() {
   // list is on its way while the screen paints.
   useLayoutEffect(() => {
     state.initState();
-    const idle = setTimeout(() => void preloadDeviceTabs(), 1500);
-    return () => {
-      clearTimeout(idle);
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
 
   // Every draw: white status bar and portrait.

@@ -1,11 +1,9 @@
-import "./device_mine.css";
-
-import { SwipeAction, type SwipeActionRef } from "antd-mobile";
-import type { CSSProperties, Ref } from "react";
+import type { Ref } from "react";
 
 import type { DeviceItemModel } from "../../../models/device/device_list_model";
 import { DeviceImages } from "../device_images";
 import { DeviceColors, plainButton } from "./device_colors";
+import { SwipeCell, type SwipeCellRef } from "./swipe_cell";
 
 function _buildFace(device: DeviceItemModel) {
   return (
@@ -69,7 +67,7 @@ export function DeviceMineWidget({
   device: DeviceItemModel;
   index: number;
   onUnbind: (device: DeviceItemModel) => void;
-  swipeRef?: Ref<SwipeActionRef>;
+  swipeRef?: Ref<SwipeCellRef>;
 }) {
   return (
     <div
@@ -77,36 +75,29 @@ export function DeviceMineWidget({
       data-swipe-key={index + 1}
       style={{ borderRadius: 12, overflow: "hidden", marginBottom: 16 }}
     >
-      <SwipeAction
-        ref={swipeRef}
-        className="device-mine-swipe"
-        closeOnAction
-        style={{ "--background": "transparent" } as CSSProperties}
-        rightActions={[
-          {
-            key: "unbind",
-            text: (
-              <span
-                style={{
-                  display: "flex",
-                  width: 80,
-                  height: "100%",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  color: "#FFFFFF",
-                  fontSize: 18,
-                }}
-              >
-                解绑
-              </span>
-            ),
-            color: DeviceColors.red,
-            onClick: () => onUnbind(device),
-          },
-        ]}
+      <SwipeCell
+        cellRef={swipeRef}
+        actionWidth={80}
+        actionColor={DeviceColors.red}
+        onAction={() => onUnbind(device)}
+        action={
+          <span
+            style={{
+              display: "flex",
+              width: 80,
+              height: "100%",
+              alignItems: "center",
+              justifyContent: "center",
+              color: "#FFFFFF",
+              fontSize: 18,
+            }}
+          >
+            解绑
+          </span>
+        }
       >
         {_buildFace(device)}
-      </SwipeAction>
+      </SwipeCell>
     </div>
   );
 }
