@@ -1,7 +1,12 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { _getDowTextFormatter, DeviceCalendarWidget, monthWeeks } from "./device_calendar_widget";
+import {
+  _getDowTextFormatter,
+  _labelDayButton,
+  DeviceCalendarWidget,
+  monthWeeks,
+} from "./device_calendar_widget";
 
 function cell(iso: string): HTMLElement {
   const el = document.querySelector<HTMLElement>(`[data-day="${iso}"]`);
@@ -49,6 +54,22 @@ describe("DeviceCalendarWidget", () => {
     expect(grid.every((w) => w.length === 7)).toBe(true);
     expect(grid[week - 1]?.find((d) => d !== null)?.getDate()).toBe(1);
     expect(grid.flat().filter((d) => d !== null)).toHaveLength(new Date(year, month, 0).getDate());
+  });
+
+  it("writes the day names as the Chinese locale does, on every weekday and month", () => {
+    const locale = new Intl.DateTimeFormat("zh-CN", {
+      year: "numeric",
+      month: "long",
+      day: "numeric",
+      weekday: "long",
+    });
+    for (
+      let d = new Date(2010, 9, 16);
+      d.getFullYear() < 2012;
+      d = new Date(d.getTime() + 9 * 864e5)
+    )
+      expect(_labelDayButton(d, false)).toBe(locale.format(d));
+    expect(_labelDayButton(new Date(2099, 11, 31), true)).toBe("今天，2099年12月31日星期四");
   });
 
   it("moves the keyboard focus between days with the arrow keys, into the next month too", () => {

@@ -18,29 +18,21 @@ export function _getDowTextFormatter(day: Date): string {
   return dowLabels[weekday - 1] ?? "";
 }
 
-const titleFormat = new Intl.DateTimeFormat("zh-CN", { year: "numeric", month: "long" });
-// Each of the 42 day cells is named: formatters made once, not for every cell of every build.
-const dayNameFormat = new Intl.DateTimeFormat("zh-CN", {
-  year: "numeric",
-  month: "long",
-  day: "numeric",
-  weekday: "long",
-});
-const weekdayNameFormat = new Intl.DateTimeFormat("zh-CN", { weekday: "long" });
+const weekdayNames = ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六"];
 
-// The names of the days of the last months shown: the panel is built anew at each opening.
-const dayNames = new Map<number, string[]>();
-const NAMED_MONTHS = 12;
+// The names are built as the Chinese locale writes them ("2025年5月", "星期二"), without
+// Intl: its formatters cost tens of milliseconds to make and first use on a slow phone, and
+// the records panel is built anew at each opening.
+function monthTitle(month: Date): string {
+  return `${month.getFullYear()}年${month.getMonth() + 1}月`;
+}
+
+function weekdayName(day: Date): string {
+  return weekdayNames[day.getDay()] ?? "";
+}
 
 function dayName(day: Date): string {
-  const key = day.getFullYear() * 12 + day.getMonth();
-  let names = dayNames.get(key);
-  if (!names) {
-    names = [];
-    if (dayNames.size >= NAMED_MONTHS) dayNames.delete(dayNames.keys().next().value ?? key);
-    dayNames.set(key, names);
-  }
-  return (names[day.getDate()] ??= dayNameFormat.format(day));
+  return `${monthTitle(day)}${day.getDate()}日${weekdayName(day)}`;
 }
 
 /** The accessible name of a day cell: its full date, "今天" first for today. */
@@ -194,7 +186,7 @@ export function DeviceCalendarWidget({
     gridRef.current?.querySelector<HTMLButtonElement>('button[tabindex="0"]')?.focus();
   });
 
-  const title = titleFormat.format(month);
+  const title = monthTitle(month);
   return (
     <div
       className="device-calendar"
@@ -223,7 +215,7 @@ export function DeviceCalendarWidget({
         <thead>
           <tr>
             {weekdayColumns.map((d) => (
-              <th key={d.getDay()} scope="col" abbr={weekdayNameFormat.format(d)}>
+              <th key={d.getDay()} scope="col" abbr={weekdayName(d)}>
                 {_getDowTextFormatter(d)}
               </th>
             ))}
