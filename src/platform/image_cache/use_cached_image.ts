@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from "react";
+import { useEffect, useState } from "react";
 
 import { LogUtil } from "../log/log_util";
 import { imageCache } from "./browser_image_deps";
@@ -55,9 +55,7 @@ export function useCachedImage(url: string | undefined, key: string): CachedImag
   const current = tracked.key === key ? tracked : fromMemory(key);
   if (current !== tracked) setTracked(current);
 
-  // Asked for as the view is committed, before the browser lays it out and paints: the
-  // request is on its way during a screen's first layout instead of after it.
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (wanted === "" || current.phase !== "loading") return;
     let cancelled = false;
     imageCache.load(wanted, key).then(
