@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 
 import { SystemChrome } from "../../platform/chrome/system_chrome";
-import { warmUp } from "../../platform/render/warm_up";
 import { DevicePageState } from "./device_page_state";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
 import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
@@ -247,14 +246,6 @@ export function DevicePage() {
     state.initState();
     return () => state.dispose();
   }, [state]);
-
-  // Once the tabs are up, the records calendar's code runs once at an idle moment: its first
-  // run made the first opening of "学情分析" the slowest tap of the screen.
-  const hasTabs = state.deviceList.length > 0;
-  useEffect(() => {
-    if (!hasTabs) return;
-    return warmUp(() => <DeviceCalendarWidget dateText="" onSelectDay={() => undefined} />);
-  }, [hasTabs]);
 
   // Every draw: white status bar and portrait.
   useEffect(() => {
