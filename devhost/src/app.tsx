@@ -64,10 +64,10 @@ export function DevhostApp({ core, frames, server, panels = true }: Props) {
 /** The device frame follows the host's state at once, unlike the panels around it. */
 function FrameView({ core, frames }: { core: HostCore; frames: FrameHost }) {
   const loadKey = useSyncExternalStore(frames.subscribe, frames.getLoadKey);
-  const snap = useSyncExternalStore(core.subscribeFrame, core.getFrameState);
-  const { width, height } = frameSize(snap.frame, snap.orientation);
+  const shown = useSyncExternalStore(core.subscribeFrame, core.getFrameState);
+  const { width, height } = frameSize(shown.frame, shown.orientation);
   const src = frames.moduleUrl();
-  const label = `${FRAME_SIZES[snap.frame].label}, ${snap.orientation === "1" ? "landscape" : "portrait"}`;
+  const label = `${FRAME_SIZES[shown.frame].label}, ${shown.orientation === "1" ? "landscape" : "portrait"}`;
   if (loadKey === 0) return <div className="device idle">Waiting for devhost.start(…)</div>;
   return (
     <div className="device-wrap">
@@ -75,12 +75,12 @@ function FrameView({ core, frames }: { core: HostCore; frames: FrameHost }) {
         {label}
       </div>
       <div className="device" style={{ width, height }}>
-        {snap.moduleOpen ? (
+        {shown.moduleOpen ? (
           <ModuleFrame key={loadKey} frames={frames} src={src} width={width} height={height} />
         ) : (
           <div className="closed" data-testid="module-closed">
             <p>
-              {snap.loggedOut
+              {shown.loggedOut
                 ? "The user was logged out."
                 : "The host closed the module (fc_exit)."}
             </p>
@@ -89,7 +89,7 @@ function FrameView({ core, frames }: { core: HostCore; frames: FrameHost }) {
             </button>
           </div>
         )}
-        {snap.loggedOut && snap.moduleOpen ? (
+        {shown.loggedOut && shown.moduleOpen ? (
           <div className="logout" data-testid="logout-notice">
             <p>fc_logout: the host signs the user out and shows its sign-in screen.</p>
             <button type="button" onClick={() => frames.reopen()}>

@@ -20,9 +20,9 @@ export function _getDowTextFormatter(day: Date): string {
 
 const weekdayNames = ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六"];
 
-// The names are built as the Chinese locale writes them ("2025年5月", "星期二"), without
-// Intl: its formatters cost tens of milliseconds to make and first use on a slow phone, and
-// the records panel is built anew at each opening.
+// The names are built as the Chinese locale writes them ("2025年5月", "星期二") rather than
+// by Intl formatters, which would be made when the device screen's code is evaluated at its
+// start, and run for the first time on the first opening of the records panel.
 function monthTitle(month: Date): string {
   return `${month.getFullYear()}年${month.getMonth() + 1}月`;
 }
