@@ -235,7 +235,8 @@ export function watchSettledPaint(page: Page): void {
         if (!message.text().startsWith(SETTLED)) return;
         const [, value] = message.args();
         page.off("console", onConsole);
-        void (value?.jsonValue() as Promise<number> | undefined)?.then(resolve);
+        // A page closed meanwhile leaves the wait to time out with its own message.
+        (value?.jsonValue() as Promise<number> | undefined)?.then(resolve, () => undefined);
       };
       page.on("console", onConsole);
     }),
