@@ -113,21 +113,14 @@ export class ImageCache {
    * failed fetch still waits for the disk, so an offline start shows what is stored.
    */
   private async raceDisk(url: string, key: string): Promise<Blob> {
-    const fromDisk = this.readDisk(key).then((blob) => ({ from: "disk" as const, blob }));
-    const fetched = this.fetchAndStore(url, key).then(
-      (blob) => ({ from: "network" as const, blob, error: null }),
-      (error: unknown) => ({ from: "network" as const, blob: null, error }),
-    );
-    const first = await Promise.race([fromDisk, fetched]);
-    if (first.blob) return first.blob;
-    if (first.from === "disk") {
-      const answer = await fetched;
-      if (answer.blob) return answer.blob;
-      throw answer.error;
-    }
-    const stored = (await fromDisk).blob;
-    if (stored) return stored;
-    throw first.error;
+    const fromDisk = this.readDisk(key);
+    const fetched = this.fetchAndStore(url, key);
+    const fetchedOrNull = fetched.catch(() => null);
+    const first = await Promise.race([fromDisk, fetchedOrNull]);
+    if (first) return first;
+    const other = (await fromDisk) ?? (await fetchedOrNull);
+    // Neither gave a picture: the fetch's own failure.
+    return other ?? fetched;
   }
 
   private async readDisk(key: string): Promise<Blob | null> {

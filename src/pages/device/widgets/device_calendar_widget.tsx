@@ -18,8 +18,6 @@ export function _getDowTextFormatter(day: Date): string {
   return dowLabels[weekday - 1] ?? "";
 }
 
-const weekdayNames = ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六"];
-
 // The names are built as the Chinese locale writes them ("2025年5月", "星期二") rather than
 // by Intl formatters, which would be made when the device screen's code is evaluated at its
 // start, and run for the first time on the first opening of the records panel.
@@ -28,7 +26,7 @@ function monthTitle(month: Date): string {
 }
 
 function weekdayName(day: Date): string {
-  return weekdayNames[day.getDay()] ?? "";
+  return `星期${_getDowTextFormatter(day)}`;
 }
 
 function dayName(day: Date): string {
