@@ -4,6 +4,7 @@
  * content network signs them. Everything else is the ordinary stand-in.
  */
 import { bookRecord, levelNumber, page, type SeedBook } from "./content";
+import { FaultBook } from "./faults";
 import { buildService, type RunningService, type SeenRequest } from "./server";
 import { ServiceState } from "./state";
 
@@ -41,7 +42,8 @@ export async function startBenchService(): Promise<BenchService> {
   const state = new ServiceState();
   const requests: SeenRequest[] = [];
   const coverFetches = new Map<string, number>();
-  const app = buildService({ state, journal: requests, publicUrl: () => url, quiet: true });
+  const faults = new FaultBook();
+  const app = buildService({ state, journal: requests, publicUrl: () => url, quiet: true, faults });
 
   app.addHook("onRequest", async (req) => {
     const path = req.url.split("?")[0] ?? "";
@@ -87,5 +89,5 @@ export async function startBenchService(): Promise<BenchService> {
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : 0;
   url = `http://127.0.0.1:${port}`;
-  return { url, state, requests, coverFetches, close: () => app.close() };
+  return { url, state, requests, faults, coverFetches, close: () => app.close() };
 }

@@ -18,6 +18,7 @@ import {
   TOPICS,
   videoRecord,
 } from "./content";
+import { FaultBook, installFaults } from "./faults";
 import { renderPng, staticImage } from "./images";
 import { DEVICE_NAME, ServiceState, type User } from "./state";
 
@@ -113,6 +114,8 @@ export interface ServiceOptions {
   /** Address under which the service is reached; image addresses are formed from it. */
   publicUrl?: () => string;
   quiet?: boolean;
+  /** The fault switches' rules (a fresh book by default); see faults.ts. */
+  faults?: FaultBook;
 }
 
 /** The stand-in service as a Fastify app, not yet listening. */
@@ -124,7 +127,7 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
   app.addHook("onRequest", async (_req, reply) => {
     reply.header("Access-Control-Allow-Origin", "*");
     reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
-    reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+    reply.header("Access-Control-Allow-Methods", "GET, POST, DELETE, OPTIONS");
     reply.header("Access-Control-Max-Age", "600");
   });
   const journal = opts.journal;
@@ -145,6 +148,8 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
       console.log(`service: ${req.method} ${req.url} → ${reply.statusCode}`);
     });
   }
+
+  installFaults(app, opts.faults ?? new FaultBook());
 
   app.options("/*", async (_req, reply) => reply.code(204).send());
 
@@ -382,6 +387,8 @@ export interface RunningService {
   state: ServiceState;
   /** The latest requests, oldest first (tests look at their headers). */
   requests: SeenRequest[];
+  /** The fault switches (also reached over HTTP at /__faults). */
+  faults: FaultBook;
   close(): Promise<void>;
 }
 
@@ -393,10 +400,17 @@ export async function startService(
   let url = "";
   const state = opts.state ?? new ServiceState();
   const requests: SeenRequest[] = [];
-  const app = buildService({ state, journal: requests, publicUrl: () => url, quiet: opts.quiet });
+  const faults = new FaultBook();
+  const app = buildService({
+    state,
+    journal: requests,
+    publicUrl: () => url,
+    quiet: opts.quiet,
+    faults,
+  });
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : (opts.port ?? 0);
   url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
-  return { url, state, requests, close: () => app.close() };
+  return { url, state, requests, faults, close: () => app.close() };
 }

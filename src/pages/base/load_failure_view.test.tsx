@@ -1,0 +1,28 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+
+import { loadFailureText, LoadFailureView, RETRY_REPEAT_MS } from "./load_failure_view";
+
+describe("LoadFailureView", () => {
+  it("shows the failure text and a real 重试 button that retries once per tap", async () => {
+    const onRetry = vi.fn();
+    render(<LoadFailureView message="网络异常，请稍后重试！" onRetry={onRetry} />);
+    expect(screen.getByRole("alert")).toHaveTextContent("网络异常，请稍后重试！");
+    const user = userEvent.setup();
+    await user.dblClick(screen.getByRole("button", { name: "重试" }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, RETRY_REPEAT_MS + 20));
+    await user.click(screen.getByRole("button", { name: "重试" }));
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["网络连接超时，请检查网络设置", "网络连接超时，请检查网络设置"],
+    ["未知异常", "未知异常"],
+    [new TypeError("data.id: expected a number"), "未知异常"],
+    [undefined, "未知异常"],
+  ])("turns the rejection %j into the text %s", (rejection, text) => {
+    expect(loadFailureText(rejection)).toBe(text);
+  });
+});

@@ -1,0 +1,138 @@
+/**
+ * What a screen shows in place of its main content when that content failed to load.
+ *
+ *   <LoadFailureView message={failureText} onRetry={() => void load()} />
+ *
+ * Props:
+ *   message  the failure text to show: `loadFailureText(rejection)` for a load that
+ *            rejected (the request layer's failure text as it came; "未知异常" for a record
+ *            that did not decode or any other fault), or the service's refusal text for an
+ *            error envelope
+ *   onRetry  runs the same load again; called once per tap (a second tap within
+ *            `RETRY_REPEAT_MS` of the first is the same tap, bounced)
+ *   tone     "light" (default: dark text, for light backgrounds) | "dark" (light text)
+ *   compact  smaller, for inside a grid, a tab or a panel instead of a whole screen
+ *
+ * It fills its parent and centres itself; phones get 14/15 px text, tablets 17/18 px.
+ * Data that really came back empty is not a failure: screens keep their own empty view.
+ */
+import { useRef } from "react";
+
+import { isRequestFailure, RequestFailureTexts } from "../../net/net";
+import { useIsTablet } from "../../tools/global";
+
+export const RETRY_LABEL = "重试";
+
+/** Taps on "重试" closer together than this are one tap (a finger that bounced). */
+export const RETRY_REPEAT_MS = 500;
+
+/** The text for a load's rejection: the request layer's own text, else "未知异常". */
+export function loadFailureText(rejection: unknown): string {
+  return isRequestFailure(rejection) ? rejection : RequestFailureTexts.unknown;
+}
+
+export interface LoadFailureViewProps {
+  message: string;
+  onRetry: () => void;
+  tone?: "light" | "dark";
+  compact?: boolean;
+}
+
+export function LoadFailureView({
+  message,
+  onRetry,
+  tone = "light",
+  compact = false,
+}: LoadFailureViewProps) {
+  const tablet = useIsTablet();
+  const lastTap = useRef(-Infinity);
+  const dark = tone === "dark";
+  const scale = (tablet ? 1.2 : 1) * (compact ? 0.85 : 1);
+  const ink = dark ? "#ffffff" : "#333333";
+  const accent = dark ? "#ffffff" : "#2f7cf6";
+
+  const retry = () => {
+    const now = performance.now();
+    if (now - lastTap.current < RETRY_REPEAT_MS) return;
+    lastTap.current = now;
+    onRetry();
+  };
+
+  return (
+    <div
+      role="alert"
+      data-testid="load-failure"
+      style={{
+        boxSizing: "border-box",
+        width: "100%",
+        height: "100%",
+        minHeight: compact ? 120 : 200,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: Math.round(14 * scale),
+        padding: `${Math.round(16 * scale)}px ${Math.round(24 * scale)}px`,
+        textAlign: "center",
+      }}
+    >
+      {compact ? null : (
+        <svg
+          width={Math.round(48 * scale)}
+          height={Math.round(48 * scale)}
+          viewBox="0 0 48 48"
+          aria-hidden="true"
+        >
+          <circle
+            cx="24"
+            cy="24"
+            r="21"
+            fill="none"
+            stroke={ink}
+            strokeOpacity="0.45"
+            strokeWidth="3"
+          />
+          <path
+            d="M24 13v14"
+            stroke={ink}
+            strokeOpacity="0.6"
+            strokeWidth="3.4"
+            strokeLinecap="round"
+          />
+          <circle cx="24" cy="34" r="2.3" fill={ink} fillOpacity="0.6" />
+        </svg>
+      )}
+      <p
+        style={{
+          margin: 0,
+          maxWidth: Math.round(300 * scale),
+          color: ink,
+          opacity: dark ? 0.9 : 1,
+          fontSize: Math.round(15 * scale),
+          lineHeight: 1.45,
+          wordBreak: "break-word",
+        }}
+      >
+        {message}
+      </p>
+      <button
+        type="button"
+        onClick={retry}
+        style={{
+          minWidth: Math.round(112 * scale),
+          minHeight: 44,
+          padding: `0 ${Math.round(22 * scale)}px`,
+          borderRadius: 22,
+          border: `1.5px solid ${accent}`,
+          background: dark ? "rgba(255,255,255,0.12)" : "#ffffff",
+          color: accent,
+          fontSize: Math.round(16 * scale),
+          fontWeight: 600,
+          cursor: "pointer",
+        }}
+      >
+        {RETRY_LABEL}
+      </button>
+    </div>
+  );
+}
