@@ -236,6 +236,50 @@ for (const frame of frames) {
       expect(await queries(host, "getVideoByGrade")).toHaveLength(2);
     });
 
+    test("a host held in landscape is turned to portrait by every headphone screen", async ({
+      page,
+      openDevhost,
+    }) => {
+      const host = await openDevhost(page, {
+        frame,
+        orientation: "1",
+        scenario: "mid-plan",
+        page: "earphone_page",
+      });
+      const m = host.module;
+      const portraitWidth = frame === "tablet" ? "768" : "375";
+      await expect(m.getByRole("heading", { name: "OriskaZ50", exact: true })).toBeVisible();
+      await expect(host.frameElement).toHaveAttribute("width", portraitWidth);
+      await shot(host, "home-from-landscape", frame);
+
+      // Back from a player that ran in landscape, each screen turns the host again.
+      for (const [pill, heading] of [
+        ["立即配音", "配音秀"],
+        ["立即播放", "听力资源"],
+        ["OriskaZ50头戴式耳机耳返", "OriskaZ50耳机说明书"],
+      ] as const) {
+        await m.getByRole("button", { name: pill }).click();
+        await expect(m.getByRole("heading", { name: heading })).toBeVisible();
+        await host.setOrientation("1");
+        await host.sendPage("earphone_page");
+        await expect(host.frameElement).toHaveAttribute("width", portraitWidth);
+        await expect(m.getByRole("heading", { name: heading })).toBeVisible();
+        await m.getByRole("button", { name: "返回" }).click();
+        await expect(m.getByRole("heading", { name: "OriskaZ50", exact: true })).toBeVisible();
+      }
+      await m.getByRole("button", { name: "立即配音" }).click();
+      await m.getByRole("button", { name: "设备校准" }).click();
+      await expect(m.getByRole("button", { name: "去配音" })).toBeVisible();
+      await host.setOrientation("1");
+      await host.sendPage("earphone_page");
+      await expect(host.frameElement).toHaveAttribute("width", portraitWidth);
+      await shot(host, "calibrate-from-landscape", frame);
+      const calls = await host.calls({ channel: "methodChannel", method: "rotation" });
+      expect(new Set(calls.map((c) => JSON.stringify(c.arguments)))).toEqual(
+        new Set([JSON.stringify({ orientation: "0" })]),
+      );
+    });
+
     test("manual: ten pages, no wrap-around", async ({ page, openDevhost }) => {
       const indexLog: string[] = [];
       page.on("console", (msg) => {

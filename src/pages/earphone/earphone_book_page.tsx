@@ -24,7 +24,7 @@ import {
   earphoneGradeOptions,
   plainButton,
   statusBarInset,
-  useEarphoneStatusBar,
+  useEarphoneChrome,
 } from "./widget/earphone_style";
 import { EarphoneTitleBar } from "./widget/earphone_title_bar";
 import { VirtualGrid } from "./widget/virtual_grid";
@@ -214,7 +214,7 @@ export class EarphoneBookState {
 export function EarphoneBookPage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   const { w, h } = s;
-  useEarphoneStatusBar("white");
+  useEarphoneChrome("white");
   const { key } = useRoute();
 
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -11,7 +11,7 @@ import {
 import { useIsTablet } from "../../tools/global";
 import { NativePostman } from "../../tools/native_postman";
 import { dubSizes, EarphoneDubHeaderLayout, EarphoneProductBlock } from "./earphone_dub_page";
-import { EarphoneColors, plainButton, useEarphoneStatusBar } from "./widget/earphone_style";
+import { EarphoneColors, plainButton, useEarphoneChrome } from "./widget/earphone_style";
 
 /** How long "去配音" shows step 3 done before the guide closes. */
 export const dubCloseDelayMs = 1000;
@@ -112,7 +112,7 @@ export function EarphoneCalibratePage() {
   const z = guideSizes(isTablet, s);
   const boxWidth = z.boxWidth;
   const { key } = useRoute();
-  useEarphoneStatusBar("transparent");
+  useEarphoneChrome("transparent");
 
   const [_isConnected, setConnected] = useState(false);
   const [_isMonitorOn, setMonitorOn] = useState(false);

@@ -29,7 +29,7 @@ import {
   plainButton,
   pushFrom,
   statusBarInset,
-  useEarphoneStatusBar,
+  useEarphoneChrome,
 } from "./widget/earphone_style";
 import { EarphoneBackArrow } from "./widget/earphone_title_bar";
 import { VirtualGrid } from "./widget/virtual_grid";
@@ -321,7 +321,7 @@ export function EarphoneDubPage() {
   const { w, h } = s;
   const isTablet = useIsTablet();
   const z = dubSizes(isTablet, s);
-  useEarphoneStatusBar("transparent");
+  useEarphoneChrome("transparent");
   const { key } = useRoute();
   LogUtil.d(isTablet, "tablet");
 

@@ -7,7 +7,7 @@ import { Navigation, useRoute } from "../../platform/registry";
 import { DesignSize, useScreenUtil } from "../../platform/screen_util/screen_util";
 import { Settings } from "../../settings";
 import { QelLoadImage } from "../../tools/image_load";
-import { EarphoneColors, useEarphoneStatusBar } from "./widget/earphone_style";
+import { EarphoneColors, useEarphoneChrome } from "./widget/earphone_style";
 import { EarphoneTitleBar } from "./widget/earphone_title_bar";
 
 /** The ten manual pages, from the static content. */
@@ -19,7 +19,7 @@ export function manualPages(base: string = Settings.staticContentBase): string[]
 /** The headphones' printed manual, one page image at a time. */
 export function EarphoneIntroducePage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
-  useEarphoneStatusBar("white");
+  useEarphoneChrome("white");
   const { key } = useRoute();
   const [_imageList] = useState(() => manualPages());
 

@@ -12,12 +12,7 @@ import { Routes } from "../../routers/route_names";
 import { Settings } from "../../settings";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
-import {
-  EarphoneColors,
-  plainButton,
-  pushFrom,
-  useEarphoneStatusBar,
-} from "./widget/earphone_style";
+import { EarphoneColors, plainButton, pushFrom, useEarphoneChrome } from "./widget/earphone_style";
 import { EarphoneTitleBar } from "./widget/earphone_title_bar";
 
 /** Static content: the two tutorial videos and their covers. */
@@ -279,7 +274,7 @@ function _buildQuestionWidget(s: ScreenScale, key: number) {
 /** Entry screen of the headphone area. */
 export function EarphonePage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
-  useEarphoneStatusBar("white");
+  useEarphoneChrome("white");
   const { key } = useRoute();
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>

@@ -60,7 +60,10 @@ export function deferred<T = unknown>() {
 export interface Harness {
   carrier: MemoryCarrier;
   service: FakeService;
-  /** Host calls of the module, by method name. */
+  /**
+   * Host calls of the module, by method name; without one, all but "rotation", which every
+   * draw of a headphone screen sends.
+   */
   calls(method?: string): { method: string; arguments: unknown }[];
 }
 
@@ -80,7 +83,7 @@ export function setUpHarness(handler: (url: URL) => Answer): Harness {
       return carrier.sent
         .filter((m) => m.channel === "methodChannel" && m.kind === "call")
         .map((m) => m as unknown as { method: string; arguments: unknown })
-        .filter((m) => method === undefined || m.method === method)
+        .filter((m) => (method === undefined ? m.method !== "rotation" : m.method === method))
         .map((m) => ({ method: m.method, arguments: m.arguments }));
     },
   };

@@ -2,6 +2,7 @@ import { useEffect } from "react";
 
 import { SystemChrome } from "../../../platform/chrome/system_chrome";
 import { Navigation, useRoute } from "../../../platform/registry";
+import { NativePostman } from "../../../tools/native_postman";
 
 /** Colours of the headphone screens. */
 export const EarphoneColors = {
@@ -36,14 +37,19 @@ export const earphoneGradeOptions: readonly string[] = [
 
 export const statusBarInset = "env(safe-area-inset-top, 0px)";
 
-/** Sets the status bar each time the screen comes to the top of the stack. */
-export function useEarphoneStatusBar(kind: "white" | "transparent"): void {
+/**
+ * Every draw of the screen on top, as the device screen does: its status bar, and portrait.
+ * The module starts asking for landscape, and a host comes back from its players in
+ * whatever orientation they used; these screens are laid out for portrait only.
+ */
+export function useEarphoneChrome(kind: "white" | "transparent"): void {
   const { isTop } = useRoute();
   useEffect(() => {
     if (!isTop) return;
     if (kind === "white") SystemChrome.setStatusBarStyle("dark", "#ffffff");
     else SystemChrome.setStatusBarStyle("dark", null);
-  }, [isTop, kind]);
+    NativePostman.changeOrientation(true);
+  });
 }
 
 /** Plain reset for the buttons of these screens. */

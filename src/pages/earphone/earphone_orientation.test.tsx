@@ -1,0 +1,70 @@
+import { act, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+import { Navigation } from "../../platform/registry";
+import { Routes } from "../../routers/route_names";
+import { EarphonePage } from "./earphone_page";
+import {
+  type Harness,
+  page,
+  renderWithNavigator,
+  settle,
+  setUpHarness,
+  setViewport,
+} from "./test_kit";
+
+vi.mock("../../platform/overlay/overlay", () => {
+  const noop = () => undefined;
+  return {
+    Overlay: { show: noop, dismiss: noop, info: noop, success: noop, error: noop, toast: noop },
+  };
+});
+
+let h: Harness;
+beforeEach(() => {
+  setViewport(375, 667);
+  h = setUpHarness((url) => {
+    if (url.pathname.endsWith("getPictureBooksTopics"))
+      return { errorCode: "200", data: [{ id: 1, topic: "家庭生活" }] };
+    if (url.pathname.endsWith("getVideoByGrade")) return page([{ id: "v1", bookName: "Sam" }]);
+    return page([{ id: 1, bookName: "Sam" }]);
+  });
+});
+
+const portrait = { method: "rotation", arguments: { orientation: "0" } };
+
+describe("the headphone screens run in portrait", () => {
+  it.each([
+    Routes.earphoneDubPage,
+    Routes.earphoneBookPage,
+    Routes.earphoneCalibratePage,
+    Routes.earphoneIntroducePage,
+  ])(
+    "%s asks for portrait when opened, and the home screen again when it closes",
+    async (route) => {
+      await renderWithNavigator(EarphonePage, Routes.earphonePage);
+      await settle();
+      expect(h.calls("rotation")).toContainEqual(portrait);
+
+      const before = h.calls("rotation").length;
+      await act(async () => {
+        void Navigation.toNamed(route);
+        await Promise.resolve();
+      });
+      expect(Navigation.current?.name).toBe(route);
+      await waitFor(() => expect(h.calls("rotation").slice(before)).toContainEqual(portrait));
+
+      const opened = h.calls("rotation").length;
+      await act(async () => {
+        Navigation.back();
+        await Promise.resolve();
+      });
+      expect(Navigation.current?.name).toBe(Routes.earphonePage);
+      await waitFor(() => expect(h.calls("rotation").slice(opened)).toContainEqual(portrait));
+      // Never landscape.
+      expect(new Set(h.calls("rotation").map((c) => JSON.stringify(c.arguments)))).toEqual(
+        new Set([JSON.stringify(portrait.arguments)]),
+      );
+    },
+  );
+});
