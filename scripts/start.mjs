@@ -69,18 +69,24 @@ async function buildForStart(serviceUrl) {
   }
 }
 
+// The development host's origins, once it listens: the only pages the service answers CORS to.
+let hostOrigins = [];
 const service = await listen(
-  (p) => startService({ port: p, host, quiet: true }),
+  (p) => startService({ port: p, host, quiet: true, corsOrigins: () => hostOrigins }),
   servicePort,
   "the stand-in service",
 );
 await ensureBuilt();
 await buildForStart(service.url);
+// Reachable from other machines: the relay goes to the stand-in service only, whatever a
+// page registers (anyone on the network could otherwise aim it anywhere).
+const loopback = host === "localhost" || host === "::1" || host.startsWith("127.");
 const devhost = await listen(
   (p) =>
     startDevhostServer({
       port: p,
       host,
+      relayBase: loopback ? undefined : service.url,
       moduleDir: startDist,
       serviceUrl: service.url,
       scenarios: Scenarios.map((s) => ({ ...s })),
@@ -88,6 +94,8 @@ const devhost = await listen(
   hostPort,
   "the development host",
 );
+
+hostOrigins = devhost.origins;
 
 console.log(`stand-in service:  ${service.url}`);
 console.log(`development host:  ${devhost.url}/`);

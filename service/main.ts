@@ -13,9 +13,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+// --cors-origin ORIGIN[,ORIGIN…]: the pages (a development host) that may read its answers.
+const corsOrigins = (arg("--cors-origin") ?? "").split(",").filter((o) => o !== "");
 const service = await startService({
   port,
   host: arg("--host"),
+  corsOrigins: () => corsOrigins,
   quiet: process.argv.includes("--quiet"),
 });
 console.log(`stand-in service at ${service.url}`);

@@ -414,6 +414,17 @@ describe("checks", () => {
     expect(none.json.errorCode).toBe("200");
   });
 
+  it.each([
+    ["four minutes behind", -240, "200"],
+    ["four minutes ahead", 240, "200"],
+    ["six minutes behind (a replayed header)", -360, "4010"],
+    ["a day ahead", 86_400, "4010"],
+  ])("takes a sound check text made %s of its clock: %s", async (_when, offset, code) => {
+    const text = buildCheckText(7, Math.floor(NOW / 1000) + offset);
+    const res = await call(MID, "GET", `${DV}/bindList`, undefined, { "user-agent": ua(text) });
+    expect(res.json.errorCode).toBe(code);
+  });
+
   it.each<[string, () => ReturnType<typeof call>]>([
     ["a missing parameter", () => get(MID, `${RP}/getReadingLevel`)],
     ["a wrong app type", () => get(MID, `${RP}/getReadingLevel?appType=OTHER`)],
@@ -488,10 +499,32 @@ describe("static content", () => {
     expect(res.headers["access-control-allow-origin"]).toBe("*");
   });
 
-  it("answers a preflight for the module's headers and 404s unknown files", async () => {
-    const pre = await app.inject({ method: "OPTIONS", url: `${DV}/bindDevice` });
-    expect(pre.statusCode).toBe(204);
-    expect(pre.headers["access-control-allow-headers"]).toMatch(/Authorization/);
+  it("answers CORS to the development host's origin only", async () => {
+    const host = "http://127.0.0.1:5180";
+    const withHost = buildService({ corsOrigins: () => [host], quiet: true });
+    try {
+      const ask = (origin: string | undefined, method: "OPTIONS" | "GET" = "OPTIONS") =>
+        withHost.inject({
+          method,
+          url: `${DV}/bindList`,
+          headers: { ...(origin ? { origin } : {}), authorization: MID.token },
+        });
+      const pre = await ask(host);
+      expect(pre.statusCode).toBe(204);
+      expect(pre.headers["access-control-allow-origin"]).toBe(host);
+      expect(pre.headers["access-control-allow-headers"]).toMatch(/Authorization/);
+      expect((await ask(host, "GET")).headers["access-control-allow-origin"]).toBe(host);
+      for (const other of ["http://evil.example", "null", "http://127.0.0.1:5181", undefined]) {
+        const res = await ask(other, "GET");
+        expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+        expect(res.headers["access-control-allow-headers"]).toBeUndefined();
+      }
+    } finally {
+      await withHost.close();
+    }
+  });
+
+  it("404s unknown files", async () => {
     expect((await app.inject({ method: "GET", url: "/static/../../etc/passwd" })).statusCode).toBe(
       404,
     );

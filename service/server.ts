@@ -24,6 +24,16 @@ import { DEVICE_NAME, ServiceState, type User } from "./state";
 
 export const APP_TYPE = "TRV_STUDENT";
 
+/** A check text whose time is further than this from the service's clock is refused. */
+export const CHECK_TEXT_MAX_SKEW_S = 300;
+
+/** Whether a User-Agent's check text (after its last "_C:") is sound and about now. */
+function checkTextAccepted(text: string, nowMs: number): boolean {
+  if (!verifyCheckText(text)) return false;
+  const seconds = Number(text.slice(4, -4));
+  return Math.abs(seconds - Math.floor(nowMs / 1000)) <= CHECK_TEXT_MAX_SKEW_S;
+}
+
 /** A parameter that is missing or of the wrong kind: answered with an error envelope. */
 class BadInput extends Error {}
 
@@ -113,6 +123,11 @@ export interface ServiceOptions {
   journal?: SeenRequest[];
   /** Address under which the service is reached; image addresses are formed from it. */
   publicUrl?: () => string;
+  /**
+   * Origins whose pages may read the service's answers (the development host's). Others
+   * get no CORS headers; static content is for any page.
+   */
+  corsOrigins?: () => readonly string[];
   quiet?: boolean;
   /** The fault switches' rules (a fresh book by default); see faults.ts. */
   faults?: FaultBook;
@@ -124,8 +139,16 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
   const publicUrl = opts.publicUrl ?? (() => "http://127.0.0.1");
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
-  app.addHook("onRequest", async (_req, reply) => {
-    reply.header("Access-Control-Allow-Origin", "*");
+  const corsOrigins = opts.corsOrigins ?? (() => []);
+  app.addHook("onRequest", async (req, reply) => {
+    if (req.url.startsWith("/static/")) {
+      reply.header("Access-Control-Allow-Origin", "*");
+      return;
+    }
+    reply.header("Vary", "Origin");
+    const origin = req.headers.origin;
+    if (origin === undefined || !corsOrigins().includes(origin)) return;
+    reply.header("Access-Control-Allow-Origin", origin);
     reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
     reply.header("Access-Control-Allow-Methods", "GET, POST, DELETE, OPTIONS");
     reply.header("Access-Control-Max-Age", "600");
@@ -173,7 +196,7 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const ua = req.headers["user-agent"] ?? "";
         const at = ua.lastIndexOf("_C:");
-        if (at >= 0 && !verifyCheckText(ua.slice(at + 3))) {
+        if (at >= 0 && !checkTextAccepted(ua.slice(at + 3), state.now())) {
           return reply.send(refuse("4010", "请求校验失败"));
         }
         const auth = req.headers.authorization;
@@ -394,7 +417,13 @@ export interface RunningService {
 
 /** Starts the service on 127.0.0.1 (a free port unless one is given). */
 export async function startService(
-  opts: { port?: number; host?: string; quiet?: boolean; state?: ServiceState } = {},
+  opts: {
+    port?: number;
+    host?: string;
+    quiet?: boolean;
+    state?: ServiceState;
+    corsOrigins?: () => readonly string[];
+  } = {},
 ): Promise<RunningService> {
   const host = opts.host ?? "127.0.0.1";
   let url = "";
@@ -407,6 +436,7 @@ export async function startService(
     publicUrl: () => url,
     quiet: opts.quiet,
     faults,
+    corsOrigins: opts.corsOrigins,
   });
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();

@@ -24,6 +24,18 @@ beforeAll(async () => {
     req.on("data", (c: Buffer) => (body += c.toString()));
     req.on("end", () => {
       seen.push({ method: req.method ?? "", url: req.url ?? "", rawHeaders: req.rawHeaders, body });
+      if (req.url === "/svc/large") {
+        res.writeHead(200, { "Content-Type": "text/plain" });
+        res.end("x".repeat(4096));
+        return;
+      }
+      if (req.url === "/svc/trickle") {
+        // A byte every 50 ms: the receive timeout, which fires on idle only, never does.
+        res.writeHead(200, { "Content-Type": "text/plain" });
+        const timer = setInterval(() => res.write("."), 50);
+        res.on("close", () => clearInterval(timer));
+        return;
+      }
       if (req.url === "/svc/away") {
         res.writeHead(302, { Location: "http://localhost:1/elsewhere" });
         res.end();
@@ -118,6 +130,32 @@ describe("handleHostHttp", () => {
       await expect(handleHostHttp(body, base)).resolves.toMatchObject({ failure: "other" });
     },
   );
+
+  it.each(["Host", " host", "Connection", "Keep-Alive", "Transfer-Encoding", "Upgrade", "TE"])(
+    'refuses a relayed header "%s" without sending anything',
+    async (name) => {
+      seen.length = 0;
+      const headers: [string, string][] = [...request("").headers, [name, "x"]];
+      const answer = await handleHostHttp(request(`${base}/v1/x`, { headers }), base);
+      expect(answer).toMatchObject({ failure: "other" });
+      expect(seen).toHaveLength(0);
+    },
+  );
+
+  it("caps the answer's size and the whole exchange's time", async () => {
+    const limits = { maxBodyBytes: 1024, totalTimeoutMs: 400 };
+    const get = { method: "GET" as const, body: null };
+    await expect(
+      handleHostHttp(request(`${base}/large`, get), base, { ...limits, maxBodyBytes: 8192 }),
+    ).resolves.toMatchObject({ status: 200 });
+    await expect(handleHostHttp(request(`${base}/large`, get), base, limits)).resolves.toEqual({
+      failure: "other",
+      message: "answer larger than 1024 bytes",
+    });
+    await expect(
+      handleHostHttp(request(`${base}/trickle`, get), base, limits),
+    ).resolves.toMatchObject({ failure: "receiveTimeout" });
+  });
 
   it("refuses everything when the host has no valid base", async () => {
     await expect(handleHostHttp(request(`${base}/v1`), "")).resolves.toMatchObject({

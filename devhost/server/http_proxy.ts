@@ -26,10 +26,36 @@ export function isWithinBase(url: URL, base: URL): boolean {
   return `${url.pathname}/`.startsWith(basePath) || url.pathname === base.pathname;
 }
 
+/**
+ * Headers the relay never passes on: the server sets Host and the length itself, and
+ * hop-by-hop headers belong to one connection, not to the module's request.
+ */
+const REFUSED_HEADERS = new Set([
+  "host",
+  "content-length",
+  "connection",
+  "keep-alive",
+  "proxy-connection",
+  "proxy-authenticate",
+  "proxy-authorization",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+]);
+
+export interface RelayLimits {
+  maxBodyBytes: number;
+  totalTimeoutMs: number;
+}
+
+/** An answer above 20 MB is refused, and no exchange, redirects included, outlasts a minute. */
+export const RELAY_LIMITS: RelayLimits = { maxBodyBytes: 20 * 1024 * 1024, totalTimeoutMs: 60_000 };
+
 const transports = new Map<string, NodeTransport>();
 
-function transportFor(base: URL): NodeTransport {
-  const key = base.toString();
+function transportFor(base: URL, limits: RelayLimits): NodeTransport {
+  const key = `${base.toString()} ${limits.maxBodyBytes} ${limits.totalTimeoutMs}`;
   let t = transports.get(key);
   if (!t) {
     // Bases change only when someone edits the credentials panel: a few pools at most.
@@ -37,19 +63,25 @@ function transportFor(base: URL): NodeTransport {
       for (const old of transports.values()) void old.close();
       transports.clear();
     }
-    t = new NodeTransport({ allowUrl: (u) => isWithinBase(u, base) });
+    t = new NodeTransport({ allowUrl: (u) => isWithinBase(u, base), ...limits });
     transports.set(key, t);
   }
   return t;
 }
 
-export async function handleHostHttp(body: unknown, allowedBase: string): Promise<HostHttpAnswer> {
+export async function handleHostHttp(
+  body: unknown,
+  allowedBase: string,
+  limits: RelayLimits = RELAY_LIMITS,
+): Promise<HostHttpAnswer> {
   let request;
   try {
     request = decodeHostHttpRequest(body);
   } catch (e) {
     return { failure: "other", message: e instanceof Error ? e.message : String(e) };
   }
+  const refused = request.headers.find(([name]) => REFUSED_HEADERS.has(name.trim().toLowerCase()));
+  if (refused) return { failure: "other", message: `refused: the header "${refused[0]}"` };
   const base = parseBase(allowedBase);
   if (base === null) return { failure: "other", message: "the host has no valid base address" };
   let target: URL;
@@ -61,7 +93,7 @@ export async function handleHostHttp(body: unknown, allowedBase: string): Promis
   if (!isWithinBase(target, base)) {
     return { failure: "other", message: `refused: ${target.origin} is not the service address` };
   }
-  const result = await transportFor(base).send(request);
+  const result = await transportFor(base, limits).send(request);
   if (result.ok) return { status: result.status, body: result.body };
   if (result.kind === "badResponse" && result.status !== undefined) {
     return { status: result.status, body: result.body ?? "" };

@@ -1,16 +1,19 @@
 /**
  * The development server: the host page at "/", the module's bundle at "/module/", the
- * test pages at "/test_pages/", and the host's HTTP for the platformChannel at
- * "POST /__devhost/http". One origin, so the module's default allowed host origin fits.
+ * test pages at "/test_pages/", and the host's HTTP for the platformChannel: the page
+ * registers its base address with "POST /__devhost/base" and relays the module's requests
+ * with "POST /__devhost/http". One origin, so the module's default allowed host origin fits.
  */
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
+import { hostname, networkInterfaces } from "node:os";
 import { resolve } from "node:path";
 
 import fastifyStatic from "@fastify/static";
-import Fastify from "fastify";
+import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 
 import type { DevhostServerConfig, ScenarioPreset } from "../src/automation";
-import { closeHostHttp, handleHostHttp } from "./http_proxy";
+import { closeHostHttp, handleHostHttp, RELAY_LIMITS } from "./http_proxy";
 
 export const projectRoot = resolve(import.meta.dirname, "../..");
 
@@ -25,11 +28,42 @@ export interface DevhostServerOptions {
   serviceUrl?: string | null;
   scenarios?: ScenarioPreset[];
   quiet?: boolean;
+  /**
+   * Fixes the relay's base address: the page may then register only this one. Without it
+   * the page registers the base address of its credentials panel.
+   */
+  relayBase?: string;
 }
 
 export interface DevhostServer {
   url: string;
+  /** Every origin the host page can be opened at (its own names with the port). */
+  origins: string[];
   close(): Promise<void>;
+}
+
+/** Base addresses registered by pages; the oldest go first beyond this many. */
+const MAX_BASES = 64;
+
+const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
+
+/** The names the server answers to: its listen address, and every local one for a wildcard. */
+const isWildcard = (host: string) => host === "0.0.0.0" || host === "::" || host === "";
+
+export function ownNames(host: string): string[] {
+  const bracket = (a: string) => (a.includes(":") ? `[${a}]` : a);
+  const wildcard = isWildcard(host);
+  const loopback = host === "localhost" || host === "::1" || host.startsWith("127.");
+  const names = new Set([bracket(host)]);
+  if (loopback || wildcard) for (const n of LOOPBACK_NAMES) names.add(n);
+  if (wildcard) {
+    names.add(hostname().toLowerCase());
+    for (const list of Object.values(networkInterfaces()))
+      for (const a of list ?? []) names.add(bracket(a.address.replace(/%.*$/, "")));
+    names.delete("[::]");
+    names.delete("0.0.0.0");
+  }
+  return [...names];
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -82,15 +116,56 @@ export async function startDevhostServer(
 
   app.get("/__devhost/config", async () => config);
 
-  app.post("/__devhost/http", { bodyLimit: 16 * 1024 * 1024 }, async (req) => {
-    // Only the host page itself: no other site may use the server as its proxy.
-    const origin = req.headers.origin;
-    if (origin !== undefined && origin !== `http://${req.headers.host ?? ""}`)
-      return { failure: "other", message: "refused: not the development host page" };
-    const body = req.body;
-    if (!isRecord(body)) return { failure: "other", message: "body must be an object" };
-    const allowedBase = httpBase(body.baseUrl);
-    if (!allowedBase) return { failure: "other", message: "the host has no usable base address" };
+  // Filled in once the server listens: the Host values and origins of the page itself.
+  const ownHosts = new Set<string>();
+  const bases = new Map<string, string>();
+  const fixedBase = options.relayBase === undefined ? null : httpBase(options.relayBase);
+  if (options.relayBase !== undefined && fixedBase === null)
+    throw new Error(`relayBase ${options.relayBase} is not an http(s) address`);
+
+  const refuse = (reply: FastifyReply, code: number, message: string) =>
+    reply.code(code).send({ failure: "other", message });
+
+  /**
+   * The body of a call from the host page itself, or null once refused: a Host of the
+   * server's own names (a rebound DNS name is none of them) and an Origin equal to that
+   * address (browsers send one with every POST; a page of another origin cannot forge it).
+   */
+  const pageBody = (req: FastifyRequest, reply: FastifyReply): Record<string, unknown> | null => {
+    const host = req.headers.host ?? "";
+    if (!ownHosts.has(host) || req.headers.origin !== `http://${host}`) {
+      void refuse(reply, 403, "refused: not the development host page");
+      return null;
+    }
+    if (!isRecord(req.body)) {
+      void refuse(reply, 400, "body must be an object");
+      return null;
+    }
+    return req.body;
+  };
+
+  app.post("/__devhost/base", { bodyLimit: 64 * 1024 }, async (req, reply) => {
+    const body = pageBody(req, reply);
+    if (!body) return reply;
+    const baseUrl = httpBase(body.baseUrl);
+    if (!baseUrl) return refuse(reply, 400, "not an http(s) base address");
+    if (fixedBase !== null && baseUrl !== fixedBase)
+      return refuse(reply, 403, `refused: this server relays only to ${fixedBase}`);
+    const id = randomBytes(16).toString("hex");
+    bases.set(id, baseUrl);
+    for (const old of bases.keys()) {
+      if (bases.size <= MAX_BASES) break;
+      bases.delete(old);
+    }
+    return { base: id };
+  });
+
+  app.post("/__devhost/http", { bodyLimit: RELAY_LIMITS.maxBodyBytes }, async (req, reply) => {
+    const body = pageBody(req, reply);
+    if (!body) return reply;
+    const allowedBase = typeof body.base === "string" ? bases.get(body.base) : undefined;
+    // 409: the page registers its base address again (this server may have restarted).
+    if (allowedBase === undefined) return refuse(reply, 409, "no base address under this id");
     try {
       return await handleHostHttp(body.request, allowedBase);
     } catch (e) {
@@ -102,8 +177,15 @@ export async function startDevhostServer(
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
+  const names = ownNames(host);
+  for (const n of names) {
+    ownHosts.add(`${n}:${port}`);
+    if (port === 80) ownHosts.add(n);
+  }
+  const shown = isWildcard(host) ? "127.0.0.1" : names[0];
   return {
-    url: `http://${host}:${port}`,
+    url: `http://${shown}:${port}`,
+    origins: names.map((n) => `http://${n}:${port}`),
     close: async () => {
       await app.close();
       await closeHostHttp();

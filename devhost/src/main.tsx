@@ -17,15 +17,42 @@ async function loadServerConfig(): Promise<DevhostServerConfig> {
   return { serviceUrl: null, moduleBase: "/module/", scenarios: [] };
 }
 
-/** The module's HTTP over the platformChannel, performed by the development server. */
+async function postJson(path: string, body: unknown): Promise<{ status: number; body: unknown }> {
+  const res = await fetch(path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+/** The server's ids of the base addresses this page registered. */
+const bases = new Map<string, Promise<unknown>>();
+
+/**
+ * The module's HTTP over the platformChannel, performed by the development server only
+ * below a base address that the page registered first (the credentials panel's). A server
+ * restarted meanwhile has forgotten it (409): registered once more.
+ */
 async function forwardHttp(request: unknown, baseUrl: string): Promise<unknown> {
   try {
-    const res = await fetch("/__devhost/http", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ request, baseUrl }),
-    });
-    return await res.json();
+    for (let attempt = 0; ; attempt++) {
+      let id = bases.get(baseUrl);
+      if (!id) {
+        id = postJson("/__devhost/base", { baseUrl }).then((r) =>
+          typeof r.body === "object" && r.body !== null && "base" in r.body ? r.body.base : null,
+        );
+        bases.set(baseUrl, id);
+      }
+      const base = await id;
+      if (typeof base !== "string") {
+        bases.delete(baseUrl);
+        return { failure: "other", message: `the server refused the base address ${baseUrl}` };
+      }
+      const answer = await postJson("/__devhost/http", { base, request });
+      if (answer.status !== 409 || attempt > 0) return answer.body;
+      bases.delete(baseUrl);
+    }
   } catch {
     return { failure: "other" };
   }

@@ -54,6 +54,27 @@ function headerText(v: string | string[] | undefined): string | undefined {
 export interface NodeTransportOptions {
   /** Checked for the first URL and every redirect target; a refused one fails the request. */
   allowUrl?: (url: URL) => boolean;
+  /** An answer body longer than this (in bytes) fails the request instead of being held. */
+  maxBodyBytes?: number;
+  /**
+   * The whole exchange, redirects included, ends within this time ("receiveTimeout"). The
+   * receive timeout alone fires only on idle, so a trickling answer could run for ever.
+   */
+  totalTimeoutMs?: number;
+}
+
+class BodyTooLarge extends Error {}
+
+/** Reads the body as UTF-8 text, failing once it passes `limit` bytes. */
+async function readBody(body: AsyncIterable<Uint8Array>, limit: number): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of body) {
+    size += chunk.byteLength;
+    if (size > limit) throw new BodyTooLarge(`answer larger than ${limit} bytes`);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString("utf8");
 }
 
 /**
@@ -94,6 +115,16 @@ export class NodeTransport implements HttpTransport {
     let method = request.method;
     let body = request.body;
     const pool = this.pool(request.connectTimeoutMs);
+    const { maxBodyBytes = Infinity, totalTimeoutMs } = this.options;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer =
+      totalTimeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, totalTimeoutMs);
     try {
       for (let redirects = 0; ; redirects++) {
         if (typeof target === "string") return failure("other", target);
@@ -105,8 +136,15 @@ export class NodeTransport implements HttpTransport {
           body: body ?? undefined,
           headersTimeout: request.receiveTimeoutMs,
           bodyTimeout: request.receiveTimeoutMs,
+          signal: abort.signal,
         });
-        const text = await response.body.text();
+        let text: string;
+        try {
+          text = await readBody(response.body, maxBodyBytes);
+        } catch (e) {
+          response.body.destroy();
+          throw e;
+        }
         const location = headerText(response.headers.location);
         if (!redirectStatuses.has(response.statusCode) || location === undefined) {
           return answerFor(response.statusCode, text);
@@ -122,7 +160,11 @@ export class NodeTransport implements HttpTransport {
         target = this.check(new URL(location, target).toString());
       }
     } catch (e) {
+      if (timedOut) return failure("receiveTimeout", `no full answer within ${totalTimeoutMs} ms`);
+      if (e instanceof BodyTooLarge) return failure("other", e.message);
       return failure(failureKindOf(e), e instanceof Error ? e.message : String(e));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
