@@ -52,7 +52,10 @@ describe("the headphone screens run in portrait", () => {
         await Promise.resolve();
       });
       expect(Navigation.current?.name).toBe(route);
-      await waitFor(() => expect(h.calls("rotation").slice(before)).toContainEqual(portrait));
+      // The screen's code loads on first use: slow on a loaded machine.
+      await waitFor(() => expect(h.calls("rotation").slice(before)).toContainEqual(portrait), {
+        timeout: 5000,
+      });
 
       const opened = h.calls("rotation").length;
       await act(async () => {
@@ -60,7 +63,9 @@ describe("the headphone screens run in portrait", () => {
         await Promise.resolve();
       });
       expect(Navigation.current?.name).toBe(Routes.earphonePage);
-      await waitFor(() => expect(h.calls("rotation").slice(opened)).toContainEqual(portrait));
+      await waitFor(() => expect(h.calls("rotation").slice(opened)).toContainEqual(portrait), {
+        timeout: 5000,
+      });
       // Never landscape.
       expect(new Set(h.calls("rotation").map((c) => JSON.stringify(c.arguments)))).toEqual(
         new Set([JSON.stringify(portrait.arguments)]),
