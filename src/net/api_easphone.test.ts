@@ -56,6 +56,11 @@ describe("query written into the URL", () => {
       url: "/api/v1/resources/earphone/resource/getHearingBooksByCondition?currentPage=1&pageSize=15&grade=%E5%88%9D%E4%BA%8C&topicId=0",
     },
     {
+      name: "books, a topic id beyond 2^53 with every digit",
+      run: () => ApiEarphone.getHearingBook("", 1234567890123456789n, 1, noop, noop),
+      url: "/api/v1/resources/earphone/resource/getHearingBooksByCondition?currentPage=1&pageSize=15&topicId=1234567890123456789",
+    },
+    {
       name: "books, no filter",
       run: () => ApiEarphone.getHearingBook("", undefined, 1, noop, noop),
       url: "/api/v1/resources/earphone/resource/getHearingBooksByCondition?currentPage=1&pageSize=15",

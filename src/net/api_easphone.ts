@@ -1,3 +1,4 @@
+import type { IntegerId } from "../models/common/json";
 import {
   type EarphoneBookItemModel,
   EarphoneBookListModel,
@@ -27,7 +28,7 @@ export const EarphonePaths = {
   videos: "/v1/resources/earphone/resource/getVideoByGrade",
 } as const;
 
-type QueryValue = string | number;
+type QueryValue = string | number | bigint;
 
 function url(path: string): string {
   // An unset base address leaves a relative URL, which the request layer refuses.
@@ -41,7 +42,7 @@ function url(path: string): string {
 function urlWithQuery(path: string, query: readonly (readonly [string, QueryValue])[]): string {
   const pairs = query.map(
     ([k, v]) =>
-      `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === "number" ? v.toString(10) : v)}`,
+      `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === "string" ? v : v.toString(10))}`,
   );
   return `${url(path)}?${pairs.join("&")}`;
 }
@@ -72,7 +73,7 @@ export class ApiEarphone {
   /** `grade` is the service's grade segment ("" for none); `topicId` undefined for no topic. */
   static async getHearingBook(
     grade: string,
-    topicId: number | undefined,
+    topicId: IntegerId | undefined,
     page: number,
     onSuccess: (books: EarphoneBookItemModel[]) => void,
     onFailure: OnFailure,

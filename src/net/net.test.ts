@@ -9,12 +9,22 @@ import { join } from "node:path";
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-import type { HttpFailureKind, HttpRequest, HttpTransport } from "../platform/http";
+import { MemoryCarrier } from "../platform/channel/carrier";
+import { ChannelHub, setChannelHub } from "../platform/channel/hub";
+import {
+  DefaultTransport,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpTransport,
+} from "../platform/http";
+import { FetchTransport } from "../platform/http/fetch_transport";
 import { NodeTransport } from "../platform/http/node_transport";
+import { PlatformTransport } from "../platform/http/platform_transport";
 import type { LogEntry } from "../platform/log/log_util";
 import { LogUtil } from "../platform/log/log_util";
 import type { OverlayEvent } from "../platform/overlay/overlay";
 import { Overlay } from "../platform/overlay/overlay";
+import { PlatformChannel } from "../platform/platform_channel";
 import { QelNotificationCenter } from "../tools/notification_center";
 import { Request } from "./net";
 
@@ -306,4 +316,66 @@ describe("Request failure texts per transport failure", () => {
       body: null,
     });
   });
+});
+
+describe("Request with ids beyond 2^53", () => {
+  const id = "1234567890123456789";
+  const answer = `{"errorCode":"200","data":[{"id":${id},"deviceSn":"${id}","n":12}]}`;
+
+  /** A host whose "http.request" answers `answer`, or that has no HTTP at all. */
+  function host(offersHttp: boolean): { bodies: unknown[] } {
+    const bodies: unknown[] = [];
+    const carrier = new MemoryCarrier();
+    carrier.onPost = (m) => {
+      if (m.kind !== "call") return;
+      const args = m.arguments as { body?: unknown };
+      bodies.push(args.body);
+      const reply = offersHttp
+        ? { kind: "reply", result: { status: 200, body: answer } }
+        : { kind: "error", code: "notImplemented", message: null, details: null };
+      queueMicrotask(() => carrier.deliver({ channel: m.channel, id: m.id, ...reply }));
+    };
+    setChannelHub(new ChannelHub(carrier));
+    PlatformChannel.reset();
+    return { bodies };
+  }
+
+  it.each([
+    ["the host's http.request", true],
+    ["the browser's fetch", false],
+  ])("keeps every digit of an answer through %s, and of a body sent back", async (_n, offers) => {
+    const { bodies } = host(offers);
+    const { base, seen } = await serve(json(200, answer));
+    Request.setTransport(new DefaultTransport(new PlatformTransport(), new FetchTransport()));
+
+    await expect(Request.get(`${base}/v1/business/tyb/device/bindList`, headers)).resolves.toEqual({
+      errorCode: "200",
+      data: [{ id: BigInt(id), deviceSn: id, n: 12 }],
+    });
+    await Request.post(`${base}/p`, { id: BigInt(id), deviceSn: id }, headers);
+    const sentBody = offers ? bodies.at(-1) : seen.at(-1)?.body;
+    expect(sentBody).toBe(`{"id":${id},"deviceSn":"${id}"}`);
+    expect(logs.find((l) => l.tag === "响应的数据为：")?.message).toBe(answer);
+  });
+});
+
+describe("Request logs", () => {
+  const answers = (): LogEntry[] => logs.filter((l) => l.tag === "响应的数据为：");
+
+  it.each<[string, number, string]>([
+    ["a JSON answer", 200, JSON.stringify({ data: "x".repeat(10_000_000) })],
+    ["an answer that is not JSON", 200, "<" + "x".repeat(10_000_000)],
+    ["a refused answer", 500, "x".repeat(10_000_000)],
+  ])(
+    "write %s of 10 MB once, as its first 4000 characters and its length",
+    async (_n, status, body) => {
+      const { base } = await serve(json(status, body, "text/plain"));
+      await Request.get(`${base}/big`, headers).catch(() => undefined);
+      expect(logs.filter((l) => l.tag === "请求Url：")).toHaveLength(1);
+      expect(answers()).toHaveLength(1);
+      const message = answers()[0]?.message ?? "";
+      expect(message.length).toBeLessThan(4100);
+      expect(message).toMatch(/… \(\d{8} characters in all\)$/);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import {
   type HttpRequest,
   type HttpTransport,
 } from "../platform/http";
+import { parseJson, stringifyJson } from "../platform/json/json_text";
 import { LogUtil } from "../platform/log/log_util";
 import { Overlay } from "../platform/overlay/overlay";
 import { maskSecret } from "../tools/mask";
@@ -38,7 +39,7 @@ export type RequestParams = Record<string, unknown>;
 function textOf(value: unknown): string {
   if (typeof value === "string") return value;
   if (value === null || value === undefined) return "";
-  if (typeof value === "object") return JSON.stringify(value);
+  if (typeof value === "object") return stringifyJson(value) ?? "";
   return String(value);
 }
 
@@ -164,7 +165,8 @@ export class Request {
       method: method === "get" ? "GET" : "POST",
       url: method === "get" ? withQuery(finalUrl, params) : finalUrl,
       headers: sent,
-      body: method === "post" ? JSON.stringify(data ?? {}) : null,
+      // Ids beyond 2^53 are bigints and go back with every digit.
+      body: method === "post" ? (stringifyJson(data ?? {}) ?? "{}") : null,
       connectTimeoutMs: Request._timeouts.connectTimeoutMs,
       receiveTimeoutMs: Request._timeouts.receiveTimeoutMs,
       maxRedirects: HttpDefaults.maxRedirects,
@@ -194,17 +196,27 @@ export class Request {
       throw RequestFailureTexts[result.kind];
     }
 
-    Request._logResponse(finalUrl, headers, method, logged, result.body);
     if (result.status === 200) {
       Overlay.dismiss();
+      let decoded: unknown;
       try {
-        return JSON.parse(result.body) as unknown;
+        // Integers beyond 2^53 (19-digit ids) keep every digit, as bigints.
+        decoded = parseJson(result.body);
       } catch (e) {
-        const reason = `answer is not JSON: ${e instanceof Error ? e.message : String(e)}`;
-        Request._logResponse(finalUrl, headers, method, params, reason);
+        const reason = e instanceof Error ? e.message : String(e);
+        Request._logResponse(
+          finalUrl,
+          headers,
+          method,
+          params,
+          `answer is not JSON (${reason}): ${result.body}`,
+        );
         throw RequestFailureTexts.unknown;
       }
+      Request._logResponse(finalUrl, headers, method, logged, result.body);
+      return decoded;
     }
+    Request._logResponse(finalUrl, headers, method, logged, result.body);
     Overlay.info(`HTTP错误，状态码为：${result.status}`);
     Request._handleHttpError(result.status);
     throw RequestFailureTexts.httpError;

@@ -31,19 +31,39 @@ export function readString(o: JsonObject, key: string): string | undefined {
   throw new DecodeError(`${key}: expected a text`);
 }
 
-/** Whole numbers only. */
-export function readInt(o: JsonObject, key: string): number | undefined {
+/**
+ * An identifier that the module passes on (to the host, or back to the service): a number
+ * while it is a safe integer, a bigint with every digit beyond ±(2^53 − 1), as the answer's
+ * JSON text gives it (`parseJson`).
+ */
+export type IntegerId = number | bigint;
+
+/** Whole numbers only; an identifier keeps every digit. */
+export function readId(o: JsonObject, key: string): IntegerId | undefined {
   const v = present(o, key);
-  if (v === undefined) return undefined;
+  if (v === undefined || typeof v === "bigint") return v;
   if (typeof v === "number" && Number.isSafeInteger(v)) return v;
   throw new DecodeError(`${key}: expected an integer`);
 }
 
-/** Floating fields: any finite number, whole numbers included. */
+/**
+ * Whole numbers only. A count or a time beyond 2^53 (a bigint from `parseJson`) cannot be
+ * a real one; it reads as the nearest number rather than failing the whole answer.
+ */
+export function readInt(o: JsonObject, key: string): number | undefined {
+  const v = present(o, key);
+  if (v === undefined) return undefined;
+  if (typeof v === "number" && Number.isSafeInteger(v)) return v;
+  if (typeof v === "bigint") return Number(v);
+  throw new DecodeError(`${key}: expected an integer`);
+}
+
+/** Floating fields: any finite number, whole numbers of any size included. */
 export function readDouble(o: JsonObject, key: string): number | undefined {
   const v = present(o, key);
   if (v === undefined) return undefined;
   if (typeof v === "number" && Number.isFinite(v)) return v;
+  if (typeof v === "bigint") return Number(v);
   throw new DecodeError(`${key}: expected a number`);
 }
 

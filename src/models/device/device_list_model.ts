@@ -1,8 +1,16 @@
-import { asObject, orNull, readBool, readInt, readString } from "../common/json";
+import {
+  asObject,
+  type IntegerId,
+  orNull,
+  readBool,
+  readId,
+  readInt,
+  readString,
+} from "../common/json";
 import { type ListEnvelopeFields, readListEnvelope, writeListEnvelope } from "./list_envelope";
 
 export interface DeviceItemFields {
-  id?: number;
+  id?: IntegerId;
   deviceName?: string;
   deviceSn?: string;
   deviceMac?: string;
@@ -13,7 +21,7 @@ export interface DeviceItemFields {
 
 /** One device bound to the account. */
 export class DeviceItemModel implements DeviceItemFields {
-  readonly id?: number;
+  readonly id?: IntegerId;
   readonly deviceName?: string;
   readonly deviceSn?: string;
   readonly deviceMac?: string;
@@ -34,7 +42,7 @@ export class DeviceItemModel implements DeviceItemFields {
   static fromJson(json: unknown): DeviceItemModel {
     const o = asObject(json, "DeviceItemModel");
     return new DeviceItemModel({
-      id: readInt(o, "id"),
+      id: readId(o, "id"),
       deviceName: readString(o, "deviceName"),
       deviceSn: readString(o, "deviceSn"),
       deviceMac: readString(o, "deviceMac"),

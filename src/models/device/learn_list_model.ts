@@ -1,8 +1,16 @@
-import { asObject, orNull, readDouble, readInt, readString } from "../common/json";
+import {
+  asObject,
+  type IntegerId,
+  orNull,
+  readDouble,
+  readId,
+  readInt,
+  readString,
+} from "../common/json";
 import { type ListEnvelopeFields, readListEnvelope, writeListEnvelope } from "./list_envelope";
 
 export interface LearnItemFields {
-  id?: number;
+  id?: IntegerId;
   activityType?: string;
   deviceName?: string;
   bookId?: string;
@@ -17,7 +25,7 @@ export interface LearnItemFields {
 
 /** One learning record of a device on one day. */
 export class LearnItemModel implements LearnItemFields {
-  readonly id?: number;
+  readonly id?: IntegerId;
   readonly activityType?: string;
   readonly deviceName?: string;
   readonly bookId?: string;
@@ -47,7 +55,7 @@ export class LearnItemModel implements LearnItemFields {
   static fromJson(json: unknown): LearnItemModel {
     const o = asObject(json, "LearnItemModel");
     return new LearnItemModel({
-      id: readInt(o, "id"),
+      id: readId(o, "id"),
       activityType: readString(o, "activityType"),
       deviceName: readString(o, "deviceName"),
       bookId: readString(o, "bookId"),

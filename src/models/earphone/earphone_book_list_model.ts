@@ -1,28 +1,36 @@
 import { readEnvelope, writeEnvelope } from "../common/envelope";
-import { asObject, orNull, readInt, readObject, readString } from "../common/json";
+import {
+  asObject,
+  type IntegerId,
+  orNull,
+  readId,
+  readInt,
+  readObject,
+  readString,
+} from "../common/json";
 import { EarphonePageModel, readPageFields } from "./earphone_page_model";
 
 export interface EarphoneBookItemFields {
-  id?: number;
+  id?: IntegerId;
   bookType?: number;
   rBookId?: string;
   bookName?: string;
   photo?: string;
   grade?: string;
-  topicId?: number;
+  topicId?: IntegerId;
   createTimeMs?: number;
   show?: number;
 }
 
 /** One listening book; its JSON form goes to the host unchanged. */
 export class EarphoneBookItemModel implements EarphoneBookItemFields {
-  id?: number;
+  id?: IntegerId;
   bookType?: number;
   rBookId?: string;
   bookName?: string;
   photo?: string;
   grade?: string;
-  topicId?: number;
+  topicId?: IntegerId;
   createTimeMs?: number;
   show?: number;
 
@@ -41,13 +49,13 @@ export class EarphoneBookItemModel implements EarphoneBookItemFields {
   static fromJson(json: unknown): EarphoneBookItemModel {
     const o = asObject(json, "EarphoneBookItemModel");
     return new EarphoneBookItemModel({
-      id: readInt(o, "id"),
+      id: readId(o, "id"),
       bookType: readInt(o, "bookType"),
       rBookId: readString(o, "rBookId"),
       bookName: readString(o, "bookName"),
       photo: readString(o, "photo"),
       grade: readString(o, "grade"),
-      topicId: readInt(o, "topicId"),
+      topicId: readId(o, "topicId"),
       createTimeMs: readInt(o, "createTimeMs"),
       show: readInt(o, "show"),
     });

@@ -1,18 +1,18 @@
-import { asObject, orNull, readInt, readList, readString } from "../common/json";
+import { asObject, type IntegerId, orNull, readId, readList, readString } from "../common/json";
 
 /** One listening-book topic; its `id` is sent back as the topic filter. */
 export class EarphoneTopicItemModel {
-  id?: number;
+  id?: IntegerId;
   topic?: string;
 
-  constructor(init: { id?: number; topic?: string } = {}) {
+  constructor(init: { id?: IntegerId; topic?: string } = {}) {
     this.id = init.id;
     this.topic = init.topic;
   }
 
   static fromJson(json: unknown): EarphoneTopicItemModel {
     const o = asObject(json, "EarphoneTopicItemModel");
-    return new EarphoneTopicItemModel({ id: readInt(o, "id"), topic: readString(o, "topic") });
+    return new EarphoneTopicItemModel({ id: readId(o, "id"), topic: readString(o, "topic") });
   }
 
   toJson(): Record<string, unknown> {

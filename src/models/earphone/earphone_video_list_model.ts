@@ -1,9 +1,11 @@
 import { readEnvelope, writeEnvelope } from "../common/envelope";
 import {
   asObject,
+  type IntegerId,
   orNull,
   readBool,
   readDouble,
+  readId,
   readInt,
   readObject,
   readString,
@@ -11,7 +13,7 @@ import {
 import { EarphonePageModel, readPageFields } from "./earphone_page_model";
 
 export interface EarphoneVideoItemFields {
-  code?: number;
+  code?: IntegerId;
   name?: string;
   url?: string;
   panLink?: string;
@@ -47,7 +49,7 @@ export interface EarphoneVideoItemFields {
 
 /** One dubbing video; its JSON form goes to the host unchanged. */
 export class EarphoneVideoItemModel implements EarphoneVideoItemFields {
-  code?: number;
+  code?: IntegerId;
   name?: string;
   url?: string;
   panLink?: string;
@@ -119,7 +121,7 @@ export class EarphoneVideoItemModel implements EarphoneVideoItemFields {
   static fromJson(json: unknown): EarphoneVideoItemModel {
     const o = asObject(json, "EarphoneVideoItemModel");
     return new EarphoneVideoItemModel({
-      code: readInt(o, "code"),
+      code: readId(o, "code"),
       name: readString(o, "name"),
       url: readString(o, "url"),
       panLink: readString(o, "panLink"),

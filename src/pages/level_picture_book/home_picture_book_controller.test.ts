@@ -179,6 +179,16 @@ describe("updateBookStatus and updateReadingLevel", () => {
     expect(c.state.readingIndex).toBe(-1);
   });
 
+  it("reloads after an answer that holds an id beyond 2^53", async () => {
+    api.updateBookStatus.mockResolvedValue({
+      errorCode: "200",
+      data: { id: 1234567890123456789n },
+    });
+    await expect(c.updateBookStatus("b1")).resolves.toBeUndefined();
+    await flush();
+    expect(api.getReadingPlan).toHaveBeenCalledTimes(1);
+  });
+
   it("sends an empty plan id before any plan has loaded", async () => {
     api.getReadingPlan.mockResolvedValue(planAnswer({}, "500"));
     await c.updateBookStatus("b1");

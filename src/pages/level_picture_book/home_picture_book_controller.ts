@@ -3,6 +3,7 @@ import { ReadingPlanModel } from "../../models/level_picture_book/reading_plan_m
 import { ReadingPlanWeekModel } from "../../models/level_picture_book/reading_plan_week_model";
 import { Api, type WeekDescription } from "../../net/api";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
+import { stringifyJson } from "../../platform/json/json_text";
 import { LogUtil } from "../../platform/log/log_util";
 import { Controller } from "../../platform/registry/controller";
 import { Navigation } from "../../platform/registry/navigator";
@@ -67,7 +68,7 @@ export class HomePictureBookController extends Controller {
   /** Marks a book read on the service, then reloads the current week without waiting. */
   async updateBookStatus(bookId: string): Promise<void> {
     const answer = await Api.updateBookStatus(this.state.readingPlan?.id ?? "", bookId);
-    LogUtil.d(`updateBookStatus ${JSON.stringify(answer)}`);
+    LogUtil.d(`updateBookStatus ${stringifyJson(answer) ?? ""}`);
     this._reloadInBackground();
   }
 

@@ -110,6 +110,23 @@ describe("FrameCarrier", () => {
     ]);
   });
 
+  it("posts ids beyond 2^53 as their digits' text, which any host page can pass on", () => {
+    const w = frameWindow();
+    const carrier = new FrameCarrier(w.self, []);
+    const model = { id: 1234567890123456789n, topicId: 3 };
+    carrier.post({
+      channel: "methodChannel",
+      kind: "call",
+      id: 1,
+      method: "fc_earphone_listen",
+      arguments: model,
+    });
+    expect(w.parentPosts[0]?.message).toMatchObject({
+      arguments: { id: "1234567890123456789", topicId: 3 },
+    });
+    expect(model.id).toBe(1234567890123456789n);
+  });
+
   it("drops malformed messages with a log line and keeps listening", () => {
     const w = frameWindow();
     const carrier = new FrameCarrier(w.self, []);

@@ -1,4 +1,5 @@
 import { Settings } from "../../settings";
+import { bigIntsAsText } from "../json/json_text";
 import { LogUtil } from "../log/log_util";
 import { decodeWireMessage, type WireMessage } from "./wire";
 
@@ -41,7 +42,8 @@ export class FrameCarrier implements Carrier {
   }
 
   post(message: WireMessage): void {
-    this.self.parent.postMessage(message, this.targetOrigin);
+    // A host page may hand the message on as JSON: ids beyond 2^53 go as their digits' text.
+    this.self.parent.postMessage(bigIntsAsText(message), this.targetOrigin);
   }
 
   listen(onMessage: (message: WireMessage) => void): void {

@@ -340,6 +340,25 @@ describe("iOS carrier", () => {
   });
 });
 
+describe("ids beyond 2^53 on the way to the host", () => {
+  const id = "1234567890123456789";
+  const args = { model: { id: BigInt(id), n: 7 } };
+
+  it("Android's JSON text carries them as numbers with every digit", () => {
+    const bridge = new FakeAndroidBridge();
+    const hub = new ChannelHub(androidCarrierFor(androidWindow(bridge))!);
+    void hub.invoke("methodChannel", "fc_earphone_listen", args).catch(() => {});
+    expect(bridge.sent[0]).toContain(`"arguments":{"model":{"id":${id},"n":7}}`);
+  });
+
+  it("iOS, which takes objects, gets them as their digits' text", () => {
+    const handler = new FakeIosHandler();
+    const hub = new ChannelHub(iosCarrierFor(iosWindow(handler))!);
+    void hub.invoke("methodChannel", "fc_earphone_listen", args).catch(() => {});
+    expect(handler.sent[0]).toMatchObject({ arguments: { model: { id, n: 7 } } });
+  });
+});
+
 describe("carrier choice at start", () => {
   it.each([
     ["iOS handler and Android object", { ios: true, android: true, main: true }, "ios"],

@@ -1,3 +1,4 @@
+import { bigIntsAsText, stringifyJson } from "../json/json_text";
 import { LogUtil } from "../log/log_util";
 import { type Carrier, registerNativeCarrier } from "./carrier";
 import { type CallMessage, decodeWireMessage, type WireMessage } from "./wire";
@@ -92,7 +93,8 @@ export class AndroidCarrier implements Carrier {
   }
 
   post(message: WireMessage): void {
-    this.bridge.postMessage(JSON.stringify(message));
+    // Ids beyond 2^53 (bigints) are written as numbers with every digit.
+    this.bridge.postMessage(stringifyJson(message) ?? "null");
   }
 
   listen(onMessage: (message: WireMessage) => void): void {
@@ -145,7 +147,8 @@ export class IosCarrier implements Carrier {
   }
 
   post(message: WireMessage): void {
-    const answer = Promise.resolve(this.handler.postMessage(message));
+    // WebKit hands the host numbers as doubles: ids beyond 2^53 go as their digits' text.
+    const answer = Promise.resolve(this.handler.postMessage(bigIntsAsText(message)));
     if (message.kind !== "call" && message.kind !== "message") {
       answer.catch((e: unknown) =>
         LogUtil.d(`ios: host refused an answer: ${String(e)}`, "bridge"),

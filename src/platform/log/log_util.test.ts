@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { type LogEntry, LogUtil, splitForLog } from "./log_util";
+import { clipForLog, LOG_CAP, type LogEntry, LogUtil, splitForLog } from "./log_util";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -62,7 +62,18 @@ describe("LogUtil", () => {
       "来自LogUtil [object Object]",
       "来自LogUtil 10",
       "来自LogUtil undefined",
-      "来自LogUtil [object Object]",
+      '来自LogUtil {"a":1}',
     ]);
+  });
+
+  it("writes a message beyond 4000 characters as its beginning and its length", () => {
+    const body = "y".repeat(LOG_CAP) + "z".repeat(10_000_000);
+    const seen: LogEntry[] = [];
+    const stop = LogUtil.addListener((e) => seen.push(e));
+    const lines = printed(() => LogUtil.d(body, "响应的数据为："));
+    stop();
+    expect(lines).toHaveLength(2 + Math.ceil(seen[0]!.message.length / 800));
+    expect(seen[0]?.message).toBe(`${"y".repeat(LOG_CAP)}… (10004000 characters in all)`);
+    expect(clipForLog("short")).toBe("short");
   });
 });

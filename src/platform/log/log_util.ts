@@ -1,4 +1,10 @@
-/** Debug log with a tag; long messages are printed in pieces between marker lines. */
+import { stringifyJson } from "../json/json_text";
+
+/**
+ * Debug log with a tag; long messages are printed in pieces between marker lines. A message
+ * longer than `LOG_CAP` characters (a large answer body) is written as its beginning and its
+ * length: printing megabytes line by line blocks the page for seconds.
+ */
 export interface LogEntry {
   tag: string;
   message: string;
@@ -13,6 +19,8 @@ interface LogOptions {
   maxLen: number;
 }
 
+export const LOG_CAP = 4000;
+
 const options: LogOptions = { tag: "来自LogUtil", isDebug: true, maxLen: 800 };
 const listeners = new Set<Listener>();
 
@@ -20,10 +28,10 @@ function stringify(value: unknown): string {
   if (typeof value === "string") return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   try {
-    const text = JSON.stringify(value);
+    const text = stringifyJson(value);
     return text === undefined ? String(value) : text;
   } catch {
-    // Cycles and big integers; an object without a prototype cannot even be String()ed.
+    // Cycles; an object without a prototype cannot even be String()ed.
     try {
       return String(value);
     } catch {
@@ -59,7 +67,11 @@ export const LogUtil = {
   },
   emit(level: "d" | "e", value: unknown, tag?: string): void {
     if (!options.isDebug) return;
-    const entry: LogEntry = { tag: tag ?? options.tag, message: stringify(value), level };
+    const entry: LogEntry = {
+      tag: tag ?? options.tag,
+      message: clipForLog(stringify(value)),
+      level,
+    };
     print(level, entry.tag, entry.message);
     for (const l of listeners) l(entry);
   },
@@ -69,6 +81,12 @@ export const LogUtil = {
     return () => listeners.delete(listener);
   },
 };
+
+/** The first `LOG_CAP` characters of a longer text, and its length. */
+export function clipForLog(text: string): string {
+  if (text.length <= LOG_CAP) return text;
+  return `${text.slice(0, LOG_CAP)}… (${text.length} characters in all)`;
+}
 
 /** Splits a message the way `print` does; exported for tests. */
 export function splitForLog(message: string, maxLen: number): string[] {
