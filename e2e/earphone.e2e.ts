@@ -316,3 +316,150 @@ for (const frame of frames) {
     });
   });
 }
+
+const HEARING = "/v1/resources/earphone/resource/getHearingBooksByCondition";
+const VIDEOS = "/v1/resources/earphone/resource/getVideoByGrade";
+
+/** The two paged grids: the pill that opens each, its endpoint and its page size. */
+const grids = [
+  {
+    name: "books",
+    pill: "立即播放",
+    path: HEARING,
+    grid: "book-grid",
+    cell: "book-cell",
+    size: 15,
+  },
+  {
+    name: "videos",
+    pill: "立即配音",
+    path: VIDEOS,
+    grid: "video-grid",
+    cell: "video-cell",
+    size: 12,
+  },
+] as const;
+
+test.describe("headphone grids with a failing service", () => {
+  for (const g of grids) {
+    for (const [what, fault] of [
+      ["HTTP 500", { kind: "status", status: 500 }],
+      ["a reset connection", { kind: "reset" }],
+    ] as const) {
+      test(`${g.name}: page 2 failing with ${what} is asked for again, no page is skipped`, async ({
+        page,
+        openDevhost,
+      }) => {
+        const host = await openHome(page, openDevhost, "phone");
+        const m = host.module;
+        await m.getByRole("button", { name: g.pill }).click();
+        const loaded = m.getByTestId(g.grid);
+        await expect(loaded).toHaveAttribute("data-count", String(g.size));
+        await host.setFault(g.path, fault, { query: { currentPage: "2" } });
+        const grid = m.getByTestId("refresh-grid");
+        await pullUp(page, grid);
+        await expect(m.getByTestId("load-footer")).toHaveText(/异常/);
+        await expect(loaded).toHaveAttribute("data-count", String(g.size));
+        if (fault.kind === "reset") await shot(host, `${g.name}-more-failed`, "phone");
+        await pullUp(page, grid);
+        await expect(loaded).toHaveAttribute("data-count", String(2 * g.size));
+        await expect(m.getByTestId("load-footer")).toHaveText("上拉加载更多");
+        const asked = (await queries(host, g.path.split("/").pop() ?? "")).map(
+          (q) => q.currentPage,
+        );
+        expect(asked).toEqual(["1", "2", "2"]);
+      });
+    }
+
+    test(`${g.name}: a failed first page shows why with 重试, which starts at the first item`, async ({
+      page,
+      openDevhost,
+    }) => {
+      const host = await openHome(page, openDevhost, "phone");
+      const m = host.module;
+      await host.setFault(g.path, { kind: "reset" }, { query: { currentPage: "1" } });
+      await m.getByRole("button", { name: g.pill }).click();
+      const failure = m.getByRole("alert");
+      await expect(failure).toContainText("网络异常");
+      await expect(m.getByTestId("load-footer")).toHaveCount(0);
+      await shot(host, `${g.name}-first-page-failed`, "phone");
+      // A pull-up over the failure asks for nothing: there is no footer to reach.
+      await pullUp(page, m.getByTestId("refresh-grid"));
+      await failure.getByRole("button", { name: "重试" }).click();
+      const loaded = m.getByTestId(g.grid);
+      await expect(loaded).toHaveAttribute("data-count", String(g.size));
+      await expect(m.getByRole("alert")).toHaveCount(0);
+      const tail = g.path.split("/").pop() ?? "";
+      expect((await queries(host, tail)).map((q) => q.currentPage)).toEqual(["1", "1"]);
+      await pullUp(page, m.getByTestId("refresh-grid"));
+      await expect(loaded).toHaveAttribute("data-count", String(2 * g.size));
+      expect((await queries(host, tail)).map((q) => q.currentPage)).toEqual(["1", "1", "2"]);
+    });
+  }
+
+  test("books: a failed pull-down says why and keeps the books", async ({ page, openDevhost }) => {
+    const host = await openHome(page, openDevhost, "phone");
+    const m = host.module;
+    await m.getByRole("button", { name: "立即播放" }).click();
+    const loaded = m.getByTestId("book-grid");
+    await expect(loaded).toHaveAttribute("data-count", "15");
+    await host.setFault(HEARING, { kind: "status", status: 500 }, { query: { currentPage: "1" } });
+    await pullDown(page, m.getByTestId("refresh-grid"));
+    await expect(m.getByText("服务器异常，请稍后重试！")).toBeVisible();
+    await shot(host, "books-refresh-failed", "phone");
+    await expect(m.getByText("刷新成功")).toHaveCount(0);
+    await expect(loaded).toHaveAttribute("data-count", "15");
+    await expect(m.getByRole("alert")).toHaveCount(0);
+    // The next pull-down that succeeds says so.
+    await page.waitForTimeout(2500);
+    await pullDown(page, m.getByTestId("refresh-grid"));
+    await expect(m.getByText("刷新成功")).toBeVisible();
+  });
+
+  test("books: a first page that really came back empty says there is nothing here", async ({
+    page,
+    openDevhost,
+  }) => {
+    const host = await openHome(page, openDevhost, "phone");
+    const m = host.module;
+    // The page's items moved under a key the records do not have: an empty page of "200".
+    await host.setFault(HEARING, { kind: "patch", find: '"items":[', replace: '"items":[],"x":[' });
+    await m.getByRole("button", { name: "立即播放" }).click();
+    await expect(m.getByText("暂无听力资源")).toBeVisible();
+    await shot(host, "books-empty", "phone");
+    await expect(m.getByRole("alert")).toHaveCount(0);
+    await expect(m.getByTestId("load-footer")).toHaveCount(0);
+  });
+
+  test("videos: a page repeated by the service is not shown twice", async ({
+    page,
+    openDevhost,
+  }) => {
+    const host = await openHome(page, openDevhost, "phone");
+    const m = host.module;
+    await m.getByRole("button", { name: "立即配音" }).click();
+    const loaded = m.getByTestId("video-grid");
+    await expect(loaded).toHaveAttribute("data-count", "12");
+    const [first] = (await host.calls({ channel: "platformChannel", method: "http.request" }))
+      .filter((c) => String((c.arguments as { url?: unknown }).url).includes("getVideoByGrade"))
+      .map((c) => c.answer);
+    if (first?.kind !== "reply") throw new Error("page 1 was not answered");
+    // From here the host hands the module page 1 again, whichever page it asks for.
+    await host.setConfig({
+      overrides: [
+        {
+          channel: "platformChannel",
+          method: "http.request",
+          answer: { kind: "reply", result: first.result },
+        },
+      ],
+    });
+    await pullUp(page, m.getByTestId("refresh-grid"));
+    await expect
+      .poll(async () => (await queries(host, "getVideoByGrade")).map((q) => q.currentPage))
+      .toEqual(["1", "2"]);
+    await expect(m.getByTestId("load-footer")).toHaveText("上拉加载更多");
+    await expect(loaded).toHaveAttribute("data-count", "12");
+    await host.setConfig({ overrides: [] });
+  });
+});

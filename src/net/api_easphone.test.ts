@@ -33,10 +33,17 @@ beforeEach(() => {
   SecureStore.resetForTest();
 });
 
-type Outcome = { ok?: unknown[]; fail?: string };
-function actions(): [(v: unknown[]) => void, (m: string) => void, Outcome] {
+type Outcome = { ok?: unknown[]; fail?: string; empty?: boolean };
+function actions(): [(v: unknown[]) => void, (m: string, empty?: boolean) => void, Outcome] {
   const o: Outcome = {};
-  return [(v) => (o.ok = v), (m) => (o.fail = m), o];
+  return [
+    (v) => (o.ok = v),
+    (m, empty) => {
+      o.fail = m;
+      if (empty) o.empty = true;
+    },
+    o,
+  ];
 }
 
 const noop = () => undefined;
@@ -95,14 +102,21 @@ describe("query written into the URL", () => {
 });
 
 describe("success and failure", () => {
-  const cases: { name: string; answer: unknown; ok?: number; fail?: string }[] = [
+  // An empty page of "200" is marked as such: the screens tell it from a refusal.
+  const cases: { name: string; answer: unknown; ok?: number; fail?: string; empty?: true }[] = [
     { name: "a page of books", answer: { errorCode: "200", data: { items: [book, book] } }, ok: 2 },
     {
       name: "an empty page",
       answer: { errorCode: "200", errorMsg: "空", data: { items: [] } },
       fail: "空",
+      empty: true,
     },
-    { name: "no page, no message", answer: { errorCode: "200", data: null }, fail: "请求失败" },
+    {
+      name: "no page, no message",
+      answer: { errorCode: "200", data: null },
+      fail: "请求失败",
+      empty: true,
+    },
     {
       name: "another code",
       answer: { errorCode: "500", errorMsg: "忙", data: { items: [book] } },
@@ -116,6 +130,7 @@ describe("success and failure", () => {
     await ApiEarphone.getHearingBook("", undefined, 1, ok, fail);
     expect(o.ok?.length).toBe(c.ok);
     expect(o.fail).toBe(c.fail);
+    expect(o.empty).toBe(c.empty);
   });
 
   it("videos: the same rules, whole-number scores accepted", async () => {
@@ -126,7 +141,7 @@ describe("success and failure", () => {
     srv.answer = { errorCode: "200", data: { items: [] } };
     const [ok2, fail2, o2] = actions();
     await ApiEarphone.getEarphoneVideoList("", 2, ok2, fail2);
-    expect(o2.fail).toBe("请求失败");
+    expect(o2).toEqual({ fail: "请求失败", empty: true });
   });
 
   it("an empty topic list is a failure", async () => {

@@ -15,7 +15,8 @@ import { NativePostman } from "../tools/native_postman";
 import { QelHeaderManager } from "./header_manager";
 import { Request } from "./net";
 
-export type OnFailure = (message: string) => void;
+/** `emptyPage`: the service answered "200" with nothing in it, which is not a refusal. */
+export type OnFailure = (message: string, emptyPage?: boolean) => void;
 
 const failureText = "请求失败";
 
@@ -51,14 +52,15 @@ function getJson(fullUrl: string): Promise<unknown> {
   return Request.get(fullUrl, QelHeaderManager.getHeader());
 }
 
-function failWith(errorMsg: string | undefined, onFailure: OnFailure): void {
-  onFailure(errorMsg ?? failureText);
+function failWith(errorMsg: string | undefined, onFailure: OnFailure, emptyPage = false): void {
+  if (emptyPage) onFailure(errorMsg ?? failureText, true);
+  else onFailure(errorMsg ?? failureText);
 }
 
 /**
  * Service operations of the headphone area. A refused answer (another code, an empty list or
- * page) goes to `onFailure`; a failed request or an undecodable answer rejects the returned
- * promise and calls neither action.
+ * page) goes to `onFailure`, an empty page of "200" marked as such; a failed request or an
+ * undecodable answer rejects the returned promise and calls neither action.
  */
 export class ApiEarphone {
   static async getTopicList(
@@ -89,7 +91,7 @@ export class ApiEarphone {
     );
     const items = answer.data?.items ?? [];
     if (answer.errorCode === "200" && answer.data && items.length > 0) onSuccess(items);
-    else failWith(answer.errorMsg, onFailure);
+    else failWith(answer.errorMsg, onFailure, answer.errorCode === "200");
   }
 
   static async getEarphoneVideoList(
@@ -108,6 +110,6 @@ export class ApiEarphone {
     );
     const items = answer.data?.items ?? [];
     if (answer.errorCode === "200" && answer.data && items.length > 0) onSuccess(items);
-    else failWith(answer.errorMsg, onFailure);
+    else failWith(answer.errorMsg, onFailure, answer.errorCode === "200");
   }
 }

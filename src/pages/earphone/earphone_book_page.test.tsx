@@ -137,11 +137,45 @@ describe("EarphoneBookPage", () => {
     ]);
   });
 
-  it("an empty first page leaves an empty grid and no message", async () => {
+  it.each<[string, () => unknown, string]>([
+    [
+      "a refused answer",
+      () => ({ errorCode: "500", errorMsg: "服务繁忙", data: null }),
+      "服务繁忙",
+    ],
+    [
+      "no connection",
+      () => {
+        throw new Error("refused");
+      },
+      "网络异常，请稍后重试！",
+    ],
+  ])(
+    "a first page that fails (%s) shows why, and 重试 asks for page 1 again",
+    async (_, fail, text) => {
+      const normal = h.service.handler;
+      h.service.handler = (url) =>
+        url.pathname.endsWith("getHearingBooksByCondition") ? fail() : normal(url);
+      await open();
+      expect(screen.getByRole("alert")).toHaveTextContent(text);
+      expect(screen.queryByText("上拉加载更多")).toBeNull();
+      h.service.handler = normal;
+      fireEvent.click(screen.getByRole("button", { name: "重试" }));
+      await settle();
+      expect(bookQueries().map((q) => q.currentPage)).toEqual(["1", "1"]);
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(screen.getAllByTestId("book-cell")[0]).toHaveTextContent("Book 1");
+    },
+  );
+
+  it("a first page that really came back empty says there is nothing here", async () => {
     h.service.handler = (url) =>
       url.pathname.endsWith("getPictureBooksTopics") ? topicAnswer : page([]);
     await open();
     expect(screen.queryAllByTestId("book-cell")).toHaveLength(0);
+    expect(screen.getByText("暂无听力资源")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByText("上拉加载更多")).toBeNull();
   });
 });
 

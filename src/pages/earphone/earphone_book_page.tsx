@@ -4,21 +4,17 @@ import bookPlaceholder from "../../assets/images/earphone/book_placeholder.png";
 import menuDown from "../../assets/images/earphone/earphone_book_menu_down.png";
 import menuUp from "../../assets/images/earphone/earphone_book_menu_up.png";
 import type { EarphoneBookItemModel } from "../../models/earphone/earphone_book_list_model";
-import type { EarphoneTopicItemModel } from "../../models/earphone/earphone_topic_list_model";
-import { ApiEarphone } from "../../net/api_easphone";
-import { LogUtil } from "../../platform/log/log_util";
 import { Navigation, useRoute } from "../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
-import { Global } from "../../tools/global";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
+import { EarphoneBookState } from "./earphone_book_page_state";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
-import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
-import { animateScrollToTop, EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
+import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
 import {
   EarphoneColors,
   earphoneGradeOptions,
@@ -29,7 +25,6 @@ import {
 import { EarphoneTitleBar } from "./widget/earphone_title_bar";
 import { VirtualGrid } from "./widget/virtual_grid";
 
-const allTopics = "全部话题";
 /** A book cell's width over its height. */
 const bookCellAspect = 0.54;
 
@@ -132,84 +127,6 @@ function _buildCell(book: EarphoneBookItemModel, index: number, { w, h, sp }: Sc
   );
 }
 
-/** The screen's state: filters, loaded topics and the paged book list. */
-export class EarphoneBookState {
-  _grade = "全部年级";
-  _topicList: EarphoneTopicItemModel[] = [];
-  _topic = allTopics;
-  _isGradeOpen = false;
-  _isTopicOpen = false;
-  readonly loader: EarphonePagedLoader<EarphoneBookItemModel>;
-
-  constructor(private readonly rebuild: () => void) {
-    this.loader = new EarphonePagedLoader(
-      (page, onSuccess, onFailure) => this._getVideoList(page, onSuccess, onFailure),
-      rebuild,
-      "EarphoneBookPage",
-    );
-  }
-
-  get _bookList(): EarphoneBookItemModel[] {
-    return this.loader.items;
-  }
-
-  /** One page with the filters as they are when it is asked for. */
-  private _getVideoList(
-    page: number,
-    onSuccess: (books: EarphoneBookItemModel[]) => void,
-    onFailure: (message: string) => void,
-  ): Promise<void> {
-    const topicId = this._topicList.find((t) => t.topic === this._topic)?.id;
-    return ApiEarphone.getHearingBook(
-      Global.handleBookSegmentGrade(this._grade),
-      topicId,
-      page,
-      onSuccess,
-      onFailure,
-    );
-  }
-
-  _onRefresh = (): Promise<void> => this.loader.refresh();
-  _onload = (): Promise<void> => this.loader.loadMore();
-
-  _getTopicList(): void {
-    ApiEarphone.getTopicList(
-      (topics) => {
-        this._topicList = topics;
-        this.rebuild();
-      },
-      (msg) => LogUtil.d(msg, "EarphoneBookPage"),
-    ).catch((e: unknown) => LogUtil.d(`topics failed: ${String(e)}`, "EarphoneBookPage"));
-  }
-
-  toggleGrade(): void {
-    this._isGradeOpen = !this._isGradeOpen;
-    this._isTopicOpen = false;
-    this.rebuild();
-  }
-
-  toggleTopic(): void {
-    this._isTopicOpen = !this._isTopicOpen;
-    this._isGradeOpen = false;
-    this.rebuild();
-  }
-
-  closePanels(): void {
-    this._isGradeOpen = false;
-    this._isTopicOpen = false;
-    this.rebuild();
-  }
-
-  /** A choice reloads page 1 with the new filter, also when it was already selected. */
-  choose(kind: "grade" | "topic", value: string, scroller: HTMLElement | null): void {
-    if (kind === "grade") this._grade = value;
-    else this._topic = value;
-    this.rebuild();
-    animateScrollToTop(scroller, 200);
-    void this._onRefresh();
-  }
-}
-
 /** Listening books in a paged grid, filtered by grade and topic. */
 export function EarphoneBookPage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
@@ -222,11 +139,7 @@ export function EarphoneBookPage() {
   const { _grade, _topic, _topicList, _isGradeOpen, _isTopicOpen, _bookList } = state;
   const _scrollController = useRef<HTMLDivElement | null>(null);
 
-  useEffect(() => {
-    // Topics and the first page are asked for side by side.
-    state._getTopicList();
-    void state._onRefresh();
-  }, [state]);
+  useEffect(() => state.initState(), [state]);
 
   const onGrade = (grade: string) => state.choose("grade", grade, _scrollController.current);
   const onTopic = (topic: string) => state.choose("topic", topic, _scrollController.current);
@@ -298,9 +211,8 @@ export function EarphoneBookPage() {
       {_buildHeaderWidget()}
       <EarphoneRefreshGrid
         scrollRef={_scrollController}
-        onRefresh={state._onRefresh}
-        onLoad={state._onload}
-        generation={state.loader.generation}
+        list={state.loader}
+        emptyText="暂无听力资源"
         padding={`${h(8)}px ${w(16)}px ${h(16)}px`}
       >
         {_buildGridWidget()}

@@ -7,7 +7,6 @@ import dubHeaderIpad from "../../assets/images/earphone/earphone_dub_header_ipad
 import earphonePlay from "../../assets/images/earphone/earphone_play.png";
 import videoPlaceholder from "../../assets/images/earphone/video_placeholder.png";
 import type { EarphoneVideoItemModel } from "../../models/earphone/earphone_video_list_model";
-import { ApiEarphone } from "../../net/api_easphone";
 import { LogUtil } from "../../platform/log/log_util";
 import { Navigation, useRoute } from "../../platform/registry";
 import {
@@ -16,13 +15,13 @@ import {
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
 import { Routes } from "../../routers/route_names";
-import { Global, useIsTablet } from "../../tools/global";
+import { useIsTablet } from "../../tools/global";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
+import { EarphoneDubState } from "./earphone_dub_page_state";
 import { EarphoneDubHeader, earphoneDubHeaderValues } from "./widget/earphone_dub_header";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
-import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
-import { animateScrollToTop, EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
+import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
 import {
   EarphoneColors,
   earphoneGradeOptions,
@@ -270,51 +269,6 @@ function _buildCell(video: EarphoneVideoItemModel, index: number, z: DubSizes, {
   );
 }
 
-/** The screen's state: the grade filter and the paged video list. */
-export class EarphoneDubState {
-  _grade = "全部年级";
-  _isGradeOpen = false;
-  readonly loader: EarphonePagedLoader<EarphoneVideoItemModel>;
-
-  constructor(private readonly rebuild: () => void) {
-    this.loader = new EarphonePagedLoader(
-      (page, onSuccess, onFailure) =>
-        ApiEarphone.getEarphoneVideoList(
-          Global.handleBookSegmentGrade(this._grade),
-          page,
-          onSuccess,
-          onFailure,
-        ),
-      rebuild,
-      "EarphoneDubPage",
-    );
-  }
-
-  get _videoList(): EarphoneVideoItemModel[] {
-    return this.loader.items;
-  }
-
-  _onRefresh = (): Promise<void> => this.loader.refresh();
-  _onload = (): Promise<void> => this.loader.loadMore();
-
-  toggleGrade(): void {
-    this._isGradeOpen = !this._isGradeOpen;
-    this.rebuild();
-  }
-
-  closeGrade(): void {
-    this._isGradeOpen = false;
-    this.rebuild();
-  }
-
-  chooseGrade(grade: string, scroller: HTMLElement | null): void {
-    this._grade = grade;
-    this.rebuild();
-    animateScrollToTop(scroller, 200);
-    void this._onRefresh();
-  }
-}
-
 /** Dubbing videos for the monitoring headphones, filtered by grade. */
 export function EarphoneDubPage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
@@ -330,9 +284,7 @@ export function EarphoneDubPage() {
   const { _grade, _isGradeOpen, _videoList } = state;
   const _scrollController = useRef<HTMLDivElement | null>(null);
 
-  useEffect(() => {
-    void state._onRefresh();
-  }, [state]);
+  useEffect(() => state.initState(), [state]);
 
   const onGrade = (grade: string) => state.chooseGrade(grade, _scrollController.current);
 
@@ -413,9 +365,8 @@ export function EarphoneDubPage() {
       {_buildHeaderWidget()}
       <EarphoneRefreshGrid
         scrollRef={_scrollController}
-        onRefresh={state._onRefresh}
-        onLoad={state._onload}
-        generation={state.loader.generation}
+        list={state.loader}
+        emptyText="暂无配音视频"
         padding={`${h(4)}px ${w(16)}px ${h(16)}px`}
       >
         {_buildGridWidget()}

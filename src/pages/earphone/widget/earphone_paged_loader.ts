@@ -1,74 +1,183 @@
 import { LogUtil } from "../../../platform/log/log_util";
+import { loadFailureText } from "../../base/load_failure_view";
 
-/** Asks the service for one page and reports through exactly one of the actions, or rejects. */
+/**
+ * Asks the service for one page and reports through exactly one of the actions, or rejects
+ * with the request layer's failure text. `emptyPage` tells a page the service really sent
+ * empty from a refused one.
+ */
 export type EarphonePageRequest<T> = (
   page: number,
   onSuccess: (items: T[]) => void,
-  onFailure: (message: string) => void,
+  onFailure: (message: string, emptyPage?: boolean) => void,
 ) => Promise<void>;
 
+/** How one load ended, for the indicator that started it. */
+export type PageOutcome =
+  | { kind: "page" }
+  | { kind: "empty" }
+  | { kind: "failed"; message: string }
+  /** Overtaken by a later load of page 1, or not asked for while another load runs. */
+  | { kind: "dropped" };
+
+const dropped: PageOutcome = { kind: "dropped" };
+
 /**
- * The paged list behind the book and video grids. A page-1 answer replaces the list (a
- * refused one empties it), a later page's answer is appended (a refused one changes nothing).
- * Answers of requests overtaken by a later refresh are dropped. The returned promises settle
- * on every outcome, so the refresh and load indicators always end.
+ * The paged list behind the book and video grids.
+ *
+ * `page` counts the pages that arrived: it moves on only when the service answers with a page
+ * (an empty one included), so a failed page is asked for again by the next pull-up. A page-1
+ * answer replaces the list; a later page is appended without the items already shown (same
+ * key). A failed page 1 keeps what a pull-down found on screen, and otherwise leaves an empty
+ * list with its failure text. Answers of loads overtaken by a later page-1 load are dropped.
+ * The returned promises settle on every outcome, so the indicators always end.
  */
 export class EarphonePagedLoader<T> {
   items: T[] = [];
-  /** Number of the last page asked for. */
-  page = 1;
+  /** Number of the last page that arrived; 0 before page 1 did. */
+  page = 0;
+  /** Why the list is empty: page 1 failed with this text. */
+  failure: string | null = null;
+  /** Page 1 came back without items. */
+  empty = false;
+  /** Why the last later page did not arrive; cleared by the next answer. */
+  moreFailure: string | null = null;
   private _generation = 0;
   private refreshing = 0;
+  private loadingMore = false;
+  private keys = new Set<unknown>();
 
   constructor(
     private readonly request: EarphonePageRequest<T>,
     private readonly onChange: () => void,
     private readonly tag: string,
+    /** The identity of an item; undefined or null: never taken for another. */
+    private readonly keyOf: (item: T) => unknown = () => undefined,
   ) {}
 
-  /** Counts the refreshes. */
+  /** Counts the loads of page 1. */
   get generation(): number {
     return this._generation;
   }
 
-  /** Page 1 again; whatever is still on its way is dropped when it arrives. */
-  refresh(): Promise<void> {
-    this.page = 1;
+  /** Page 1 for a new filter or a first look: when it fails, nothing is shown but the failure. */
+  reload(): Promise<PageOutcome> {
+    return this.loadFirst(false);
+  }
+
+  /** Page 1 by a pull-down: when it fails, what is shown stays. */
+  refresh(): Promise<PageOutcome> {
+    return this.loadFirst(true);
+  }
+
+  /**
+   * The page after the last one that arrived. Not asked for while page 1 or another page is on
+   * its way, so pages cannot arrive out of turn.
+   */
+  loadMore(): Promise<PageOutcome> {
+    if (this.refreshing > 0 || this.loadingMore) return Promise.resolve(dropped);
+    if (this.page === 0) return this.reload();
+    const page = this.page + 1;
+    this.loadingMore = true;
+    return this.load(page, {
+      items: (items) => {
+        this.items = [...this.items, ...this.fresh(items)];
+        this.page = page;
+        this.moreFailure = null;
+      },
+      empty: () => {
+        // The end of the list: the next pull-up asks for the page after it.
+        this.page = page;
+        this.moreFailure = null;
+      },
+      failed: (message) => {
+        this.moreFailure = message;
+      },
+    }).finally(() => {
+      this.loadingMore = false;
+    });
+  }
+
+  private loadFirst(keepShown: boolean): Promise<PageOutcome> {
     this._generation++;
-    return this.load(1);
+    this.refreshing++;
+    return this.load(1, {
+      items: (items) => {
+        this.keys = new Set();
+        this.items = this.fresh(items);
+        this.page = 1;
+        this.failure = null;
+        this.empty = false;
+        this.moreFailure = null;
+      },
+      empty: () => {
+        this.keys = new Set();
+        this.items = [];
+        this.page = 1;
+        this.failure = null;
+        this.empty = true;
+        this.moreFailure = null;
+      },
+      failed: (message) => {
+        if (keepShown && this.items.length > 0) return;
+        this.keys = new Set();
+        this.items = [];
+        this.page = 0;
+        this.failure = message;
+        this.empty = false;
+        this.moreFailure = null;
+      },
+    }).finally(() => {
+      this.refreshing--;
+    });
   }
 
-  /** The next page. Skipped while page 1 is still on its way, so pages cannot arrive out of turn. */
-  loadMore(): Promise<void> {
-    if (this.refreshing > 0) return Promise.resolve();
-    this.page += 1;
-    return this.load(this.page);
+  /** Items whose key is not shown yet, their keys noted as shown. */
+  private fresh(items: T[]): T[] {
+    return items.filter((item) => {
+      const key = this.keyOf(item);
+      if (key === undefined || key === null) return true;
+      if (this.keys.has(key)) return false;
+      this.keys.add(key);
+      return true;
+    });
   }
 
-  private async load(page: number): Promise<void> {
+  private async load(
+    page: number,
+    apply: {
+      items: (items: T[]) => void;
+      empty: () => void;
+      failed: (message: string) => void;
+    },
+  ): Promise<PageOutcome> {
     const generation = this._generation;
     const current = () => generation === this._generation;
-    if (page === 1) this.refreshing++;
+    const result: { outcome: PageOutcome } = { outcome: dropped };
     try {
       await this.request(
         page,
         (items) => {
-          if (!current()) return;
-          this.items = page === 1 ? items : [...this.items, ...items];
-          this.onChange();
+          result.outcome = { kind: "page" };
+          if (current()) apply.items(items);
         },
-        (message) => {
+        (message, emptyPage = false) => {
           LogUtil.d(`page ${page}: ${message}`, this.tag);
-          if (!current() || page !== 1) return;
-          this.items = [];
-          this.onChange();
+          result.outcome = emptyPage ? { kind: "empty" } : { kind: "failed", message };
+          if (!current()) return;
+          if (emptyPage) apply.empty();
+          else apply.failed(message);
         },
       );
     } catch (e) {
-      // The request layer has already dealt with it; the grid keeps what it shows.
+      // The request layer has closed its overlay; the text is the one it failed with.
       LogUtil.d(`page ${page} failed: ${String(e)}`, this.tag);
-    } finally {
-      if (page === 1) this.refreshing--;
+      const message = loadFailureText(e);
+      result.outcome = { kind: "failed", message };
+      if (current()) apply.failed(message);
     }
+    if (!current()) return dropped;
+    this.onChange();
+    return result.outcome;
   }
 }

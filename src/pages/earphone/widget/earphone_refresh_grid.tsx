@@ -1,6 +1,10 @@
 import { DotLoading, InfiniteScroll, PullToRefresh } from "antd-mobile";
 import { type ReactNode, type RefObject, useCallback, useEffect, useState } from "react";
 
+import { LoadFailureView } from "../../base/load_failure_view";
+import type { PageOutcome } from "./earphone_paged_loader";
+import { EarphoneColors } from "./earphone_style";
+
 /** Scrolls a box to its top over `ms` with an ease curve. */
 export function animateScrollToTop(el: HTMLElement | null, ms = 200): void {
   if (!el) return;
@@ -20,41 +24,64 @@ export function animateScrollToTop(el: HTMLElement | null, ms = 200): void {
   requestAnimationFrame(step);
 }
 
+/** What the grid needs of its paged list (`EarphonePagedLoader`). */
+export interface EarphonePagedList {
+  readonly items: readonly unknown[];
+  readonly failure: string | null;
+  readonly empty: boolean;
+  readonly moreFailure: string | null;
+  /** Changes with every load of page 1; a gesture made before it does not count. */
+  readonly generation: number;
+  reload(): Promise<PageOutcome>;
+  refresh(): Promise<PageOutcome>;
+  loadMore(): Promise<PageOutcome>;
+}
+
+/** How long a failed pull-down shows its failure text in the header. */
+export const refreshFailureMs = 2000;
+
 /**
- * A scrolling box with pull-down refresh and pull-up loading. Loading the next page needs a
- * gesture of the user (wheel, touch, keys) after the previous load and after the last refresh,
- * so neither a short or exhausted list nor a scroll made by the screen asks for page after page
- * on its own; the footer never shows a no-more-data state.
+ * A scrolling box with pull-down refresh and pull-up loading over a paged list. It shows the
+ * grid (`children`) while the list holds items, the failure view with "重试" when page 1
+ * failed, and `emptyText` when page 1 came back empty. A failed pull-down says why in the
+ * header and keeps the grid; a failed later page says why in the footer. Loading the next
+ * page needs a gesture of the user (wheel, touch, keys) after the previous load and after the
+ * last refresh, so neither a short or exhausted list nor a scroll made by the screen asks for
+ * page after page on its own; the footer never shows a no-more-data state.
  */
 export function EarphoneRefreshGrid({
   scrollRef,
-  onRefresh,
-  onLoad,
+  list,
+  emptyText,
   children,
   padding,
-  generation,
 }: {
   scrollRef: RefObject<HTMLDivElement | null>;
-  onRefresh: () => Promise<void>;
-  onLoad: () => Promise<void>;
+  list: EarphonePagedList;
+  emptyText: string;
   children: ReactNode;
   padding?: string;
-  /** Changes with every refresh of the list; a gesture made before it does not count. */
-  generation: number;
 }) {
+  const { generation } = list;
   const [armedAt, setArmedAt] = useState<number | null>(null);
   const [loading, setLoading] = useState(false);
+  const [refreshFailure, setRefreshFailure] = useState<string | null>(null);
   const armed = armedAt === generation;
   const arm = useCallback(() => setArmedAt(generation), [generation]);
   const loadMore = useCallback(async () => {
     setLoading(true);
     try {
-      await onLoad();
+      await list.loadMore();
     } finally {
       setLoading(false);
       setArmedAt(null);
     }
-  }, [onLoad]);
+  }, [list]);
+  // Never rejects: the header shows the outcome instead.
+  const refresh = useCallback(async () => {
+    const outcome = await list.refresh();
+    setRefreshFailure(outcome.kind === "failed" ? outcome.message : null);
+  }, [list]);
 
   // Passive listeners: the browser scrolls without waiting for the page's script.
   useEffect(() => {
@@ -67,6 +94,20 @@ export function EarphoneRefreshGrid({
       el.removeEventListener("touchmove", arm);
     };
   }, [scrollRef, arm]);
+
+  const shown = list.items.length > 0;
+  const content = shown ? (
+    children
+  ) : list.failure !== null ? (
+    <LoadFailureView message={list.failure} onRetry={() => void list.reload()} compact />
+  ) : list.empty ? (
+    <p
+      data-testid="list-empty"
+      style={{ margin: 0, padding: "48px 16px", textAlign: "center", color: EarphoneColors.grey }}
+    >
+      {emptyText}
+    </p>
+  ) : null;
 
   return (
     <div
@@ -81,24 +122,31 @@ export function EarphoneRefreshGrid({
         overscrollBehavior: "contain",
       }}
     >
-      <PullToRefresh onRefresh={onRefresh}>
-        <div style={{ padding, minHeight: "100%" }}>{children}</div>
-        <InfiniteScroll loadMore={loadMore} hasMore={armed}>
-          {() => (
-            // The moving dots only while a page really loads: drawn all the time they
-            // would repaint the whole grid on every frame of a scroll.
-            <span data-testid="load-footer">
-              {loading ? (
-                <>
-                  <span>加载中</span>
-                  <DotLoading />
-                </>
-              ) : (
-                "上拉加载更多"
-              )}
-            </span>
-          )}
-        </InfiniteScroll>
+      <PullToRefresh
+        onRefresh={refresh}
+        completeText={refreshFailure ?? undefined}
+        completeDelay={refreshFailure === null ? undefined : refreshFailureMs}
+      >
+        <div style={{ padding, minHeight: "100%" }}>{content}</div>
+        {/* Pages after the first only below a grid that holds some. */}
+        {shown ? (
+          <InfiniteScroll loadMore={loadMore} hasMore={armed}>
+            {() => (
+              // The moving dots only while a page really loads: drawn all the time they
+              // would repaint the whole grid on every frame of a scroll.
+              <span data-testid="load-footer">
+                {loading ? (
+                  <>
+                    <span>加载中</span>
+                    <DotLoading />
+                  </>
+                ) : (
+                  (list.moreFailure ?? "上拉加载更多")
+                )}
+              </span>
+            )}
+          </InfiniteScroll>
+        ) : null}
       </PullToRefresh>
     </div>
   );
