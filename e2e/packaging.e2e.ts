@@ -5,11 +5,12 @@ import { expect, type Page, test } from "@playwright/test";
 import { serveBundle, type StaticBundle } from "./fixtures/static_bundle";
 
 /**
- * A native host in the page, as the Android or iOS web view would inject it: it answers
- * the platformChannel with "notImplemented" (except the preferences), answers
- * "fc_app_info" and then calls "ac_app_info" and "about_page".
+ * An iOS host in the page, as the web view would inject its handler: it answers the
+ * platformChannel with "notImplemented" (except the preferences), answers "fc_app_info"
+ * and then calls "ac_app_info" and "about_page". The Android carrier is tested with its
+ * host outside the page (android_carrier.e2e.ts).
  */
-function installFakeNativeHost(kind: "android" | "ios" | "none"): void {
+function installFakeNativeHost(kind: "ios" | "none"): void {
   const w = window as unknown as Record<string, unknown>;
   const violations: string[] = [];
   w.__cspViolations = violations;
@@ -72,29 +73,16 @@ function installFakeNativeHost(kind: "android" | "ios" | "none"): void {
     };
   };
 
-  if (kind === "android") {
-    const bridge = {
-      onmessage: null as ((e: { data: unknown }) => void) | null,
-      postMessage(text: unknown) {
-        if (typeof text !== "string") throw new TypeError("the Android bridge carries text only");
-        const answer = onModuleMessage(JSON.parse(text) as Msg);
-        if (answer) setTimeout(() => bridge.onmessage?.({ data: JSON.stringify(answer) }), 0);
+  toModule = (m) => (w.tessalyReceive as (m: unknown) => boolean)(m);
+  w.webkit = {
+    messageHandlers: {
+      tessalyBridge: {
+        // WebKit hands the native side a copy: what survives JSON is what arrives.
+        postMessage: (m: unknown) =>
+          Promise.resolve(onModuleMessage(JSON.parse(JSON.stringify(m)) as Msg)),
       },
-    };
-    toModule = (m) => bridge.onmessage?.({ data: JSON.stringify(m) });
-    w.TessalyBridge = bridge;
-  } else {
-    toModule = (m) => (w.tessalyReceive as (m: unknown) => boolean)(m);
-    w.webkit = {
-      messageHandlers: {
-        tessalyBridge: {
-          // WebKit hands the native side a copy: what survives JSON is what arrives.
-          postMessage: (m: unknown) =>
-            Promise.resolve(onModuleMessage(JSON.parse(JSON.stringify(m)) as Msg)),
-        },
-      },
-    };
-  }
+    },
+  };
 }
 
 let bundle: StaticBundle;
@@ -106,7 +94,7 @@ test.afterAll(async () => {
 });
 
 /** Opens the bundle with every request outside its own origin refused, and records them. */
-async function openOffline(page: Page, kind: "android" | "ios" | "none", file = "index.html") {
+async function openOffline(page: Page, kind: "ios" | "none", file = "index.html") {
   const foreign: string[] = [];
   await page.route("**/*", (route) => {
     const url = route.request().url();
@@ -120,30 +108,26 @@ async function openOffline(page: Page, kind: "android" | "ios" | "none", file = 
   return { foreign };
 }
 
-for (const kind of ["android", "ios"] as const) {
-  test(`the bundle starts from the app's own origin, offline, under its ${kind} host`, async ({
-    page,
-  }) => {
-    const { foreign } = await openOffline(page, kind);
-    await expect(page.getByText("关于我们")).toBeVisible();
-    await expect(page.getByText("版本号：4.5.6")).toBeVisible();
-    const received = (await page.evaluate(
-      () => (window as unknown as { __hostReceived: unknown[] }).__hostReceived,
-    )) as {
-      channel: string;
-      method?: string;
-    }[];
-    // The start-up store reads come first, then the app information is asked for.
-    expect(received.filter((m) => m.method === "fc_app_info")).toHaveLength(1);
-    expect(received.some((m) => m.method === "preferences.load")).toBe(true);
-    expect(foreign).toEqual([]);
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __cspViolations: string[] }).__cspViolations,
-      ),
-    ).toEqual([]);
-  });
-}
+test("the bundle starts from the app's own origin, offline, under its iOS host", async ({
+  page,
+}) => {
+  const { foreign } = await openOffline(page, "ios");
+  await expect(page.getByText("关于我们")).toBeVisible();
+  await expect(page.getByText("版本号：4.5.6")).toBeVisible();
+  const received = (await page.evaluate(
+    () => (window as unknown as { __hostReceived: unknown[] }).__hostReceived,
+  )) as {
+    channel: string;
+    method?: string;
+  }[];
+  // The start-up store reads come first, then the app information is asked for.
+  expect(received.filter((m) => m.method === "fc_app_info")).toHaveLength(1);
+  expect(received.some((m) => m.method === "preferences.load")).toBe(true);
+  expect(foreign).toEqual([]);
+  expect(
+    await page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
+  ).toEqual([]);
+});
 
 test("without a host the bundle still starts, with nothing refused by its policy", async ({
   page,

@@ -1,0 +1,196 @@
+import { expect, type Page, test } from "@playwright/test";
+
+import type { Credentials } from "../devhost/src/types";
+import { Scenarios } from "../service/scenarios";
+import { type RunningService, startService } from "../service/server";
+import { ANDROID_MODULE_ORIGIN, AndroidHost } from "./fixtures/android_host";
+
+const WEB_VIEW_AGENT = "Mozilla/5.0 (Linux; Android 14; wv) FakeAndroidWebView/1.0";
+
+let service: RunningService;
+test.beforeEach(async () => {
+  service = await startService({ quiet: true });
+});
+test.afterEach(async () => {
+  await service.close();
+});
+
+function credentials(scenario: string, patch: Partial<Credentials> = {}): Credentials {
+  const user = Scenarios.find((s) => s.id === scenario);
+  if (!user) throw new Error(`no scenario ${scenario}`);
+  return {
+    token: user.token,
+    loginId: user.loginId,
+    version: "6.1.0",
+    readLevel: user.readLevel,
+    baseUrl: service.url,
+    baseTurbineUrl: service.url,
+    baseWebUrl: service.url,
+    webViewUserAgent: WEB_VIEW_AGENT,
+    ...patch,
+  };
+}
+
+/** Page errors and content-policy refusals, which a web view would log and the user never see. */
+async function watchFaults(page: Page): Promise<string[]> {
+  const faults: string[] = [];
+  page.on("pageerror", (e) => faults.push(`error: ${e.message}`));
+  await page.addInitScript(() =>
+    addEventListener("securitypolicyviolation", (e) =>
+      console.error(`csp: ${e.violatedDirective} ${e.blockedURI}`),
+    ),
+  );
+  page.on("console", (m) => {
+    if (m.text().startsWith("csp: ")) faults.push(m.text());
+  });
+  return faults;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 667 });
+});
+
+test("the module starts as the top page of the app's origin and talks to its host through the web-message listener", async ({
+  page,
+}) => {
+  const faults = await watchFaults(page);
+  const android = await AndroidHost.install(page, {
+    credentials: credentials("mid-plan"),
+    startPage: "about_page",
+  });
+  await android.open();
+  await expect(page.getByText("关于我们")).toBeVisible();
+  await expect(page.getByText("版本号：6.1.0")).toBeVisible();
+
+  // Everything came as text from the main frame of the module's origin, and was a bridge message.
+  expect(android.posts.length).toBeGreaterThan(0);
+  for (const post of android.posts) {
+    expect(post).toMatchObject({ isMainFrame: true, sourceOrigin: ANDROID_MODULE_ORIGIN });
+    expect(() => JSON.parse(post.data) as unknown).not.toThrow();
+  }
+  expect(android.core.getStray()).toEqual([]);
+  // The start-up store reads come before the app information is asked for, and it is asked once.
+  const sent = android.calls("any").map((c) => `${c.channel} ${c.method}`);
+  const appInfo = sent.indexOf("methodChannel fc_app_info");
+  expect(sent.filter((s) => s === "methodChannel fc_app_info")).toHaveLength(1);
+  expect(sent.slice(0, appInfo)).toEqual(
+    expect.arrayContaining(["platformChannel preferences.load", "platformChannel secure.read"]),
+  );
+  // The host's calls were answered through the reply proxy.
+  const toModule = android.core.getLog().filter((e) => e.direction === "toModule");
+  expect(toModule.map((e) => [e.method, e.answer])).toEqual([
+    ["ac_app_info", { kind: "reply", result: null }],
+    ["about_page", { kind: "reply", result: null }],
+  ]);
+  // The token went to the host's protected store, not to its preferences.
+  const stores = android.core.getSnapshot();
+  expect(stores.secure.K_USERINFO_TOKEN).toBe("tok-mid-plan-1002");
+  expect(stores.preferences).not.toHaveProperty("K_USERINFO_TOKEN");
+  expect(stores.preferences.K_APP_VERSION).toBe("6.1.0");
+  expect(android.foreignRequests).toEqual([]);
+  expect(faults).toEqual([]);
+});
+
+test("the weekly plan loads through the host's HTTP with the module's headers, and the screen turns", async ({
+  page,
+}) => {
+  const faults = await watchFaults(page);
+  const android = await AndroidHost.install(page, {
+    credentials: credentials("mid-plan"),
+    startPage: "home_picture_book_page",
+  });
+  await android.open();
+  await expect(page.getByRole("list", { name: "本周绘本" }).getByRole("button")).toHaveCount(7);
+  await expect(page.getByRole("region", { name: "本周学习计划" })).toContainText(
+    "本周学习计划 4/7",
+  );
+  expect((await android.waitForCall("rotation")).arguments).toEqual({ orientation: "1" });
+
+  // The service saw what only the host can send: the web view's agent with the check text, the Referer.
+  const plan = service.requests.find((r) => r.url.includes("getReadingPlan"));
+  expect(plan?.userAgent).toMatch(
+    /^Mozilla\/5\.0 \(Linux; Android 14; wv\) FakeAndroidWebView\/1\.0 Strel\/A:APP_B:Tessaly_V:6\.1\.0_C:\d{18}$/,
+  );
+  expect(plan?.referer).toBe("strelIOS");
+  expect(plan?.hasToken).toBe(true);
+  // No service request left the page itself: covers are all the page asks the network for.
+  expect(
+    android.foreignRequests
+      .map((r) => new URL(r.url))
+      .filter((u) => !u.pathname.startsWith("/static/covers/"))
+      .map((u) => u.href),
+  ).toEqual([]);
+  expect(faults).toEqual([]);
+});
+
+test("what the host posts that is not a bridge message is dropped, and the next call still lands", async ({
+  page,
+}) => {
+  const android = await AndroidHost.install(page, {
+    credentials: credentials("mid-plan"),
+    startPage: "about_page",
+  });
+  await android.open();
+  await expect(page.getByText("关于我们")).toBeVisible();
+  const junk: unknown[] = [
+    "not json",
+    "null",
+    JSON.stringify({ channel: "methodChannel", kind: "call", id: 0, method: "device_page" }),
+    JSON.stringify({ channel: "otherChannel", kind: "call", id: 50, method: "device_page" }),
+    // Not text: the listener's messages are texts; an object is never taken apart.
+    { channel: "methodChannel", kind: "call", id: 51, method: "device_page", arguments: null },
+  ];
+  for (const data of junk) await android.sendRaw(data);
+  await page.waitForTimeout(300);
+  await expect(page.getByText("关于我们")).toBeVisible();
+  expect(await android.sendPage("earphone_page")).toEqual({ kind: "reply", result: null });
+  await expect(page.getByText("关于我们")).toHaveCount(0);
+});
+
+test("a frame of the module's origin inside the page does not use the bridge object", async ({
+  page,
+}) => {
+  const android = await AndroidHost.install(page, {
+    credentials: credentials("mid-plan"),
+    startPage: "about_page",
+  });
+  await android.open();
+  await expect(page.getByText("关于我们")).toBeVisible();
+  const before = android.posts.length;
+  // The object is injected into every frame of the allowed origin; only the top page talks.
+  await page.evaluate(() => {
+    const frame = document.createElement("iframe");
+    frame.src = "index.html";
+    frame.name = "inner";
+    document.body.appendChild(frame);
+  });
+  const inner = page.frameLocator('iframe[name="inner"]');
+  await expect(inner.getByRole("button", { name: "级别说明" })).toBeVisible();
+  expect(
+    await page
+      .frame({ name: "inner" })
+      ?.evaluate(() => typeof (window as { TessalyBridge?: unknown }).TessalyBridge),
+  ).toBe("object");
+  expect(android.posts.slice(before)).toEqual([]);
+});
+
+test("the conformance page passes every clause of the host contract over the Android carrier", async ({
+  page,
+}) => {
+  const android = await AndroidHost.install(page, {
+    credentials: credentials("mid-plan"),
+    startPage: "earphone_page",
+  });
+  await android.open("conformance.html");
+  await expect(page.locator("#summary")).toHaveAttribute("data-state", "done", { timeout: 50_000 });
+  const rows = await page.locator("[data-clause]").evaluateAll((items) =>
+    items.map((li) => ({
+      id: li.getAttribute("data-clause") ?? "",
+      status: li.getAttribute("data-status") ?? "",
+      reason: li.querySelector(".reason")?.textContent ?? "",
+    })),
+  );
+  expect(rows.filter((r) => r.status !== "pass")).toEqual([]);
+  expect(rows.map((r) => r.id)).toContain("storesAcrossReload");
+  await expect(page.getByText("Bridge: android")).toBeVisible();
+});
