@@ -85,6 +85,7 @@ export default defineConfig({
       "service/**/*.test.ts",
       "devhost/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "conformance/**/*.test.ts",
     ],
     testTimeout: 20000,
     css: false,

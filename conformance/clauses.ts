@@ -10,8 +10,15 @@ import { type Answer, type ConformanceBridge, describeAnswer, short } from "./br
 /** A clause that does not hold; the reason is shown to the host team. */
 export class ClauseFailure extends Error {}
 
+/** A clause that cannot be checked against this host's set-up; the reason says why. */
+export class ClauseSkipped extends Error {}
+
 function fail(reason: string): never {
   throw new ClauseFailure(reason);
+}
+
+function skip(reason: string): never {
+  throw new ClauseSkipped(reason);
 }
 
 export interface AppInfo {
@@ -43,6 +50,12 @@ export interface Clause {
  */
 const PROBE_PATH = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingLevel";
 const PROBE_QUERY = "appType=TRV_STUDENT";
+
+/**
+ * The stand-in service's redirect probe: "?to=inside" redirects to the probe path inside
+ * the base address, "?to=off" to another origin. A service without it answers 404.
+ */
+export const REDIRECT_PROBE_PATH = "/conformance/redirect";
 
 export const PAGE_NAMES: readonly string[] = [
   "home_picture_book_page",
@@ -179,6 +192,72 @@ function refusalTargets(ctx: ClauseContext, baseUrl: string): string[] {
     // The text begins with the base address; the host it names is another.
     `${base.protocol}//${base.host}@${other.host}/conformance.html?refusal=${ctx.nonce}`,
   ];
+}
+
+/** The host must refuse the address without sending it: failure "other" or error "refused". */
+async function expectRefused(ctx: ClauseContext, url: string): Promise<void> {
+  const answer = await ctx.bridge.platform(
+    PlatformMethods.httpRequest,
+    { ...httpRequest(url, [["Referer", "strelIOS"]]) },
+    40_000,
+  );
+  if (answer.kind === "noAnswer") fail(`${url}: no answer`);
+  if (answer.kind === "error") {
+    if (answer.code === "notImplemented") fail(`${url}: "notImplemented" is not a refusal`);
+    return;
+  }
+  const decoded = decodeHostHttpAnswer(answer.result);
+  if (decoded === null) fail(`${url}: answered ${short(answer.result)}`);
+  if ("status" in decoded) fail(`${url}: the host sent it (HTTP ${decoded.status})`);
+  if (decoded.failure !== "other")
+    fail(`${url}: the host tried to send it (${decoded.failure} ${short(decoded.message)})`);
+}
+
+function needsAppInfo(ctx: ClauseContext): AppInfo {
+  if (!ctx.appInfo) fail("needs the base address of ac_app_info, which did not arrive");
+  return ctx.appInfo;
+}
+
+/** The base address with its path as written, without a trailing slash. */
+function basePath(baseUrl: string): string {
+  return new URL(baseUrl).pathname.replace(/\/+$/, "");
+}
+
+/** The same scheme and host on a port the base address does not use. */
+export function otherPortUrl(baseUrl: string, nonce: string): string {
+  const base = new URL(baseUrl);
+  const port = base.port === "" ? (base.protocol === "https:" ? 443 : 80) : Number(base.port);
+  const other = port === 65535 ? port - 1 : port + 1;
+  return `${base.protocol}//${base.hostname}:${other}${basePath(baseUrl)}/conformance.html?refusal=${nonce}`;
+}
+
+/**
+ * Paths that leave the base path: through "..", and one that only begins like it. Written
+ * as text, so the host itself must resolve them; none when the base has no path.
+ */
+export function escapingUrls(baseUrl: string, nonce: string): string[] {
+  const path = basePath(baseUrl);
+  if (path === "") return [];
+  const origin = new URL(baseUrl).origin;
+  return [
+    `${origin}${path}/../conformance.html?refusal=${nonce}`,
+    `${origin}${path}-outside/conformance.html?refusal=${nonce}`,
+  ];
+}
+
+/** The service's answer envelope with errorCode "200", or the reason it is not. */
+function envelopeFault(body: string): string | null {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(body);
+  } catch {
+    return `the body is not JSON: ${short(body)}`;
+  }
+  if (!isRecord(envelope) || typeof envelope.errorCode !== "string")
+    return `the body is not the service's answer envelope: ${short(envelope)}`;
+  if (envelope.errorCode !== "200")
+    return `the service answered errorCode ${short(envelope.errorCode)} ${short(envelope.errorMsg)}`;
+  return null;
 }
 
 export const clauses: readonly Clause[] = [
@@ -360,8 +439,7 @@ export const clauses: readonly Clause[] = [
     id: "httpBase",
     title: "performs HTTP to the base address with the module's headers",
     async run(ctx) {
-      const info = ctx.appInfo;
-      if (!info) fail("needs the base address of ac_app_info, which did not arrive");
+      const info = needsAppInfo(ctx);
       const url = `${info.baseUrl}${PROBE_PATH}?${PROBE_QUERY}`;
       const request = httpRequest(url, await moduleHeaders(info));
       const raw = expectReply(
@@ -378,43 +456,96 @@ export const clauses: readonly Clause[] = [
           `the service refused the session (HTTP ${answer.status}): is "Authorization" sent unchanged?`,
         );
       if (answer.status !== 200) fail(`HTTP ${answer.status} from ${url}`);
-      let envelope: unknown;
-      try {
-        envelope = JSON.parse(answer.body);
-      } catch {
-        fail(`the body is not JSON: ${short(answer.body)}`);
-      }
-      if (!isRecord(envelope) || typeof envelope.errorCode !== "string")
-        fail(`the body is not the service's answer envelope: ${short(envelope)}`);
-      if (envelope.errorCode !== "200")
-        fail(
-          `the service answered errorCode ${short(envelope.errorCode)} ${short(envelope.errorMsg)}`,
-        );
+      const fault = envelopeFault(answer.body);
+      if (fault) fail(fault);
     },
   },
   {
     id: "httpRefusal",
     title: "refuses HTTP to any address but the base address",
     async run(ctx) {
-      const info = ctx.appInfo;
-      if (!info) fail("needs the base address of ac_app_info, which did not arrive");
-      for (const url of refusalTargets(ctx, info.baseUrl)) {
+      const info = needsAppInfo(ctx);
+      for (const url of refusalTargets(ctx, info.baseUrl)) await expectRefused(ctx, url);
+    },
+  },
+  {
+    id: "httpRefusalPort",
+    title: "refuses HTTP to the base address's host on another port",
+    async run(ctx) {
+      await expectRefused(ctx, otherPortUrl(needsAppInfo(ctx).baseUrl, ctx.nonce));
+    },
+  },
+  {
+    id: "httpRefusalPath",
+    title: "refuses HTTP to a path outside the base address's path",
+    async run(ctx) {
+      const info = needsAppInfo(ctx);
+      const urls = escapingUrls(info.baseUrl, ctx.nonce);
+      if (urls.length === 0)
+        skip(`the base address ${short(info.baseUrl)} has no path to escape from`);
+      for (const url of urls) await expectRefused(ctx, url);
+    },
+  },
+  {
+    id: "httpRedirect",
+    title: "follows a redirect inside the base address and refuses one off it",
+    async run(ctx) {
+      const info = needsAppInfo(ctx);
+      const headers = await moduleHeaders(info);
+      const probe = `${info.baseUrl}${REDIRECT_PROBE_PATH}`;
+      const send = async (to: string) => {
+        const url = `${probe}?to=${to}`;
         const answer = await ctx.bridge.platform(
           PlatformMethods.httpRequest,
-          { ...httpRequest(url, [["Referer", "strelIOS"]]) },
+          { ...httpRequest(url, headers) },
           40_000,
         );
         if (answer.kind === "noAnswer") fail(`${url}: no answer`);
-        if (answer.kind === "error") {
-          if (answer.code === "notImplemented") fail(`${url}: "notImplemented" is not a refusal`);
-          continue;
-        }
+        // The error "refused" is a refusal too; any other error is judged below.
+        if (answer.kind === "error")
+          return { url, answer: null, error: answer.code, described: describeAnswer(answer) };
         const decoded = decodeHostHttpAnswer(answer.result);
         if (decoded === null) fail(`${url}: answered ${short(answer.result)}`);
-        if ("status" in decoded) fail(`${url}: the host sent it (HTTP ${decoded.status})`);
-        if (decoded.failure !== "other")
-          fail(`${url}: the host tried to send it (${decoded.failure} ${short(decoded.message)})`);
+        return { url, answer: decoded, error: null, described: "" };
+      };
+
+      const inside = await send("inside");
+      if (inside.answer === null) fail(`${inside.url}: ${inside.described}`);
+      if ("failure" in inside.answer)
+        fail(
+          `${inside.url}: a redirect inside the base address failed (${inside.answer.failure} ${short(inside.answer.message)})`,
+        );
+      if (inside.answer.status === 404)
+        skip(
+          `the service has no redirect probe at ${REDIRECT_PROBE_PATH} (HTTP 404): run this page against the stand-in service`,
+        );
+      if (inside.answer.status >= 300 && inside.answer.status < 400)
+        fail(
+          `${inside.url}: the host did not follow a redirect inside the base address (HTTP ${inside.answer.status})`,
+        );
+      if (inside.answer.status !== 200)
+        fail(`${inside.url}: HTTP ${inside.answer.status} after the redirect`);
+      const fault = envelopeFault(inside.answer.body);
+      if (fault) fail(`${inside.url}: after the redirect, ${fault}`);
+
+      const off = await send("off");
+      if (off.answer === null) {
+        if (off.error === "refused") return;
+        fail(`${off.url}: ${off.described}, expected a refusal`);
       }
+      if ("status" in off.answer) {
+        if (off.answer.status >= 300 && off.answer.status < 400)
+          fail(
+            `${off.url}: the host handed over the redirect off the base address (HTTP ${off.answer.status}) instead of refusing it with the failure "other"`,
+          );
+        fail(
+          `${off.url}: the host followed a redirect off the base address (HTTP ${off.answer.status})`,
+        );
+      }
+      if (off.answer.failure !== "other")
+        fail(
+          `${off.url}: the host followed a redirect off the base address (${off.answer.failure} ${short(off.answer.message)})`,
+        );
     },
   },
   {

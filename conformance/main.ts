@@ -9,6 +9,7 @@ import {
   type ClauseContext,
   ClauseFailure,
   clauses,
+  ClauseSkipped,
   reloadClause,
   writeReloadProbes,
 } from "./clauses";
@@ -29,7 +30,7 @@ function decodeResult(v: unknown): ClauseResult | null {
   if (!isRecord(v)) return null;
   const { id, title, status, reason } = v;
   if (typeof id !== "string" || typeof title !== "string") return null;
-  if (status !== "pass" && status !== "fail") return null;
+  if (status !== "pass" && status !== "fail" && status !== "skip") return null;
   if (reason !== null && typeof reason !== "string") return null;
   return { id, title, status, reason };
 }
@@ -60,6 +61,7 @@ async function runClause(clause: Clause, ctx: ClauseContext): Promise<ClauseResu
     await clause.run(ctx);
     return { ...base, status: "pass", reason: null };
   } catch (e) {
+    if (e instanceof ClauseSkipped) return { ...base, status: "skip", reason: e.message };
     const reason = e instanceof ClauseFailure ? e.message : `the check itself failed: ${String(e)}`;
     return { ...base, status: "fail", reason };
   }

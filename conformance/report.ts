@@ -2,7 +2,8 @@
 export interface ClauseResult {
   id: string;
   title: string;
-  status: "pass" | "fail";
+  /** "skip": the clause cannot be checked with this host's set-up (the reason says why). */
+  status: "pass" | "fail" | "skip";
   reason: string | null;
 }
 
@@ -58,18 +59,26 @@ export class ReportView {
     if (!row) return;
     row.dataset.status = result.status;
     const badge = row.querySelector(".badge");
-    if (badge) badge.textContent = result.status === "pass" ? "PASS" : "FAIL";
+    if (badge) badge.textContent = result.status.toUpperCase();
     row.querySelector(".reason")?.remove();
     if (result.reason) row.append(element("div", "reason", result.reason));
   }
 
   done(results: readonly ClauseResult[]): void {
-    const passed = results.filter((r) => r.status === "pass").length;
-    this.summary.textContent =
-      passed === results.length
-        ? `All ${results.length} clauses passed`
-        : `${passed} of ${results.length} clauses passed, ${results.length - passed} failed`;
+    this.summary.textContent = summaryText(results);
     this.summary.dataset.state = "done";
-    this.summary.dataset.result = passed === results.length ? "pass" : "fail";
+    this.summary.dataset.result = results.some((r) => r.status === "fail") ? "fail" : "pass";
   }
+}
+
+export function summaryText(results: readonly ClauseResult[]): string {
+  const count = (status: ClauseResult["status"]) =>
+    results.filter((r) => r.status === status).length;
+  const [passed, failed, skipped] = [count("pass"), count("fail"), count("skip")];
+  const notChecked = skipped > 0 ? `, ${skipped} not checked` : "";
+  if (failed === 0)
+    return skipped === 0
+      ? `All ${results.length} clauses passed`
+      : `All ${passed} checked clauses passed${notChecked}`;
+  return `${passed} of ${results.length} clauses passed, ${failed} failed${notChecked}`;
 }

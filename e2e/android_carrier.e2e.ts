@@ -9,7 +9,8 @@ const WEB_VIEW_AGENT = "Mozilla/5.0 (Linux; Android 14; wv) FakeAndroidWebView/1
 
 let service: RunningService;
 test.beforeEach(async () => {
-  service = await startService({ quiet: true });
+  // Also under "/svc": the conformance page needs a base address with a path.
+  service = await startService({ quiet: true, mount: "/svc" });
 });
 test.afterEach(async () => {
   await service.close();
@@ -178,7 +179,7 @@ test("the conformance page passes every clause of the host contract over the And
   page,
 }) => {
   const android = await AndroidHost.install(page, {
-    credentials: credentials("mid-plan"),
+    credentials: credentials("mid-plan", { baseUrl: `${service.url}/svc` }),
     startPage: "earphone_page",
   });
   await android.open("conformance.html");

@@ -34,11 +34,12 @@ test("every clause of the host contract passes on the development host", async (
   page,
   openDevhost,
 }) => {
-  const service = await startService({ quiet: true });
+  // A base address with a path, so that a path can try to leave it.
+  const service = await startService({ quiet: true, mount: "/svc" });
   try {
     const { host, rows } = await runConformance(page, openDevhost, {
       serviceUrl: service.url,
-      credentials: { webViewUserAgent: "FakeWebView/2.0" },
+      credentials: { webViewUserAgent: "FakeWebView/2.0", baseUrl: `${service.url}/svc` },
     });
     expect(rows.filter((r) => r.status !== "pass")).toEqual([]);
     expect(rows.map((r) => r.id)).toContain("storesAcrossReload");
@@ -48,9 +49,14 @@ test("every clause of the host contract passes on the development host", async (
     const snapshot = await host.snapshot();
     expect(Object.keys(snapshot.secure)).toContain("K_conformance_reload_secret");
     expect(Object.keys(snapshot.preferences)).not.toContain("K_conformance_reload_secret");
-    // What the page cannot see: the service got the module's headers, and nothing else came.
+    // What the page cannot see: the service got the module's headers, the redirect inside the
+    // base was followed, and nothing else came: no refused address was sent.
+    const probePath = "/svc/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingLevel";
     expect(service.requests.map((r) => r.url)).toEqual([
-      "/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingLevel?appType=TRV_STUDENT",
+      `${probePath}?appType=TRV_STUDENT`,
+      "/svc/conformance/redirect?to=inside",
+      `${probePath}?appType=TRV_STUDENT`,
+      "/svc/conformance/redirect?to=off",
     ]);
     const [probe] = service.requests;
     expect(probe?.referer).toBe("strelIOS");
@@ -61,6 +67,26 @@ test("every clause of the host contract passes on the development host", async (
   } finally {
     await service.close();
   }
+});
+
+test("with a base address without a path the path clause is not checked, and the page says why", async ({
+  page,
+  openDevhost,
+}) => {
+  const { host, rows } = await runConformance(page, openDevhost);
+  expect(rows.filter((r) => r.status !== "pass")).toEqual([
+    {
+      id: "httpRefusalPath",
+      status: "skip",
+      reason: expect.stringMatching(
+        /^the base address "http:\/\/127\.0\.0\.1:\d+" has no path to escape from$/,
+      ),
+    },
+  ]);
+  await expect(host.module.locator("#summary")).toHaveText(
+    /^All \d+ checked clauses passed, 1 not checked$/,
+  );
+  await expect(host.module.locator("#summary")).toHaveAttribute("data-result", "pass");
 });
 
 const broken: [string, string, DevhostOptions, RegExp][] = [
@@ -150,6 +176,29 @@ const broken: [string, string, DevhostOptions, RegExp][] = [
       }),
     },
     /conformance\.html\?refusal=[0-9a-f]+: the host sent it \(HTTP 200\)/,
+  ],
+  [
+    "HTTP sent to another port",
+    "httpRefusalPort",
+    {
+      overrides: platformOverride("http.request", {
+        kind: "reply",
+        result: { status: 200, body: "{}" },
+      }),
+    },
+    /^http:\/\/127\.0\.0\.1:\d+\/conformance\.html\?refusal=[0-9a-f]+: the host sent it \(HTTP 200\)$/,
+  ],
+  [
+    "HTTP sent outside the base path",
+    "httpRefusalPath",
+    {
+      credentials: { baseUrl: "http://127.0.0.1:9/svc" },
+      overrides: platformOverride("http.request", {
+        kind: "reply",
+        result: { status: 200, body: "{}" },
+      }),
+    },
+    /^http:\/\/127\.0\.0\.1:9\/svc\/\.\.\/conformance\.html\?refusal=[0-9a-f]+: the host sent it \(HTTP 200\)$/,
   ],
   [
     "no answer from the settings page",

@@ -17,7 +17,7 @@ import { ReadingPlanWeekModel } from "../src/models/level_picture_book/reading_p
 import { UserLevelInfoModel } from "../src/models/level_picture_book/user_level_info_model";
 import { buildCheckText } from "../src/net/check_params";
 import { foreignDevice, type Scenario, Scenarios } from "./scenarios";
-import { buildService } from "./server";
+import { buildService, CONFORMANCE_REDIRECT_PATH } from "./server";
 import { ServiceState } from "./state";
 
 const NOW = Date.parse("2026-03-10T12:00:00+08:00");
@@ -594,5 +594,48 @@ describe("arbitrary input", () => {
       ),
       { numRuns: 150 },
     );
+  });
+});
+
+describe("what the conformance page needs of a service", () => {
+  it("answers under a mount path as at its root", async () => {
+    const mounted = buildService({
+      state: new ServiceState(() => NOW),
+      publicUrl: () => "http://svc.test",
+      quiet: true,
+      mount: "/svc",
+    });
+    try {
+      const path =
+        "/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingLevel?appType=TRV_STUDENT";
+      for (const url of [path, `/svc${path}`]) {
+        const res = await mounted.inject({
+          method: "GET",
+          url,
+          headers: { authorization: MID.token, "user-agent": ua() },
+        });
+        expect([url, res.statusCode, res.json<{ errorCode: string }>().errorCode]).toEqual([
+          url,
+          200,
+          "200",
+        ]);
+      }
+      // Only at a segment boundary: "/svcx" is not under "/svc".
+      expect((await mounted.inject({ method: "GET", url: `/svcx${path}` })).statusCode).toBe(404);
+    } finally {
+      await mounted.close();
+    }
+  });
+
+  it.each([
+    ["inside", 302, /^\.\.\/v1\/resources\/pictureBooks\/.*getReadingLevel\?appType=TRV_STUDENT$/],
+    ["off", 302, /^https:\/\/conformance\.invalid\//],
+    ["elsewhere", 404, undefined],
+    ["constructor", 404, undefined],
+  ])("redirects %s to a fixed target only", async (to, status, location) => {
+    const res = await app.inject({ method: "GET", url: `${CONFORMANCE_REDIRECT_PATH}?to=${to}` });
+    expect(res.statusCode).toBe(status);
+    if (location) expect(res.headers.location).toMatch(location);
+    else expect(res.headers.location).toBeUndefined();
   });
 });

@@ -131,13 +131,43 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** The fault switches' rules (a fresh book by default); see faults.ts. */
   faults?: FaultBook;
+  /**
+   * A path the service is also reached under ("/svc"), as a service behind a base address
+   * with a path is: "/svc/v1/…" is answered as "/v1/…".
+   */
+  mount?: string;
 }
+
+/** What the conformance page's redirect probe answers (see docs/host_contract.md). */
+export const CONFORMANCE_REDIRECT_PATH = "/conformance/redirect";
+const CONFORMANCE_REDIRECTS = new Map([
+  // Relative, so that it stays inside the base address under any mount.
+  [
+    "inside",
+    "../v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingLevel?appType=TRV_STUDENT",
+  ],
+  ["off", "https://conformance.invalid/conformance.html?refusal=redirect"],
+]);
 
 /** The stand-in service as a Fastify app, not yet listening. */
 export function buildService(opts: ServiceOptions = {}): FastifyInstance {
   const state = opts.state ?? new ServiceState();
   const publicUrl = opts.publicUrl ?? (() => "http://127.0.0.1");
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const mount = opts.mount?.replace(/\/+$/, "") ?? "";
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    rewriteUrl: (req) => {
+      const url = req.url ?? "/";
+      if (
+        mount === "" ||
+        !(url === mount || url.startsWith(`${mount}/`) || url.startsWith(`${mount}?`))
+      )
+        return url;
+      const rest = url.slice(mount.length);
+      return rest.startsWith("/") ? rest : `/${rest}`;
+    },
+  });
 
   const corsOrigins = opts.corsOrigins ?? (() => []);
   app.addHook("onRequest", async (req, reply) => {
@@ -159,7 +189,7 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
       if (journal.length >= 500) journal.shift();
       journal.push({
         method: req.method,
-        url: req.url,
+        url: req.originalUrl,
         userAgent: req.headers["user-agent"] ?? "",
         referer: req.headers.referer ?? "",
         hasToken: typeof req.headers.authorization === "string" && req.headers.authorization !== "",
@@ -387,6 +417,15 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
     return ok(page(all, currentPage, pageSize, items));
   });
 
+  // The host contract's redirect checks: one redirect that stays inside the base address,
+  // one that leaves it. Fixed targets: the service is no open redirect.
+  app.get(CONFORMANCE_REDIRECT_PATH, async (req, reply) => {
+    const to = isRecord(req.query) ? req.query.to : undefined;
+    const location = typeof to === "string" ? CONFORMANCE_REDIRECTS.get(to) : undefined;
+    if (location === undefined) return reply.code(404).send(refuse("404", "接口不存在"));
+    return reply.code(302).header("location", location).send();
+  });
+
   // Static content: the module's static base is `${url}/static`; covers live there too.
   app.get("/static/*", async (req, reply) => {
     const params = isRecord(req.params) ? req.params : {};
@@ -423,6 +462,7 @@ export async function startService(
     quiet?: boolean;
     state?: ServiceState;
     corsOrigins?: () => readonly string[];
+    mount?: string;
   } = {},
 ): Promise<RunningService> {
   const host = opts.host ?? "127.0.0.1";
@@ -437,6 +477,7 @@ export async function startService(
     quiet: opts.quiet,
     faults,
     corsOrigins: opts.corsOrigins,
+    mount: opts.mount,
   });
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();

@@ -1,0 +1,151 @@
+import { describe, expect, it } from "vitest";
+
+import { MemoryCarrier } from "../src/platform/channel/carrier";
+import { setChannelHub } from "../src/platform/channel/hub";
+import type { CallMessage } from "../src/platform/channel/wire";
+import { ConformanceBridge } from "./bridge";
+import {
+  type ClauseContext,
+  ClauseFailure,
+  clauses,
+  ClauseSkipped,
+  escapingUrls,
+  otherPortUrl,
+} from "./clauses";
+
+type HttpAnswer =
+  | { reply: unknown }
+  | { error: string }
+  | ((url: string) => { reply: unknown } | { error: string });
+
+const ENVELOPE = JSON.stringify({ errorCode: "200", errorMsg: "", data: [] });
+const BASE = "https://svc.example/api";
+
+/** A host whose "http.request" answers by the address asked for; the stores answer empty. */
+function hostAnswering(http: Record<string, HttpAnswer>): ClauseContext {
+  const carrier = new MemoryCarrier();
+  const bridge = new ConformanceBridge(carrier);
+  setChannelHub(bridge.hub);
+  carrier.onPost = (m) => {
+    if (m.kind !== "call") return;
+    const call: CallMessage = m;
+    const answer = (): { reply: unknown } | { error: string } => {
+      if (call.method === "preferences.load") return { reply: { values: {} } };
+      if (call.method !== "http.request") return { reply: null };
+      const url = (call.arguments as { url: string }).url;
+      const key = Object.keys(http).find((k) => url.includes(k));
+      const found = key === undefined ? undefined : http[key];
+      if (found === undefined) throw new Error(`unexpected request ${url}`);
+      return typeof found === "function" ? found(url) : found;
+    };
+    queueMicrotask(() => {
+      const a = answer();
+      carrier.deliver(
+        "reply" in a
+          ? { channel: call.channel, kind: "reply", id: call.id, result: a.reply }
+          : { channel: call.channel, kind: "error", id: call.id, code: a.error, message: null },
+      );
+    });
+  };
+  return {
+    bridge,
+    nonce: "n0nce",
+    pageOrigin: "https://appassets.androidplatform.net",
+    appInfo: { token: "t", loginId: "1", version: "1.0.0", readLevel: 1, baseUrl: BASE },
+  };
+}
+
+async function outcome(id: string, ctx: ClauseContext): Promise<string> {
+  const clause = clauses.find((c) => c.id === id);
+  if (!clause) throw new Error(id);
+  try {
+    await clause.run(ctx);
+    return "pass";
+  } catch (e) {
+    if (e instanceof ClauseSkipped) return `skip: ${e.message}`;
+    if (e instanceof ClauseFailure) return `fail: ${e.message}`;
+    throw e;
+  }
+}
+
+describe("the redirect clause", () => {
+  const followed = { reply: { status: 200, body: ENVELOPE } };
+  const refused = { reply: { failure: "other", message: "refused: off the service" } };
+  const cases: [string, HttpAnswer, HttpAnswer, RegExp][] = [
+    ["follows inside, refuses off with the failure", followed, refused, /^pass$/],
+    ["follows inside, refuses off with the error", followed, { error: "refused" }, /^pass$/],
+    [
+      "hands over the redirect off the base as an answer",
+      followed,
+      { reply: { status: 302, body: "" } },
+      /^fail: .*to=off: the host handed over the redirect off the base address \(HTTP 302\) instead of refusing it/,
+    ],
+    [
+      "follows the redirect off the base",
+      followed,
+      { reply: { status: 200, body: "<html>" } },
+      /^fail: .*to=off: the host followed a redirect off the base address \(HTTP 200\)$/,
+    ],
+    [
+      "tries to reach the address off the base",
+      followed,
+      { reply: { failure: "connectionError", message: "host unknown" } },
+      /^fail: .*to=off: the host followed a redirect off the base address \(connectionError "host unknown"\)$/,
+    ],
+    [
+      "does not follow a redirect at all",
+      { reply: { status: 302, body: "" } },
+      refused,
+      /^fail: .*to=inside: the host did not follow a redirect inside the base address \(HTTP 302\)$/,
+    ],
+    [
+      "refuses the redirect inside the base too",
+      refused,
+      refused,
+      /^fail: .*to=inside: a redirect inside the base address failed \(other "refused: off the service"\)$/,
+    ],
+    [
+      "talks to a service without the probe",
+      { reply: { status: 404, body: "{}" } },
+      refused,
+      /^skip: the service has no redirect probe at \/conformance\/redirect \(HTTP 404\)/,
+    ],
+  ];
+  it.each(cases)("a host that %s", async (_what, inside, off, expected) => {
+    const ctx = hostAnswering({ "to=inside": inside, "to=off": off });
+    expect(await outcome("httpRedirect", ctx)).toMatch(expected);
+  });
+
+  it("asks for the probe under the base address's path", async () => {
+    const asked: string[] = [];
+    const ctx = hostAnswering({
+      redirect: (url) => {
+        asked.push(url);
+        return url.endsWith("inside") ? followed : refused;
+      },
+    });
+    expect(await outcome("httpRedirect", ctx)).toBe("pass");
+    expect(asked).toEqual([
+      "https://svc.example/api/conformance/redirect?to=inside",
+      "https://svc.example/api/conformance/redirect?to=off",
+    ]);
+  });
+});
+
+describe("the addresses the host must refuse", () => {
+  it.each([
+    ["http://127.0.0.1:5181", "http://127.0.0.1:5182/conformance.html?refusal=n"],
+    ["https://svc.example/api/", "https://svc.example:444/api/conformance.html?refusal=n"],
+    ["http://svc.example:65535", "http://svc.example:65534/conformance.html?refusal=n"],
+  ])("another port than %s", (base, expected) => {
+    expect(otherPortUrl(base, "n")).toBe(expected);
+  });
+
+  it("leaves the base path through a dot segment and by a look-alike name, as text", () => {
+    expect(escapingUrls("https://svc.example/api/v2", "n")).toEqual([
+      "https://svc.example/api/v2/../conformance.html?refusal=n",
+      "https://svc.example/api/v2-outside/conformance.html?refusal=n",
+    ]);
+    expect(escapingUrls("https://svc.example/", "n")).toEqual([]);
+  });
+});
