@@ -4,6 +4,7 @@ import type { DevhostHandle, OpenDevhost } from "../e2e/fixtures/devhost";
 import {
   failStaticContent,
   type Frame,
+  landscapeFrames,
   openIn,
   portraitFrames,
   reach,
@@ -29,7 +30,8 @@ async function openHome(
 for (const frame of portraitFrames) {
   test.describe(`headphone area, ${frame.name}`, () => {
     test("home", async ({ page, openDevhost }) => {
-      const host = await openHome(openDevhost, page, frame);
+      // The pairing video's cover cannot load: its tile shows the placeholder under the icon.
+      const host = await openHome(openDevhost, page, frame, ["earphone/link.png"]);
       await snap(host, AREA, "home", "top", frame, { settleMs: 600 });
       await scrollToEnd(host.module.getByRole("region", { name: "常见问题" }));
       await snap(host, AREA, "home", "bottom", frame);
@@ -58,10 +60,7 @@ for (const frame of portraitFrames) {
       await snap(host, AREA, "books", "topic-chosen", frame, { settleMs: 600 });
     });
 
-    test("listening books, a failing topic list and an empty grade", async ({
-      page,
-      openDevhost,
-    }) => {
+    test("listening books, a refusing service", async ({ page, openDevhost }) => {
       const host = await openHome(openDevhost, page, frame);
       const m = host.module;
       // The service refuses the topics (and every later request) from here on.
@@ -81,15 +80,19 @@ for (const frame of portraitFrames) {
         ],
       });
       await m.getByRole("button", { name: "立即播放" }).click();
-      await reach(AREA, "empty book grid", m.getByRole("button", { name: /^话题/ }));
-      await snap(host, AREA, "books", "refused-empty", frame, { settleMs: 800 });
+      await reach(AREA, "refused book grid", m.getByRole("button", { name: "重试" }));
+      await snap(host, AREA, "books", "refused", frame, { settleMs: 800 });
       await m.getByRole("button", { name: /^话题/ }).click();
       await reach(AREA, "empty topic panel", m.getByTestId("topic-panel"));
       await snap(host, AREA, "books", "topic-panel-empty", frame);
     });
 
     test("dubbing videos, grade panel, set-up guide", async ({ page, openDevhost }) => {
-      const host = await openHome(openDevhost, page, frame);
+      // The first two covers cannot load: one play icon over each placeholder.
+      const host = await openHome(openDevhost, page, frame, [
+        "covers/video/8001.png",
+        "covers/video/8002.png",
+      ]);
       const m = host.module;
       await m.getByRole("button", { name: "立即配音" }).click();
       const cells = m.getByTestId("video-cell");
@@ -135,6 +138,49 @@ for (const frame of portraitFrames) {
       await page.mouse.up();
       await reach(AREA, "manual page 2", indicator.filter({ hasText: "2/10" }));
       await snap(host, AREA, "manual", "page2-unloadable", frame, { settleMs: 600 });
+    });
+  });
+}
+
+const HEARING = "/v1/resources/earphone/resource/getHearingBooksByCondition";
+const VIDEOS = "/v1/resources/earphone/resource/getVideoByGrade";
+/** Moves a page's items under a key the records do not have: an empty page of "200". */
+const emptyPage = { kind: "patch", find: '"items":[', replace: '"items":[],"x":[' } as const;
+
+for (const frame of portraitFrames) {
+  test.describe(`headphone grids that fail or come back empty, ${frame.name}`, () => {
+    for (const g of [
+      { screen: "books", pill: "立即播放", path: HEARING, empty: "暂无听力资源" },
+      { screen: "dub", pill: "立即配音", path: VIDEOS, empty: "暂无配音视频" },
+    ] as const) {
+      test(`${g.screen}: first page failed, then empty`, async ({ page, openDevhost }) => {
+        const host = await openHome(openDevhost, page, frame);
+        const m = host.module;
+        await host.setFault(g.path, { kind: "reset" });
+        await m.getByRole("button", { name: g.pill }).click();
+        await reach(AREA, `${g.screen} failure`, m.getByRole("button", { name: "重试" }));
+        await snap(host, AREA, g.screen, "first-page-failed", frame);
+        await host.setFault(g.path, emptyPage);
+        await m.getByRole("button", { name: "重试" }).click();
+        await reach(AREA, `${g.screen} empty`, m.getByText(g.empty));
+        await snap(host, AREA, g.screen, "empty", frame);
+      });
+    }
+  });
+}
+
+for (const frame of landscapeFrames) {
+  test.describe(`headphone area opened by a host held in landscape, ${frame.name}`, () => {
+    test("each screen turns the host to portrait", async ({ page, openDevhost }) => {
+      const host = await openHome(openDevhost, page, frame);
+      const m = host.module;
+      await snap(host, AREA, "home", "from-landscape", frame, { settleMs: 600 });
+      await m.getByRole("button", { name: "立即配音" }).click();
+      await reach(AREA, "dub grid from landscape", m.getByTestId("video-cell"));
+      await snap(host, AREA, "dub", "from-landscape", frame, { settleMs: 600 });
+      await m.getByRole("button", { name: "设备校准" }).click();
+      await reach(AREA, "set-up guide from landscape", m.getByRole("button", { name: "去配音" }));
+      await snap(host, AREA, "calibrate", "from-landscape", frame);
     });
   });
 }

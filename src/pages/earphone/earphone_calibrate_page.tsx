@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 
 import earphoneCheck from "../../assets/images/earphone/earphone_check.png";
 import startUp from "../../assets/images/earphone/earphone_start_up.png";
@@ -104,101 +104,92 @@ function _pill(text: string, onTap: () => void, z: GuideSizes, outlined = false)
 
 const strong = { fontWeight: 700, color: "#000" } as const;
 
-/** Walks the user through switching the in-ear monitoring on before dubbing. */
-export function EarphoneCalibratePage() {
-  const s = useScreenUtil(DesignSize.phonePortrait);
-  const { w, h } = s;
-  const isTablet = useIsTablet();
-  const z = guideSizes(isTablet, s);
-  const boxWidth = z.boxWidth;
-  const { key } = useRoute();
-  useEarphoneChrome("transparent");
+interface GuideProps {
+  z: GuideSizes;
+  s: ScreenScale;
+}
 
-  const [_isConnected, setConnected] = useState(false);
-  const [_isMonitorOn, setMonitorOn] = useState(false);
-  const [_isDubStarted, setDubStarted] = useState(false);
-  // One second after "去配音" the guide closes, but only while it is still the top screen;
-  // leaving it earlier cancels the close, so the screen below is never closed by it.
-  useEffect(() => {
-    if (!_isDubStarted) return;
-    const timer = setTimeout(() => Navigation.backFrom(key), dubCloseDelayMs);
-    return () => clearTimeout(timer);
-  }, [_isDubStarted, key]);
-
-  const _toDub = () => setDubStarted(true);
-
-  const _buildSortTitleWidget = (step: 1 | 2 | 3, name: string, done: boolean, line?: number) => {
-    const color = done ? EarphoneColors.done : EarphoneColors.orange;
-    return (
-      <h2
-        data-testid={`step-${step}`}
-        data-done={done}
+/** A step's badge and name, with the dashed line down to the next badge when it has one. */
+function _buildSortTitleWidget({
+  z,
+  s,
+  step,
+  name,
+  done,
+  line,
+}: GuideProps & { step: 1 | 2 | 3; name: string; done: boolean; line?: number }) {
+  const color = done ? EarphoneColors.done : EarphoneColors.orange;
+  return (
+    <h2
+      data-testid={`step-${step}`}
+      data-done={done}
+      style={{
+        margin: 0,
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        gap: s.w(8),
+        fontSize: z.stepName,
+        fontWeight: 700,
+        color,
+      }}
+    >
+      {line !== undefined ? (
+        <span
+          style={{ position: "absolute", left: z.badge / 2, top: z.badge, height: line, width: 0 }}
+        >
+          {_dashedLine(line, done)}
+        </span>
+      ) : null}
+      <span
         style={{
-          margin: 0,
           position: "relative",
+          zIndex: 1,
+          width: z.badge,
+          height: z.badge,
+          flex: "0 0 auto",
+          borderRadius: "50%",
+          background: color,
+          color: "#fff",
+          fontSize: z.badge * 0.6,
           display: "flex",
           alignItems: "center",
-          gap: w(8),
-          fontSize: z.stepName,
-          fontWeight: 700,
-          color,
+          justifyContent: "center",
         }}
       >
-        {line !== undefined ? (
-          <span
-            style={{
-              position: "absolute",
-              left: z.badge / 2,
-              top: z.badge,
-              height: line,
-              width: 0,
-            }}
-          >
-            {_dashedLine(line, done)}
-          </span>
-        ) : null}
-        <span
-          style={{
-            position: "relative",
-            zIndex: 1,
-            width: z.badge,
-            height: z.badge,
-            flex: "0 0 auto",
-            borderRadius: "50%",
-            background: color,
-            color: "#fff",
-            fontSize: z.badge * 0.6,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          {done ? (
-            <img src={earphoneCheck} alt="已完成" style={{ width: z.badge, height: z.badge }} />
-          ) : (
-            step
-          )}
-        </span>
-        <span>{name}</span>
-      </h2>
-    );
-  };
+        {done ? (
+          <img src={earphoneCheck} alt="已完成" style={{ width: z.badge, height: z.badge }} />
+        ) : (
+          step
+        )}
+      </span>
+      <span>{name}</span>
+    </h2>
+  );
+}
 
-  const box = (height: number, left: number, children: React.ReactNode, single = false) => (
+/** The light grey box of a step's body; a box with a single pill holds it in the middle. */
+function _buildStepBox(
+  { z, s }: GuideProps,
+  height: number,
+  left: number,
+  children: ReactNode,
+  single = false,
+) {
+  return (
     <div
       style={{
         margin: `${z.gap}px 0 ${z.gap}px ${left}px`,
-        width: boxWidth,
+        width: z.boxWidth,
         height,
         boxSizing: "border-box",
         background: EarphoneColors.box,
-        borderRadius: w(10),
-        padding: `${z.boxPadding}px ${w(12)}px`,
+        borderRadius: s.w(10),
+        padding: `${z.boxPadding}px ${s.w(12)}px`,
         display: "flex",
         flexDirection: "column",
-        // A box with a single pill holds it in the middle.
         justifyContent: single ? "center" : "space-between",
-        gap: h(8),
+        gap: s.h(8),
         fontSize: z.body,
         color: EarphoneColors.grey,
         overflow: "hidden",
@@ -207,30 +198,40 @@ export function EarphoneCalibratePage() {
       {children}
     </div>
   );
+}
 
-  const _buildProcessWidget = () => (
-    <section style={{ padding: z.margin }}>
-      <p style={{ margin: `0 0 ${h(16)}px`, fontSize: z.intro, color: EarphoneColors.grey }}>
-        按指引完成设置，即可启动耳返配音模式。
-      </p>
-      {_buildSortTitleWidget(1, "耳机连接", _isConnected, z.line1)}
-      {box(
-        z.box1,
-        z.boxLeft,
+/** Step 1: pair the headphones over Bluetooth. */
+function _buildConnectStep(g: GuideProps, done: boolean, onDone: () => void) {
+  return (
+    <>
+      {_buildSortTitleWidget({ ...g, step: 1, name: "耳机连接", done, line: g.z.line1 })}
+      {_buildStepBox(
+        g,
+        g.z.box1,
+        g.z.boxLeft,
         <>
           <p style={{ margin: 0 }}>
             请先将头戴<span style={strong}>耳返耳机</span>与<span style={strong}>手机蓝牙配对</span>
           </p>
-          <div style={{ display: "flex", gap: w(12) }}>
-            {_pill("蓝牙已连接", () => setConnected(true), z)}
-            {_pill("去系统蓝牙设置", _toSetting, z, true)}
+          <div style={{ display: "flex", gap: g.s.w(12) }}>
+            {_pill("蓝牙已连接", onDone, g.z)}
+            {_pill("去系统蓝牙设置", _toSetting, g.z, true)}
           </div>
         </>,
       )}
-      {_buildSortTitleWidget(2, "耳返开启", _isMonitorOn, z.line2)}
-      {box(
-        z.box2,
-        z.boxLeft,
+    </>
+  );
+}
+
+/** Step 2: switch the monitoring on at the headphones and test it. */
+function _buildMonitorStep(g: GuideProps, done: boolean, onDone: () => void) {
+  return (
+    <>
+      {_buildSortTitleWidget({ ...g, step: 2, name: "耳返开启", done, line: g.z.line2 })}
+      {_buildStepBox(
+        g,
+        g.z.box2,
+        g.z.boxLeft,
         <>
           <p style={{ margin: 0 }}>
             双击电源键蓝灯长亮，语音提示音：<span style={strong}>”嘟嘟”</span>
@@ -238,22 +239,33 @@ export function EarphoneCalibratePage() {
           <img
             src={startUp}
             alt="耳机开机示意"
-            style={{ width: z.startUpWidth ?? "100%", alignSelf: "center", height: "auto" }}
+            style={{ width: g.z.startUpWidth ?? "100%", alignSelf: "center", height: "auto" }}
           />
           <p style={{ margin: 0, ...strong }}>
             测试耳返：戴上耳机，对着麦克风说话，能听清即为耳返功能已开启
           </p>
-          {_pill("耳返已开启", () => setMonitorOn(true), z)}
+          {_pill("耳返已开启", onDone, g.z)}
         </>,
       )}
-      {_buildSortTitleWidget(3, "开始配音", _isDubStarted)}
-      {box(z.box3, z.box3Left, _pill("去配音", _toDub, z), true)}
-    </section>
+    </>
   );
+}
 
-  const sectionTitle = (
+/** Step 3: start dubbing. */
+function _buildDubStep(g: GuideProps, done: boolean, onDone: () => void) {
+  return (
+    <>
+      {_buildSortTitleWidget({ ...g, step: 3, name: "开始配音", done })}
+      {_buildStepBox(g, g.z.box3, g.z.box3Left, _pill("去配音", onDone, g.z), true)}
+    </>
+  );
+}
+
+/** "设备校准" on the raised part of the header's tab, over a short orange bar. */
+function _buildSectionTitle(isTablet: boolean, s: ScreenScale) {
+  return (
     <span
-      style={{ position: "relative", alignSelf: "flex-start", marginTop: isTablet ? 16 : h(16) }}
+      style={{ position: "relative", alignSelf: "flex-start", marginTop: isTablet ? 16 : s.h(16) }}
     >
       <span
         aria-hidden="true"
@@ -279,7 +291,28 @@ export function EarphoneCalibratePage() {
       </span>
     </span>
   );
+}
 
+/** Walks the user through switching the in-ear monitoring on before dubbing. */
+export function EarphoneCalibratePage() {
+  const s = useScreenUtil(DesignSize.phonePortrait);
+  const isTablet = useIsTablet();
+  const z = guideSizes(isTablet, s);
+  const { key } = useRoute();
+  useEarphoneChrome("transparent");
+
+  const [_isConnected, setConnected] = useState(false);
+  const [_isMonitorOn, setMonitorOn] = useState(false);
+  const [_isDubStarted, setDubStarted] = useState(false);
+  // One second after "去配音" the guide closes, but only while it is still the top screen;
+  // leaving it earlier cancels the close, so the screen below is never closed by it.
+  useEffect(() => {
+    if (!_isDubStarted) return;
+    const timer = setTimeout(() => Navigation.backFrom(key), dubCloseDelayMs);
+    return () => clearTimeout(timer);
+  }, [_isDubStarted, key]);
+
+  const g: GuideProps = { z, s };
   return (
     <div style={{ height: "100%", overflowY: "auto", background: "#fff" }}>
       <EarphoneDubHeaderLayout
@@ -292,13 +325,20 @@ export function EarphoneCalibratePage() {
             s={s}
             isTablet={isTablet}
             pill="去购买耳返耳机"
-            pillWidth={isTablet ? 132 : w(132)}
+            pillWidth={isTablet ? 132 : s.w(132)}
             onPill={_toBuy}
           />
         }
-        tab={sectionTitle}
+        tab={_buildSectionTitle(isTablet, s)}
       />
-      {_buildProcessWidget()}
+      <section style={{ padding: z.margin }}>
+        <p style={{ margin: `0 0 ${s.h(16)}px`, fontSize: z.intro, color: EarphoneColors.grey }}>
+          按指引完成设置，即可启动耳返配音模式。
+        </p>
+        {_buildConnectStep(g, _isConnected, () => setConnected(true))}
+        {_buildMonitorStep(g, _isMonitorOn, () => setMonitorOn(true))}
+        {_buildDubStep(g, _isDubStarted, () => setDubStarted(true))}
+      </section>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { DotLoading, InfiniteScroll, PullToRefresh } from "antd-mobile";
 import { type ReactNode, type RefObject, useCallback, useEffect, useState } from "react";
 
+import { useIsTablet } from "../../../tools/global";
 import { LoadFailureView } from "../../base/load_failure_view";
 import type { PageOutcome } from "./earphone_paged_loader";
 import { EarphoneColors } from "./earphone_style";
@@ -63,6 +64,7 @@ export function EarphoneRefreshGrid({
   padding?: string;
 }) {
   const { generation } = list;
+  const isTablet = useIsTablet();
   const [armedAt, setArmedAt] = useState<number | null>(null);
   const [loading, setLoading] = useState(false);
   const [refreshFailure, setRefreshFailure] = useState<string | null>(null);
@@ -103,7 +105,14 @@ export function EarphoneRefreshGrid({
   ) : list.empty ? (
     <p
       data-testid="list-empty"
-      style={{ margin: 0, padding: "48px 16px", textAlign: "center", color: EarphoneColors.grey }}
+      style={{
+        margin: 0,
+        padding: "48px 16px",
+        textAlign: "center",
+        // The size of the failure view's text, which takes the same place.
+        fontSize: isTablet ? 17 : 14,
+        color: EarphoneColors.grey,
+      }}
     >
       {emptyText}
     </p>
