@@ -1,15 +1,19 @@
 // REFERENCE ONLY: a sketch of the host contract (docs/host_contract.md), not compiled and
-// not shipped. Every platformChannel method, version 1.
+// not shipped. Every platformChannel method, version 1. Runs on the main (UI) thread;
+// work that finishes elsewhere answers through Answer.later, which completes on it.
 package example.tessaly.host
 
 import android.content.Intent
 import android.net.Uri
 import android.provider.Settings
 import android.view.WindowInsets
-import androidx.core.content.ContextCompat
+import okhttp3.Call
+import okhttp3.Connection
+import okhttp3.EventListener
+import okhttp3.Headers
 import okhttp3.HttpUrl
 import okhttp3.HttpUrl.Companion.toHttpUrlOrNull
-import okhttp3.MediaType.Companion.toMediaType
+import okhttp3.MediaType.Companion.toMediaTypeOrNull
 import okhttp3.OkHttpClient
 import okhttp3.Request
 import okhttp3.RequestBody.Companion.toRequestBody
@@ -18,13 +22,17 @@ import org.json.JSONObject
 import java.net.ConnectException
 import java.net.SocketTimeoutException
 import java.net.UnknownHostException
+import java.util.concurrent.Executors
 import java.util.concurrent.TimeUnit
 import javax.net.ssl.SSLException
 
 const val PROTOCOL_VERSION = 1
 
+/** The module's keys in the app's stores; the page reaches no other (host contract 5). */
+fun isModuleKey(key: String?): Boolean = key != null && key.startsWith("K_")
+
 class PlatformChannel(
-    private val activity: HostActivity,
+    private val activity: ModuleActivity,
     private val prefs: HostPreferences,     // SharedPreferences, types kept
     private val secure: ProtectedStore,     // values encrypted with an Android Keystore key
     private val session: Session,           // holds the baseUrl of the latest ac_app_info
@@ -33,26 +41,27 @@ class PlatformChannel(
         if (args.optInt("version", 0) != PROTOCOL_VERSION) return Answer.error("version", "speaks $PROTOCOL_VERSION")
         return when (method) {
             "platform.hello" -> Answer.ok(JSONObject().put("version", PROTOCOL_VERSION))
-            "preferences.load" -> Answer.ok(JSONObject().put("values", JSONObject(prefs.all())))
+            "preferences.load" -> Answer.ok(JSONObject().put("values", JSONObject(prefs.all().filterKeys(::isModuleKey))))
             "preferences.set" -> {
                 val key = args.opt("key") as? String
                 when (val value = args.opt("value")) {
                     is String, is Boolean, is Int, is Long, is Double ->
-                        if (key == null) badArgument("key") else { prefs.set(key, value); Answer.ok(null) }
+                        if (!isModuleKey(key)) badArgument("key: a text beginning with K_")
+                        else { prefs.set(key!!, value); Answer.ok(null) }
                     else -> badArgument("value must be a text, number or truth value")
                 }
             }
-            "secure.read" -> (args.opt("key") as? String)?.let { key ->
+            "secure.read" -> (args.opt("key") as? String)?.takeIf(::isModuleKey)?.let { key ->
                 Answer.ok(JSONObject().put("value", secure.read(key) ?: JSONObject.NULL))
-            } ?: badArgument("key")
+            } ?: badArgument("key: a text beginning with K_")
             "secure.write" -> {
                 val key = args.opt("key") as? String
                 val value = args.opt("value") as? String
-                if (key == null || value == null) badArgument("key and value must be texts")
-                else { secure.write(key, value); Answer.ok(null) }
+                if (!isModuleKey(key) || value == null) badArgument("key (beginning with K_) and value must be texts")
+                else { secure.write(key!!, value); Answer.ok(null) }
             }
             "chrome.setPreferredOrientations" -> Answer.ok(null).also {
-                activity.setAllowedOrientations(args.optJSONArray("orientations").strings())
+                activity.orientation.preferred(args.optJSONArray("orientations").strings())
             }
             "chrome.setEnabledSystemUIOverlays" -> Answer.ok(null).also {
                 val shown = args.optJSONArray("overlays").strings()
@@ -65,6 +74,7 @@ class PlatformChannel(
             "camera.status" -> Answer.ok(JSONObject().put("status", activity.cameraStatus()))
             "camera.shouldShowRequestRationale" -> Answer.ok(JSONObject().put(
                 "rationale", activity.shouldShowRequestPermissionRationale(android.Manifest.permission.CAMERA)))
+            // The permission callback comes on the UI thread; later() keeps it there anyway.
             "camera.request" -> Answer.later { done ->
                 activity.requestCamera { done(Answer.ok(JSONObject().put("status", activity.cameraStatus()))) }
             }
@@ -72,7 +82,7 @@ class PlatformChannel(
                 val intent = Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", activity.packageName, null))
                 Answer.ok(JSONObject().put("opened", runCatching { activity.startActivity(intent) }.isSuccess))
             }
-            "http.request" -> Answer.later { done -> http(args, done) }
+            "http.request" -> http(args)
             else -> Answer.notImplemented(method)
         }
     }
@@ -88,54 +98,89 @@ class PlatformChannel(
         return url.encodedPath == base.encodedPath || (url.encodedPath + "/").startsWith(basePath)
     }
 
-    private fun http(args: JSONObject, done: (Answer) -> Unit) {
+    /** Records whether the call got a connection, to tell a connect timeout from a receive timeout. */
+    private class ConnectWatch : EventListener() {
+        @Volatile var connected = false
+        override fun connectionAcquired(call: Call, connection: Connection) { connected = true }
+    }
+
+    private fun http(args: JSONObject): Answer {
         val base = session.baseUrl?.toHttpUrlOrNull()
         val url = args.optString("url").toHttpUrlOrNull() // resolves "." and ".."
-        if (!isWithinBase(url, base)) return done(failure("other", "refused: not the service address"))
-        val client = OkHttpClient.Builder()   // default TLS: certificates verified, never relaxed
+        if (!isWithinBase(url, base)) return failure("other", "refused: not the service address")
+        val method = args.optString("method")
+        if (method != "GET" && method != "POST") return Answer.error("argument", "method: GET or POST")
+
+        // Built here, on the UI thread: a header OkHttp cannot send (non-ASCII, a line
+        // break) is an answer, never an exception.
+        val headers = try {
+            val builder = Headers.Builder()
+            val list = args.optJSONArray("headers") ?: JSONArray()
+            for (i in 0 until list.length()) list.getJSONArray(i).let { builder.add(it.getString(0), it.getString(1)) }
+            builder.build()
+        } catch (e: Exception) {
+            return failure("other", "a header cannot be sent: ${e.message}")
+        }
+        // OkHttp sets Content-Type from the body: give it the module's own value, and bytes,
+        // so that it does not append "; charset=utf-8".
+        val body = if (method == "POST") {
+            args.optString("body").toByteArray(Charsets.UTF_8).toRequestBody(headers["Content-Type"]?.toMediaTypeOrNull())
+        } else null
+        val first = Request.Builder().url(url!!).headers(headers).method(method, body).build()
+        val maxRedirects = args.optInt("maxRedirects", 5)
+        val watch = ConnectWatch()
+        // One pool for every request; only the timeouts are the request's.
+        val client = sharedClient.newBuilder()
             .connectTimeout(args.optLong("connectTimeoutMs"), TimeUnit.MILLISECONDS)
             .readTimeout(args.optLong("receiveTimeoutMs"), TimeUnit.MILLISECONDS)
-            .followRedirects(false)              // followed below, each target checked
+            .eventListener(watch)
             .build()
-        val builder = Request.Builder().url(url!!)
-        val headers = args.optJSONArray("headers") ?: JSONArray()
-        for (i in 0 until headers.length()) headers.getJSONArray(i).let { builder.header(it.getString(0), it.getString(1)) }
-        when (args.optString("method")) {
-            "GET" -> builder.get()
-            "POST" -> builder.post(args.optString("body").toRequestBody("application/json".toMediaType()))
-            else -> return done(Answer.error("argument", "method"))
+
+        return Answer.later { done ->
+            io.execute { done(send(client, first, base!!, maxRedirects, watch)) } // done() hops to the UI thread
         }
-        var request = builder.build()
-        var redirects = args.optInt("maxRedirects", 5)
-        Thread {
-            try {
-                while (true) {
-                    client.newCall(request).execute().use { response ->
-                        val next = response.header("Location")?.let { request.url.resolve(it) }
-                        if (response.isRedirect && next != null && redirects-- > 0) {
-                            if (!isWithinBase(next, base)) return@Thread done(failure("other", "refused: redirect off the service"))
-                            request = request.newBuilder().url(next).build()
-                        } else {
-                            // Any status: the module judges it.
-                            return@Thread done(Answer.ok(JSONObject().put("status", response.code).put("body", response.body?.string() ?: "")))
-                        }
+    }
+
+    /** On a worker thread: the request and its redirects, each target checked like the first. */
+    private fun send(client: OkHttpClient, first: Request, base: HttpUrl, maxRedirects: Int, watch: ConnectWatch): Answer {
+        var request = first
+        var redirects = 0
+        try {
+            while (true) {
+                client.newCall(request).execute().use { response ->
+                    val next = response.header("Location")?.let { request.url.resolve(it) }
+                    if (!response.isRedirect || next == null) {
+                        // Any status: the module judges it.
+                        return Answer.ok(JSONObject().put("status", response.code).put("body", response.body?.string() ?: ""))
                     }
+                    if (redirects++ >= maxRedirects) return failure("other", "refused: more than $maxRedirects redirects")
+                    if (!isWithinBase(next, base)) return failure("other", "refused: a redirect off the service address")
+                    val toGet = response.code == 303 || (request.method == "POST" && response.code in 301..302)
+                    request = request.newBuilder().url(next)
+                        .apply { if (toGet) { get(); removeHeader("Content-Type") } }
+                        .build() // the module's headers stay
                 }
-            } catch (e: SocketTimeoutException) {
-                done(failure(if (e.message?.contains("connect") == true) "connectionTimeout" else "receiveTimeout", "timeout"))
-            } catch (e: SSLException) {
-                done(failure("other", "certificate refused"))
-            } catch (e: ConnectException) {
-                done(failure("connectionError", "connection refused"))
-            } catch (e: UnknownHostException) {
-                done(failure("connectionError", "host unknown"))
-            } catch (e: Exception) {
-                done(failure("other", e.javaClass.simpleName))
             }
-        }.start()
+        } catch (e: SocketTimeoutException) {
+            return failure(if (watch.connected) "receiveTimeout" else "connectionTimeout", "timeout")
+        } catch (e: SSLException) {
+            return failure("other", "certificate refused")
+        } catch (e: ConnectException) {
+            return failure("connectionError", "connection refused")
+        } catch (e: UnknownHostException) {
+            return failure("connectionError", "host unknown")
+        } catch (e: Exception) {
+            return failure("other", e.javaClass.simpleName)
+        }
     }
 
     private fun failure(kind: String, message: String) = Answer.ok(JSONObject().put("failure", kind).put("message", message))
+
+    companion object {
+        // Default TLS: certificates verified, never relaxed. Redirects are followed by hand.
+        private val sharedClient = OkHttpClient.Builder().followRedirects(false).followSslRedirects(false).build()
+        private val io = Executors.newCachedThreadPool()
+    }
 }
 
 private fun JSONArray?.strings(): List<String> = if (this == null) emptyList() else List(length()) { optString(it) }

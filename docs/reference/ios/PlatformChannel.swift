@@ -1,18 +1,23 @@
 // REFERENCE ONLY: a sketch of the host contract (docs/host_contract.md), not compiled and
-// not shipped. Every platformChannel method, version 1.
+// not shipped. Every platformChannel method, version 1. Runs on the main queue: the
+// session's delegate queue is .main, and every answer is given there.
 import AVFoundation
 import Security
 import UIKit
 
 let protocolVersion = 1
 
-final class PlatformChannel: NSObject, URLSessionTaskDelegate {
+/** The module's keys in the app's stores; the page reaches no other (host contract 5). */
+func isModuleKey(_ key: String) -> Bool { key.hasPrefix("K_") }
+
+final class PlatformChannel: NSObject, URLSessionDataDelegate {
     let prefs: UserDefaults = .standard       // the store shared with the host's own code
     let session: Session                      // holds the baseUrl of the latest ac_app_info
     weak var screen: ModuleViewController?
     init(session: Session) { self.session = session }
 
     func handle(_ method: String, _ args: Message, _ done: @escaping (Answer) -> Void) {
+        dispatchPrecondition(condition: .onQueue(.main))
         guard (args["version"] as? Int) == protocolVersion else {
             return done(.error(code: "version", message: "speaks \(protocolVersion)"))
         }
@@ -20,25 +25,28 @@ final class PlatformChannel: NSObject, URLSessionTaskDelegate {
         case "platform.hello":
             done(.reply(["version": protocolVersion]))
         case "preferences.load":
-            let values = prefs.dictionaryRepresentation().filter { $0.key.hasPrefix("K_") && isPrefValue($0.value) }
+            // UserDefaults also holds the system's and the libraries' values: the module's keys only.
+            let values = prefs.dictionaryRepresentation().filter { isModuleKey($0.key) && isPrefValue($0.value) }
             done(.reply(["values": values]))
         case "preferences.set":
-            guard let key = args["key"] as? String, let value = args["value"], isPrefValue(value) else {
-                return done(.error(code: "argument", message: "a text key and a text, number or truth value"))
+            guard let key = args["key"] as? String, isModuleKey(key), let value = args["value"], isPrefValue(value) else {
+                return done(.error(code: "argument", message: "a key beginning with K_ and a text, number or truth value"))
             }
             prefs.set(value, forKey: key) // NSNumber keeps integer, double and boolean apart
             done(.reply(nil))
         case "secure.read":
-            guard let key = args["key"] as? String else { return done(.error(code: "argument", message: "key")) }
+            guard let key = args["key"] as? String, isModuleKey(key) else {
+                return done(.error(code: "argument", message: "a key beginning with K_"))
+            }
             done(.reply(["value": Keychain.read(key) ?? NSNull()]))
         case "secure.write":
-            guard let key = args["key"] as? String, let value = args["value"] as? String else {
-                return done(.error(code: "argument", message: "key and value must be texts"))
+            guard let key = args["key"] as? String, isModuleKey(key), let value = args["value"] as? String else {
+                return done(.error(code: "argument", message: "a key beginning with K_ and a text value"))
             }
-            Keychain.write(key, value)
-            done(.reply(nil))
+            let status = Keychain.write(key, value)
+            done(status == errSecSuccess ? .reply(nil) : .error(code: "error", message: "Keychain status \(status)"))
         case "chrome.setPreferredOrientations":
-            screen?.allowOrientations(args["orientations"] as? [String] ?? [])
+            screen?.orientation.preferred = args["orientations"] as? [String] ?? []
             done(.reply(nil))
         case "chrome.setEnabledSystemUIOverlays":
             screen?.showStatusBar((args["overlays"] as? [String] ?? []).contains("top"))
@@ -92,67 +100,145 @@ final class PlatformChannel: NSObject, URLSessionTaskDelegate {
         return path == basePath || (path + "/").hasPrefix(prefix)
     }
 
-    private func http(_ args: Message, _ done: @escaping (Answer) -> Void) {
-        let failure = { (kind: String, message: String) in done(.reply(["failure": kind, "message": message])) }
-        guard let base = session.baseUrl.flatMap(URL.init(string:)),
-              let url = (args["url"] as? String).flatMap(URL.init(string:)), isWithinBase(url, base)
-        else { return failure("other", "refused: not the service address") }
-        var request = URLRequest(url: url)
-        request.httpMethod = args["method"] as? String == "POST" ? "POST" : "GET"
-        request.httpBody = (args["body"] as? String)?.data(using: .utf8)
-        request.timeoutInterval = Double(args["receiveTimeoutMs"] as? Int ?? 30_000) / 1000
-        for pair in args["headers"] as? [[String]] ?? [] where pair.count == 2 {
-            request.setValue(pair[1], forHTTPHeaderField: pair[0]) // User-Agent and Referer included
+    /** What one request keeps while it runs; never shared with another request. */
+    private final class Exchange {
+        let base: URL
+        let headers: [[String]]
+        var redirectsLeft: Int
+        var refused: String?                        // a redirect refused: the answer is this failure
+        var response: HTTPURLResponse?
+        var body = Data()
+        var metrics: URLSessionTaskMetrics?
+        let done: (Answer) -> Void
+        init(base: URL, headers: [[String]], redirects: Int, done: @escaping (Answer) -> Void) {
+            self.base = base; self.headers = headers; self.redirectsLeft = redirects; self.done = done
         }
-        redirectsLeft = args["maxRedirects"] as? Int ?? 5
-        allowedBase = base
-        let config = URLSessionConfiguration.ephemeral
-        config.timeoutIntervalForRequest = Double(args["connectTimeoutMs"] as? Int ?? 50_000) / 1000
-        // Default trust evaluation: an invalid certificate fails the request, never accepted.
-        URLSession(configuration: config, delegate: self, delegateQueue: .main).dataTask(with: request) { data, response, error in
-            if let http = response as? HTTPURLResponse {
-                // Any status: the module judges it.
-                return done(.reply(["status": http.statusCode, "body": String(decoding: data ?? Data(), as: UTF8.self)]))
-            }
-            switch (error as? URLError)?.code {
-            case .timedOut: failure("receiveTimeout", "timed out")
-            case .cannotConnectToHost, .notConnectedToInternet, .cannotFindHost, .networkConnectionLost:
-                failure("connectionError", "no connection")
-            default: failure("other", error.map { "\(type(of: $0))" } ?? "no answer")
-            }
-        }.resume()
     }
 
-    private var redirectsLeft = 5
-    private var allowedBase: URL?
+    private var exchanges: [Int: Exchange] = [:]    // by task identifier, on the main queue
 
-    // Every redirect target is checked like the first address.
+    /**
+     * One session, made once, for every request (one connection pool). A session holds its
+     * delegate until it is invalidated: call close() when the module closes.
+     */
+    private lazy var urlSession: URLSession = {
+        let config = URLSessionConfiguration.ephemeral
+        config.httpShouldSetCookies = false
+        // Default trust evaluation: an invalid certificate fails the request, never accepted.
+        return URLSession(configuration: config, delegate: self, delegateQueue: .main)
+    }()
+
+    func close() { urlSession.invalidateAndCancel() }
+
+    private func failure(_ kind: String, _ message: String) -> Answer { .reply(["failure": kind, "message": message]) }
+
+    private func http(_ args: Message, _ done: @escaping (Answer) -> Void) {
+        guard let base = session.baseUrl.flatMap(URL.init(string:)),
+              let url = (args["url"] as? String).flatMap(URL.init(string:)), isWithinBase(url, base)
+        else { return done(failure("other", "refused: not the service address")) }
+        guard let method = args["method"] as? String, method == "GET" || method == "POST" else {
+            return done(.error(code: "argument", message: "method: GET or POST"))
+        }
+        let headers = (args["headers"] as? [[String]] ?? []).filter { $0.count == 2 }
+        var request = URLRequest(url: url)
+        request.httpMethod = method
+        if method == "POST" { request.httpBody = (args["body"] as? String ?? "").data(using: .utf8) }
+        for pair in headers { request.setValue(pair[1], forHTTPHeaderField: pair[0]) } // User-Agent and Referer included
+        // URLSession has one idle timeout, for the connection and the answer alike: the
+        // receive timeout. Which of the two ran out is read from the task's metrics.
+        request.timeoutInterval = Double(args["receiveTimeoutMs"] as? Int ?? 30_000) / 1000
+
+        let task = urlSession.dataTask(with: request) // delegate-based: metrics come before completion
+        exchanges[task.taskIdentifier] = Exchange(base: base, headers: headers,
+                                                  redirects: args["maxRedirects"] as? Int ?? 5, done: done)
+        task.resume()
+    }
+
+    // Every redirect target is checked like the first address; the module's headers go along.
     func urlSession(_ s: URLSession, task: URLSessionTask, willPerformHTTPRedirection response: HTTPURLResponse,
                     newRequest request: URLRequest, completionHandler: @escaping (URLRequest?) -> Void) {
-        guard redirectsLeft > 0, let url = request.url, let base = allowedBase, isWithinBase(url, base) else {
+        guard let exchange = exchanges[task.taskIdentifier] else { return completionHandler(nil) }
+        guard exchange.redirectsLeft > 0 else {
+            exchange.refused = "refused: too many redirects"
             return completionHandler(nil)
         }
-        redirectsLeft -= 1
-        completionHandler(request)
+        guard let url = request.url, isWithinBase(url, exchange.base) else {
+            exchange.refused = "refused: a redirect off the service address"
+            return completionHandler(nil)
+        }
+        exchange.redirectsLeft -= 1
+        var next = request // URLSession already turns a 303 (and a POST's 301, 302) into a GET
+        for pair in exchange.headers where pair[0].lowercased() != "content-type" || next.httpMethod == "POST" {
+            next.setValue(pair[1], forHTTPHeaderField: pair[0])
+        }
+        completionHandler(next)
+    }
+
+    func urlSession(_ s: URLSession, dataTask: URLSessionDataTask, didReceive response: URLResponse,
+                    completionHandler: @escaping (URLSession.ResponseDisposition) -> Void) {
+        exchanges[dataTask.taskIdentifier]?.response = response as? HTTPURLResponse
+        completionHandler(.allow)
+    }
+
+    func urlSession(_ s: URLSession, dataTask: URLSessionDataTask, didReceive data: Data) {
+        exchanges[dataTask.taskIdentifier]?.body.append(data)
+    }
+
+    func urlSession(_ s: URLSession, task: URLSessionTask, didFinishCollecting metrics: URLSessionTaskMetrics) {
+        exchanges[task.taskIdentifier]?.metrics = metrics
+    }
+
+    func urlSession(_ s: URLSession, task: URLSessionTask, didCompleteWithError error: Error?) {
+        guard let exchange = exchanges.removeValue(forKey: task.taskIdentifier) else { return }
+        // A refused redirect is a failure, never the 3xx answer itself.
+        if let refused = exchange.refused { return exchange.done(failure("other", refused)) }
+        if error == nil, let http = exchange.response {
+            // Any status: the module judges it.
+            return exchange.done(.reply(["status": http.statusCode, "body": String(decoding: exchange.body, as: UTF8.self)]))
+        }
+        switch (error as? URLError)?.code {
+        case .timedOut:
+            let connected = exchange.metrics?.transactionMetrics.last.map { $0.connectEndDate != nil || $0.isReusedConnection } ?? false
+            exchange.done(failure(connected ? "receiveTimeout" : "connectionTimeout", "timed out"))
+        case .cannotConnectToHost, .notConnectedToInternet, .cannotFindHost, .networkConnectionLost, .dnsLookupFailed:
+            exchange.done(failure("connectionError", "no connection"))
+        case .serverCertificateUntrusted, .serverCertificateHasBadDate, .serverCertificateNotYetValid,
+             .serverCertificateHasUnknownRoot, .secureConnectionFailed:
+            exchange.done(failure("other", "certificate refused"))
+        default:
+            exchange.done(failure("other", error.map { "\(type(of: $0))" } ?? "no answer"))
+        }
     }
 }
 
-/** The Keychain: this device only, readable after the first unlock. Values never logged. */
+/**
+ * The Keychain: the module's own service, this device only, readable after the first
+ * unlock. Without kSecAttrService a query matches the app's other generic passwords of the
+ * same account name. Values never logged.
+ */
 enum Keychain {
-    static func write(_ key: String, _ value: String) {
-        let query: [String: Any] = [kSecClass as String: kSecClassGenericPassword, kSecAttrAccount as String: key]
-        SecItemDelete(query as CFDictionary)
-        var add = query
+    static let service = "tessaly.module.secure"
+
+    private static func query(_ key: String) -> [String: Any] {
+        [kSecClass as String: kSecClassGenericPassword, kSecAttrService as String: service, kSecAttrAccount as String: key]
+    }
+
+    static func write(_ key: String, _ value: String) -> OSStatus {
+        let update: [String: Any] = [kSecValueData as String: Data(value.utf8)]
+        let status = SecItemUpdate(query(key) as CFDictionary, update as CFDictionary)
+        guard status == errSecItemNotFound else { return status }
+        var add = query(key)
         add[kSecValueData as String] = Data(value.utf8)
         add[kSecAttrAccessible as String] = kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly
-        SecItemAdd(add as CFDictionary, nil)
+        return SecItemAdd(add as CFDictionary, nil)
     }
 
     static func read(_ key: String) -> String? {
-        let query: [String: Any] = [kSecClass as String: kSecClassGenericPassword, kSecAttrAccount as String: key,
-                                    kSecReturnData as String: true, kSecMatchLimit as String: kSecMatchLimitOne]
+        var q = query(key)
+        q[kSecReturnData as String] = true
+        q[kSecMatchLimit as String] = kSecMatchLimitOne
         var item: CFTypeRef?
-        guard SecItemCopyMatching(query as CFDictionary, &item) == errSecSuccess, let data = item as? Data else { return nil }
+        guard SecItemCopyMatching(q as CFDictionary, &item) == errSecSuccess, let data = item as? Data else { return nil }
         return String(decoding: data, as: UTF8.self)
     }
 }

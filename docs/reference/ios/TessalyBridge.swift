@@ -1,6 +1,7 @@
 // REFERENCE ONLY: a sketch of the host contract (docs/host_contract.md), not compiled and
 // not shipped. The iOS carrier: a script-message handler with reply, and callAsyncJavaScript
-// with the message as an argument.
+// with the message as an argument. All of it on the main queue. A running counterpart on
+// WebKitGTK, whose API mirrors this one, is listed in docs/host_contract.md (section 10).
 import WebKit
 
 let bridgeHandlerName = "tessalyBridge"
@@ -26,9 +27,8 @@ final class TessalyBridge: NSObject, WKScriptMessageHandlerWithReply {
 
     func userContentController(_ controller: WKUserContentController, didReceive message: WKScriptMessage,
                                replyHandler: @escaping (Any?, String?) -> Void) {
-        // The bridge for the main frame of the module's origin only.
-        let origin = message.frameInfo.securityOrigin
-        guard message.frameInfo.isMainFrame, origin.protocol == moduleScheme, origin.host == moduleHost,
+        // The bridge for the main frame of the module's origin (no port) only.
+        guard message.frameInfo.isMainFrame, isModuleOrigin(message.frameInfo.securityOrigin),
               let m = message.body as? Message, let channel = m["channel"] as? String,
               let id = m["id"] as? Int, id >= 1, let kind = m["kind"] as? String
         else { return replyHandler(nil, "refused") }
@@ -43,8 +43,12 @@ final class TessalyBridge: NSObject, WKScriptMessageHandlerWithReply {
             case "platformChannel": answer = { done in self.platform.handle(method, args as? Message ?? [:], done) }
             default: answer = { done in done(.notImplemented(method)) }
             }
-            // The promise of the module's postMessage resolves with the reply or error message.
-            answer { replyHandler($0.message(channel: channel, id: id), nil) }
+            // The promise of the module's postMessage resolves with the reply or error message;
+            // answers that complete elsewhere (HTTP, camera) come back to the main queue first.
+            answer { done in
+                dispatchPrecondition(condition: .onQueue(.main))
+                replyHandler(done.message(channel: channel, id: id), nil)
+            }
         case "message":
             replyHandler(["channel": channel, "kind": "reply", "id": id, "result": NSNull()], nil)
         case "reply", "error":
@@ -94,6 +98,7 @@ final class MethodChannelHandler {
     func handle(_ method: String, _ args: Any?) -> Answer {
         switch method {
         case "fc_app_info":
+            // After the reply: the handler answers first, these calls follow on the next turn.
             DispatchQueue.main.async { [self] in
                 bridge?.call("methodChannel", "ac_app_info", [
                     "token": session.token, "loginId": session.loginId, "version": session.appVersion,
@@ -103,12 +108,13 @@ final class MethodChannelHandler {
                 bridge?.call("methodChannel", host.pageToShow, nil) // e.g. "device_page"
             }
             return .reply(nil)
-        case "fc_exit": host.closeModule(); return .reply(nil)
+        case "fc_exit": DispatchQueue.main.async { self.host.closeModule() }; return .reply(nil) // after the reply
         case "fc_logout": host.logout(); return .reply(nil)
         case "rotation":
             switch (args as? Message)?["orientation"] as? String {
-            case "0": host.setPortrait(true); return .reply(nil)
-            case "1": host.setPortrait(false); return .reply(nil)
+            // Combined with chrome.setPreferredOrientations: "rotation" decides the kind (7.1).
+            case "0": host.screen?.orientation.portrait = true; return .reply(nil)
+            case "1": host.screen?.orientation.portrait = false; return .reply(nil)
             default: return .error(code: "argument", message: "orientation must be \"0\" or \"1\"")
             }
         case "fc_jump_picture_book_home", "fc_jump_picture_book_album", "fc_jump_read_test", "fc_play_video",
