@@ -290,6 +290,7 @@ describe("DevicePage", () => {
     QrScannerViewForTest.setEngineFactory(() => ({
       start: () => Promise.resolve(),
       pause: () => undefined,
+      release: () => undefined,
       destroy: () => undefined,
     }));
     try {

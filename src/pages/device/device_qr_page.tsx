@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useReducer, useState, useSyncExternalStore } from "react";
 
 import { ApiDevice } from "../../net/api_device";
 import { CameraPermission } from "../../platform/camera";
@@ -12,6 +12,8 @@ import {
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
 import { ShowDialog } from "../../tools/show_dialog";
+import { DeviceBindNotice } from "./device_bind_notice";
+import { requestFailureText, shownByRequestLayer } from "./device_failure";
 import { DeviceImages } from "./device_images";
 import { readDeviceQrCode } from "./device_qr_code";
 import { DeviceColors, plainButton } from "./widgets/device_colors";
@@ -22,11 +24,16 @@ const SETTINGS_DELAY_MS = 1000;
 /** The screen's timers and what it shows or sends; the page gives one per opening. */
 class DeviceQrPageState {
   readonly scanController = new QrScanController();
+  /** The host said it has no settings page to open: the refusal notice offers none. */
+  noSettingsPage = !CameraPermission.offersAppSettings();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private mounted = true;
   private explained = false;
 
-  constructor(private readonly close: (result?: boolean) => void) {}
+  constructor(
+    private readonly close: (result?: boolean) => void,
+    private readonly redraw: () => void,
+  ) {}
 
   mount(): void {
     this.mounted = true;
@@ -57,7 +64,8 @@ class DeviceQrPageState {
       return;
     }
     await ShowDialog.instance.showDefaultDialog(
-      () => undefined,
+      // Declined: the camera stays refused, and the screen says so instead of a dark picture.
+      () => this.scanController.refuse(),
       () => void this.initCamera(),
     );
   }
@@ -69,13 +77,18 @@ class DeviceQrPageState {
       this.scanController.start();
       return;
     }
+    this.scanController.refuse();
     Overlay.error("相机权限已被拒绝");
-    this.later(SETTINGS_DELAY_MS, () => {
-      void CameraPermission.openAppSettings().then((opened) => {
-        // A page in a browser has no settings page of its own to open.
-        if (!opened && this.mounted) Overlay.info("请在设置中允许使用相机后重新扫码");
-      });
-    });
+    this.later(SETTINGS_DELAY_MS, () => void this.openSettings());
+  }
+
+  async openSettings(): Promise<void> {
+    const opened = await CameraPermission.openAppSettings();
+    // A page in a browser has no settings page of its own to open.
+    if (!opened && this.mounted) {
+      this.noSettingsPage = true;
+      this.redraw();
+    }
   }
 
   _resume(): void {
@@ -101,10 +114,21 @@ class DeviceQrPageState {
       mac,
       () => {
         Overlay.success("绑定成功");
+        DeviceBindNotice.post();
         if (this.mounted) this.close(true);
       },
-      (message) => Overlay.error(message),
-    ).catch((e: unknown) => LogUtil.d(`bind ended without an answer: ${String(e)}`, "qrCode"));
+      (message) => this._bindFailed(message, false),
+    ).catch((e: unknown) => {
+      LogUtil.d(`bind ended without an answer: ${String(e)}`, "qrCode");
+      this._bindFailed(requestFailureText(e), shownByRequestLayer(e));
+    });
+  }
+
+  /** The failure is told, and scanning resumes as after a code that is not a device's. */
+  private _bindFailed(text: string, alreadyShown: boolean): void {
+    if (!this.mounted) return;
+    if (!alreadyShown) Overlay.error(text);
+    this._resume();
   }
 }
 
@@ -167,13 +191,71 @@ function _hintText(s: ScreenScale) {
   );
 }
 
+const noticeStyle = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: "0 24px",
+  textAlign: "center",
+  background: "rgba(0, 0, 0, 0.85)",
+} as const;
+
+const noticeButton = {
+  ...plainButton,
+  marginTop: 24,
+  minWidth: 160,
+  height: 44,
+  padding: "0 24px",
+  borderRadius: 22,
+  background: DeviceColors.orange,
+  color: "#FFFFFF",
+  fontSize: 16,
+  fontWeight: 600,
+  textAlign: "center",
+} as const;
+
+/** Said in place of a dark picture: the camera may not be used, and where to allow it. */
+function _buildCameraRefused(state: DeviceQrPageState) {
+  return (
+    <div role="status" data-testid="qr-camera-refused" style={noticeStyle}>
+      <p style={{ margin: 0, color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>相机权限已被拒绝</p>
+      <p style={{ margin: "12px 0 0", color: "#CCCCCC", fontSize: 14, lineHeight: 1.5 }}>
+        请在设置中允许使用相机后重新扫码
+      </p>
+      {state.noSettingsPage ? null : (
+        <button type="button" style={noticeButton} onClick={() => void state.openSettings()}>
+          去设置
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The camera would not open (none, or another app holds it). */
+function _buildCameraUnavailable(state: DeviceQrPageState) {
+  return (
+    <div role="status" data-testid="qr-camera-unavailable" style={noticeStyle}>
+      <p style={{ margin: 0, color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>无法打开相机</p>
+      <button type="button" style={noticeButton} onClick={() => state.scanController.start()}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 /** Binds a learning device by the QR code on its screen; closes with true once bound. */
 export function DeviceQrPage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   const { key } = useRoute();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
-    () => new DeviceQrPageState((result) => Navigation.backFrom(key, result)),
+    () => new DeviceQrPageState((result) => Navigation.backFrom(key, result), redraw),
   );
+  const controller = state.scanController;
+  const phase = useSyncExternalStore(controller.subscribe, () => controller.phase);
 
   useEffect(() => {
     state.mount();
@@ -183,7 +265,7 @@ export function DeviceQrPage() {
 
   const _scan = () => (
     <QrScannerView
-      controller={state.scanController}
+      controller={controller}
       onCapture={(text) => state.onCapture(text)}
       scanLineColor={DeviceColors.orange}
       scanAreaScale={0.8}
@@ -203,7 +285,9 @@ export function DeviceQrPage() {
       {_buildAppBar(s, () => Navigation.backFrom(key))}
       <main style={{ position: "relative", flex: "1 1 0", minHeight: 0 }}>
         {_scan()}
-        {_hintText(s)}
+        {phase === "refused" ? _buildCameraRefused(state) : null}
+        {phase === "unavailable" ? _buildCameraUnavailable(state) : null}
+        {phase === "running" || phase === "paused" ? _hintText(s) : null}
       </main>
     </div>
   );

@@ -187,6 +187,11 @@ export const CameraPermission = {
     );
   },
 
+  /** Whether the host may have a settings page to open (false once it said it has none). */
+  offersAppSettings(): boolean {
+    return PlatformChannel.offers(PlatformMethods.openAppSettings);
+  },
+
   /** Opens this application's page in the system settings; false where there is none. */
   openAppSettings(): Promise<boolean> {
     return viaHost(

@@ -1,4 +1,4 @@
-import { type CSSProperties, type RefObject, useEffect, useRef } from "react";
+import { type CSSProperties, useEffect, useRef, useSyncExternalStore } from "react";
 
 import { LogUtil } from "../log/log_util";
 import { CameraPermission } from "./camera_permission";
@@ -7,8 +7,12 @@ const TAG = "qrScanner";
 
 /** What the view needs from a QR decoder running on a video element. */
 export interface QrScanEngine {
+  /** Opens the camera when it is not open yet, then decodes its frames. Rejects when it cannot. */
   start(): Promise<void>;
+  /** Stops decoding; the camera stays open, so a resume needs no new stream. */
   pause(): void;
+  /** Closes the camera; the next `start` opens it again. */
+  release(): void;
   destroy(): void;
 }
 
@@ -18,110 +22,266 @@ export type QrScanEngineFactory = (
   scanAreaScale: number,
 ) => QrScanEngine;
 
-/** qr-scanner in the page: the camera's picture decoded on its worker. */
+const SCAN_INTERVAL_MS = 100;
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+/**
+ * The camera's stream in the video element, and qr-scanner's decoder (on its worker) reading
+ * the scan area ten times a second. The stream is ours rather than qr-scanner's: its scanner
+ * closes the stream on every pause and reopens it on every start and whenever the page is
+ * shown again, also while it is meant to stay paused.
+ */
 const pageEngineFactory: QrScanEngineFactory = (video, onDecode, scanAreaScale) => {
-  let scanner: { start(): Promise<void>; pause(): Promise<boolean>; destroy(): void } | null = null;
+  const decoder = import("qr-scanner").then(async ({ default: QrScanner }) => ({
+    QrScanner,
+    qrEngine: await QrScanner.createQrEngine(),
+  }));
+  const canvas = document.createElement("canvas");
+  let stream: MediaStream | null = null;
+  let opening: Promise<void> | null = null;
+  /** Bumped by every release: a stream that arrives for an older opening is closed at once. */
+  let openings = 0;
+  /** Bumped by every pause and start: a decoding loop runs while its number is the latest. */
+  let loops = 0;
   let destroyed = false;
-  const ready = import("qr-scanner").then(({ default: QrScanner }) => {
-    if (destroyed) return;
-    scanner = new QrScanner(video, (result) => onDecode(result.data), {
-      returnDetailedScanResult: true,
-      preferredCamera: "environment",
-      maxScansPerSecond: 10,
-      calculateScanRegion: (v) => {
-        const side = Math.round(Math.min(v.videoWidth, v.videoHeight) * scanAreaScale);
-        return {
-          x: Math.round((v.videoWidth - side) / 2),
-          y: Math.round((v.videoHeight - side) / 2),
-          width: side,
-          height: side,
-          downScaledWidth: Math.min(side, 400),
-          downScaledHeight: Math.min(side, 400),
-        };
+
+  const open = (): Promise<void> => {
+    if (stream) return Promise.resolve();
+    if (opening) return opening;
+    const mine = openings;
+    const attempt = (async () => {
+      const media = globalThis.navigator?.mediaDevices;
+      if (!media?.getUserMedia) throw new Error("no camera in this page");
+      const next = await media.getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: "environment" } },
+      });
+      if (destroyed || mine !== openings) {
+        stopTracks(next);
+        return;
+      }
+      stream = next;
+      video.srcObject = next;
+      // A front camera is shown as a mirror, as camera previews are.
+      const facing = next.getVideoTracks()[0]?.getSettings().facingMode;
+      video.style.transform = facing === "user" ? "scaleX(-1)" : "";
+      await video.play();
+    })();
+    opening = attempt;
+    void attempt.then(
+      () => {
+        if (opening === attempt) opening = null;
       },
-    });
-  });
+      () => {
+        if (opening === attempt) opening = null;
+      },
+    );
+    return attempt;
+  };
+
+  const decode = async (loop: number) => {
+    const { QrScanner, qrEngine } = await decoder;
+    while (loop === loops && !destroyed) {
+      if (video.readyState >= 2 && video.videoWidth > 0) {
+        const side = Math.round(Math.min(video.videoWidth, video.videoHeight) * scanAreaScale);
+        try {
+          const result = await QrScanner.scanImage(video, {
+            scanRegion: {
+              x: Math.round((video.videoWidth - side) / 2),
+              y: Math.round((video.videoHeight - side) / 2),
+              width: side,
+              height: side,
+              downScaledWidth: Math.min(side, 400),
+              downScaledHeight: Math.min(side, 400),
+            },
+            qrEngine,
+            canvas,
+            returnDetailedScanResult: true,
+          });
+          if (loop === loops && !destroyed) onDecode(result.data);
+        } catch {
+          // No code in this frame.
+        }
+      }
+      await new Promise((r) => setTimeout(r, SCAN_INTERVAL_MS));
+    }
+  };
+
+  const release = () => {
+    openings++;
+    loops++;
+    opening = null;
+    if (stream) stopTracks(stream);
+    stream = null;
+    video.srcObject = null;
+  };
+
   return {
     async start() {
-      await ready;
-      await scanner?.start();
+      await open();
+      if (destroyed || !stream) return;
+      const loop = ++loops;
+      void decode(loop);
     },
     pause() {
-      void ready.then(() => scanner?.pause());
+      loops++;
     },
+    release,
     destroy() {
       destroyed = true;
-      void ready.then(() => scanner?.destroy());
+      release();
+      void decoder.then(({ qrEngine }) => {
+        if (qrEngine instanceof Worker) qrEngine.terminate();
+      });
     },
   };
 };
 
 let engineFactory: QrScanEngineFactory = pageEngineFactory;
 
-type Phase = "idle" | "running" | "paused";
+/**
+ * "refused": no camera permission; "unavailable": the camera would not open (none, or busy).
+ * "idle": not started yet.
+ */
+export type QrScanPhase = "idle" | "running" | "paused" | "refused" | "unavailable";
+
+/** A pause longer than this closes the camera; a resume within it keeps the same stream. */
+export const QR_RELEASE_AFTER_MS = 3000;
 
 /**
- * Pauses and resumes the scanner view. `start` opens the camera, asking for the permission
- * by the view's own means when it has not been given yet.
+ * Starts, pauses and resumes the scanner view. `start` opens the camera, asking for the
+ * permission by the view's own means when it has not been given yet. One stream serves the
+ * screen while it scans, across pauses and resumes; none is open while the page is hidden
+ * or the scanner has stayed paused for `QR_RELEASE_AFTER_MS`.
  */
 export class QrScanController {
   private engine: QrScanEngine | null = null;
   private freezer: ((frozen: boolean) => void) | null = null;
-  private phase: Phase = "idle";
-  private started = false;
+  private _phase: QrScanPhase = "idle";
+  private hidden = false;
+  private permitted: Promise<boolean> | null = null;
+  private releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  get phase(): QrScanPhase {
+    return this._phase;
+  }
 
   get isPaused(): boolean {
-    return this.phase === "paused";
+    return this._phase === "paused";
+  }
+
+  /** For `useSyncExternalStore`. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(phase: QrScanPhase): void {
+    if (phase === this._phase) return;
+    this._phase = phase;
+    for (const l of [...this.listeners]) l();
   }
 
   start(): void {
-    if (this.phase === "running" && this.started) return;
-    this.phase = "running";
+    if (this._phase === "running") return;
+    this.cancelRelease();
+    this.freezer?.(false);
+    this.set("running");
     this.run();
   }
 
   pause(): void {
-    if (this.phase !== "running") return;
-    this.phase = "paused";
+    if (this._phase !== "running") return;
+    this.set("paused");
     // Hold the last picture, as a paused camera preview does, rather than go dark.
     this.freezer?.(true);
     this.engine?.pause();
+    this.cancelRelease();
+    this.releaseTimer = setTimeout(() => {
+      this.releaseTimer = null;
+      if (this._phase === "paused") this.engine?.release();
+    }, QR_RELEASE_AFTER_MS);
   }
 
   resume(): void {
-    if (this.phase !== "paused") return;
-    this.phase = "running";
+    if (this._phase !== "paused") return;
+    this.start();
+  }
+
+  /** The screen learnt that the camera may not be used (its explanation was declined). */
+  refuse(): void {
+    this.cancelRelease();
+    this.engine?.release();
     this.freezer?.(false);
-    this.run();
+    this.permitted = null;
+    this.set("refused");
+  }
+
+  /**
+   * The page was hidden or shown again. Hidden: the camera closes. Shown: it opens again
+   * only when the scanner was running, and after a refusal the permission is looked at once
+   * more (the user may have allowed the camera in the settings meanwhile).
+   */
+  setHidden(hidden: boolean): void {
+    if (hidden === this.hidden) return;
+    this.hidden = hidden;
+    if (hidden) {
+      this.cancelRelease();
+      this.engine?.pause();
+      this.engine?.release();
+      return;
+    }
+    if (this._phase === "running") this.run();
+    else if (this._phase === "refused") {
+      void CameraPermission.status().then((status) => {
+        if (status === "granted" && this._phase === "refused" && !this.hidden) this.start();
+      });
+    }
   }
 
   /** @internal the view hands over its engine and the way it holds a picture. */
   attach(engine: QrScanEngine | null, freezer: ((frozen: boolean) => void) | null = null): void {
+    this.cancelRelease();
     this.freezer = freezer;
     this.engine = engine;
-    this.started = false;
-    if (engine && this.phase === "running") this.run();
+    if (engine && this._phase === "running") this.run();
+  }
+
+  private cancelRelease(): void {
+    if (this.releaseTimer !== null) clearTimeout(this.releaseTimer);
+    this.releaseTimer = null;
+  }
+
+  private permission(): Promise<boolean> {
+    return (this.permitted ??= (async () => {
+      const status = await CameraPermission.status();
+      return status === "granted" || (await CameraPermission.request()) === "granted";
+    })());
   }
 
   private run(): void {
     const engine = this.engine;
-    if (!engine) return;
+    if (!engine || this.hidden) return;
     void (async () => {
-      if (!this.started) {
-        const status = await CameraPermission.status();
-        if (status !== "granted" && (await CameraPermission.request()) !== "granted") {
-          LogUtil.d("no camera permission: the scanner stays dark", TAG);
-          this.phase = "idle";
-          return;
-        }
+      if (!(await this.permission())) {
+        LogUtil.d("no camera permission", TAG);
+        this.permitted = null;
+        if (this._phase === "running") this.set("refused");
+        return;
       }
-      if (engine !== this.engine || this.phase !== "running") return;
+      if (engine !== this.engine || this._phase !== "running" || this.hidden) return;
       try {
         await engine.start();
-        this.started = true;
       } catch (e) {
         LogUtil.d(`camera could not start: ${String(e)}`, TAG);
-        this.phase = "idle";
+        if (engine === this.engine && this._phase === "running") {
+          engine.release();
+          this.set("unavailable");
+        }
       }
     })();
   }
@@ -129,7 +289,27 @@ export class QrScanController {
 
 const scanLineKeyframes = `@keyframes qel-scan-line { from { top: 0%; } to { top: calc(100% - 2px); } }`;
 
-function _buildScanArea(color: string, scale: number, line: RefObject<HTMLSpanElement | null>) {
+/** The scan line moves while the scanner reads, stands still while paused, and is gone otherwise. */
+function _buildScanLine(color: string, phase: QrScanPhase) {
+  if (phase !== "running" && phase !== "paused") return null;
+  return (
+    <span
+      data-testid="qr-scan-line"
+      style={{
+        position: "absolute",
+        left: 6,
+        right: 6,
+        height: 2,
+        background: color,
+        boxShadow: `0 0 8px ${color}`,
+        animation: "qel-scan-line 2s linear infinite alternate",
+        animationPlayState: phase === "running" ? "running" : "paused",
+      }}
+    />
+  );
+}
+
+function _buildScanArea(color: string, scale: number, phase: QrScanPhase) {
   const corner = (pos: CSSProperties): CSSProperties => ({
     position: "absolute",
     width: 20,
@@ -159,19 +339,7 @@ function _buildScanArea(color: string, scale: number, line: RefObject<HTMLSpanEl
       <span style={corner({ right: 0, top: 0, borderRightWidth: 3, borderTopWidth: 3 })} />
       <span style={corner({ left: 0, bottom: 0, borderLeftWidth: 3, borderBottomWidth: 3 })} />
       <span style={corner({ right: 0, bottom: 0, borderRightWidth: 3, borderBottomWidth: 3 })} />
-      <span
-        ref={line}
-        data-testid="qr-scan-line"
-        style={{
-          position: "absolute",
-          left: 6,
-          right: 6,
-          height: 2,
-          background: color,
-          boxShadow: `0 0 8px ${color}`,
-          animation: "qel-scan-line 2s linear infinite alternate",
-        }}
-      />
+      {_buildScanLine(color, phase)}
     </div>
   );
 }
@@ -190,11 +358,11 @@ export function QrScannerView({
 }) {
   const video = useRef<HTMLVideoElement>(null);
   const still = useRef<HTMLCanvasElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
   const capture = useRef(onCapture);
   useEffect(() => {
     capture.current = onCapture;
   });
+  const phase = useSyncExternalStore(controller.subscribe, () => controller.phase);
 
   useEffect(() => {
     const el = video.current;
@@ -203,7 +371,7 @@ export function QrScannerView({
       el,
       (text) => {
         // The decoder may still report a frame read just before the pause.
-        if (controller.isPaused) return;
+        if (controller.phase !== "running") return;
         capture.current(text);
       },
       scanAreaScale,
@@ -221,11 +389,14 @@ export function QrScannerView({
         }
       }
       canvas.style.visibility = frozen ? "visible" : "hidden";
-      // A moving line would say it is still scanning.
-      if (line.current) line.current.style.animationPlayState = frozen ? "paused" : "running";
     };
+    // A web view's page is hidden while its app is in the background: the camera closes.
+    const onVisibility = () => controller.setHidden(document.hidden);
+    document.addEventListener("visibilitychange", onVisibility);
+    controller.setHidden(document.hidden);
     controller.attach(engine, freeze);
     return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
       controller.attach(null);
       engine.destroy();
     };
@@ -251,7 +422,7 @@ export function QrScannerView({
           visibility: "hidden",
         }}
       />
-      {_buildScanArea(scanLineColor, scanAreaScale, line)}
+      {_buildScanArea(scanLineColor, scanAreaScale, phase)}
     </div>
   );
 }
