@@ -90,6 +90,13 @@ describe("ApiDevice", () => {
     ["an empty device list", "list", { errorCode: "200", data: [] }, { fail: "请求失败" }],
     ["a device list without data", "list", { errorCode: "200" }, { fail: "请求失败" }],
     ["a refused device list", "list", { errorCode: "500", errorMsg: "忙" }, { fail: "忙" }],
+    ["an empty device list, told apart", "listOrEmpty", { errorCode: "200" }, { ok: "empty" }],
+    [
+      "a refused device list, told apart",
+      "listOrEmpty",
+      { errorCode: "500", data: [] },
+      { fail: "请求失败" },
+    ],
     ["an empty activity list", "activities", { errorCode: "200", data: [] }, { ok: [] }],
     ["a refused activity list", "activities", { errorCode: "401" }, { fail: "请求失败" }],
     ["empty records", "learn", { errorCode: "200", data: null }, { ok: [] }],
@@ -107,6 +114,8 @@ describe("ApiDevice", () => {
       switch (op) {
         case "list":
           return ApiDevice.getDeviceList(ok, fail);
+        case "listOrEmpty":
+          return ApiDevice.getDeviceList(ok, fail, () => ok("empty"));
         case "activities":
           return ApiDevice.getActivityList(ok, fail);
         case "learn":

@@ -55,13 +55,18 @@ function post(path: string, data: Record<string, unknown>): Promise<unknown> {
  * request or an undecodable answer rejects the returned promise and calls neither action.
  */
 export class ApiDevice {
-  /** Success only with a non-empty list: an empty one is a failure. */
+  /**
+   * Success only with a non-empty list: an empty one is a failure, or goes to `onEmpty` when
+   * the caller gives one (a screen tells "no device bound" from "the list did not come").
+   */
   static async getDeviceList(
     onSuccess: (devices: DeviceItemModel[]) => void,
     onFailure: OnFailure,
+    onEmpty?: () => void,
   ): Promise<void> {
     const answer = DeviceListModel.fromJson(await get(url(ApiDevicePaths.bindList)));
     if (answer.errorCode === "200" && answer.data.length > 0) onSuccess(answer.data);
+    else if (answer.errorCode === "200" && onEmpty) onEmpty();
     else onFailure(answer.errorMsg ?? failureText);
   }
 

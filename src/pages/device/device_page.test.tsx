@@ -1,14 +1,19 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+// Loaded ahead, so that the QR route's lazy screen resolves within a few settles.
+import "./device_qr_page";
+
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { QrScannerViewForTest } from "../../platform/camera/qr_scanner_view";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
+import type { HttpResult } from "../../platform/http";
 import { Navigation } from "../../platform/registry";
 import { DevicePage } from "./device_page";
 import {
   deferred,
   type DeviceHarness,
   renderWithNavigator,
+  type SeenRequest,
   settle,
   setUpDeviceHarness,
 } from "./device_test_kit";
@@ -22,6 +27,11 @@ const devices = [
   { id: 2, deviceName: "Talvo B", deviceSn: "SN-2", deviceMac: "M2" },
 ];
 const ok = (data: unknown) => ({ errorCode: "200", errorMsg: "ok", data });
+const answerWith = (body: unknown): HttpResult => ({
+  ok: true,
+  status: 200,
+  body: JSON.stringify(body),
+});
 
 let h: DeviceHarness;
 
@@ -66,7 +76,7 @@ describe("DevicePage", () => {
 
   it.each([
     ["an empty list", () => ok([]), "guide"],
-    ["a failure", () => ({ errorCode: "500", errorMsg: "busy", data: null }), "guide"],
+    ["a failure", () => ({ errorCode: "500", errorMsg: "busy", data: null }), "failure"],
     ["devices", () => ok(devices), "tabs"],
   ] as const)(
     "shows only the app bar until the first device list is answered, then for %s the %s",
@@ -81,15 +91,68 @@ describe("DevicePage", () => {
       expect(screen.queryByRole("tab")).toBeNull();
       late.resolve(answer());
       await settle();
-      if (shown === "guide") {
-        expect(screen.getByTestId("no-device-widget")).toBeVisible();
-        expect(screen.getByRole("heading", { name: "绑定设备" })).toBeVisible();
-      } else {
-        expect(screen.getAllByRole("tab")).toHaveLength(3);
-        expect(screen.queryByTestId("no-device-widget")).toBeNull();
-      }
+      expect(screen.queryByTestId("no-device-widget") !== null).toBe(shown === "guide");
+      expect(screen.queryByRole("heading", { name: "绑定设备" }) !== null).toBe(shown === "guide");
+      expect(screen.queryByRole("button", { name: "重试" }) !== null).toBe(shown === "failure");
+      expect(screen.queryAllByRole("tab")).toHaveLength(shown === "tabs" ? 3 : 0);
     },
   );
+
+  /** Every way the device list can fail to come, with the text the failure view shows. */
+  const listFailures: [string, () => HttpResult, string][] = [
+    [
+      "HTTP 500",
+      () => ({ ok: false, kind: "badResponse", status: 500, message: "" }),
+      "服务器异常，请稍后重试！",
+    ],
+    ["an error envelope", () => answerWith({ errorCode: "500", errorMsg: "服务繁忙" }), "服务繁忙"],
+    ["malformed JSON", () => ({ ok: true, status: 200, body: "{" }), "未知异常"],
+    ["an undecodable list", () => answerWith(ok([{ deviceSn: 5 }])), "未知异常"],
+    ["HTTP 204", () => ({ ok: true, status: 204, body: "" }), "HTTP错误"],
+    [
+      "a timeout",
+      () => ({ ok: false, kind: "receiveTimeout", message: "" }),
+      "服务器异常，请稍后重试！",
+    ],
+    [
+      "no network",
+      () => ({ ok: false, kind: "connectionError", message: "" }),
+      "网络异常，请稍后重试！",
+    ],
+  ];
+
+  it.each(listFailures)(
+    "a device list failing with %s shows the failure and 重试, not the guide",
+    async (_, fail, text) => {
+      const send = h.service.send.bind(h.service);
+      let failing = true;
+      h.service.send = async (request) =>
+        failing && request.url.endsWith("/bindList") ? fail() : send(request);
+      await open();
+      expect(screen.getByText(text)).toBeVisible();
+      expect(screen.queryByTestId("no-device-widget")).toBeNull();
+      expect(screen.queryByRole("heading", { name: "绑定设备" })).toBeNull();
+      expect(paths()).toEqual([]);
+      failing = false;
+      fireEvent.click(screen.getByRole("button", { name: "重试" }));
+      await settle();
+      expect(screen.getAllByRole("tab")).toHaveLength(3);
+      expect(paths()).toEqual(["bindList", "getActivityList", "getLearnData"]);
+    },
+  );
+
+  it("keeps the devices shown when a reload fails, and says why", async () => {
+    await open();
+    h.service.on("/bindList", { errorCode: "500", errorMsg: "服务繁忙" });
+    await tab("我的");
+    expect(screen.getAllByTestId("device-row")).toHaveLength(2);
+    expect(h.overlay).toEqual([{ kind: "error", text: "服务繁忙" }]);
+    // A list that really came back empty: every device was unbound elsewhere.
+    h.service.on("/bindList", ok([]));
+    await tab("陪跑营");
+    await tab("我的");
+    expect(screen.getByTestId("no-device-widget")).toBeVisible();
+  });
 
   it("opens on the activities with today's records of the first device, asked after the list", async () => {
     await open();
@@ -252,9 +315,14 @@ describe("DevicePage", () => {
     expect(screen.getByText("2025年5月")).toBeVisible();
   });
 
-  it("unbinds at once with 删除成功, keeping the records, and shows the guide after the last one", async () => {
-    h.service.on("/getLearnData", ok([{ bookName: "Kept" }]));
+  it("unbinds at once with 删除成功, loads the records of the device now chosen, and shows the guide after the last one", async () => {
+    h.service.on("/getLearnData", ({ url }: SeenRequest) =>
+      ok([{ bookName: `Book of ${url.searchParams.get("deviceSn")}` }]),
+    );
     await open();
+    await tab("学情分析");
+    fireEvent.click(document.querySelector('[data-day="2025-05-07"] button') as Element);
+    await settle();
     await tab("我的");
     const before = h.service.to("/getLearnData").length;
     fireEvent.click(screen.getAllByRole("button", { name: "解绑" })[0] as Element);
@@ -264,10 +332,17 @@ describe("DevicePage", () => {
     ]);
     expect(h.overlay).toContainEqual({ kind: "success", text: "删除成功" });
     expect(screen.getAllByTestId("device-row")).toHaveLength(1);
-    expect(h.service.to("/getLearnData")).toHaveLength(before);
+    expect(learnQueries().slice(before)).toEqual([
+      `?deviceSn=SN-2&reportDayTimeMs=${midnight(NOW)}`,
+    ]);
     await tab("学情分析");
     expect(screen.getByRole("combobox", { name: "设备 SN 号" })).toHaveValue("SN-2");
-    expect(screen.getByText("Kept")).toBeVisible();
+    expect(screen.getByText("Book of SN-2")).toBeVisible();
+    expect(screen.queryByText("Book of SN-1")).toBeNull();
+    expect(document.querySelector(".device-calendar-chosen")).toHaveAttribute(
+      "data-day",
+      "2025-05-20",
+    );
     h.service.on("/bindList", ok([devices[1]]));
     await tab("我的");
     fireEvent.click(screen.getByRole("button", { name: "解绑" }));
@@ -276,14 +351,89 @@ describe("DevicePage", () => {
     expect(screen.getByTestId("no-device-widget")).toBeVisible();
   });
 
-  it("keeps the list when an unbind is refused", async () => {
-    h.service.on("/disabledDevice", { errorCode: "200", errorMsg: "未绑定", data: false });
+  it("unbinding a device that is not the chosen one leaves the records as they are", async () => {
     await open();
     await tab("我的");
+    const before = h.service.to("/getLearnData").length;
+    fireEvent.click(screen.getAllByRole("button", { name: "解绑" })[1] as Element);
+    await settle();
+    expect(screen.getAllByTestId("device-row")).toHaveLength(1);
+    expect(h.service.to("/getLearnData")).toHaveLength(before);
+  });
+
+  it("unbinds once per tap, for the device the finger was on", async () => {
+    const late = deferred();
+    h.service.on("/disabledDevice", () => late.promise);
+    await open();
+    await tab("我的");
+    const button = screen.getAllByRole("button", { name: "解绑" })[0] as HTMLElement;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    late.resolve(ok(true));
+    await settle();
+    // The answer redrew the list: a tap that lands where the removed row's button was.
+    fireEvent.click(button);
+    await settle();
+    expect(h.service.to("/disabledDevice").map((r) => r.body)).toEqual([
+      { loginId: "u-7", deviceSn: "SN-1" },
+    ]);
+    expect(screen.getByText("设备 SN 号：SN-2")).toBeVisible();
+  });
+
+  it.each([
+    ["a refused unbind", () => answerWith(ok(false)), "ok"],
+    [
+      "a refusal with a message",
+      () => answerWith({ errorCode: "300", errorMsg: "设备不存在", data: false }),
+      "设备不存在",
+    ],
+    [
+      "HTTP 500",
+      (): HttpResult => ({ ok: false, kind: "badResponse", status: 500, message: "" }),
+      "服务器异常，请稍后重试！",
+    ],
+  ] as const)("keeps the list for %s and says why", async (_, fail, text) => {
+    await open();
+    await tab("我的");
+    const send = h.service.send.bind(h.service);
+    h.service.send = async (request) =>
+      request.url.endsWith("/disabledDevice") ? fail() : send(request);
     fireEvent.click(screen.getAllByRole("button", { name: "解绑" })[0] as Element);
     await settle();
     expect(screen.getAllByTestId("device-row")).toHaveLength(2);
-    expect(h.overlay).toEqual([]);
+    expect(h.overlay).toEqual([{ kind: "error", text }]);
+  });
+
+  it("shows failed records as a failure with 重试, not as an empty day", async () => {
+    h.service.on("/getLearnData", { errorCode: "500", errorMsg: "服务繁忙" });
+    await open();
+    await tab("学情分析");
+    expect(screen.getByText("服务繁忙")).toBeVisible();
+    expect(screen.queryByText("学情空空如也，快开启你的学习之旅吧！")).toBeNull();
+    fireEvent.click(document.querySelector('[data-day="2025-05-07"] button') as Element);
+    await settle();
+    h.service.on("/getLearnData", ok([{ bookName: "Found" }]));
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    await settle();
+    expect(learnQueries().at(-1)).toBe(
+      `?deviceSn=SN-1&reportDayTimeMs=${new Date(2025, 4, 7).getTime()}`,
+    );
+    expect(screen.getByText("Found")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
+  });
+
+  it("says there are no activities, and shows failed ones with 重试", async () => {
+    await open();
+    expect(screen.getByText("暂无陪跑营活动")).toBeVisible();
+    h.service.on("/getActivityList", { errorCode: "500", errorMsg: "活动暂不可用" });
+    await tab("我的");
+    await tab("陪跑营");
+    expect(screen.getByText("活动暂不可用")).toBeVisible();
+    h.service.on("/getActivityList", ok([{ activityName: "春季阅读" }]));
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    await settle();
+    expect(screen.getByText("春季阅读")).toBeVisible();
   });
 
   it("reloads the list only when the QR screen closes with true", async () => {
@@ -310,6 +460,51 @@ describe("DevicePage", () => {
       await settle();
       h.service.on("/bindList", ok(devices));
       Navigation.back(true);
+      await settle();
+      expect(h.service.to("/bindList")).toHaveLength(2);
+      expect(screen.getByRole("tab", { name: "陪跑营" })).toHaveAttribute("aria-selected", "true");
+    } finally {
+      QrScannerViewForTest.setEngineFactory(null);
+    }
+  });
+
+  it("shows a device bound after the user left the QR screen", async () => {
+    let decode: (text: string) => void = () => undefined;
+    QrScannerViewForTest.setEngineFactory((_video, onDecode) => {
+      decode = onDecode;
+      return {
+        start: () => Promise.resolve(),
+        pause: () => undefined,
+        release: () => undefined,
+        destroy: () => undefined,
+      };
+    });
+    try {
+      // The host grants the camera without explaining it.
+      h.carrier.onPost = (m) => {
+        if (m.channel !== "platformChannel" || m.kind !== "call") return;
+        const result =
+          m.method === "camera.shouldShowRequestRationale"
+            ? { rationale: false }
+            : { status: "granted" };
+        queueMicrotask(() =>
+          h.carrier.deliver({ channel: m.channel, kind: "reply", id: m.id, result }),
+        );
+      };
+      const late = deferred();
+      h.service.on("/bindList", ok([])).on("/bindDevice", () => late.promise);
+      await renderWithNavigator(DevicePage, "device_page");
+      await settle();
+      fireEvent.click(screen.getByRole("button", { name: "扫一扫" }));
+      await settle(20);
+      act(() => decode("x?sn=SN-9&mac=M9"));
+      await settle();
+      expect(h.service.to("/bindDevice")).toHaveLength(1);
+      Navigation.back();
+      await settle();
+      expect(screen.getByTestId("no-device-widget")).toBeVisible();
+      h.service.on("/bindList", ok([{ deviceName: "Talvo", deviceSn: "SN-9" }]));
+      late.resolve(ok(true));
       await settle();
       expect(h.service.to("/bindList")).toHaveLength(2);
       expect(screen.getByRole("tab", { name: "陪跑营" })).toHaveAttribute("aria-selected", "true");

@@ -1,16 +1,19 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 
+import type { DeviceItemModel } from "../../models/device/device_list_model";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
+import { LoadFailureView } from "../base/load_failure_view";
 import { DevicePageState } from "./device_page_state";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
 import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
 import { DeviceColors, plainButton } from "./widgets/device_colors";
 import { DeviceLearnWidget } from "./widgets/device_learn_widget";
 import { DeviceAddWidget, DeviceMineWidget } from "./widgets/device_mine_widget";
-import { deviceTabs, DeviceTabWidget } from "./widgets/device_tab_widget";
+import { deviceTabs, DeviceTabWidget, TAB_WIDTH } from "./widgets/device_tab_widget";
 import { NoDeviceWidget } from "./widgets/no_device_widget";
 import { NoLearnWidget } from "./widgets/no_learn_widget";
 import type { SwipeCellRef } from "./widgets/swipe_cell";
+import { useBoxWidth } from "./widgets/use_box_width";
 
 function _buildAppBar(state: DevicePageState) {
   return (
@@ -49,20 +52,32 @@ function _buildAppBar(state: DevicePageState) {
           />
         </svg>
       </button>
-      {state.deviceListKnown && state.deviceList.length === 0 ? (
+      {state.deviceListKnown && state.deviceFailure === null && state.deviceList.length === 0 ? (
         <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: "#000000" }}>绑定设备</h1>
       ) : null}
     </header>
   );
 }
 
-function _buildTabs(state: DevicePageState) {
+/** Space kept between two tabs when the row is too narrow for three at full width. */
+const TAB_GAP = 6;
+
+function DeviceTabs({ state }: { state: DevicePageState }) {
+  const row = useRef<HTMLDivElement>(null);
+  const rowWidth = useBoxWidth(row);
+  // Three full tabs from a 353-wide row; narrower phones (320) get narrower tabs, not a clipped "我的".
+  const width = Math.max(0, Math.min(TAB_WIDTH, Math.floor((rowWidth - 2 * TAB_GAP) / 3)));
   return (
-    <div role="tablist" style={{ display: "flex", justifyContent: "space-between", flex: "none" }}>
+    <div
+      ref={row}
+      role="tablist"
+      style={{ display: "flex", justifyContent: "space-between", flex: "none" }}
+    >
       {deviceTabs.map((tab, i) => (
         <DeviceTabWidget
           key={tab.key}
           index={i}
+          width={width}
           selected={state.tabIndex === i}
           onTap={(index) => state.onTab(index)}
         />
@@ -74,13 +89,36 @@ function _buildTabs(state: DevicePageState) {
 function _buildActivityList(state: DevicePageState) {
   return (
     <div data-testid="activity-list" style={{ height: "100%", overflowY: "auto" }}>
-      {state.activityList.map((activity, i) => (
-        <DeviceActivityWidget
-          key={i}
-          activity={activity}
-          onLearn={(a) => state._toLearnActivity(a)}
-        />
-      ))}
+      {state.activityFailure !== null ? (
+        <div style={{ background: "#FFFFFF", borderRadius: 12 }}>
+          <LoadFailureView
+            message={state.activityFailure}
+            onRetry={() => state.retryActivityList()}
+          />
+        </div>
+      ) : state.activityList.length === 0 ? (
+        <p
+          style={{
+            margin: 0,
+            padding: "48px 16px",
+            borderRadius: 12,
+            background: "#FFFFFF",
+            color: DeviceColors.grey,
+            fontSize: 16,
+            textAlign: "center",
+          }}
+        >
+          暂无陪跑营活动
+        </p>
+      ) : (
+        state.activityList.map((activity, i) => (
+          <DeviceActivityWidget
+            key={i}
+            activity={activity}
+            onLearn={(a) => state._toLearnActivity(a)}
+          />
+        ))
+      )}
     </div>
   );
 }
@@ -159,7 +197,11 @@ function _buildLearnPanel(state: DevicePageState) {
         />
       </div>
       <div style={{ marginTop: 16 }}>
-        {state.learnList.length === 0 ? <NoLearnWidget /> : null}
+        {state.learnFailure !== null ? (
+          <LoadFailureView compact message={state.learnFailure} onRetry={() => state.onRefresh()} />
+        ) : state.learnList.length === 0 ? (
+          <NoLearnWidget />
+        ) : null}
         {state.learnList.map((record, i) => (
           <DeviceLearnWidget key={i} record={record} />
         ))}
@@ -168,28 +210,46 @@ function _buildLearnPanel(state: DevicePageState) {
   );
 }
 
+/**
+ * Row keys follow the device, not its position: after an unbind the next device must not
+ * take over the open cell (and its "解绑" button) of the row that was removed.
+ */
+function deviceKeys(devices: readonly DeviceItemModel[]): string[] {
+  const seen = new Map<string, number>();
+  return devices.map((d) => {
+    const sn = d.deviceSn ?? "";
+    const n = (seen.get(sn) ?? 0) + 1;
+    seen.set(sn, n);
+    return n === 1 ? `sn:${sn}` : `sn:${sn}#${n}`;
+  });
+}
+
 function DeviceList({ state }: { state: DevicePageState }) {
-  const cells = useRef(new Map<number, SwipeCellRef>());
+  const cells = useRef(new Map<string, SwipeCellRef>());
   // An open cell closes when the list scrolls.
   const closeAll = () => cells.current.forEach((cell) => cell.close());
+  const keys = deviceKeys(state.deviceList);
   return (
     <div
       data-testid="device-list"
       onScroll={closeAll}
       style={{ height: "100%", overflowY: "auto" }}
     >
-      {state.deviceList.map((device, i) => (
-        <DeviceMineWidget
-          key={i + 1}
-          index={i}
-          device={device}
-          onUnbind={(d) => state._unbindDevice(d)}
-          swipeRef={(cell) => {
-            if (cell) cells.current.set(i + 1, cell);
-            else cells.current.delete(i + 1);
-          }}
-        />
-      ))}
+      {state.deviceList.map((device, i) => {
+        const key = keys[i] ?? String(i);
+        return (
+          <DeviceMineWidget
+            key={key}
+            index={i}
+            device={device}
+            onUnbind={(d) => state._unbindDevice(d)}
+            swipeRef={(cell) => {
+              if (cell) cells.current.set(key, cell);
+              else cells.current.delete(key);
+            }}
+          />
+        );
+      })}
       <DeviceAddWidget onAdd={() => state._toQRPage()} />
     </div>
   );
@@ -208,6 +268,11 @@ function _buildContent(state: DevicePageState) {
 
 function _buildBody(state: DevicePageState) {
   if (!state.deviceListKnown) return null;
+  if (state.deviceFailure !== null) {
+    return (
+      <LoadFailureView message={state.deviceFailure} onRetry={() => state.retryDeviceList()} />
+    );
+  }
   if (state.deviceList.length === 0) {
     return <NoDeviceWidget onScan={() => state._toQRPage()} />;
   }
@@ -221,7 +286,7 @@ function _buildBody(state: DevicePageState) {
         flexDirection: "column",
       }}
     >
-      {_buildTabs(state)}
+      <DeviceTabs state={state} />
       {/* Keyed by tab: each tab gets its own scroll box (opening at its top) and the records
           panel, calendar included, is made anew each time it is opened. */}
       <div

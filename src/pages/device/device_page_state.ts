@@ -8,6 +8,8 @@ import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
 import { NativePostman } from "../../tools/native_postman";
 import { TimeManager } from "../../tools/time_manager";
+import { DeviceBindNotice } from "./device_bind_notice";
+import { requestFailureText, shownByRequestLayer } from "./device_failure";
 import { DevicePageController } from "./device_page_controller";
 
 const TAG = "devicePage";
@@ -15,11 +17,6 @@ const TAG = "devicePage";
 /** Local midnight of the day `time` falls on, in milliseconds since the epoch. */
 export function localMidnight(time: Date): number {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
-}
-
-/** A failed request or an undecodable answer ends the operation; the screen keeps what it shows. */
-function ended(what: string) {
-  return (e: unknown) => LogUtil.d(`${what} ended without an answer: ${String(e)}`, TAG);
 }
 
 /**
@@ -32,9 +29,9 @@ export class DevicePageState {
   tabIndex = 0;
   deviceList: DeviceItemModel[] = [];
   /**
-   * Whether the first device list has been answered (either way). Until then the screen
-   * shows neither the no-device guide nor its title: an account with devices would see
-   * "bind a device" for the moment of loading.
+   * Whether a device list has been answered. Until then the screen shows neither the
+   * no-device guide nor its title: an account with devices would see "bind a device" for
+   * the moment of loading.
    */
   deviceListKnown = false;
   snList: string[] = [];
@@ -42,12 +39,20 @@ export class DevicePageState {
   activityList: ActivityItemModel[] = [];
   learnList: LearnItemModel[] = [];
   selectedDate = "";
+  /** Why the device list did not come, while no device is shown; null otherwise. */
+  deviceFailure: string | null = null;
+  /** Why the activities did not come, while none are shown. */
+  activityFailure: string | null = null;
+  /** Why the chosen day's records did not come. */
+  learnFailure: string | null = null;
 
   private mounted = true;
   private deviceSeq = 0;
   private activitySeq = 0;
   private learnSeq = 0;
   private qrOpen = false;
+  private readonly unbinding = new Set<string>();
+  private stopBindNotice: (() => void) | null = null;
 
   constructor(private readonly redraw: () => void) {}
 
@@ -58,6 +63,8 @@ export class DevicePageState {
 
   dispose(): void {
     this.mounted = false;
+    this.stopBindNotice?.();
+    this.stopBindNotice = null;
   }
 
   private today(): string {
@@ -66,17 +73,37 @@ export class DevicePageState {
 
   initState(): void {
     this.mounted = true;
+    // A bind answered after the user left the QR screen: that screen hands no result back.
+    this.stopBindNotice ??= DeviceBindNotice.listen(() => {
+      if (this.mounted && !this.qrOpen) this._getDeviceList();
+    });
     this._getDeviceList();
   }
 
   _getDeviceList(): void {
     const seq = ++this.deviceSeq;
+    const current = () => this.mounted && seq === this.deviceSeq;
+    const failed = (text: string, shown: boolean) => {
+      if (!current()) return;
+      LogUtil.d(`device list: ${text}`, TAG);
+      // Devices on screen stay (they were bound a moment ago); with none, the failure is
+      // shown instead of the guide, which would tell a parent with devices to bind one.
+      if (this.deviceList.length > 0) {
+        if (!shown) Overlay.error(text);
+        return;
+      }
+      this.setState(() => {
+        this.deviceListKnown = true;
+        this.deviceFailure = text;
+      });
+    };
     ApiDevice.getDeviceList(
       (list) => {
-        if (!this.mounted || seq !== this.deviceSeq) return;
+        if (!current()) return;
         this.setState(() => {
           this.deviceList = list;
           this.deviceListKnown = true;
+          this.deviceFailure = null;
           this.snList = list.map((d) => d.deviceSn ?? "");
           this.selectedSn = this.snList[0] ?? "";
         });
@@ -84,40 +111,77 @@ export class DevicePageState {
         this.setState(() => (this.selectedDate = this.today()));
         this._getDeviceLearn();
       },
-      (message) => LogUtil.d(`device list: ${message}`, TAG),
-    )
-      .catch(ended("device list"))
-      .finally(() => {
-        // A failed or empty first answer: the guide (nothing else changes).
-        if (this.mounted && seq === this.deviceSeq && !this.deviceListKnown)
-          this.setState(() => (this.deviceListKnown = true));
-      });
+      (message) => failed(message, false),
+      () => {
+        if (!current()) return;
+        this.setState(() => {
+          this.deviceList = [];
+          this.deviceListKnown = true;
+          this.deviceFailure = null;
+          this.snList = [];
+          this.selectedSn = "";
+        });
+      },
+    ).catch((e: unknown) => failed(requestFailureText(e), shownByRequestLayer(e)));
+  }
+
+  /** "重试" of the failed device list. */
+  retryDeviceList(): void {
+    this.setState(() => {
+      this.deviceFailure = null;
+      this.deviceListKnown = false;
+    });
+    this._getDeviceList();
   }
 
   _getActivityList(): void {
     const seq = ++this.activitySeq;
-    ApiDevice.getActivityList(
-      (list) => {
-        if (!this.mounted || seq !== this.activitySeq) return;
-        this.setState(() => (this.activityList = list));
-      },
-      (message) => LogUtil.d(`activities: ${message}`, TAG),
-    ).catch(ended("activities"));
+    const failed = (text: string) => {
+      if (!this.mounted || seq !== this.activitySeq) return;
+      LogUtil.d(`activities: ${text}`, TAG);
+      // Activities on screen stay; with none, the failure is shown rather than a blank tab.
+      if (this.activityList.length === 0) this.setState(() => (this.activityFailure = text));
+    };
+    ApiDevice.getActivityList((list) => {
+      if (!this.mounted || seq !== this.activitySeq) return;
+      this.setState(() => {
+        this.activityList = list;
+        this.activityFailure = null;
+      });
+    }, failed).catch((e: unknown) => failed(requestFailureText(e)));
+  }
+
+  retryActivityList(): void {
+    this.setState(() => (this.activityFailure = null));
+    this._getActivityList();
   }
 
   _getDeviceLearn({ timeStamp }: { timeStamp?: number } = {}): void {
     const day = timeStamp ?? localMidnight(new Date(TimeManager.getCurrentTimeStamp()));
     const seq = ++this.learnSeq;
     const sn = this.selectedSn;
+    const current = () => this.mounted && seq === this.learnSeq && sn === this.selectedSn;
+    const failed = (text: string) => {
+      if (!current()) return;
+      LogUtil.d(`records: ${text}`, TAG);
+      // The records shown belong to another request: they would read as this day's.
+      this.setState(() => {
+        this.learnList = [];
+        this.learnFailure = text;
+      });
+    };
     ApiDevice.getDeviceLearn(
       sn,
       day,
       (list) => {
-        if (!this.mounted || seq !== this.learnSeq || sn !== this.selectedSn) return;
-        this.setState(() => (this.learnList = list));
+        if (!current()) return;
+        this.setState(() => {
+          this.learnList = list;
+          this.learnFailure = null;
+        });
       },
-      (message) => LogUtil.d(`records: ${message}`, TAG),
-    ).catch(ended("records"));
+      failed,
+    ).catch((e: unknown) => failed(requestFailureText(e)));
   }
 
   _onSelect(sn: string): void {
@@ -134,7 +198,9 @@ export class DevicePageState {
     this._getDeviceLearn({ timeStamp: time.stringToDateTime(this.selectedDate).getTime() });
   }
 
+  /** The refresh row, and "重试" of failed records: the chosen day again. */
   onRefresh(): void {
+    if (this.learnFailure !== null) this.setState(() => (this.learnFailure = null));
     if (this.selectedDate === "") {
       this._getDeviceLearn();
       return;
@@ -149,21 +215,40 @@ export class DevicePageState {
     if (index === 2) this._getDeviceList();
   }
 
+  /** One unbind per device at a time, for the device of the row that was tapped. */
   _unbindDevice(device: DeviceItemModel): void {
     const sn = device.deviceSn ?? "";
+    if (this.unbinding.has(sn)) return;
+    this.unbinding.add(sn);
+    const failed = (text: string, shown: boolean) => {
+      LogUtil.d(`unbind: ${text}`, TAG);
+      if (this.mounted && !shown) Overlay.error(text);
+    };
     ApiDevice.unbindDevice(
       sn,
       () => {
         if (!this.mounted) return;
         Overlay.success("删除成功");
+        const chosen = this.selectedSn;
         this.setState(() => {
           this.deviceList = this.deviceList.filter((d) => (d.deviceSn ?? "") !== sn);
           this.snList = this.deviceList.map((d) => d.deviceSn ?? "");
           this.selectedSn = this.snList[0] ?? "";
         });
+        // Another device is chosen now: its records, from today, as when it is picked.
+        if (this.deviceList.length > 0 && this.selectedSn !== chosen) {
+          this.setState(() => {
+            this.learnList = [];
+            this.learnFailure = null;
+            this.selectedDate = this.today();
+          });
+          this._getDeviceLearn();
+        }
       },
-      (message) => LogUtil.d(`unbind: ${message}`, TAG),
-    ).catch(ended("unbind"));
+      (message) => failed(message, false),
+    )
+      .catch((e: unknown) => failed(requestFailureText(e), shownByRequestLayer(e)))
+      .finally(() => this.unbinding.delete(sn));
   }
 
   _toQRPage(): void {

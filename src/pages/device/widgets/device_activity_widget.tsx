@@ -19,8 +19,9 @@ function _buildPeriodPill(activity: ActivityItemModel, running: boolean) {
       data-testid="activity-period"
       data-state={running ? "running" : "other"}
       style={{
-        flex: "0 1 192px",
-        minWidth: 0,
+        // 192 wide, or as wide as its dates; never cut: on a narrow phone the button wraps below.
+        flex: "0 0 auto",
+        minWidth: 192,
         height: 28,
         borderRadius: 14,
         boxSizing: "border-box",
@@ -42,8 +43,6 @@ function _buildPeriodPill(activity: ActivityItemModel, running: boolean) {
           color: colour,
           fontSize: 12,
           whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
         }}
       >
         {period}
@@ -70,9 +69,10 @@ export function DeviceActivityWidget({
         style={{
           marginTop: 24,
           display: "flex",
+          flexWrap: "wrap",
           alignItems: "center",
           justifyContent: "space-between",
-          gap: 8,
+          gap: "12px 8px",
         }}
       >
         {_buildPeriodPill(activity, running)}
@@ -83,6 +83,7 @@ export function DeviceActivityWidget({
             ...plainButton,
             flex: "0 0 95px",
             width: 95,
+            marginLeft: "auto",
             height: 32,
             borderRadius: 16,
             background: DeviceColors.orange,

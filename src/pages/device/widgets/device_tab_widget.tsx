@@ -8,6 +8,9 @@ export interface DeviceTab {
   iconWidth: number;
 }
 
+/** A tab's width where the row has room for three. */
+export const TAB_WIDTH = 107;
+
 /** The three tabs, in order: activities, learning records, own devices. */
 export const deviceTabs: readonly DeviceTab[] = [
   { title: "陪跑营", key: "activity", iconWidth: 34 },
@@ -44,10 +47,13 @@ function _buildFace(tab: DeviceTab, selected: boolean) {
 export function DeviceTabWidget({
   selected,
   index,
+  width = TAB_WIDTH,
   onTap,
 }: {
   selected: boolean;
   index: number;
+  /** Narrower than 107 only where three would not fit. */
+  width?: number;
   onTap: (index: number) => void;
 }) {
   const tab = deviceTabs[index];
@@ -61,14 +67,14 @@ export function DeviceTabWidget({
       style={{ ...plainButton, flex: "none", alignSelf: "flex-start" }}
     >
       {selected ? (
-        <CustomBubble child={_buildFace(tab, true)} />
+        <CustomBubble width={width} child={_buildFace(tab, true)} />
       ) : (
         <span
           style={{
             display: "flex",
             justifyContent: "center",
             boxSizing: "border-box",
-            width: 107,
+            width,
             height: 88,
             paddingTop: 12,
             borderRadius: 12,
