@@ -3,6 +3,7 @@ import { delimiter, join } from "node:path";
 
 import { chromium, type Page } from "@playwright/test";
 
+import { foreignDevice } from "../service/scenarios";
 import { type DevhostHandle, expect, test } from "./fixtures/devhost";
 import { writeQrY4m } from "./fixtures/qr/qr_y4m";
 
@@ -274,3 +275,210 @@ test.describe("binding by QR code", () => {
     });
   }
 });
+
+/** What the refusal notice must say, and that nothing pretends to scan. */
+async function expectRefused(host: DevhostHandle) {
+  const m = host.module;
+  await expect(m.getByTestId("qr-camera-refused")).toContainText("相机权限已被拒绝");
+  await expect(m.getByTestId("qr-scan-line")).toHaveCount(0);
+  await expect(m.getByText("将二维码放入框内，即可自动扫码")).toHaveCount(0);
+}
+
+async function settingsOpened(host: DevhostHandle): Promise<number> {
+  return (await host.calls({ channel: "platformChannel", method: "app.openSettings" })).length;
+}
+
+test.describe("a refused camera is said, with the way to the settings", () => {
+  const refuseAtFirstPrompt = [
+    {
+      channel: "platformChannel" as const,
+      method: "camera.request",
+      answer: { kind: "reply" as const, result: { status: "denied" } },
+    },
+  ];
+  const cases = [
+    ["denied without a rationale", { camera: "denied" as const }, null],
+    [
+      "refused at the first system prompt",
+      { camera: "undetermined" as const, overrides: refuseAtFirstPrompt },
+      null,
+    ],
+    ["取消 in the explanation", { camera: "rationale" as const }, "取消"],
+  ] as const;
+  for (const [what, options, button] of cases) {
+    test(what, async ({ page, openDevhost }) => {
+      const host = await openDevhost(page, {
+        ...options,
+        frame: "phone",
+        scenario: "new-user",
+        page: "device_page",
+      });
+      const m = host.module;
+      await m.getByRole("button", { name: "扫一扫" }).click();
+      if (button) await m.getByRole("button", { name: button }).click();
+      await expectRefused(host);
+      expect(await settingsOpened(host)).toBe(0);
+      await m.getByRole("button", { name: "去设置" }).click();
+      await expect.poll(() => settingsOpened(host)).toBe(1);
+      await m.getByRole("button", { name: "返回" }).click();
+      await expect(m.getByRole("button", { name: "扫一扫" })).toBeVisible();
+    });
+  }
+
+  test("refused after 允许: the settings open a second later", async ({ page, openDevhost }) => {
+    const host = await openDevhost(page, {
+      camera: "rationale",
+      frame: "phone",
+      scenario: "new-user",
+      page: "device_page",
+    });
+    const m = host.module;
+    await m.getByRole("button", { name: "扫一扫" }).click();
+    await m.getByRole("button", { name: "允许" }).click();
+    await expectRefused(host);
+    await expect.poll(() => settingsOpened(host)).toBe(1);
+    await shot(host, "qr-camera-refused", "phone");
+  });
+});
+
+/** Counts the camera streams the module's page opens, and how many are live. */
+const countStreams = `(() => {
+  const media = navigator.mediaDevices;
+  if (!media || !media.getUserMedia) return;
+  const open = media.getUserMedia.bind(media);
+  const streams = [];
+  globalThis.__cameraStreams = streams;
+  media.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    streams.push(stream);
+    return stream;
+  };
+})()`;
+
+async function streams(host: DevhostHandle): Promise<{ opened: number; live: number }> {
+  const frame = await host.moduleFrame();
+  return frame.evaluate(() => {
+    const all = (globalThis as { __cameraStreams?: MediaStream[] }).__cameraStreams ?? [];
+    const live = all.filter((s) => s.getTracks().some((t) => t.readyState === "live"));
+    return { opened: all.length, live: live.length };
+  });
+}
+
+/** The web view's page hidden (the app in the background) or shown again. */
+async function setHidden(host: DevhostHandle, hidden: boolean) {
+  const frame = await host.moduleFrame();
+  await frame.evaluate((h) => {
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+test("the scanner keeps one camera stream while it scans, and none while hidden", async ({
+  openDevhost,
+}) => {
+  await withCamera("streams", "abc", async (page, lines) => {
+    await page.addInitScript(countStreams);
+    const host = await openDevhost(page, {
+      frame: "phone",
+      scenario: "new-user",
+      page: "device_page",
+    });
+    const m = host.module;
+    await m.getByRole("button", { name: "扫一扫" }).click();
+    // Four reads of a code that is not a device's: three pauses and resumes.
+    const reads = () => lines.filter((l) => l.endsWith("qrCode abc")).length;
+    await expect.poll(reads, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+    expect(await streams(host)).toEqual({ opened: 1, live: 1 });
+    await setHidden(host, true);
+    await expect.poll(() => streams(host)).toEqual({ opened: 1, live: 0 });
+    await setHidden(host, false);
+    await expect.poll(() => streams(host)).toEqual({ opened: 2, live: 1 });
+    const before = reads();
+    await expect.poll(reads, { timeout: 10_000 }).toBeGreaterThan(before);
+    await m.getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => streams(host)).toEqual({ opened: 2, live: 0 });
+  });
+});
+
+test("a refused bind is told and scanning resumes", async ({ openDevhost }) => {
+  const { deviceSn, deviceMac } = foreignDevice;
+  await withCamera("refused-bind", `x?sn=${deviceSn}&mac=${deviceMac}`, async (page) => {
+    const host = await openDevhost(page, {
+      frame: "phone",
+      scenario: "new-user",
+      page: "device_page",
+    });
+    const m = host.module;
+    await m.getByRole("button", { name: "扫一扫" }).click();
+    await expect.poll(() => requests(host, "/bindDevice"), { timeout: 20_000 }).toHaveLength(1);
+    await expect(m.getByText(/已被/)).toBeVisible();
+    // The same code is read again once scanning has resumed.
+    await expect.poll(() => requests(host, "/bindDevice"), { timeout: 10_000 }).toHaveLength(2);
+    await expect(m.getByTestId("qr-scan-line")).toBeVisible();
+  });
+});
+
+/** Narrows the module's frame, as on a 320-wide phone. */
+async function narrow(host: DevhostHandle, width: number) {
+  await host.frameElement.evaluate((el, w) => el.setAttribute("width", String(w)), width);
+  await expect
+    .poll(async () =>
+      (await host.moduleFrame()).evaluate(() => document.documentElement.clientWidth),
+    )
+    .toBe(width);
+}
+
+for (const width of [320, 375, 768]) {
+  test(`the tabs and the activity pills fit ${width} wide`, async ({ page, openDevhost }) => {
+    const host = await openDevhost(page, {
+      frame: width > 600 ? "tablet" : "phone",
+      scenario: "mid-plan",
+      page: "device_page",
+    });
+    if (width === 320) await narrow(host, 320);
+    const m = host.module;
+    await expect(m.getByRole("button", { name: "立即学习" }).first()).toBeVisible();
+    const frame = await host.moduleFrame();
+    const fit = await frame.evaluate(() => {
+      const inside = (el: Element, box: Element) => {
+        const a = el.getBoundingClientRect();
+        const b = box.getBoundingClientRect();
+        return a.left >= b.left - 0.5 && a.right <= b.right + 0.5;
+      };
+      const page = document.documentElement;
+      const tabs = [...document.querySelectorAll('[role="tab"]')];
+      const pills = [...document.querySelectorAll('[data-testid="activity-period"]')];
+      return {
+        tabs: tabs.length,
+        tabsInside: tabs.every((t) => inside(t, page)),
+        pills: pills.length,
+        // Each pill inside its card, its dates not cut.
+        pillsWhole: pills.every((p) => {
+          const text = p.querySelector("span");
+          const card = p.closest("article");
+          return (
+            !!text &&
+            !!card &&
+            inside(p, card) &&
+            text.scrollWidth <= text.clientWidth + 0.5 &&
+            inside(text, p)
+          );
+        }),
+        scrollsSideways: page.scrollWidth > page.clientWidth,
+      };
+    });
+    expect(fit).toMatchObject({
+      tabs: 3,
+      tabsInside: true,
+      pillsWhole: true,
+      scrollsSideways: false,
+    });
+    expect(fit.pills).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await shot(host, "activities-fit", String(width));
+    await m.getByRole("tab", { name: "我的" }).click();
+    await expect(m.getByTestId("device-row")).toHaveCount(2);
+    await page.waitForTimeout(300);
+    await shot(host, "mine-fit", String(width));
+  });
+}
