@@ -8,6 +8,7 @@ import { QrScannerViewForTest } from "../../platform/camera/qr_scanner_view";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
 import type { HttpResult } from "../../platform/http";
 import { Navigation } from "../../platform/registry";
+import { ACT_SETTLE_MS } from "../../tools/act_once";
 import { DevicePage } from "./device_page";
 import {
   deferred,
@@ -345,6 +346,8 @@ describe("DevicePage", () => {
     );
     h.service.on("/bindList", ok([devices[1]]));
     await tab("我的");
+    // A later tap, past the moment in which a bounced tap is dropped.
+    await act(() => new Promise((r) => setTimeout(r, ACT_SETTLE_MS)));
     fireEvent.click(screen.getByRole("button", { name: "解绑" }));
     await settle();
     expect(screen.getByRole("heading", { name: "绑定设备" })).toBeVisible();

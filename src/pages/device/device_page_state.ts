@@ -6,10 +6,12 @@ import { LogUtil } from "../../platform/log/log_util";
 import { Overlay } from "../../platform/overlay/overlay";
 import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
+import { ActOnce } from "../../tools/act_once";
 import { NativePostman } from "../../tools/native_postman";
 import { TimeManager } from "../../tools/time_manager";
+import { loadFailureText } from "../base/load_failure_view";
 import { DeviceBindNotice } from "./device_bind_notice";
-import { requestFailureText, shownByRequestLayer } from "./device_failure";
+import { shownByRequestLayer } from "./device_failure";
 import { DevicePageController } from "./device_page_controller";
 
 const TAG = "devicePage";
@@ -51,7 +53,8 @@ export class DevicePageState {
   private activitySeq = 0;
   private learnSeq = 0;
   private qrOpen = false;
-  private readonly unbinding = new Set<string>();
+  /** One unbind at a time, for every row: the answer redraws the rows under the finger. */
+  private readonly once = new ActOnce();
   private stopBindNotice: (() => void) | null = null;
 
   constructor(private readonly redraw: () => void) {}
@@ -122,7 +125,7 @@ export class DevicePageState {
           this.selectedSn = "";
         });
       },
-    ).catch((e: unknown) => failed(requestFailureText(e), shownByRequestLayer(e)));
+    ).catch((e: unknown) => failed(loadFailureText(e), shownByRequestLayer(e)));
   }
 
   /** "重试" of the failed device list. */
@@ -148,7 +151,7 @@ export class DevicePageState {
         this.activityList = list;
         this.activityFailure = null;
       });
-    }, failed).catch((e: unknown) => failed(requestFailureText(e)));
+    }, failed).catch((e: unknown) => failed(loadFailureText(e)));
   }
 
   retryActivityList(): void {
@@ -181,7 +184,7 @@ export class DevicePageState {
         });
       },
       failed,
-    ).catch((e: unknown) => failed(requestFailureText(e)));
+    ).catch((e: unknown) => failed(loadFailureText(e)));
   }
 
   _onSelect(sn: string): void {
@@ -215,40 +218,40 @@ export class DevicePageState {
     if (index === 2) this._getDeviceList();
   }
 
-  /** One unbind per device at a time, for the device of the row that was tapped. */
+  /** One unbind per tap, for the device of the row that was tapped. */
   _unbindDevice(device: DeviceItemModel): void {
     const sn = device.deviceSn ?? "";
-    if (this.unbinding.has(sn)) return;
-    this.unbinding.add(sn);
     const failed = (text: string, shown: boolean) => {
       LogUtil.d(`unbind: ${text}`, TAG);
       if (this.mounted && !shown) Overlay.error(text);
     };
-    ApiDevice.unbindDevice(
-      sn,
-      () => {
-        if (!this.mounted) return;
-        Overlay.success("删除成功");
-        const chosen = this.selectedSn;
-        this.setState(() => {
-          this.deviceList = this.deviceList.filter((d) => (d.deviceSn ?? "") !== sn);
-          this.snList = this.deviceList.map((d) => d.deviceSn ?? "");
-          this.selectedSn = this.snList[0] ?? "";
-        });
-        // Another device is chosen now: its records, from today, as when it is picked.
-        if (this.deviceList.length > 0 && this.selectedSn !== chosen) {
-          this.setState(() => {
-            this.learnList = [];
-            this.learnFailure = null;
-            this.selectedDate = this.today();
-          });
-          this._getDeviceLearn();
-        }
-      },
-      (message) => failed(message, false),
-    )
-      .catch((e: unknown) => failed(requestFailureText(e), shownByRequestLayer(e)))
-      .finally(() => this.unbinding.delete(sn));
+    void this.once.run("unbind", () =>
+      ApiDevice.unbindDevice(
+        sn,
+        () => this._onUnbound(sn),
+        (message) => failed(message, false),
+      ).catch((e: unknown) => failed(loadFailureText(e), shownByRequestLayer(e))),
+    );
+  }
+
+  private _onUnbound(sn: string): void {
+    if (!this.mounted) return;
+    Overlay.success("删除成功");
+    const chosen = this.selectedSn;
+    this.setState(() => {
+      this.deviceList = this.deviceList.filter((d) => (d.deviceSn ?? "") !== sn);
+      this.snList = this.deviceList.map((d) => d.deviceSn ?? "");
+      this.selectedSn = this.snList[0] ?? "";
+    });
+    // Another device is chosen now: its records, from today, as when it is picked.
+    if (this.deviceList.length > 0 && this.selectedSn !== chosen) {
+      this.setState(() => {
+        this.learnList = [];
+        this.learnFailure = null;
+        this.selectedDate = this.today();
+      });
+      this._getDeviceLearn();
+    }
   }
 
   _toQRPage(): void {

@@ -12,8 +12,9 @@ import {
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
 import { ShowDialog } from "../../tools/show_dialog";
+import { loadFailureText,LoadFailureView } from "../base/load_failure_view";
 import { DeviceBindNotice } from "./device_bind_notice";
-import { requestFailureText, shownByRequestLayer } from "./device_failure";
+import { shownByRequestLayer } from "./device_failure";
 import { DeviceImages } from "./device_images";
 import { readDeviceQrCode } from "./device_qr_code";
 import { DeviceColors, plainButton } from "./widgets/device_colors";
@@ -120,7 +121,7 @@ class DeviceQrPageState {
       (message) => this._bindFailed(message, false),
     ).catch((e: unknown) => {
       LogUtil.d(`bind ended without an answer: ${String(e)}`, "qrCode");
-      this._bindFailed(requestFailureText(e), shownByRequestLayer(e));
+      this._bindFailed(loadFailureText(e), shownByRequestLayer(e));
     });
   }
 
@@ -237,11 +238,12 @@ function _buildCameraRefused(state: DeviceQrPageState) {
 /** The camera would not open (none, or another app holds it). */
 function _buildCameraUnavailable(state: DeviceQrPageState) {
   return (
-    <div role="status" data-testid="qr-camera-unavailable" style={noticeStyle}>
-      <p style={{ margin: 0, color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>无法打开相机</p>
-      <button type="button" style={noticeButton} onClick={() => state.scanController.start()}>
-        重试
-      </button>
+    <div data-testid="qr-camera-unavailable" style={noticeStyle}>
+      <LoadFailureView
+        tone="dark"
+        message="无法打开相机"
+        onRetry={() => state.scanController.start()}
+      />
     </div>
   );
 }
