@@ -4,7 +4,7 @@ import { delimiter, join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 
 import { foreignDevice } from "../service/scenarios";
-import { type DevhostHandle, expect, test } from "./fixtures/devhost";
+import { type DevhostHandle, expect, type Fault, test } from "./fixtures/devhost";
 import { writeQrY4m } from "./fixtures/qr/qr_y4m";
 
 const frames = ["phone", "tablet"] as const;
@@ -145,7 +145,11 @@ for (const frame of frames) {
       await expect(m.getByText("删除成功")).toBeVisible();
       await expect(m.getByTestId("device-row")).toHaveCount(1);
       expect(await bodies(host, "/disabledDevice")).toEqual([{ loginId: "1002", deviceSn: first }]);
-      expect(await requests(host, "/getLearnData")).toHaveLength(4);
+      // The chosen device was unbound: today's records of the one chosen now.
+      await expectCount(host, "/getLearnData", 5);
+      expect((await requests(host, "/getLearnData"))[4]).toContain(
+        `deviceSn=${second}&reportDayTimeMs=${localMidnight(today)}`,
+      );
       await m.getByRole("tab", { name: "学情分析" }).click();
       await expect(select).toHaveValue(second);
 
@@ -482,3 +486,153 @@ for (const width of [320, 375, 768]) {
     await shot(host, "mine-fit", String(width));
   });
 }
+
+const DEVICE_PATHS = {
+  bindList: "/v1/business/tyb/device/bindList",
+  learnData: "/v1/business/tyb/device/getLearnData",
+  bindDevice: "/v1/business/tyb/device/bindDevice",
+  disabledDevice: "/v1/business/tyb/device/disabledDevice",
+};
+
+test.describe("a device list that did not come is a failure, not an account without devices", () => {
+  const cases: [string, Fault, string][] = [
+    ["HTTP 500", { kind: "status", status: 500 }, "服务器异常，请稍后重试！"],
+    ["an error envelope", { kind: "envelope", code: "500", msg: "服务繁忙" }, "服务繁忙"],
+    ["malformed JSON", { kind: "malformed" }, "未知异常"],
+    ["HTTP 204", { kind: "status", status: 204 }, "HTTP错误"],
+    ["a reset connection", { kind: "reset" }, "网络异常，请稍后重试！"],
+  ];
+  for (const [what, fault, text] of cases) {
+    test(what, async ({ page, openDevhost }) => {
+      const host = await openDevhost(page, {
+        frame: "phone",
+        scenario: "mid-plan",
+        waitFor: "appInfo",
+      });
+      await host.setFault(DEVICE_PATHS.bindList, fault);
+      await host.sendPage("device_page");
+      const m = host.module;
+      await expect(m.getByTestId("load-failure")).toContainText(text);
+      await expect(m.getByRole("heading", { name: "绑定设备" })).toHaveCount(0);
+      await expect(m.getByRole("button", { name: "扫一扫" })).toHaveCount(0);
+      if (what === "HTTP 500") await shot(host, "device-list-failed", "phone");
+      await m.getByRole("button", { name: "重试" }).click();
+      await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible();
+    });
+  }
+});
+
+for (const second of ["60 ms after the first", "as soon as the answer redrew the rows"]) {
+  test(`unbinds once per tap, for the device the finger was on: a second tap ${second}`, async ({
+    page,
+    openDevhost,
+  }) => {
+    const host = await openDevhost(page, {
+      frame: "phone",
+      scenario: "mid-plan",
+      page: "device_page",
+    });
+    const m = host.module;
+    await m.getByRole("tab", { name: "我的" }).click();
+    await expect(m.getByTestId("device-row")).toHaveCount(2);
+    const sns = await m.getByTestId("device-row").allTextContents();
+    await swipeOpen(host, 0);
+    await page.waitForTimeout(400);
+    const box = await m.getByRole("button", { name: "解绑" }).first().boundingBox();
+    if (!box) throw new Error("no 解绑");
+    // Near the row's end: the closing cell's button stays under this point for most of the close.
+    const x = box.x + box.width - 6;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y);
+    if (second.startsWith("60")) await page.waitForTimeout(60);
+    else {
+      // The closing cell is still under the finger when the one-row list is drawn.
+      const frame = await host.moduleFrame();
+      await frame.waitForFunction(
+        () => document.querySelectorAll('[data-testid="device-row"]').length === 1,
+        null,
+        { polling: "raf" },
+      );
+    }
+    await page.mouse.click(x, y);
+    await expect(m.getByTestId("device-row")).toHaveCount(1);
+    await page.waitForTimeout(500);
+    const unbound = await bodies(host, "/disabledDevice");
+    expect(unbound).toHaveLength(1);
+    expect(sns[0]).toContain((unbound[0] as { deviceSn: string }).deviceSn);
+    await expect(m.getByTestId("device-row")).toHaveCount(1);
+  });
+}
+
+test("failed records show the failure with 重试; a failed unbind is told", async ({
+  page,
+  openDevhost,
+}) => {
+  const host = await openDevhost(page, {
+    frame: "phone",
+    scenario: "mid-plan",
+    waitFor: "appInfo",
+  });
+  await host.setFault(DEVICE_PATHS.learnData, { kind: "status", status: 500 });
+  await host.sendPage("device_page");
+  const m = host.module;
+  await m.getByRole("tab", { name: "学情分析" }).click();
+  await expect(m.getByTestId("load-failure")).toContainText("服务器异常，请稍后重试！");
+  await expect(m.getByText("学情空空如也，快开启你的学习之旅吧！")).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await shot(host, "records-failed", "phone");
+  await m.getByRole("button", { name: "重试" }).click();
+  await expect(m.getByTestId("load-failure")).toHaveCount(0);
+  await expectCount(host, "/getLearnData", 2);
+
+  await host.setFault(DEVICE_PATHS.disabledDevice, { kind: "status", status: 500 });
+  await m.getByRole("tab", { name: "我的" }).click();
+  await expect(m.getByTestId("device-row")).toHaveCount(2);
+  await swipeOpen(host, 0);
+  await m.getByRole("button", { name: "解绑" }).first().click();
+  await expect(m.getByText("服务器异常，请稍后重试！")).toBeVisible();
+  await expect(m.getByTestId("device-row")).toHaveCount(2);
+});
+
+test.describe("binding faults", () => {
+  test("a bind failing with HTTP 500 is told and scanning resumes", async ({ openDevhost }) => {
+    await withCamera("bind-500", "x?sn=777&mac=AA:77", async (page) => {
+      const host = await openDevhost(page, {
+        frame: "phone",
+        scenario: "new-user",
+        page: "device_page",
+      });
+      await host.setFault(DEVICE_PATHS.bindDevice, { kind: "status", status: 500 });
+      const m = host.module;
+      await m.getByRole("button", { name: "扫一扫" }).click();
+      await expect(m.getByText("服务器异常，请稍后重试！")).toBeVisible({ timeout: 20_000 });
+      // Read again once scanning resumed: the fault was for one answer, so this one binds.
+      await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible({
+        timeout: 15_000,
+      });
+      expect(await requests(host, "/bindDevice")).toHaveLength(2);
+    });
+  });
+
+  test("a bind answered after leaving the scanner shows the device", async ({ openDevhost }) => {
+    await withCamera("bind-late", "x?sn=778&mac=AA:78", async (page) => {
+      const host = await openDevhost(page, {
+        frame: "phone",
+        scenario: "new-user",
+        page: "device_page",
+      });
+      await host.setFault(DEVICE_PATHS.bindDevice, { kind: "delay", ms: 2500 });
+      const m = host.module;
+      await m.getByRole("button", { name: "扫一扫" }).click();
+      await expect.poll(() => requests(host, "/bindDevice"), { timeout: 20_000 }).toHaveLength(1);
+      // The system back (the loading spinner of the bind covers the screen).
+      await (await host.moduleFrame()).evaluate(() => history.back());
+      await expect(m.getByRole("button", { name: "扫一扫" })).toBeVisible();
+      await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible({
+        timeout: 10_000,
+      });
+      await m.getByRole("tab", { name: "我的" }).click();
+      await expect(m.getByText("设备 SN 号：778")).toBeVisible();
+    });
+  });
+});
