@@ -6,7 +6,7 @@ import { chromium, type Page } from "@playwright/test";
 import type { DevhostHandle } from "../e2e/fixtures/devhost";
 import { writeQrY4m } from "../e2e/fixtures/qr/qr_y4m";
 import { foreignDevice } from "../service/scenarios";
-import { openIn, portraitFrames, reach, scrollToEnd, snap, test } from "./gallery_lib";
+import { type Frame, openIn, portraitFrames, reach, scrollToEnd, snap, test } from "./gallery_lib";
 
 const AREA = "device";
 
@@ -142,6 +142,15 @@ for (const frame of portraitFrames) {
           await snap(host, AREA, "qr", "bind-refused", frame, { settleMs: 100 });
         },
       );
+      await withCamera(`gallery-bind-500-${frame.name}`, "x?sn=555&mac=AA:55", async (page) => {
+        const host = await openIn(openDevhost, page, frame, "new-user", "device_page");
+        await host.setFault(PATHS.bindDevice, { kind: "status", status: 500 }, { times: "always" });
+        const m = host.module;
+        await reach(AREA, "no-device guide", m.getByRole("button", { name: "扫一扫" }));
+        await m.getByRole("button", { name: "扫一扫" }).click();
+        await reach(AREA, "bind failure", m.getByText("服务器异常，请稍后重试！"), 20_000);
+        await snap(host, AREA, "qr", "bind-failed", frame, { settleMs: 100 });
+      });
     });
 
     test("QR page scanning (the fake camera's test picture)", async ({ page, openDevhost }) => {
@@ -152,6 +161,97 @@ for (const frame of portraitFrames) {
       await reach(AREA, "QR page", m.getByRole("heading", { name: "扫码绑定" }));
       await reach(AREA, "scanner video", m.locator("video"));
       await snap(host, AREA, "qr", "scanning", frame, { settleMs: 1500 });
+    });
+  });
+}
+
+const PATHS = {
+  bindList: "/v1/business/tyb/device/bindList",
+  activityList: "/v1/business/ppy/ppyActivity/getActivityList",
+  learnData: "/v1/business/tyb/device/getLearnData",
+  bindDevice: "/v1/business/tyb/device/bindDevice",
+  disabledDevice: "/v1/business/tyb/device/disabledDevice",
+};
+
+/** The phone and tablet frames, and the phone narrowed to 320 (the narrowest phones). */
+const failureFrames = [
+  ...portraitFrames.map((frame) => ({ frame, width: null })),
+  { frame: portraitFrames[0] as Frame, width: 320 },
+] as const;
+
+/** Narrows the module's frame, as on a 320-wide phone; states taken so end in "-w320". */
+async function narrow(host: DevhostHandle, width: number | null): Promise<string> {
+  if (width === null) return "";
+  await host.frameElement.evaluate((el, w) => el.setAttribute("width", String(w)), width);
+  const frame = await host.moduleFrame();
+  await frame.waitForFunction((w) => document.documentElement.clientWidth === w, width);
+  return `-w${width}`;
+}
+
+for (const { frame, width } of failureFrames) {
+  const label = width === null ? frame.name : `${frame.name} ${width} wide`;
+  test.describe(`device area failures, ${label}`, () => {
+    test("device list failed, then two devices", async ({ page, openDevhost }) => {
+      const host = await openIn(openDevhost, page, frame, "mid-plan", undefined);
+      const w = await narrow(host, width);
+      await host.setFault(PATHS.bindList, { kind: "status", status: 500 });
+      await host.sendPage("device_page");
+      const m = host.module;
+      await reach(AREA, "device list failure", m.getByTestId("load-failure"));
+      await snap(host, AREA, "device", `list-failed${w}`, frame);
+      await m.getByRole("button", { name: "重试" }).click();
+      await reach(AREA, "activities", m.getByRole("button", { name: "立即学习" }));
+      await snap(host, AREA, "device", `activities${w}`, frame);
+      await m.getByRole("tab", { name: "我的" }).click();
+      await reach(AREA, "own devices", m.getByTestId("device-row"));
+      await snap(host, AREA, "device", `mine${w}`, frame);
+      await host.setFault(PATHS.disabledDevice, { kind: "status", status: 500 });
+      await swipeOpen(host, 0);
+      await m.getByRole("button", { name: "解绑" }).first().click();
+      await reach(AREA, "unbind failure", m.getByText("服务器异常，请稍后重试！"));
+      await snap(host, AREA, "device", `unbind-failed${w}`, frame, { settleMs: 150 });
+    });
+
+    test("records and activities failed, no activities", async ({ page, openDevhost }) => {
+      const host = await openIn(openDevhost, page, frame, "mid-plan", undefined);
+      const w = await narrow(host, width);
+      await host.setFault(PATHS.activityList, { kind: "status", status: 500 });
+      await host.setFault(PATHS.learnData, {
+        kind: "envelope",
+        code: "500",
+        msg: "学情数据暂时无法获取",
+      });
+      await host.sendPage("device_page");
+      const m = host.module;
+      await reach(AREA, "activities failure", m.getByTestId("load-failure"));
+      await snap(host, AREA, "device", `activities-failed${w}`, frame);
+      await m.getByRole("tab", { name: "学情分析" }).click();
+      await reach(AREA, "records failure", m.getByText("学情数据暂时无法获取"));
+      await scrollToEnd(m.getByTestId("learn-panel"));
+      await snap(host, AREA, "device", `records-failed${w}`, frame);
+      // An activity list that really is empty (the service's list moved under another key).
+      await host.setFault(PATHS.activityList, {
+        kind: "patch",
+        find: '"data":[',
+        replace: '"data":[],"x":[',
+      });
+      await m.getByRole("tab", { name: "我的" }).click();
+      await reach(AREA, "own devices", m.getByTestId("device-row"));
+      await m.getByRole("tab", { name: "陪跑营" }).click();
+      await reach(AREA, "no activities", m.getByText("暂无陪跑营活动"));
+      await snap(host, AREA, "device", `activities-none${w}`, frame);
+    });
+
+    test("QR page: camera refused without a rationale", async ({ page, openDevhost }) => {
+      const host = await openIn(openDevhost, page, frame, "new-user", "device_page", {
+        camera: "denied",
+      });
+      const w = await narrow(host, width);
+      const m = host.module;
+      await reach(AREA, "no-device guide", m.getByRole("button", { name: "扫一扫" }));
+      await m.getByRole("button", { name: "扫一扫" }).click();
+      await reach(AREA, "camera refused", m.getByTestId("qr-camera-refused"));
+      await snap(host, AREA, "qr", `camera-refused-notice${w}`, frame);
     });
   });
 }

@@ -281,12 +281,11 @@ describe("DeviceQrPage", () => {
     await open();
     fireEvent.click(screen.getByRole("button", { name: "允许" }));
     await flush(999);
-    expect(h.overlay).toEqual([{ kind: "error", text: "相机权限已被拒绝" }]);
-    expect(refusedNotice()).toBeVisible();
+    expect(refusedNotice()).toHaveTextContent("相机权限已被拒绝");
     expect(platformCalls()).not.toContain("app.openSettings");
     await flush(1);
     expect(platformCalls()).toContain("app.openSettings");
-    expect(h.overlay).toHaveLength(1);
+    expect(h.overlay).toEqual([]);
     expect(engine.starts).toBe(0);
   });
 
@@ -318,7 +317,7 @@ describe("DeviceQrPage", () => {
     await open();
     fireEvent.click(screen.getByRole("button", { name: "允许" }));
     await flush(1000);
-    expect(h.overlay).toEqual([{ kind: "error", text: "相机权限已被拒绝" }]);
+    expect(h.overlay).toEqual([]);
     expect(refusedNotice()).toHaveTextContent("请在设置中允许使用相机后重新扫码");
     expect(screen.queryByRole("button", { name: "去设置" })).toBeNull();
   });

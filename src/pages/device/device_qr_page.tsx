@@ -78,8 +78,9 @@ class DeviceQrPageState {
       this.scanController.start();
       return;
     }
+    // The notice in place of the picture says "相机权限已被拒绝" for as long as it holds
+    // (a 2 s message over it would say it twice, one on top of the other).
     this.scanController.refuse();
-    Overlay.error("相机权限已被拒绝");
     this.later(SETTINGS_DELAY_MS, () => void this.openSettings());
   }
 
