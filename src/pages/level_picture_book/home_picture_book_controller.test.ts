@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Api } from "../../net/api";
+import { Overlay } from "../../platform/overlay/overlay";
 import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
 import { HomePictureBookController } from "./home_picture_book_controller";
@@ -28,6 +29,9 @@ const api = vi.mocked(Api);
 let hostCalls: () => HostCall[];
 let c: HomePictureBookController;
 
+let toasts: string[] = [];
+let stopToasts: () => void = () => undefined;
+
 const rotations = () => hostCalls().filter((m) => m.method === "rotation");
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -45,6 +49,11 @@ beforeEach(() => {
   api.updateBookStatus.mockResolvedValue({ errorCode: "200" });
   api.updateReadingLevel.mockResolvedValue({ errorCode: "200" });
   c = new HomePictureBookController();
+  toasts = [];
+  stopToasts();
+  stopToasts = Overlay.addListener((e) => {
+    if (e.kind === "toast") toasts.push(e.text);
+  });
 });
 
 describe("checkReadingPlan", () => {
@@ -78,19 +87,36 @@ describe("checkReadingPlan", () => {
     expect(c.state.bookList[0]?.id).toBe("b1");
   });
 
-  it("stops at a failed request: no rebuild, no route change, no rotation", async () => {
-    api.getReadingPlan.mockRejectedValue("网络异常，请稍后重试！");
-    const update = vi.spyOn(c, "update");
-    await expect(c.checkReadingPlan()).rejects.toBe("网络异常，请稍后重试！");
-    expect(update).toHaveBeenCalledTimes(1); // the level list only
+  it.each([
+    ["a failed request", () => Promise.reject("网络异常，请稍后重试！"), "网络异常，请稍后重试！"],
+    [
+      "an undecodable answer",
+      () => Promise.resolve({ errorCode: "200", data: { list: [{ isRead: "no" }] } }),
+      "未知异常",
+    ],
+  ])("shows the failure of %s, stays put, and loads again on retry", async (_n, fail, text) => {
+    api.getReadingPlan.mockImplementationOnce(fail);
+    await c.checkReadingPlan();
+    expect(c.state.loadFailure).toBe(text);
     expect(Navigation.current?.name).toBe(Routes.homePictureBookPage);
     expect(rotations()).toEqual([]);
+    expect(toasts).toEqual([]); // the screen's failure view says it
+    await c.checkReadingPlan();
+    expect(c.state.loadFailure).toBeNull();
+    expect(c.state.bookList).toHaveLength(2);
+    expect(rotations()).toEqual([{ method: "rotation", arguments: { orientation: "1" } }]);
   });
 
-  it("treats an undecodable answer as a failed request", async () => {
-    api.getReadingPlan.mockResolvedValue({ errorCode: "200", data: { list: [{ isRead: "no" }] } });
-    await expect(c.checkReadingPlan()).rejects.toThrow();
-    expect(rotations()).toEqual([]);
+  it("keeps the questionnaire and its answers when the host shows the module again", async () => {
+    api.getReadingPlan.mockResolvedValue(planAnswer({ list: [] }));
+    await c.checkReadingPlan();
+    const questionnaire = Navigation.current?.key;
+    await c.checkReadingPlan();
+    expect(Navigation.entries.map((e) => e.key)).toEqual([questionnaire]);
+    expect(rotations().map((r) => r.arguments)).toEqual([
+      { orientation: "0" },
+      { orientation: "0" },
+    ]);
   });
 });
 
@@ -117,14 +143,49 @@ describe("level shown", () => {
 });
 
 describe("weekChange", () => {
-  it("keeps the books shown and the current plan when the previous week is refused", async () => {
+  it.each([
+    [
+      "refused with a message",
+      () => Promise.resolve(weekAnswer(null, "4004", "暂无上周计划")),
+      "暂无上周计划",
+    ],
+    ["refused without one", () => Promise.resolve(weekAnswer(null, "500")), "请求失败"],
+    [
+      "answered with HTTP 500",
+      () => Promise.reject("服务器异常，请稍后重试！"),
+      "服务器异常，请稍后重试！",
+    ],
+    ["undecodable", () => Promise.resolve({ errorCode: "200", data: [{ isRead: 1 }] }), "未知异常"],
+  ])(
+    "keeps the week shown, with its locks, when the previous week is %s",
+    async (_n, fail, text) => {
+      api.getReadingPlan.mockResolvedValue(planAnswer({ list: books([true, false, false]) }));
+      await c.checkReadingPlan();
+      api.getNextWeekBookList.mockImplementationOnce(fail);
+      await c.weekChange(-1);
+      expect(api.getNextWeekBookList).toHaveBeenCalledWith("PREVIOUS");
+      expect(toasts).toEqual([text]);
+      expect(c.state).toMatchObject({ weekOffset: 0, readingIndex: 1 });
+      expect(c.state.bookList.map((b) => b.id)).toEqual(["b1", "b2", "b3"]);
+      expect(c.state.readingPlan?.id).toBe("plan-1");
+      // The next tap asks for the previous week again, not for the current one.
+      api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([true], "p")));
+      await c.weekChange(-1);
+      expect(api.getNextWeekBookList).toHaveBeenLastCalledWith("PREVIOUS");
+      expect(c.state.weekOffset).toBe(-1);
+      expect(c.state.bookList.map((b) => b.id)).toEqual(["p1"]);
+    },
+  );
+
+  it("keeps the previous week shown when the way back to the current one fails", async () => {
     await c.checkReadingPlan();
-    api.getNextWeekBookList.mockResolvedValue(weekAnswer(null, "500"));
+    api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([true], "p")));
     await c.weekChange(-1);
-    expect(api.getNextWeekBookList).toHaveBeenCalledWith("PREVIOUS");
+    api.getReadingPlan.mockRejectedValueOnce("网络连接超时，请检查网络设置");
+    await c.weekChange(1);
     expect(c.state.weekOffset).toBe(-1);
-    expect(c.state.bookList.map((b) => b.id)).toEqual(["b1", "b2"]);
-    expect(c.state.readingPlan?.id).toBe("plan-1");
+    expect(c.state.bookList.map((b) => b.id)).toEqual(["p1"]);
+    expect(toasts).toEqual(["网络连接超时，请检查网络设置"]);
   });
 
   it("marks the first unread book current, a missing isRead counting as unread", async () => {
@@ -142,14 +203,17 @@ describe("weekChange", () => {
 
   it("shows the latest request's answer and drops an overtaken one", async () => {
     const previous = deferred<unknown>();
-    api.getNextWeekBookList.mockReturnValueOnce(previous.promise);
+    api.getNextWeekBookList
+      .mockReturnValueOnce(previous.promise)
+      .mockResolvedValueOnce(weekAnswer(books([false], "n")));
     const slow = c.weekChange(-1);
-    const fast = c.weekChange(1); // -1 + 1: back to the current week
+    // The current week is still shown, so the second tap goes to the next week.
+    const fast = c.weekChange(1);
     await fast;
     previous.resolve(weekAnswer(books([true], "p")));
     await slow;
-    expect(c.state.weekOffset).toBe(0);
-    expect(c.state.bookList.map((b) => b.id)).toEqual(["b1", "b2"]);
+    expect(c.state.weekOffset).toBe(1);
+    expect(c.state.bookList.map((b) => b.id)).toEqual(["n1"]);
   });
 
   it("lets checkReadingPlan decide on the load that overtook its own", async () => {

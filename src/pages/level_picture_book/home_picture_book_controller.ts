@@ -2,13 +2,15 @@ import { ReadingLevelModel } from "../../models/level_picture_book/reading_level
 import { ReadingPlanModel } from "../../models/level_picture_book/reading_plan_model";
 import { ReadingPlanWeekModel } from "../../models/level_picture_book/reading_plan_week_model";
 import { Api, type WeekDescription } from "../../net/api";
+import { RequestFailureTexts } from "../../net/net";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { stringifyJson } from "../../platform/json/json_text";
 import { LogUtil } from "../../platform/log/log_util";
+import { Overlay } from "../../platform/overlay/overlay";
 import { Controller } from "../../platform/registry/controller";
 import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
-import { NativePostman } from "../../tools/native_postman";
+import { NativePostman, PageNames } from "../../tools/native_postman";
 import { HomePictureBookState } from "./home_picture_book_state";
 
 /** Level code L0 is shown under this name. */
@@ -20,6 +22,16 @@ export function levelCodeToDisplay(code: string): string {
 
 export function displayToLevelCode(level: string): string {
   return level === preparatoryLevel ? "L0" : level;
+}
+
+/** The text of a failed request; a decoding failure has no text of its own. */
+export function failureText(e: unknown): string {
+  return typeof e === "string" && e !== "" ? e : RequestFailureTexts.unknown;
+}
+
+/** The text of a refused answer. */
+function refusalText(errorMsg: string | undefined): string {
+  return errorMsg ?? "请求失败";
 }
 
 /**
@@ -34,6 +46,16 @@ class LatestOnly {
   }
 }
 
+/**
+ * How a week load ended: its books shown, refused by the service (with its message), failed
+ * in the request layer, or overtaken by a later load.
+ */
+type WeekLoad =
+  | { kind: "shown" }
+  | { kind: "refused"; message: string }
+  | { kind: "failed"; message: string }
+  | { kind: "overtaken" };
+
 /** The weekly reading plan: which week, which book is current, the user's level. */
 export class HomePictureBookController extends Controller {
   readonly state = new HomePictureBookState();
@@ -41,26 +63,33 @@ export class HomePictureBookController extends Controller {
   private readonly _levelLoads = new LatestOnly();
   private readonly _planLoads = new LatestOnly();
   private readonly _weekLoads = new LatestOnly();
-  /** The week load started last; completes true unless a later one overtook it. */
-  private _lastWeekLoad: Promise<boolean> = Promise.resolve(true);
+  /** The week load started last. */
+  private _lastWeekLoad: Promise<WeekLoad> = Promise.resolve({ kind: "shown" });
 
-  /** Loads the current week; with a plan the screen goes landscape, without one to the questionnaire. */
+  /**
+   * Loads the current week; with a plan the screen goes landscape, without one to the
+   * questionnaire. A failed load leaves the route and the orientation as they are.
+   */
   async checkReadingPlan(): Promise<void> {
-    let load = this._weekChange(this.state.weekOffset);
+    let load = await this._weekChange(this.state.weekOffset);
     // Decide on the latest load's answer, not on one it overtook.
-    while (!(await load)) load = this._lastWeekLoad;
+    while (load.kind === "overtaken") load = await this._lastWeekLoad;
+    if (load.kind === "failed") return;
     const s = this.state;
     if (s.readingPlan && s.bookList.length > 0) {
       NativePostman.changeOrientation(false);
       SystemChrome.setEnabledSystemUIOverlays([]);
       SystemChrome.setPreferredOrientations(["landscapeLeft"]);
     } else {
-      void Navigation.offNamed(Routes.planInfoPage);
-      NativePostman.changeOrientation(true);
+      this._toQuestionnaire();
     }
   }
 
-  /** Moves the week shown by `delta`; any sum outside -1..1 means the current week. */
+  /**
+   * Moves the week shown by `delta`; any sum outside -1..1 means the current week. The
+   * offset moves with the books: a refused or failed load keeps the week shown, with its
+   * locks, and says why.
+   */
   async weekChange(delta: number): Promise<void> {
     await this._weekChange(delta);
   }
@@ -78,32 +107,70 @@ export class HomePictureBookController extends Controller {
     this._reloadInBackground();
   }
 
-  private _reloadInBackground(): void {
-    this.weekChange(this.state.weekOffset).catch((e: unknown) =>
-      LogUtil.d(`reload failed: ${String(e)}`),
-    );
+  /**
+   * The questionnaire takes the plan screen's place. When it is already shown (the host
+   * showed the module again meanwhile), it stays with the answers given so far.
+   */
+  private _toQuestionnaire(): void {
+    const top = Navigation.current?.name;
+    if (top === Routes.planInfoPage || top === Routes.planResultPage) {
+      NativePostman.changeOrientation(true);
+      return;
+    }
+    if (top !== PageNames.homePictureBook && top !== Routes.homePictureBookPage) return;
+    void Navigation.offNamed(Routes.planInfoPage);
+    NativePostman.changeOrientation(true);
   }
 
-  private _weekChange(delta: number): Promise<boolean> {
+  private _reloadInBackground(): void {
+    void this._weekChange(this.state.weekOffset);
+  }
+
+  private _weekChange(delta: number): Promise<WeekLoad> {
     const load = this._runWeekChange(delta);
     this._lastWeekLoad = load;
     return load;
   }
 
-  private async _runWeekChange(delta: number): Promise<boolean> {
+  private async _runWeekChange(delta: number): Promise<WeekLoad> {
     const isLatest = this._weekLoads.begin();
     const s = this.state;
-    s.weekOffset += delta;
-    if (s.weekOffset === -1) await this._getNextWeekBookList("PREVIOUS", isLatest);
-    else if (s.weekOffset === 1) await this._getNextWeekBookList("NEXT", isLatest);
-    else {
-      s.weekOffset = 0;
-      await this._getReadingPlan(isLatest);
+    const sum = s.weekOffset + delta;
+    const target = sum === -1 || sum === 1 ? sum : 0;
+    if (s.loadFailure !== null) {
+      // A retry shows the loading state, not the old failure.
+      s.loadFailure = null;
+      this.update();
     }
-    if (!isLatest()) return false;
+    let load: WeekLoad;
+    try {
+      load =
+        target === 0
+          ? await this._getReadingPlan(isLatest)
+          : await this._getNextWeekBookList(target === -1 ? "PREVIOUS" : "NEXT", isLatest);
+    } catch (e) {
+      load = { kind: "failed", message: failureText(e) };
+    }
+    if (!isLatest()) return { kind: "overtaken" };
+    if (load.kind === "shown") s.weekOffset = target;
+    else this._report(load);
     this._setReadingIndex();
     this.update();
-    return true;
+    return load;
+  }
+
+  /**
+   * Before any plan has loaded, a failure is the screen's (a failure view with a retry) and
+   * a refusal means there is no plan; later, the week shown stays and a toast says why.
+   */
+  private _report(load: WeekLoad): void {
+    if (load.kind !== "failed" && load.kind !== "refused") return;
+    LogUtil.d(`week load ${load.kind}: ${load.message}`);
+    if (!this.state.readingPlan) {
+      if (load.kind === "failed") this.state.loadFailure = load.message;
+      return;
+    }
+    Overlay.toast(load.message);
   }
 
   private async _getReadingLevel(): Promise<void> {
@@ -116,12 +183,13 @@ export class HomePictureBookController extends Controller {
     }
   }
 
-  private async _getReadingPlan(isLatestWeek: () => boolean): Promise<void> {
+  private async _getReadingPlan(isLatestWeek: () => boolean): Promise<WeekLoad> {
     await this._getReadingLevel();
     const isLatest = this._planLoads.begin();
     const answer = ReadingPlanModel.fromJson(await Api.getReadingPlan());
     const plan = answer.data;
-    if (answer.errorCode !== "200" || !plan) return;
+    if (answer.errorCode !== "200" || !plan)
+      return { kind: "refused", message: refusalText(answer.errorMsg) };
     const s = this.state;
     if (isLatest()) {
       s.readingPlan = plan;
@@ -131,15 +199,18 @@ export class HomePictureBookController extends Controller {
       }
     }
     if (isLatestWeek()) s.bookList = plan.list ?? [];
+    return { kind: "shown" };
   }
 
   private async _getNextWeekBookList(
     description: WeekDescription,
     isLatestWeek: () => boolean,
-  ): Promise<void> {
+  ): Promise<WeekLoad> {
     const answer = ReadingPlanWeekModel.fromJson(await Api.getNextWeekBookList(description));
-    if (!isLatestWeek()) return;
-    if (answer.errorCode === "200" && answer.data) this.state.bookList = answer.data;
+    if (answer.errorCode !== "200" || !answer.data)
+      return { kind: "refused", message: refusalText(answer.errorMsg) };
+    if (isLatestWeek()) this.state.bookList = answer.data;
+    return { kind: "shown" };
   }
 
   private _setReadingIndex(): void {

@@ -15,4 +15,6 @@ export class HomePictureBookState {
   readingIndex = -1;
   /** The level as displayed: "预备级" for L0, else the code. */
   currentLevel = "L1";
+  /** Why the plan could not be loaded while none is held; null while loading or loaded. */
+  loadFailure: string | null = null;
 }

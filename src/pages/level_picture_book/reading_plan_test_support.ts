@@ -40,8 +40,12 @@ export function levelAnswer(levels: Record<string, unknown>[] = []): unknown {
   return { errorCode: "200", data: levels };
 }
 
-export function weekAnswer(list: Record<string, unknown>[] | null, errorCode = "200"): unknown {
-  return { errorCode, data: list };
+export function weekAnswer(
+  list: Record<string, unknown>[] | null,
+  errorCode = "200",
+  errorMsg?: string,
+): unknown {
+  return { errorCode, ...(errorMsg === undefined ? {} : { errorMsg }), data: list };
 }
 
 export interface Deferred<T> {

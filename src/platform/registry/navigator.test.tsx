@@ -116,6 +116,20 @@ describe("Navigation", () => {
     expect(screen.getByText("not found")).toBeVisible();
   });
 
+  it.each([
+    ["a clear-and-push", () => void Navigation.offAllNamed("/counter")],
+    ["a replace of the home", () => void Navigation.offNamed("/counter")],
+    ["nothing", () => undefined],
+  ])("keeps the stack for the same home name after %s, and drops it for another", (_, change) => {
+    change();
+    void Navigation.toNamed("/args");
+    const before = names();
+    Navigation.setHome(Home, "home");
+    expect(names()).toEqual(before);
+    Navigation.setHome(Home, "other");
+    expect(names()).toEqual(["other"]);
+  });
+
   it("pops only the route that asks, with backFrom", () => {
     void Navigation.toNamed("/args");
     const lowerKey = Navigation.current?.key ?? -1;

@@ -46,6 +46,8 @@ class NavigatorImpl {
   private routes = new Map<string, RouteRecord>();
   private notFound: RouteRecord | null = null;
   private stack: StackEntry[] = [];
+  /** The page name of the home that started this stack. */
+  private homeName: string | null = null;
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
   private history: HistoryPort | null = null;
@@ -63,15 +65,20 @@ class NavigatorImpl {
     }
   }
 
-  /** Sets the home screen. A new home replaces the whole stack; the same home keeps what is above it. */
+  /**
+   * Sets the home screen. A new home replaces the whole stack; the same home keeps what is
+   * above it, also once a replace or a clear-and-push has put another route at the bottom
+   * (the stack still belongs to the page the host opened).
+   */
   setHome(page: ComponentType, homeName: string): void {
     const bottom = this.stack[0];
-    if (bottom && bottom.name === homeName && bottom.key === 0) {
-      bottom.page = page;
+    if (bottom && this.homeName === homeName) {
+      if (bottom.key === 0) bottom.page = page;
       this.emit();
       return;
     }
     const removed = this.stack;
+    this.homeName = homeName;
     this.stack = [{ key: 0, name: homeName, page, arguments: null, resolve: null }];
     for (const e of removed) this.release(e);
     this.emit();
@@ -229,6 +236,7 @@ class NavigatorImpl {
 
   resetForTest(): void {
     this.stack = [];
+    this.homeName = null;
     this.snapshot = [];
     this.nextKey = 1;
     this.ignorePops = 0;
