@@ -186,6 +186,27 @@ describe("LevelPictureBookPage", () => {
     expect(screen.queryByRole("navigation", { name: "级别" })).toBeNull();
   });
 
+  it("measures the fold of a new level's grid from its first book", async () => {
+    vi.useFakeTimers();
+    answerLevels(() => 30);
+    await openAsHome();
+    await choose("L10");
+    const scroll = (name: string, x: number) => {
+      const grid = screen.getByRole("list", { name });
+      Object.defineProperty(grid, "scrollLeft", { value: x, configurable: true });
+      fireEvent.scroll(grid);
+      act(() => vi.advanceTimersByTime(400));
+    };
+    scroll("Level 10", 300);
+    fireEvent.click(screen.getByRole("button", { name: "Level 10" }));
+    act(() => vi.advanceTimersByTime(400));
+    await choose("L9");
+    scroll("Level 9", 40);
+    expect(screen.getByRole("navigation", { name: "级别" })).toBeInTheDocument();
+    scroll("Level 9", 60);
+    expect(screen.queryByRole("navigation", { name: "级别" })).toBeNull();
+  });
+
   it("opens the level introduction once, however quickly it is tapped", async () => {
     await openAsHome();
     const button = screen.getByRole("button", { name: "级别说明" });

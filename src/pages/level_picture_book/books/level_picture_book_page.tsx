@@ -3,6 +3,7 @@ import {
   memo,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -89,6 +90,11 @@ export function LevelPictureBookPage() {
       ),
   );
   useEffect(() => () => animation.dispose(), [animation]);
+  // Each level's grid starts at its first book, and so does the distance that folds the menu.
+  const selectedIndex = state.selectedIndex;
+  useLayoutEffect(() => {
+    animation.lastOffset = 0;
+  }, [animation, selectedIndex]);
 
   const onGridScroll = (offset: number) => animation.foldOnScroll(offset, foldAfterScroll);
 

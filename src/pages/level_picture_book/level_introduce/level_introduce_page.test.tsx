@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Preferences } from "../../../platform/preferences/preferences";
@@ -165,6 +165,23 @@ describe("LevelIntroducePage", () => {
 
     fireEvent.click(screen.getByTestId("drawer-barrier"));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("closes only the side panel on the system back, whichever way it was closed before", async () => {
+    // With the browser history, so that the system back reaches the module.
+    Navigation.configure([], { name: Routes.notFound, page: () => null });
+    await open();
+    const more = () => fireEvent.click(screen.getByRole("button", { name: "查看更多" }));
+    // Closed by its barrier first: that must leave no stale entry for the system back.
+    more();
+    fireEvent.click(screen.getByTestId("drawer-barrier"));
+    await act(() => new Promise((r) => setTimeout(r, 30))); // its history step is taken
+    more();
+    window.history.back();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(Navigation.current?.name).toBe(Routes.levelIntroducePage);
+    window.history.back();
+    await waitFor(() => expect(Navigation.current?.name).toBe(Routes.levelPictureBook));
   });
 
   it("closes the side panel on a swipe to the right, not on a tap inside it", async () => {

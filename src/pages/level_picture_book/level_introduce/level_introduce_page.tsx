@@ -1,4 +1,11 @@
-import { type CSSProperties, type PointerEvent, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type PointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 
 import levelEvaluate from "../../../assets/images/level_picture_book/introduce/level_evaluate.png";
 import pbBg from "../../../assets/images/level_picture_book/pb_bg.png";
@@ -467,6 +474,12 @@ function _buildLevelListItem(ctx: Ctx, label: string) {
 /** The side panel of "查看更多": every ability line of the stage shown. */
 function LevelDrawer({ ctx, open, onClose }: { ctx: Ctx; open: boolean; onClose: () => void }) {
   const { s, gradeIndex } = ctx;
+  const close = useRef(onClose);
+  useLayoutEffect(() => {
+    close.current = onClose;
+  });
+  // While open, the system back closes the panel instead of leaving the screen.
+  useEffect(() => (open ? Navigation.pushModal(() => close.current()) : undefined), [open]);
   const swipeStart = useRef<number | null>(null);
   const onPointerDown = (e: PointerEvent) => {
     swipeStart.current = e.clientX;

@@ -77,7 +77,10 @@ describe("ReadPlanResultPage", () => {
     [4, 3 * (245 / 8), 20 + (8 * 185) / 50],
     [1, 0, 20 + (0.5 * 185) / 50],
     [undefined, 0, 20],
-    [10, 9 * (245 / 8), 20 + (50 * 185) / 50],
+    [9, 8 * (245 / 8), 20 + (40.5 * 185) / 50],
+    // Inside the 309 × 215 chart from level 10 on.
+    [10, 309 - 64, 215 - 38],
+    [12, 309 - 64, 215 - 38],
   ])("places the badge of level %s at left %d, bottom %d", async (level, left, bottom) => {
     await open({ standardLevel: level });
     expect(badge()).toHaveTextContent(`级别${level ?? 0}`);
