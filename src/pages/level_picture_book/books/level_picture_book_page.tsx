@@ -93,7 +93,7 @@ export function LevelPictureBookPage() {
   // Each level's grid starts at its first book, and so does the distance that folds the menu.
   const selectedIndex = state.selectedIndex;
   useLayoutEffect(() => {
-    animation.lastOffset = 0;
+    animation.resetOffset();
   }, [animation, selectedIndex]);
 
   const onGridScroll = (offset: number) => animation.foldOnScroll(offset, foldAfterScroll);

@@ -31,6 +31,11 @@ export class MenuFoldAnimation {
     this.lastOffset = offset;
   }
 
+  /** A list that starts again at its first item measures the fold from there. */
+  resetOffset(): void {
+    this.lastOffset = 0;
+  }
+
   forward(): void {
     this.run("forward", this.upper);
   }
