@@ -2,7 +2,6 @@ import { ReadingLevelModel } from "../../models/level_picture_book/reading_level
 import { ReadingPlanModel } from "../../models/level_picture_book/reading_plan_model";
 import { ReadingPlanWeekModel } from "../../models/level_picture_book/reading_plan_week_model";
 import { Api, type WeekDescription } from "../../net/api";
-import { RequestFailureTexts } from "../../net/net";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { stringifyJson } from "../../platform/json/json_text";
 import { LogUtil } from "../../platform/log/log_util";
@@ -11,6 +10,7 @@ import { Controller } from "../../platform/registry/controller";
 import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
 import { NativePostman, PageNames } from "../../tools/native_postman";
+import { loadFailureText } from "../base/load_failure_view";
 import { HomePictureBookState } from "./home_picture_book_state";
 
 /** Level code L0 is shown under this name. */
@@ -22,11 +22,6 @@ export function levelCodeToDisplay(code: string): string {
 
 export function displayToLevelCode(level: string): string {
   return level === preparatoryLevel ? "L0" : level;
-}
-
-/** The text of a failed request; a decoding failure has no text of its own. */
-export function failureText(e: unknown): string {
-  return typeof e === "string" && e !== "" ? e : RequestFailureTexts.unknown;
 }
 
 /** The text of a refused answer. */
@@ -149,7 +144,7 @@ export class HomePictureBookController extends Controller {
           ? await this._getReadingPlan(isLatest)
           : await this._getNextWeekBookList(target === -1 ? "PREVIOUS" : "NEXT", isLatest);
     } catch (e) {
-      load = { kind: "failed", message: failureText(e) };
+      load = { kind: "failed", message: loadFailureText(e) };
     }
     if (!isLatest()) return { kind: "overtaken" };
     if (load.kind === "shown") s.weekOffset = target;
