@@ -270,10 +270,24 @@ describe("updateBookStatus and updateReadingLevel", () => {
     expect(api.getReadingPlan).toHaveBeenCalledTimes(1);
   });
 
-  it("does not reload when marking the book fails", async () => {
-    api.updateBookStatus.mockRejectedValue("HTTP错误");
-    await expect(c.updateBookStatus("b1")).rejects.toBe("HTTP错误");
+  it.each([
+    ["marking a book read", () => c.updateBookStatus("b1"), api.updateBookStatus],
+    ["changing the level", () => c.updateReadingLevel("L2"), api.updateReadingLevel],
+  ])("says so and does not reload when %s fails", async (_n, act, request) => {
+    request.mockRejectedValue("HTTP错误");
+    await act();
     await flush();
+    expect(toasts).toEqual(["HTTP错误"]);
     expect(api.getReadingPlan).not.toHaveBeenCalled();
+  });
+
+  it("sends one level change at a time", async () => {
+    const answer = deferred<unknown>();
+    api.updateReadingLevel.mockReturnValueOnce(answer.promise);
+    const first = c.updateReadingLevel("L2");
+    await c.updateReadingLevel("L3");
+    answer.resolve({ errorCode: "200" });
+    await first;
+    expect(api.updateReadingLevel).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,6 +9,7 @@ import { Overlay } from "../../platform/overlay/overlay";
 import { Controller } from "../../platform/registry/controller";
 import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
+import { ActOnce } from "../../tools/act_once";
 import { NativePostman, PageNames } from "../../tools/native_postman";
 import { loadFailureText } from "../base/load_failure_view";
 import { HomePictureBookState } from "./home_picture_book_state";
@@ -58,6 +59,7 @@ export class HomePictureBookController extends Controller {
   private readonly _levelLoads = new LatestOnly();
   private readonly _planLoads = new LatestOnly();
   private readonly _weekLoads = new LatestOnly();
+  private readonly _once = new ActOnce();
   /** The week load started last. */
   private _lastWeekLoad: Promise<WeekLoad> = Promise.resolve({ kind: "shown" });
 
@@ -89,17 +91,42 @@ export class HomePictureBookController extends Controller {
     await this._weekChange(delta);
   }
 
-  /** Marks a book read on the service, then reloads the current week without waiting. */
+  /**
+   * Marks a book read on the service, then reloads the current week without waiting. A
+   * failed request is shown as a toast and reloads nothing.
+   */
   async updateBookStatus(bookId: string): Promise<void> {
-    const answer = await Api.updateBookStatus(this.state.readingPlan?.id ?? "", bookId);
-    LogUtil.d(`updateBookStatus ${stringifyJson(answer) ?? ""}`);
+    const planId = this.state.readingPlan?.id ?? "";
+    try {
+      const answer = await Api.updateBookStatus(planId, bookId);
+      LogUtil.d(`updateBookStatus ${stringifyJson(answer) ?? ""}`);
+    } catch (e) {
+      this._toastFailure("updateBookStatus", e);
+      return;
+    }
     this._reloadInBackground();
   }
 
-  /** `level` as displayed ("预备级", "L1".."L10"); the reload brings the new plan and level. */
+  /**
+   * `level` as displayed ("预备级", "L1".."L10"); the reload brings the new plan and level.
+   * One change runs at a time; a failed request is shown as a toast.
+   */
   async updateReadingLevel(level: string): Promise<void> {
-    await Api.updateReadingLevel(displayToLevelCode(level));
-    this._reloadInBackground();
+    await this._once.run("level", async () => {
+      try {
+        await Api.updateReadingLevel(displayToLevelCode(level));
+      } catch (e) {
+        this._toastFailure("updateReadingLevel", e);
+        return;
+      }
+      this._reloadInBackground();
+    });
+  }
+
+  private _toastFailure(what: string, e: unknown): void {
+    const text = loadFailureText(e);
+    LogUtil.d(`${what} failed: ${text}`);
+    Overlay.toast(text);
   }
 
   /**

@@ -116,6 +116,15 @@ describe("book cards", () => {
     expect(api.updateBookStatus).not.toHaveBeenCalled();
   });
 
+  it("opens and marks an unread book once however quickly it is tapped", async () => {
+    show(0, [true, false, false]);
+    fireEvent.click(card("Book b2"));
+    fireEvent.click(card("Book b2"));
+    await act(async () => {});
+    expect(jumps()).toHaveLength(1);
+    expect(api.updateBookStatus).toHaveBeenCalledTimes(1);
+  });
+
   it("sends an unread book with its whole record and marks it read", async () => {
     show(0, [true, false, false]);
     fireEvent.click(card("Book b2"));
@@ -130,14 +139,15 @@ describe("book cards", () => {
 
 describe("top bar", () => {
   it.each([
-    [{ bookSize: 0, isReadNum: 2 }, 120],
-    [{ bookSize: undefined, isReadNum: 1 }, 60],
-    [{ bookSize: 4, isReadNum: 3 }, 225],
+    // Shares of the 300-wide track.
+    [{ bookSize: 0, isReadNum: 2 }, 40],
+    [{ bookSize: undefined, isReadNum: 1 }, 20],
+    [{ bookSize: 4, isReadNum: 3 }, 75],
     [{ bookSize: 4, isReadNum: undefined }, 0],
-    [{ bookSize: 4, isReadNum: 9 }, 300],
-  ])("fills the progress track for %o", (plan, width) => {
+    [{ bookSize: 4, isReadNum: 9 }, 100],
+  ])("fills the progress track for %o", (plan, percent) => {
     show(0, [false], plan);
-    expect(screen.getByTestId("progress-fill")).toHaveStyle({ width: `${width}px` });
+    expect(screen.getByTestId("progress-fill")).toHaveStyle({ width: `${percent}%` });
   });
 
   it("shows the plan's progress figures whichever week is shown", () => {
@@ -252,6 +262,44 @@ describe("level picker", () => {
     fireEvent.click(screen.getByTestId("level-dialog-barrier"));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(api.updateReadingLevel).not.toHaveBeenCalled();
+  });
+});
+
+describe("failed loads", () => {
+  it("keeps the week, its locks and its buttons after a failed previous week", async () => {
+    api.getReadingPlan.mockResolvedValue(planAnswer({ list: books([true, false, false]) }));
+    api.getNextWeekBookList.mockRejectedValue("服务器异常，请稍后重试！");
+    render(<HomePictureBookPage />);
+    await act(() => c.checkReadingPlan());
+    fireEvent.click(screen.getByRole("button", { name: /上一周/ }));
+    await act(async () => {});
+    expect(toasts).toEqual(["服务器异常，请稍后重试！"]);
+    // Any redraw (the level picker opened and closed) shows the same week.
+    fireEvent.click(screen.getByRole("button", { name: "当前级别 L1" }));
+    fireEvent.click(screen.getByTestId("level-dialog-barrier"));
+    expect(screen.getByRole("button", { name: /上一周/ })).toHaveAttribute(
+      "aria-disabled",
+      "false",
+    );
+    expect(cards()[1]).toHaveTextContent("当前阅读");
+    expect(cards()[2]).toHaveAttribute("data-locked", "true");
+    fireEvent.click(cards()[2]!);
+    expect(toasts).toEqual(["服务器异常，请稍后重试！", "请按推荐顺序阅读"]);
+    expect(jumps()).toEqual([]);
+    expect(api.updateBookStatus).not.toHaveBeenCalled();
+  });
+
+  it("shows the first load's failure with a retry that loads the plan", async () => {
+    api.getReadingPlan.mockRejectedValueOnce("网络异常，请稍后重试！");
+    render(<HomePictureBookPage />);
+    await act(() => c.checkReadingPlan());
+    expect(screen.getByRole("alert")).toHaveTextContent("网络异常，请稍后重试！");
+    expect(screen.queryByText("0/0")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    expect(hostCalls().map((m) => m.method)).toContain("fc_exit");
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(await screen.findByText("当前阅读")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
 

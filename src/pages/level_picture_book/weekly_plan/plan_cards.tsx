@@ -1,0 +1,76 @@
+import type { ReactNode } from "react";
+
+import type { HomePictureBookState } from "../home_picture_book_state";
+import { planOrange } from "./plan_style";
+
+/** The plan card: its title row with the position of the current book, the week switch, the books. */
+export function PlanCard({
+  state,
+  tablet,
+  weekSwitch,
+  children,
+}: {
+  state: HomePictureBookState;
+  tablet: boolean;
+  weekSwitch: ReactNode;
+  children: ReactNode;
+}) {
+  const count = state.bookList.length;
+  const position = state.readingIndex === -1 ? count : state.readingIndex + 1;
+  return (
+    <section
+      aria-label="本周学习计划"
+      style={{
+        // Gives way to the note card and the library entry on a narrow frame.
+        flex: "0 1 auto",
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        gap: tablet ? 20 : 12,
+        padding: tablet ? "16px 24px 14px" : "10px 16px 6px",
+        borderRadius: 16,
+        background: "#ffffff",
+        boxSizing: "border-box",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+        <span style={{ width: 4, height: 16, borderRadius: 2, background: planOrange }} />
+        <span style={{ fontSize: 16, color: "#333333", fontWeight: 700, whiteSpace: "nowrap" }}>
+          本周学习计划{" "}
+          <span data-testid="plan-position" style={{ color: planOrange }}>
+            {position}
+          </span>
+          {`/${count}`}
+        </span>
+        <span style={{ flex: 1, minWidth: 12 }} />
+        {weekSwitch}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+/** The note card, in two vertical lines. */
+export function NoteCard() {
+  return (
+    <aside
+      data-testid="plan-note"
+      style={{
+        flexShrink: 0,
+        display: "flex",
+        flexDirection: "row-reverse",
+        justifyContent: "center",
+        gap: 10,
+        padding: "20px 14px",
+        borderRadius: 16,
+        background: "rgba(255, 255, 255, 0.6)",
+        color: planOrange,
+        fontSize: 15,
+        letterSpacing: 4,
+      }}
+    >
+      <span style={{ writingMode: "vertical-rl" }}>为了更科学的指导阅读</span>
+      <span style={{ writingMode: "vertical-rl" }}>请尽量按计划执行</span>
+    </aside>
+  );
+}

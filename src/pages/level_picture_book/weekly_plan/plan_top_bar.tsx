@@ -1,0 +1,75 @@
+import levelDownIcon from "../../../assets/images/level_picture_book/level_down_icon.png";
+import levelIntroduction from "../../../assets/images/level_picture_book/level_introduction.png";
+import type { ReadingPlan } from "../../../models/level_picture_book/reading_plan_model";
+import { NativePostman } from "../../../tools/native_postman";
+import { PBBackIcon } from "../../base/pb_back_icon";
+import { PlanProgress } from "./plan_progress";
+import { plainButton, planOrange } from "./plan_style";
+
+/**
+ * `_buildTop`: back, the level button, the plan's progress and the way to the level
+ * introduction. The figures are the current week's plan, whichever week is shown.
+ */
+export function PlanTopBar({
+  currentLevel,
+  plan,
+  onLevel,
+  onIntroduce,
+}: {
+  currentLevel: string;
+  plan: ReadingPlan | undefined;
+  onLevel: () => void;
+  onIntroduce: () => void;
+}) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "10px 16px",
+        flexShrink: 0,
+        minWidth: 0,
+      }}
+    >
+      <PBBackIcon onBack={() => NativePostman.finish()} />
+      <button
+        type="button"
+        aria-label={`当前级别 ${currentLevel}`}
+        onClick={onLevel}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          height: 30,
+          padding: "0 12px 0 14px",
+          border: 0,
+          borderRadius: 15,
+          background: planOrange,
+          color: "#ffffff",
+          fontSize: 15,
+          fontWeight: 700,
+          cursor: "pointer",
+          flexShrink: 0,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {currentLevel}
+        <img src={levelDownIcon} alt="" width={12} height={12} />
+      </button>
+      <PlanProgress isReadNum={plan?.isReadNum} bookSize={plan?.bookSize} />
+      <span style={{ color: planOrange, fontSize: 14, fontWeight: 700, flexShrink: 0 }}>
+        {`${plan?.isReadNum ?? 0}/${plan?.bookSize ?? 0}`}
+      </span>
+      <span style={{ flex: "1 1 0", minWidth: 0 }} />
+      <button
+        type="button"
+        aria-label="级别介绍"
+        onClick={onIntroduce}
+        style={{ ...plainButton, flexShrink: 0 }}
+      >
+        <img src={levelIntroduction} alt="" style={{ height: 34, width: "auto" }} />
+      </button>
+    </div>
+  );
+}
