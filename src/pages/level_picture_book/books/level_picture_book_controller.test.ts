@@ -20,7 +20,8 @@ function answerWith(table: Record<string, Answer>): void {
   api.getLevelBooks.mockImplementation(async (code, onSuccess, onFailure) => {
     const a = table[code];
     if (!a) throw new Error(`unexpected code ${code}`);
-    if ("reject" in a) throw new Error(a.reject);
+    // The request layer rejects with its failure text.
+    if ("reject" in a) throw a.reject;
     if ("failure" in a) onFailure(a.failure);
     else onSuccess(items(a.books));
   });
@@ -79,19 +80,24 @@ describe("LevelPictureBookController", () => {
     expect(api.getLevelBooks).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Answer]>([
-    ["a refused answer", { failure: "级别不存在" }],
-    ["a failed request", { reject: "连接超时" }],
-  ])("keeps what it showed after %s and logs why", async (_, answer) => {
-    answerWith({ L1: { books: ["old"] }, L4: answer });
-    await c.getLevelBooks(3);
-    await expect(c.getLevelBooks(6)).resolves.toBeUndefined();
-    expect(c.state.selectedIndex).toBe(3);
-    expect(c.state.levelTitle).toBe("Level 1");
-    expect(c.state.books.map((b) => b.id)).toEqual(["old"]);
-    const why = "failure" in answer ? answer.failure : "reject" in answer ? answer.reject : "";
-    expect(log.some((m) => m.includes(why))).toBe(true);
-  });
+  it.each<[string, Answer, string]>([
+    ["a refused answer", { failure: "级别不存在" }, "级别不存在"],
+    ["a failed request", { reject: "网络异常，请稍后重试！" }, "网络异常，请稍后重试！"],
+    ["an undecodable answer", { reject: "not a failure text" }, "未知异常"],
+  ])(
+    "shows the level with its failure after %s, until a retry loads it",
+    async (_, answer, why) => {
+      answerWith({ L1: { books: ["old"] }, L4: answer });
+      await c.getLevelBooks(3);
+      await expect(c.getLevelBooks(6)).resolves.toBeUndefined();
+      expect(c.state).toMatchObject({ selectedIndex: 6, levelTitle: "Level 4", failure: why });
+      expect(c.state.books).toEqual([]);
+      answerWith({ L4: { books: ["new"] } });
+      await c.getLevelBooks(6);
+      expect(c.state.failure).toBeNull();
+      expect(c.state.books.map((b) => b.id)).toEqual(["new"]);
+    },
+  );
 
   it("drops an answer that a later choice has overtaken", async () => {
     const slow = deferred<void>();

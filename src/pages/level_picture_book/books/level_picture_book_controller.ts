@@ -2,6 +2,7 @@ import type { PictureLevelBooksItem } from "../../../models/level_picture_book/p
 import { Api } from "../../../net/api";
 import { LogUtil } from "../../../platform/log/log_util";
 import { Controller } from "../../../platform/registry/controller";
+import { loadFailureText } from "../../base/load_failure_view";
 import { LevelPictureBookState } from "./level_picture_book_state";
 
 export { LevelPictureBookState } from "./level_picture_book_state";
@@ -14,12 +15,15 @@ export class LevelPictureBookController extends Controller {
 
   /**
    * Shows the entry at `index` of the menu: 1 the album series at once, a level once its
-   * books have arrived. Callers need not wait; the promise never rejects.
+   * books have arrived. A level that could not be loaded is shown as its failure, which
+   * "重试" (or the entry tapped again) loads anew. Callers need not wait; the promise never
+   * rejects.
    */
   getLevelBooks(index: number): Promise<void> {
     const choice = ++this.choice;
     if (index === 1) {
       this.state.selectedIndex = 1;
+      this.state.failure = null;
       this.update();
       return Promise.resolve();
     }
@@ -28,22 +32,28 @@ export class LevelPictureBookController extends Controller {
       LogUtil.d(`getLevelBooks: no level at ${index}`);
       return Promise.resolve();
     }
+    const current = () => {
+      if (choice === this.choice) return true;
+      LogUtil.d(`getLevelBooks: answer for ${code} overtaken, dropped`);
+      return false;
+    };
+    const show = (books: PictureLevelBooksItem[], failure: string | null) => {
+      this.state.books = books;
+      this.state.selectedIndex = index;
+      this.state.levelTitle = `Level ${code.replace(/\D/g, "")}`;
+      this.state.failure = failure;
+      this.update();
+    };
+    const fail = (message: string) => {
+      LogUtil.d(`getLevelBooks ${code} failed: ${message}`);
+      if (current()) show([], message);
+    };
     return Api.getLevelBooks(
       code,
       (books: PictureLevelBooksItem[]) => {
-        if (choice !== this.choice) {
-          LogUtil.d(`getLevelBooks: answer for ${code} overtaken, dropped`);
-          return;
-        }
-        this.state.books = books;
-        this.state.selectedIndex = index;
-        this.state.levelTitle = `Level ${code.replace(/\D/g, "")}`;
-        this.update();
+        if (current()) show(books, null);
       },
-      (message: string) => LogUtil.d(message),
-    ).catch((e: unknown) => {
-      // The request layer has already reported it; the screen keeps what it showed.
-      LogUtil.d(`getLevelBooks ${code} failed: ${e instanceof Error ? e.message : String(e)}`);
-    });
+      fail,
+    ).catch((e: unknown) => fail(loadFailureText(e)));
   }
 }

@@ -141,14 +141,25 @@ describe("LevelPictureBookPage", () => {
     expect(tiles.map((t) => t.textContent)).toEqual(["没有更多绘本读物啦"]);
   });
 
-  it("keeps the album series when a level is refused", async () => {
-    api.getLevelBooks.mockImplementation(async (_code, _onSuccess, onFailure) => {
-      onFailure("请求失败");
-    });
+  it("shows a level that failed with a retry in place of its books", async () => {
+    api.getLevelBooks.mockImplementationOnce(() => Promise.reject("网络异常，请稍后重试！"));
     await openAsHome();
     await choose("L5");
-    expect(selectedEntry()).toEqual(["专辑系列"]);
-    expect(screen.getByRole("region", { name: "专辑系列" })).toBeInTheDocument();
+    expect(selectedEntry()).toEqual(["L5"]);
+    const failed = screen.getByRole("region", { name: "Level 5" });
+    expect(within(failed).getByRole("alert")).toHaveTextContent("网络异常，请稍后重试！");
+    await act(async () => {
+      fireEvent.click(within(failed).getByRole("button", { name: "重试" }));
+    });
+    expect(api.getLevelBooks).toHaveBeenLastCalledWith(
+      "L5",
+      expect.any(Function),
+      expect.any(Function),
+    );
+    expect(
+      within(screen.getByRole("list", { name: "Level 5" })).getAllByRole("button"),
+    ).toHaveLength(3);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("folds the menu after more than 50 pixels of scrolling; the pill brings it back", async () => {

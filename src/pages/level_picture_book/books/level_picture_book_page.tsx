@@ -27,6 +27,7 @@ import {
 import { Routes } from "../../../routers/route_names";
 import { QelLoadImage } from "../../../tools/image_load";
 import { NativePostman } from "../../../tools/native_postman";
+import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
 import { useAfterLayout } from "../../base/use_after_layout";
 import { LevelPictureBookController } from "./level_picture_book_controller";
@@ -150,7 +151,9 @@ export function LevelPictureBookPage() {
         >
           {state.selectedIndex === 1
             ? _buildAlbumList(s, state)
-            : _buildPictureList(s, state, onGridScroll)}
+            : state.failure !== null
+              ? _buildFailure(s, controller)
+              : _buildPictureList(s, state, onGridScroll)}
         </div>
       </div>
     </div>
@@ -324,7 +327,8 @@ function _chooseLevel(controller: LevelPictureBookController, i: number): void {
     NativePostman.toReadTest();
     return;
   }
-  if (i === controller.state.selectedIndex) return;
+  // The entry shown is not loaded again, unless it failed to load.
+  if (i === controller.state.selectedIndex && controller.state.failure === null) return;
   LogUtil.d(i);
   void controller.getLevelBooks(i);
 }
@@ -417,6 +421,27 @@ function _buildAlbum(s: ScreenScale, key: string, width: number, height: number)
 function _toAlbum(key: string): void {
   LogUtil.d(`album: ${key}`);
   NativePostman.toAlbum(key);
+}
+
+/** A level whose books could not be loaded: its failure, where the grid would be. */
+function _buildFailure(s: ScreenScale, controller: LevelPictureBookController) {
+  const { failure, selectedIndex, levelTitle } = controller.state;
+  return (
+    <section
+      aria-label={levelTitle}
+      style={{
+        height: s.screenHeight - topAndBottom,
+        borderRadius: s.w(12),
+        background: "rgba(255, 255, 255, 0.7)",
+      }}
+    >
+      <LoadFailureView
+        compact
+        message={failure ?? ""}
+        onRetry={() => void controller.getLevelBooks(selectedIndex)}
+      />
+    </section>
+  );
 }
 
 function _buildPictureList(

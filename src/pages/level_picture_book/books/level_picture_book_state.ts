@@ -21,4 +21,6 @@ export class LevelPictureBookState {
   levelTitle = "";
   /** Set by the host bridge when the host opened the screen: back then closes the module. */
   fromHost = false;
+  /** Why the level shown could not be loaded; null when its books are shown. */
+  failure: string | null = null;
 }

@@ -2,6 +2,7 @@ import type { UserLevelInfoData } from "../../../models/level_picture_book/user_
 import { Api } from "../../../net/api";
 import { LogUtil } from "../../../platform/log/log_util";
 import { Controller } from "../../../platform/registry/controller";
+import { loadFailureText } from "../../base/load_failure_view";
 
 export class ReadPlanResultState {
   /** True once the evaluation answered; selects the result view. */
@@ -11,20 +12,36 @@ export class ReadPlanResultState {
   levelNumber = 0;
   resultTitle = "";
   descriptionLines: string[] = [];
+  /** Why the evaluation did not come: the service's refusal or the failed request. */
+  failure: string | null = null;
 }
 
 /** Sends the questionnaire's answers and holds the service's evaluation. */
 export class ReadPlanResultController extends Controller {
   readonly state = new ReadPlanResultState();
 
-  /** Starts the evaluation; only a successful answer ends the waiting view. */
+  /**
+   * Starts the evaluation, again after a failure (the retry). A successful answer shows the
+   * result; a refusal or a failed request shows why, with the retry.
+   */
   saveUserLevel(grade: string, basis: string): void {
+    if (this.state.failure !== null) {
+      this.state.failure = null;
+      this.update();
+    }
     Api.saveUserLevelInfo(
       grade,
       basis,
       (data) => this._onResult(data),
-      (message) => LogUtil.d(message),
-    ).catch((e: unknown) => LogUtil.d(`saveUserLevelInfo failed: ${String(e)}`));
+      (message) => this._onFailure(message),
+    ).catch((e: unknown) => this._onFailure(loadFailureText(e)));
+  }
+
+  private _onFailure(message: string): void {
+    LogUtil.d(message);
+    if (this.state.hasResult) return;
+    this.state.failure = message;
+    this.update();
   }
 
   private _onResult(d: UserLevelInfoData): void {

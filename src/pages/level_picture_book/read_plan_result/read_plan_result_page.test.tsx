@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { UserLevelInfoData } from "../../../models/level_picture_book/user_level_info_model";
 import { Api } from "../../../net/api";
-import { LogUtil } from "../../../platform/log/log_util";
 import { Navigation } from "../../../platform/registry/navigator";
 import { NavigatorView } from "../../../platform/registry/navigator_view";
 import { Routes } from "../../../routers/route_names";
@@ -108,14 +107,39 @@ describe("ReadPlanResultPage", () => {
     expect(line.querySelector("[data-highlight]")).toBeNull();
   });
 
-  it("keeps the waiting view and logs a refused evaluation", async () => {
-    const logged: string[] = [];
-    const off = LogUtil.addListener((e) => logged.push(e.message));
-    await open("服务繁忙");
-    expect(screen.getByText("海量原版读物中")).toHaveAttribute("data-highlight");
-    expect(screen.queryByText("立即开始阅读")).toBeNull();
-    expect(logged).toContain("服务繁忙");
-    off();
+  it.each([
+    ["refused", { refuse: "服务繁忙" }, "服务繁忙"],
+    ["failed", { reject: "网络异常，请稍后重试！" }, "网络异常，请稍后重试！"],
+    ["undecodable", { reject: new TypeError("bad record") }, "未知异常"],
+  ])("shows a %s evaluation with a retry that sends the codes again", async (_n, fault, text) => {
+    api.saveUserLevelInfo.mockImplementationOnce(async (_g, _b, _ok, fail) => {
+      if ("refuse" in fault) fail(fault.refuse);
+      else throw fault.reject;
+    });
+    await open({ standardLevel: 3 });
+    expect(screen.getByRole("alert")).toHaveTextContent(text);
+    expect(screen.queryByText("海量原版读物中")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    await act(async () => {});
+    expect(api.saveUserLevelInfo).toHaveBeenLastCalledWith(
+      "ThirdGrade",
+      "less",
+      expect.any(Function),
+      expect.any(Function),
+    );
+    expect(screen.getByRole("button", { name: "立即开始阅读" })).toBeInTheDocument();
+  });
+
+  it("goes back to the questionnaire while waiting and after a failure", async () => {
+    api.saveUserLevelInfo.mockReturnValue(new Promise(() => undefined));
+    render(<NavigatorView />);
+    await act(async () => {
+      void Navigation.toNamed(Routes.planResultPage, { arguments: ["FirstGrade", "no"] });
+    });
+    expect(screen.getByText("海量原版读物中")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    expect(Navigation.current?.name).toBe(Routes.planInfoPage);
+    expect(screen.getByText("questionnaire")).toBeVisible();
   });
 
   it("refuses a route argument that is not the two codes", async () => {

@@ -5,7 +5,11 @@ import resultCheck from "../../../assets/images/level_picture_book/result_check.
 import resultLevelBg from "../../../assets/images/level_picture_book/result_level_bg.png";
 import { LogUtil } from "../../../platform/log/log_util";
 import { Navigation } from "../../../platform/registry/navigator";
-import { useController, useRouteArguments } from "../../../platform/registry/navigator_view";
+import {
+  useController,
+  useRoute,
+  useRouteArguments,
+} from "../../../platform/registry/navigator_view";
 import {
   DesignSize,
   type ScreenScale,
@@ -13,6 +17,8 @@ import {
 } from "../../../platform/screen_util/screen_util";
 import { Routes } from "../../../routers/route_names";
 import { NativePostman } from "../../../tools/native_postman";
+import { LoadFailureView } from "../../base/load_failure_view";
+import { PBBackIcon } from "../../base/pb_back_icon";
 import { _highlightText } from "./highlight_text";
 import { ReadPlanResultController, type ReadPlanResultState } from "./read_plan_result_controller";
 import { ResultLineChart } from "./result_line_chart";
@@ -53,17 +59,25 @@ export function ReadPlanResultPage() {
   const s = useScreenUtil(DesignSize.tallPortrait);
   const args = useRouteArguments();
   const started = useRef(false);
+  const route = useRoute();
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  const _evaluate = () => {
     const answers = readAnswers(args);
     if (!answers) {
       LogUtil.d(`planResultPage: expected the grade and basis codes, got ${JSON.stringify(args)}`);
       return;
     }
     controller.saveUserLevel(answers[0], answers[1]);
-  }, [args, controller]);
+  };
+  const evaluate = useRef(_evaluate);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    evaluate.current();
+  }, []);
+
+  // Back to the questionnaire, with its answers: while waiting too, as a request may hang.
+  const _toQuestionnaire = () => void Navigation.backFrom(route.key);
 
   const _toWeeklyPlan = () => {
     void Navigation.offAllNamed(Routes.homePictureBookPage, { arguments: { reload: true } });
@@ -80,7 +94,20 @@ export function ReadPlanResultPage() {
         overflowY: "auto",
       }}
     >
-      {state.hasResult ? _buildResult(s, state, _toWeeklyPlan) : _buildWaiting(s)}
+      {state.hasResult ? (
+        _buildResult(s, state, _toWeeklyPlan)
+      ) : (
+        <>
+          <div style={{ position: "absolute", left: s.w(16), top: s.h(16), zIndex: 1 }}>
+            <PBBackIcon onBack={_toQuestionnaire} />
+          </div>
+          {state.failure === null ? (
+            _buildWaiting(s)
+          ) : (
+            <LoadFailureView message={state.failure} onRetry={_evaluate} />
+          )}
+        </>
+      )}
     </div>
   );
 }
