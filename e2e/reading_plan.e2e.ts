@@ -195,3 +195,243 @@ test("the placement result waits while the service has not answered", async ({
   await expect(m.getByText("海量原版读物中")).toBeVisible();
   await host.screenshot(testInfo.outputPath("placement-waiting-phone.png"));
 });
+
+const PLAN = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingPlan";
+const WEEK = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getNextWeekBookList";
+const EVALUATION = "/v1/resources/pictureBooks/readingAppPlan/getReadingPlanEvaluation";
+
+/** The questionnaire's two steps, as a parent answers them. */
+async function answerQuestionnaire(host: DevhostHandle, grade: string, amount: string) {
+  const m = host.module;
+  await m.getByRole("button", { name: grade }).click();
+  await m.getByRole("button", { name: "下一步" }).click();
+  await m.getByRole("button", { name: amount }).click();
+  await m.getByRole("button", { name: "下一步" }).click();
+}
+
+for (const { landscape, portrait, shot } of frames) {
+  test.describe(`reading plan with a failing service, ${landscape}`, () => {
+    test("a failed first load offers 重试; a failed week keeps the week and its locks", async ({
+      page,
+      openDevhost,
+    }, testInfo) => {
+      const host = await openDevhost(page, {
+        frame: landscape,
+        orientation: "1",
+        scenario: "mid-plan",
+      });
+      const m = host.module;
+      await host.setFault(PLAN, { kind: "status", status: 500 });
+      await host.sendPage("home_picture_book_page");
+      const failure = m.getByRole("alert");
+      await expect(failure).toContainText("服务器异常，请稍后重试！");
+      await expect(m.getByText("0/0")).toHaveCount(0);
+      await host.screenshot(testInfo.outputPath(`weekly-plan-first-load-failed-${shot}.png`));
+      await failure.getByRole("button", { name: "重试" }).click();
+      const cards = m.getByRole("list", { name: "本周绘本" }).getByRole("button");
+      await expect(cards).toHaveCount(7);
+
+      // "上一周" answered with HTTP 500: the current week stays, and says why.
+      await host.setFault(WEEK, { kind: "status", status: 500 });
+      const prev = m.getByRole("button", { name: /上一周/ });
+      await prev.click();
+      await expect(m.getByText("服务器异常，请稍后重试！")).toBeVisible();
+      await host.screenshot(testInfo.outputPath(`weekly-plan-week-failed-${shot}.png`));
+      // A redraw (the level picker opened and closed) shows the same week.
+      await m.getByRole("button", { name: "当前级别 L3" }).click();
+      await m.getByTestId("level-dialog-barrier").click({ position: { x: 5, y: 5 } });
+      await expect(m.getByRole("dialog")).toHaveCount(0);
+      await expect(prev).toHaveAttribute("aria-disabled", "false");
+      await expect(cards.nth(3)).toContainText("当前阅读");
+      await expect(m.getByTestId("book-lock")).toHaveCount(3);
+      const seq = await host.lastSeq();
+      await cards.nth(5).click();
+      await expect(m.getByText("请按推荐顺序阅读")).toBeVisible();
+      expect(
+        (await host.calls({ method: "fc_jump_picture_book_home" })).filter((c) => c.seq > seq),
+      ).toEqual([]);
+      // The next "上一周" asks for the previous week again.
+      await prev.click();
+      await expect(prev).toHaveAttribute("aria-disabled", "true");
+      await expect(m.getByTestId("book-lock")).toHaveCount(0);
+    });
+
+    test("a new user in the plan's first week, the library, and the host showing the module again", async ({
+      page,
+      openDevhost,
+    }, testInfo) => {
+      const host = await openDevhost(page, {
+        frame: portrait,
+        orientation: "0",
+        scenario: "new-user",
+        page: "home_picture_book_page",
+      });
+      const m = host.module;
+      await answerQuestionnaire(host, "二年级", "没读过");
+      await m.getByRole("button", { name: "立即开始阅读" }).click();
+      const cards = m.getByRole("list", { name: "本周绘本" }).getByRole("button");
+      await expect(cards.first()).toBeVisible();
+      await expect(m.getByText("当前阅读")).toBeVisible();
+      const locks = await m.getByTestId("book-lock").count();
+      expect(locks).toBeGreaterThan(0);
+
+      // No previous week yet: the service's message, and the week as it was.
+      const prev = m.getByRole("button", { name: /上一周/ });
+      await prev.click();
+      await expect(m.getByText("暂无上周计划")).toBeVisible();
+      await host.screenshot(testInfo.outputPath(`weekly-plan-no-previous-week-${shot}.png`));
+      await expect(prev).toHaveAttribute("aria-disabled", "false");
+      await expect(m.getByTestId("book-lock")).toHaveCount(locks);
+      await expect(m.getByText("当前阅读")).toBeVisible();
+
+      // The library, a level, a book; the host then shows the module again.
+      await m.getByRole("button", { name: "分级书库" }).click();
+      const menu = m.getByRole("navigation", { name: "级别" });
+      await menu.getByRole("button", { name: "L2" }).click();
+      const grid = m.getByRole("list", { name: "Level 2" });
+      await grid.getByRole("button").first().click();
+      await host.waitForCall("fc_jump_picture_book_home");
+      await host.sendPage("home_picture_book_page");
+      await expect(grid).toBeVisible();
+      await expect(menu.getByRole("button", { name: "L2" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      await m.getByRole("button", { name: "返回" }).click();
+      await expect(m.getByText("当前阅读")).toBeVisible();
+    });
+
+    test("the questionnaire keeps its answers when the host shows the module again", async ({
+      page,
+      openDevhost,
+    }) => {
+      const host = await openDevhost(page, {
+        frame: portrait,
+        scenario: "new-user",
+        page: "home_picture_book_page",
+      });
+      const m = host.module;
+      await m.getByRole("button", { name: "三年级" }).click();
+      await m.getByRole("button", { name: "下一步" }).click();
+      await m.getByRole("button", { name: "读过少量" }).click();
+      await host.sendPage("home_picture_book_page");
+      await host.waitForCall("rotation", { after: await host.lastSeq() });
+      await expect(m.getByText("宝贝读过课外英文读物吗？")).toBeVisible();
+      await expect(m.getByRole("button", { name: "读过少量" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      const seq = await host.lastSeq();
+      await m.getByRole("button", { name: "下一步" }).click();
+      await expect(m.getByRole("button", { name: "立即开始阅读" })).toBeVisible();
+      const evaluation = (await httpCalls(host, seq)).find((c) => c.url.endsWith(EVALUATION));
+      expect(JSON.parse(evaluation?.body ?? "{}")).toMatchObject({
+        grade: "ThirdGrade",
+        basis: "less",
+      });
+    });
+
+    test("a failed evaluation offers 重试 and the way back to the questionnaire", async ({
+      page,
+      openDevhost,
+    }, testInfo) => {
+      const host = await openDevhost(page, {
+        frame: portrait,
+        scenario: "new-user",
+        page: "home_picture_book_page",
+      });
+      const m = host.module;
+      await host.setFault(EVALUATION, { kind: "envelope", code: "500", msg: "评测服务繁忙" });
+      await answerQuestionnaire(host, "一年级", "读过少量");
+      const failure = m.getByRole("alert");
+      await expect(failure).toContainText("评测服务繁忙");
+      await host.screenshot(testInfo.outputPath(`placement-failed-${shot}.png`));
+      await failure.getByRole("button", { name: "重试" }).click();
+      await expect(m.getByRole("button", { name: "立即开始阅读" })).toBeVisible();
+
+      // A service that never answers: the way back still leads to the questionnaire.
+      // The system back of the web view.
+      await (await host.moduleFrame()).evaluate(() => history.back());
+      await expect(m.getByText("宝贝读过课外英文读物吗？")).toBeVisible();
+      await host.setFault(EVALUATION, { kind: "hang" });
+      await m.getByRole("button", { name: "下一步" }).click();
+      await expect(m.getByText("海量原版读物中")).toBeVisible();
+      await m.getByRole("button", { name: "返回" }).click();
+      await expect(m.getByRole("button", { name: "读过少量" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      await host.clearFaults();
+    });
+
+    test("the plan fits the frame it is drawn in, beside the library entry", async ({
+      page,
+      openDevhost,
+    }, testInfo) => {
+      for (const orientation of ["1", "0"] as const) {
+        const host = await openDevhost(page, {
+          frame: orientation === "1" ? landscape : portrait,
+          orientation,
+          scenario: "mid-plan",
+          page: "home_picture_book_page",
+          // Portrait: a host that has not turned its screen (yet).
+          overrides: [
+            {
+              channel: "methodChannel",
+              method: "rotation",
+              answer: { kind: "reply", result: null },
+            },
+          ],
+        });
+        const m = host.module;
+        await expect(m.getByRole("list", { name: "本周绘本" }).getByRole("button")).toHaveCount(7);
+        for (const name of ["返回", "级别介绍", "分级书库", "下一周"])
+          await expect(m.getByRole("button", { name })).toBeInViewport({ ratio: 1 });
+        const note = m.getByTestId("plan-note");
+        await expect(note).toBeInViewport({ ratio: 1 });
+        const a = await note.boundingBox();
+        const b = await m.getByRole("button", { name: "分级书库" }).boundingBox();
+        expect(a && b && a.x + a.width <= b.x).toBe(true);
+        await host.screenshot(
+          testInfo.outputPath(
+            `weekly-plan-fits-${orientation === "1" ? "landscape" : "portrait"}-${shot}.png`,
+          ),
+        );
+      }
+    });
+
+    test("the questionnaire in a frame the host keeps in landscape", async ({
+      page,
+      openDevhost,
+    }, testInfo) => {
+      const host = await openDevhost(page, {
+        frame: landscape,
+        orientation: "1",
+        scenario: "new-user",
+        page: "home_picture_book_page",
+        // This host does not turn its screen.
+        overrides: [
+          { channel: "methodChannel", method: "rotation", answer: { kind: "reply", result: null } },
+        ],
+      });
+      const m = host.module;
+      await expect(m.getByText("宝贝在读几年级？")).toBeVisible();
+      for (const name of ["幼儿启蒙", "六年级", "下一步"]) {
+        const button = m.getByRole("button", { name });
+        await expect(button).toBeInViewport({ ratio: 1 });
+        // The text fits its chip.
+        expect(
+          await button.evaluate(
+            (b) => b.scrollHeight <= b.clientHeight + 1 && b.clientHeight >= 28,
+          ),
+        ).toBe(true);
+      }
+      await m.getByRole("button", { name: "六年级" }).click();
+      await host.screenshot(testInfo.outputPath(`questionnaire-landscape-${shot}.png`));
+      await m.getByRole("button", { name: "下一步" }).click();
+      await expect(m.getByRole("button", { name: "读过很多（50本以上）" })).toBeInViewport({
+        ratio: 1,
+      });
+    });
+  });
+}

@@ -8,8 +8,10 @@ import { Navigation } from "../../../platform/registry/navigator";
 import { useController } from "../../../platform/registry/navigator_view";
 import {
   DesignSize,
+  scaleFor,
   type ScreenScale,
-  useScreenUtil,
+  type Size,
+  useViewportSize,
 } from "../../../platform/screen_util/screen_util";
 import { Routes } from "../../../routers/route_names";
 import { ReadPlanInfoController } from "./read_plan_info_controller";
@@ -51,11 +53,47 @@ export function basisCode(volume: number): string {
 
 const orange = "#ff8a00";
 
-function chipStyle(s: ScreenScale, selected: boolean): CSSProperties {
+/** Sizes, in design units, of the portrait layout and of the side-by-side one. */
+const portraitSizes = {
+  chip: 44,
+  volumeChip: 50,
+  titleGap: [14, 10],
+  volumeGap: 14,
+  nextWidth: 240,
+  nextHeight: 48,
+  cardPadding: [24, 20, 28],
+};
+const landscapeSizes: typeof portraitSizes = {
+  chip: 34,
+  volumeChip: 40,
+  titleGap: [8, 6],
+  volumeGap: 10,
+  nextWidth: 220,
+  nextHeight: 38,
+  cardPadding: [12, 20, 12],
+};
+type Sizes = typeof portraitSizes;
+
+/** The landscape phone, against which the side-by-side layout is drawn. */
+const landscapeDesign = { width: 667, height: 375 };
+
+/** One factor for widths, heights and fonts, so that the layout keeps its shape in any frame. */
+function uniformScale(screen: Size, design: Size): ScreenScale {
+  const k = Math.min(screen.width / design.width, screen.height / design.height);
   return {
-    height: s.h(44),
+    w: (v) => v * k,
+    h: (v) => v * k,
+    sp: (v) => v * k,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
+  };
+}
+
+function chipStyle(s: ScreenScale, d: Sizes, selected: boolean): CSSProperties {
+  return {
+    height: s.h(d.chip),
     border: selected ? `1px solid ${orange}` : "1px solid transparent",
-    borderRadius: s.h(22),
+    borderRadius: s.h(d.chip / 2),
     background: selected ? "#fff0dc" : "#f7f7f7",
     color: selected ? orange : "#333333",
     fontSize: s.sp(15),
@@ -68,7 +106,13 @@ function chipStyle(s: ScreenScale, selected: boolean): CSSProperties {
 /** The two-step placement questionnaire, in portrait. */
 export function ReadPlanInfoPage() {
   useController(ReadPlanInfoController);
-  const s = useScreenUtil(DesignSize.tallPortrait);
+  const viewport = useViewportSize();
+  // A host that keeps the frame in landscape gets the questionnaire side by side.
+  const landscape = viewport.width > viewport.height;
+  const s = landscape
+    ? uniformScale(viewport, landscapeDesign)
+    : scaleFor(viewport, DesignSize.tallPortrait);
+  const d = landscape ? landscapeSizes : portraitSizes;
   const [selectedGrade, setSelectedGrade] = useState("");
   const [selectedVolume, setSelectedVolume] = useState(-1);
   const [isGradeStep, setIsGradeStep] = useState(true);
@@ -108,7 +152,11 @@ export function ReadPlanInfoPage() {
       {gradeGroups.map((group) => (
         <div key={group.title} role="group" aria-label={group.title}>
           <div
-            style={{ color: "#999999", fontSize: s.sp(14), margin: `${s.h(14)}px 0 ${s.h(10)}px` }}
+            style={{
+              color: "#999999",
+              fontSize: s.sp(14),
+              margin: `${s.h(d.titleGap[0] ?? 0)}px 0 ${s.h(d.titleGap[1] ?? 0)}px`,
+            }}
           >
             {group.title}
           </div>
@@ -126,7 +174,7 @@ export function ReadPlanInfoPage() {
                 type="button"
                 aria-pressed={grade === selectedGrade}
                 onClick={() => _chooseGrade(grade)}
-                style={chipStyle(s, grade === selectedGrade)}
+                style={chipStyle(s, d, grade === selectedGrade)}
               >
                 {grade}
               </button>
@@ -140,14 +188,25 @@ export function ReadPlanInfoPage() {
   const _buildChooseReadVolume = () => (
     <>
       {_buildQuestion("宝贝读过课外英文读物吗？")}
-      <div style={{ display: "flex", flexDirection: "column", gap: s.h(14), marginTop: s.h(20) }}>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          gap: s.h(d.volumeGap),
+          marginTop: s.h(d.volumeGap + 6),
+        }}
+      >
         {volumeOptions.map((text, i) => (
           <button
             key={text}
             type="button"
             aria-pressed={i === selectedVolume}
             onClick={() => _chooseVolume(i)}
-            style={{ ...chipStyle(s, i === selectedVolume), width: "100%", height: s.h(50) }}
+            style={{
+              ...chipStyle(s, d, i === selectedVolume),
+              width: "100%",
+              height: s.h(d.volumeChip),
+            }}
           >
             {text}
           </button>
@@ -166,10 +225,11 @@ export function ReadPlanInfoPage() {
         style={{
           alignSelf: "center",
           marginTop: "auto",
-          width: s.w(240),
-          height: s.h(48),
+          flexShrink: 0,
+          width: s.w(d.nextWidth),
+          height: s.h(d.nextHeight),
           border: 0,
-          borderRadius: s.h(24),
+          borderRadius: s.h(d.nextHeight / 2),
           background: enabled ? orange : "#e6e6e6",
           color: enabled ? "#ffffff" : "#999999",
           fontSize: s.sp(17),
@@ -182,70 +242,89 @@ export function ReadPlanInfoPage() {
     );
   };
 
+  const bubbleText = isGradeStep
+    ? "让我们了解您的宝贝，精准推荐更适合的读物"
+    : "英语基础不同，适合不同难度的英文读物哦";
+  const padding = d.cardPadding.map((v) => s.h(v));
+  const card = (style: CSSProperties) => (
+    <section
+      style={{
+        padding: `${padding[0]}px ${s.w(20)}px ${padding[2]}px`,
+        borderRadius: s.w(20),
+        background: "#ffffff",
+        display: "flex",
+        flexDirection: "column",
+        boxSizing: "border-box",
+        overflow: "hidden",
+        ...style,
+      }}
+    >
+      {isGradeStep ? _buildChooseGrade() : _buildChooseReadVolume()}
+      {_buildNext()}
+    </section>
+  );
+  const screenStyle: CSSProperties = {
+    position: "absolute",
+    inset: 0,
+    background: "#fff1e3",
+    overflow: "hidden",
+    display: "flex",
+  };
+
+  if (landscape)
+    return (
+      <div style={{ ...screenStyle, alignItems: "stretch", padding: s.h(16), gap: s.w(16) }}>
+        <div style={{ position: "relative", width: s.w(220), flexShrink: 0 }}>
+          {_buildBubble(s, bubbleText, { left: 0, top: s.h(24) })}
+          {_buildPerson(s, { left: s.w(20), bottom: 0 })}
+        </div>
+        {card({ flex: 1, minWidth: 0 })}
+      </div>
+    );
+
+  return (
+    <div style={{ ...screenStyle, flexDirection: "column" }}>
+      <div style={{ position: "relative", height: s.h(210), flexShrink: 0 }}>
+        {_buildPerson(s, { left: s.w(18), bottom: 0 })}
+        {_buildBubble(s, bubbleText, { right: s.w(14), top: s.h(58) })}
+      </div>
+      {card({ margin: `0 ${s.w(16)}px ${s.h(40)}px`, height: s.h(520) })}
+    </div>
+  );
+}
+
+function _buildPerson(s: ScreenScale, place: CSSProperties) {
+  return (
+    <img
+      src={person}
+      alt=""
+      // The width follows the height so the figure keeps its shape on wide screens.
+      style={{ position: "absolute", ...place, width: "auto", height: s.h(150) }}
+    />
+  );
+}
+
+function _buildBubble(s: ScreenScale, text: string, place: CSSProperties) {
   return (
     <div
       style={{
         position: "absolute",
-        inset: 0,
-        background: "#fff1e3",
-        overflow: "hidden",
+        ...place,
+        width: s.w(220),
+        height: s.h(84),
+        boxSizing: "border-box",
+        // The right padding keeps the text clear of the bubble's dots in its top corner.
+        padding: `${s.h(12)}px ${s.w(24)}px ${s.h(12)}px ${s.w(26)}px`,
+        backgroundImage: `url(${introduction})`,
+        backgroundSize: "100% 100%",
+        color: "#ffffff",
+        fontSize: s.sp(14),
+        lineHeight: 1.5,
         display: "flex",
-        flexDirection: "column",
+        alignItems: "center",
       }}
     >
-      <div style={{ position: "relative", height: s.h(210), flexShrink: 0 }}>
-        <img
-          src={person}
-          alt=""
-          // The width follows the height so the figure keeps its shape on wide screens.
-          style={{
-            position: "absolute",
-            left: s.w(18),
-            bottom: 0,
-            width: "auto",
-            height: s.h(150),
-          }}
-        />
-        <div
-          style={{
-            position: "absolute",
-            right: s.w(14),
-            top: s.h(58),
-            width: s.w(220),
-            height: s.h(84),
-            boxSizing: "border-box",
-            // The right padding keeps the text clear of the bubble's dots in its top corner.
-            padding: `${s.h(12)}px ${s.w(24)}px ${s.h(12)}px ${s.w(26)}px`,
-            backgroundImage: `url(${introduction})`,
-            backgroundSize: "100% 100%",
-            color: "#ffffff",
-            fontSize: s.sp(14),
-            lineHeight: 1.5,
-            display: "flex",
-            alignItems: "center",
-          }}
-        >
-          {isGradeStep
-            ? "让我们了解您的宝贝，精准推荐更适合的读物"
-            : "英语基础不同，适合不同难度的英文读物哦"}
-        </div>
-      </div>
-      <section
-        style={{
-          margin: `0 ${s.w(16)}px ${s.h(40)}px`,
-          padding: `${s.h(24)}px ${s.w(20)}px ${s.h(28)}px`,
-          borderRadius: s.w(20),
-          background: "#ffffff",
-          display: "flex",
-          flexDirection: "column",
-          height: s.h(520),
-          boxSizing: "border-box",
-          overflow: "hidden",
-        }}
-      >
-        {isGradeStep ? _buildChooseGrade() : _buildChooseReadVolume()}
-        {_buildNext()}
-      </section>
+      {text}
     </div>
   );
 }

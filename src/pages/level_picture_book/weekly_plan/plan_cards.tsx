@@ -33,7 +33,8 @@ export function PlanCard({
         boxSizing: "border-box",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+      {/* On a narrow frame the week switch goes under the title, inside the card. */}
+      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 6 }}>
         <span style={{ width: 4, height: 16, borderRadius: 2, background: planOrange }} />
         <span style={{ fontSize: 16, color: "#333333", fontWeight: 700, whiteSpace: "nowrap" }}>
           本周学习计划{" "}
@@ -43,7 +44,7 @@ export function PlanCard({
           {`/${count}`}
         </span>
         <span style={{ flex: 1, minWidth: 12 }} />
-        {weekSwitch}
+        <span style={{ display: "flex", gap: 6 }}>{weekSwitch}</span>
       </div>
       {children}
     </section>
