@@ -1,5 +1,7 @@
 import { type DevhostHandle, expect, test } from "./fixtures/devhost";
 
+const BOOKS = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getBooksByLevel";
+
 const frames = [
   { frame: "phone", shot: "phone-667x375" },
   { frame: "tablet", shot: "tablet-1024x768" },
@@ -112,6 +114,14 @@ for (const { frame, shot } of frames) {
       await host.screenshot(testInfo.outputPath(`level-introduce-panel-${shot}.png`));
       await host.module.getByTestId("drawer-barrier").click({ position: { x: 10, y: 10 } });
       await expect(panel).toBeHidden();
+      // The system back with the panel open closes the panel only.
+      await host.module.getByRole("button", { name: "查看更多" }).click();
+      await expect(panel.getByRole("listitem")).toHaveCount(3);
+      await (await host.moduleFrame()).evaluate(() => history.back());
+      await expect(panel).toBeHidden();
+      await expect(
+        host.module.getByRole("heading", { name: "Maldor中小学英语分级阅读体系介绍" }),
+      ).toBeVisible();
 
       const before = await host.lastSeq();
       await host.module.getByRole("button", { name: "定级评测" }).click();
@@ -120,6 +130,42 @@ for (const { frame, shot } of frames) {
       await host.module.getByRole("button", { name: "返回" }).click();
       await expect(host.module.getByRole("button", { name: "级别说明" })).toBeVisible();
       expect((await host.calls({ method: "fc_exit" })).length).toBe(0);
+    });
+
+    test("a level that fails to load shows why with 重试; the fold restarts with each level", async ({
+      page,
+      openDevhost,
+    }, testInfo) => {
+      const host = await openLibrary((o) => openDevhost(page, o), frame);
+      const m = host.module;
+      const menu = m.getByRole("navigation", { name: "级别" });
+      await host.setFault(BOOKS, { kind: "status", status: 500 }, { query: { code: "L3" } });
+      await menu.getByRole("button", { name: "L3" }).click();
+      const failed = m.getByRole("region", { name: "Level 3" });
+      await expect(failed.getByRole("alert")).toContainText("服务器异常，请稍后重试！");
+      await expect(menu.getByRole("button", { name: "L3" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      await host.screenshot(testInfo.outputPath(`level-library-level-failed-${shot}.png`));
+      await failed.getByRole("button", { name: "重试" }).click();
+      const grid = m.getByRole("list", { name: "Level 3" });
+      await expect(grid.getByRole("button").first()).toBeVisible();
+
+      // Folded far into L3's books; L4's grid starts at its first book, and so does the fold.
+      await grid.evaluate((el) => {
+        el.scrollLeft = 400;
+      });
+      const pill = m.getByRole("button", { name: "Level 3" });
+      await pill.click();
+      await menu.getByRole("button", { name: "L4" }).click();
+      const next = m.getByRole("list", { name: "Level 4" });
+      await expect(next.getByRole("button").first()).toBeVisible();
+      await next.evaluate((el) => {
+        el.scrollLeft = 30;
+      });
+      await page.waitForTimeout(400);
+      await expect(menu).toBeVisible();
     });
   });
 }
