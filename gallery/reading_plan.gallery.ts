@@ -228,3 +228,114 @@ for (const frame of landscapeFrames) {
     });
   });
 }
+
+const PLAN = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingPlan";
+const WEEK = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getNextWeekBookList";
+const EVALUATION = "/v1/resources/pictureBooks/readingAppPlan/getReadingPlanEvaluation";
+const BOOKS = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getBooksByLevel";
+
+/** A host that does not turn its screen when the module asks. */
+const keepsOrientation = {
+  overrides: [
+    {
+      channel: "methodChannel" as const,
+      method: "rotation",
+      answer: { kind: "reply" as const, result: null },
+    },
+  ],
+};
+
+for (const frame of landscapeFrames) {
+  test.describe(`reading plan failures, ${frame.name}`, () => {
+    test("first load failed, a week refused or failed", async ({ page, openDevhost }) => {
+      const host = await openIn(openDevhost, page, frame, "mid-plan", undefined);
+      const m = host.module;
+      await host.setFault(PLAN, { kind: "status", status: 500 });
+      await host.sendPage("home_picture_book_page");
+      await reach(AREA, "first load failed", m.getByRole("alert"));
+      await snap(host, AREA, "weekly-plan", "first-load-failed", frame);
+      await m.getByRole("button", { name: "重试" }).click();
+      await reach(AREA, "weekly plan after retry", bookCards(m));
+
+      await idle(host);
+      await host.setFault(WEEK, { kind: "status", status: 500 });
+      await m.getByRole("button", { name: /上一周/ }).click();
+      await reach(AREA, "week failed toast", m.getByText("服务器异常，请稍后重试！"));
+      await snap(host, AREA, "weekly-plan", "week-failed-toast", frame, { settleMs: 200 });
+      await m.getByText("服务器异常，请稍后重试！").waitFor({ state: "hidden", timeout: 5_000 });
+
+      await host.setFault(WEEK, { kind: "envelope", code: "4004", msg: "暂无上周计划" });
+      await m.getByRole("button", { name: /上一周/ }).click();
+      await reach(AREA, "no previous week toast", m.getByText("暂无上周计划"));
+      await snap(host, AREA, "weekly-plan", "no-previous-week-toast", frame, { settleMs: 200 });
+    });
+
+    test("questionnaire in a frame the host keeps in landscape", async ({ page, openDevhost }) => {
+      const host = await openIn(
+        openDevhost,
+        page,
+        frame,
+        "new-user",
+        "home_picture_book_page",
+        keepsOrientation,
+      );
+      const m = host.module;
+      await reach(AREA, "landscape questionnaire", m.getByText("宝贝在读几年级？"));
+      await m.getByRole("button", { name: "四年级" }).click();
+      await snap(host, AREA, "questionnaire", "landscape-grade", frame);
+      await m.getByRole("button", { name: "下一步" }).click();
+      await m.getByRole("button", { name: "读过很多（50本以上）" }).click();
+      await snap(host, AREA, "questionnaire", "landscape-amount", frame);
+    });
+
+    test("a level that failed to load", async ({ page, openDevhost }) => {
+      const host = await openIn(openDevhost, page, frame, "mid-plan", "level_picture_book_page");
+      const m = host.module;
+      await reach(AREA, "level library", m.getByRole("region", { name: "专辑系列" }));
+      await host.setFault(BOOKS, { kind: "malformed" });
+      await m.getByRole("navigation", { name: "级别" }).getByRole("button", { name: "L6" }).click();
+      await reach(AREA, "level failed", m.getByRole("alert"));
+      await snap(host, AREA, "level-library", "level-failed", frame);
+    });
+  });
+}
+
+for (const frame of questionnaireFrames) {
+  test.describe(`placement and plan failures, ${frame.name}`, () => {
+    test("the plan before the host has turned the screen", async ({ page, openDevhost }) => {
+      const host = await openIn(
+        openDevhost,
+        page,
+        frame,
+        "mid-plan",
+        "home_picture_book_page",
+        keepsOrientation,
+      );
+      await reach(AREA, "plan in portrait", bookCards(host.module));
+      await snap(host, AREA, "weekly-plan", "portrait-before-turn", frame);
+    });
+
+    test("evaluation failed, then a result at level 12", async ({ page, openDevhost }) => {
+      const host = await openIn(openDevhost, page, frame, "new-user", "home_picture_book_page");
+      const m = host.module;
+      await reach(AREA, "questionnaire", m.getByText("宝贝在读几年级？"));
+      await host.setFault(EVALUATION, { kind: "envelope", code: "500", msg: "评测服务繁忙" });
+      await m.getByRole("button", { name: "六年级" }).click();
+      await m.getByRole("button", { name: "下一步" }).click();
+      await m.getByRole("button", { name: "读过很多（50本以上）" }).click();
+      await m.getByRole("button", { name: "下一步" }).click();
+      await reach(AREA, "evaluation failed", m.getByRole("alert"));
+      await snap(host, AREA, "placement-result", "failed", frame);
+
+      // The service's highest placement is 8: the answer is raised to 12 on its way.
+      await host.setFault(EVALUATION, {
+        kind: "patch",
+        find: '"standardLevel":8',
+        replace: '"standardLevel":12',
+      });
+      await m.getByRole("button", { name: "重试" }).click();
+      await reach(AREA, "result at level 12", m.getByText("级别12"));
+      await snap(host, AREA, "placement-result", "level-12", frame, { settleMs: 600 });
+    });
+  });
+}
