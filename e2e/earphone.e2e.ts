@@ -416,6 +416,24 @@ test.describe("headphone grids with a failing service", () => {
     await expect(m.getByText("刷新成功")).toBeVisible();
   });
 
+  test("books: topics that failed to load are offered again in the topic panel", async ({
+    page,
+    openDevhost,
+  }) => {
+    const host = await openHome(page, openDevhost, "phone");
+    const m = host.module;
+    await host.setFault("/v1/resources/earphone/resource/getPictureBooksTopics", { kind: "reset" });
+    await m.getByRole("button", { name: "立即播放" }).click();
+    await expect(m.getByTestId("book-grid")).toHaveAttribute("data-count", "15");
+    await m.getByRole("button", { name: /^话题/ }).click();
+    const panel = m.getByTestId("topic-panel");
+    await expect(panel.getByRole("alert")).toContainText("网络异常");
+    await shot(host, "books-topics-failed", "phone");
+    await panel.getByRole("button", { name: "重试" }).click();
+    await panel.getByRole("button", { name: "家庭生活" }).click();
+    await expect(m.getByRole("button", { name: "话题：家庭生活" })).toBeVisible();
+  });
+
   test("books: a first page that really came back empty says there is nothing here", async ({
     page,
     openDevhost,

@@ -83,8 +83,8 @@ for (const frame of portraitFrames) {
       await reach(AREA, "refused book grid", m.getByRole("button", { name: "重试" }));
       await snap(host, AREA, "books", "refused", frame, { settleMs: 800 });
       await m.getByRole("button", { name: /^话题/ }).click();
-      await reach(AREA, "empty topic panel", m.getByTestId("topic-panel"));
-      await snap(host, AREA, "books", "topic-panel-empty", frame);
+      await reach(AREA, "refused topic panel", m.getByTestId("topic-panel"));
+      await snap(host, AREA, "books", "topic-panel-refused", frame);
     });
 
     test("dubbing videos, grade panel, set-up guide", async ({ page, openDevhost }) => {

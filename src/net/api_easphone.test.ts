@@ -148,7 +148,7 @@ describe("success and failure", () => {
     srv.answer = { errorCode: "200", data: [] };
     const [ok, fail, o] = actions();
     await ApiEarphone.getTopicList(ok, fail);
-    expect(o).toEqual({ fail: "请求失败" });
+    expect(o).toEqual({ fail: "请求失败", empty: true });
   });
 
   it("a badly typed answer or a failed request calls neither action", async () => {

@@ -15,7 +15,7 @@ import { NativePostman } from "../tools/native_postman";
 import { QelHeaderManager } from "./header_manager";
 import { Request } from "./net";
 
-/** `emptyPage`: the service answered "200" with nothing in it, which is not a refusal. */
+/** `emptyPage`: the service answered "200" with nothing in it (no page, no topic), which is not a refusal. */
 export type OnFailure = (message: string, emptyPage?: boolean) => void;
 
 const failureText = "请求失败";
@@ -69,7 +69,7 @@ export class ApiEarphone {
   ): Promise<void> {
     const answer = EarphoneTopicListModel.fromJson(await getJson(url(EarphonePaths.topics)));
     if (answer.errorCode === "200" && answer.data.length > 0) onSuccess(answer.data);
-    else failWith(answer.errorMsg, onFailure);
+    else failWith(answer.errorMsg, onFailure, answer.errorCode === "200");
   }
 
   /** `grade` is the service's grade segment ("" for none); `topicId` undefined for no topic. */

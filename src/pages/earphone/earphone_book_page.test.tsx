@@ -115,8 +115,26 @@ describe("EarphoneBookPage", () => {
     fireEvent.click(screen.getByRole("button", { name: /^话题/ }));
     const panel = screen.getByTestId("topic-panel");
     expect(within(panel).queryAllByRole("button", { pressed: false })).toHaveLength(0);
+    expect(within(panel).queryByRole("alert")).toBeNull();
     fireEvent.click(within(panel).getByRole("button", { name: "关闭" }));
     expect(screen.queryByTestId("topic-panel")).toBeNull();
+  });
+
+  it("when the topics fail, the topic panel says why and 重试 loads them", async () => {
+    const normal = h.service.handler;
+    h.service.handler = (url) => {
+      if (url.pathname.endsWith("getPictureBooksTopics")) throw new Error("refused");
+      return normal(url);
+    };
+    await open();
+    fireEvent.click(screen.getByRole("button", { name: /^话题/ }));
+    const panel = screen.getByTestId("topic-panel");
+    expect(within(panel).getByRole("alert")).toHaveTextContent("网络异常，请稍后重试！");
+    h.service.handler = normal;
+    fireEvent.click(within(panel).getByRole("button", { name: "重试" }));
+    await settle();
+    expect(within(panel).queryByRole("alert")).toBeNull();
+    expect(within(panel).getByRole("button", { name: "家庭生活" })).toBeInTheDocument();
   });
 
   it("an answer overtaken by a filter change is dropped", async () => {

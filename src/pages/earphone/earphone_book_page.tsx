@@ -12,6 +12,7 @@ import {
 } from "../../platform/screen_util/screen_util";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
+import { LoadFailureView } from "../base/load_failure_view";
 import { EarphoneBookState } from "./earphone_book_page_state";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
 import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
@@ -237,6 +238,15 @@ export function EarphoneBookPage() {
               selected={_topic}
               onSelect={onTopic}
               onClose={() => state.closePanels()}
+              whenEmpty={
+                state._topicFailure === null ? null : (
+                  <LoadFailureView
+                    message={state._topicFailure}
+                    onRetry={() => state._getTopicList()}
+                    compact
+                  />
+                )
+              }
             />,
           )
         : null}

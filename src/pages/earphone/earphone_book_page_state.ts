@@ -3,6 +3,7 @@ import type { EarphoneTopicItemModel } from "../../models/earphone/earphone_topi
 import { ApiEarphone } from "../../net/api_easphone";
 import { LogUtil } from "../../platform/log/log_util";
 import { Global } from "../../tools/global";
+import { loadFailureText } from "../base/load_failure_view";
 import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
 import { animateScrollToTop } from "./widget/earphone_refresh_grid";
 
@@ -14,6 +15,8 @@ export class EarphoneBookState {
   _grade = "全部年级";
   _topicList: EarphoneTopicItemModel[] = [];
   _topic = allTopics;
+  /** Why the topics did not load; null once they did, or when the service has none. */
+  _topicFailure: string | null = null;
   _isGradeOpen = false;
   _isTopicOpen = false;
   readonly loader: EarphonePagedLoader<EarphoneBookItemModel>;
@@ -53,14 +56,25 @@ export class EarphoneBookState {
     );
   }
 
+  /** The topics; a failure is kept for the topic panel, which offers to load them again. */
   _getTopicList(): void {
+    const done = (failure: string | null) => {
+      this._topicFailure = failure;
+      this.rebuild();
+    };
     ApiEarphone.getTopicList(
       (topics) => {
         this._topicList = topics;
-        this.rebuild();
+        done(null);
       },
-      (msg) => LogUtil.d(msg, TAG),
-    ).catch((e: unknown) => LogUtil.d(`topics failed: ${String(e)}`, TAG));
+      (msg, none) => {
+        LogUtil.d(msg, TAG);
+        done(none ? null : msg);
+      },
+    ).catch((e: unknown) => {
+      LogUtil.d(`topics failed: ${String(e)}`, TAG);
+      done(loadFailureText(e));
+    });
   }
 
   toggleGrade(): void {

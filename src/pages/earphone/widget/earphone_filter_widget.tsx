@@ -1,3 +1,5 @@
+import type { ReactNode } from "react";
+
 import type { EarphoneTopicItemModel } from "../../../models/earphone/earphone_topic_list_model";
 import { DesignSize, useScreenUtil } from "../../../platform/screen_util/screen_util";
 import { useIsTablet } from "../../../tools/global";
@@ -11,6 +13,8 @@ export interface EarphoneFilterWidgetProps {
   onClose: () => void;
   onSelect: (option: string) => void;
   isTopic: boolean;
+  /** Shown inside the white panel when there are no options (why the topics did not load). */
+  whenEmpty?: ReactNode;
 }
 
 export interface EarphoneTopicFilterProps extends Omit<
@@ -28,6 +32,7 @@ export function EarphoneFilterWidget({
   onClose,
   onSelect,
   isTopic,
+  whenEmpty = null,
 }: EarphoneFilterWidgetProps) {
   const { w, h, sp, screenHeight } = useScreenUtil(DesignSize.phonePortrait);
   const isTablet = useIsTablet();
@@ -99,6 +104,7 @@ export function EarphoneFilterWidget({
         >
           {options.map(_buildItem)}
         </div>
+        {options.length === 0 ? whenEmpty : null}
       </div>
       <button
         type="button"
