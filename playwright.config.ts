@@ -22,7 +22,7 @@ function findChromium(): string {
 }
 
 // One id per run, shared by the runner and its workers (they inherit the environment), so
-// runs in the same tree keep their results and bundles apart.
+// runs in the same tree keep their bundles apart (e2e/fixtures/global_setup.ts).
 process.env.TESSALY_E2E_RUN ??= `${Date.now().toString(36)}-${process.pid}`;
 
 const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
@@ -35,10 +35,11 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  reporter: [["list"]],
   // Builds the module and the host page when their sources changed.
   globalSetup: "./e2e/fixtures/global_setup.ts",
-  outputDir: `test-results/${process.env.TESSALY_E2E_RUN}`,
+  // One folder, emptied at the start of each run: traces of the last run's failures.
+  outputDir: "test-results",
   use: {
     browserName: "chromium",
     headless: true,

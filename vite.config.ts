@@ -89,5 +89,7 @@ export default defineConfig({
     ],
     testTimeout: 20000,
     css: false,
+    // The module logs every request and screen build: a test's output shows only when it fails.
+    silent: "passed-only",
   },
 });

@@ -12,6 +12,7 @@ export default defineConfig({
   timeout: 15 * 60_000,
   globalSetup: "./global_setup.ts",
   globalTeardown: "./report.ts",
+  outputDir: "../test-results/bench",
   use: {
     ...base.use,
     deviceScaleFactor: 2,

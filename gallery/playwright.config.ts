@@ -13,7 +13,7 @@ export default defineConfig({
   testMatch: "**/*.gallery.ts",
   timeout: 120_000,
   globalSetup: ["../e2e/fixtures/global_setup.ts", "./clean_out.ts"],
-  outputDir: `../test-results/gallery-${process.env.TESSALY_E2E_RUN}`,
+  outputDir: "../test-results/gallery",
   use: {
     ...base.use,
     // Sharp enough to judge 1-pixel lines and small Chinese text.

@@ -341,9 +341,10 @@ function ChromePanel({ snap }: { snap: HostSnapshot }) {
         <dd data-testid="chrome-overlays">{show(snap.chrome.overlays)}</dd>
         <dt>Status bar</dt>
         <dd data-testid="chrome-status-bar">{show(snap.chrome.statusBar)}</dd>
-        <dt>Rotation (host call)</dt>
+        <dt>Frame orientation</dt>
         <dd data-testid="orientation">
           {snap.config.orientation === "1" ? "1 (landscape)" : "0 (portrait)"}
+          {snap.chrome.turnedBy ? `, turned by ${snap.chrome.turnedBy}` : ""}
         </dd>
       </dl>
     </section>

@@ -202,6 +202,42 @@ describe("HostCore", () => {
     expect(core.getSnapshot().moduleOpen).toBe(false);
   });
 
+  it.each<[string, "0" | "1", string[], "0" | "1", string | null]>([
+    ["portrait, landscape only", "0", ["landscapeRight"], "1", "chrome.setPreferredOrientations"],
+    ["landscape, portrait only", "1", ["portraitUp"], "0", "chrome.setPreferredOrientations"],
+    ["portrait, either", "0", ["landscapeLeft", "portraitUp"], "0", null],
+    ["landscape, every orientation (an empty list)", "1", [], "1", null],
+  ])(
+    "preferred orientations: a frame in %s turns as a phone does",
+    async (_what, from, orientations, to, turnedBy) => {
+      const { core, call } = setup({ orientation: from });
+      expect(
+        await call("platformChannel", "chrome.setPreferredOrientations", { orientations }),
+      ).toMatchObject({ kind: "reply" });
+      expect(core.getFrameState().orientation).toBe(to);
+      expect(core.getSnapshot().chrome).toMatchObject({ orientations, turnedBy });
+    },
+  );
+
+  it('"rotation" turns the frame beside the preferred orientations, and a wrong list is refused', async () => {
+    const { core, call } = setup();
+    await call("platformChannel", "chrome.setPreferredOrientations", {
+      orientations: ["landscapeRight"],
+    });
+    await call("methodChannel", "rotation", { orientation: "0" });
+    expect(core.getFrameState().orientation).toBe("0");
+    expect(core.getSnapshot().chrome.turnedBy).toBe("rotation");
+    for (const orientations of [["sideways"], "portraitUp", ["constructor"], null])
+      expect(
+        await call("platformChannel", "chrome.setPreferredOrientations", { orientations }),
+      ).toMatchObject({ kind: "error", code: "argument" });
+    expect(core.getFrameState().orientation).toBe("0");
+    // The log holds both calls, each with its answer.
+    expect(core.getLog().map((e) => e.method)).toEqual(
+      expect.arrayContaining(["chrome.setPreferredOrientations", "rotation"]),
+    );
+  });
+
   it("turns and closes the frame at once, before its answer, and tells the frame of nothing else", async () => {
     const { core, call } = setup();
     const seen: string[] = [];

@@ -41,6 +41,14 @@ const JUMP_TITLES: Record<string, string> = {
 
 export const PROTOCOL_VERSION = 1;
 
+/** The frame's orientation for each of the toolkit's device orientations. */
+const TURNS: Record<string, Orientation> = {
+  portraitUp: "0",
+  portraitDown: "0",
+  landscapeLeft: "1",
+  landscapeRight: "1",
+};
+
 export type HttpForwarder = (request: unknown, baseUrl: string) => Promise<unknown>;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -130,7 +138,12 @@ export class HostCore {
   private stray: StrayEntry[] = [];
   private preferences: Record<string, PrefValue> = {};
   private secure: Record<string, string> = {};
-  private chrome: ChromeRequests = { orientations: null, overlays: null, statusBar: null };
+  private chrome: ChromeRequests = {
+    orientations: null,
+    overlays: null,
+    statusBar: null,
+    turnedBy: null,
+  };
   private actions: HostAction[] = [];
   private moduleOpen = false;
   private loggedOut = false;
@@ -183,7 +196,7 @@ export class HostCore {
   resetStores(): void {
     this.preferences = this.initialPreferences();
     this.secure = {};
-    this.chrome = { orientations: null, overlays: null, statusBar: null };
+    this.chrome = { orientations: null, overlays: null, statusBar: null, turnedBy: null };
     this.actions = [];
     this.emit();
   }
@@ -520,8 +533,7 @@ export class HostCore {
             message: 'rotation: "orientation" must be "0" or "1"',
             details: null,
           };
-        this.config = { ...this.config, orientation: o };
-        this.emit();
+        this.turn(o, "rotation");
         return ok;
       }
       case "fc_play_video": {
@@ -538,6 +550,13 @@ export class HostCore {
         return notImplemented(method);
       }
     }
+  }
+
+  /** Turns the frame, naming the call that turned it. */
+  private turn(orientation: Orientation, by: string): void {
+    this.config = { ...this.config, orientation };
+    this.chrome = { ...this.chrome, turnedBy: by };
+    this.emit();
   }
 
   private addAction(method: string, title: string, record: unknown, videoUrl?: string): void {
@@ -584,10 +603,23 @@ export class HostCore {
         this.emit();
         return reply(null);
       }
-      case M.chromeOrientations:
-        this.chrome = { ...this.chrome, orientations: args.orientations ?? null };
+      case M.chromeOrientations: {
+        const list = args.orientations;
+        if (
+          !Array.isArray(list) ||
+          !list.every((o) => typeof o === "string" && Object.hasOwn(TURNS, o))
+        )
+          return argumentError(`orientations must be a list of ${Object.keys(TURNS).join(", ")}`);
+        this.chrome = { ...this.chrome, orientations: list };
+        // As a phone does: the screen turns to the first allowed orientation when the
+        // current one is not allowed (an empty list allows every one).
+        const allowed = list.map((o: string) => TURNS[o]);
+        const first = allowed[0];
+        if (first !== undefined && !allowed.includes(this.config.orientation))
+          this.turn(first, M.chromeOrientations);
         this.emit();
         return reply(null);
+      }
       case M.chromeOverlays:
         this.chrome = { ...this.chrome, overlays: args.overlays ?? null };
         this.emit();

@@ -100,6 +100,8 @@ export interface ChromeRequests {
   orientations: unknown;
   overlays: unknown;
   statusBar: unknown;
+  /** The call that last turned the frame: "rotation" or "chrome.setPreferredOrientations". */
+  turnedBy: string | null;
 }
 
 export interface HostSnapshot {
