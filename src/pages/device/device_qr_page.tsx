@@ -12,7 +12,7 @@ import {
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
 import { ShowDialog } from "../../tools/show_dialog";
-import { loadFailureText,LoadFailureView } from "../base/load_failure_view";
+import { loadFailureText, LoadFailureView } from "../base/load_failure_view";
 import { DeviceBindNotice } from "./device_bind_notice";
 import { shownByRequestLayer } from "./device_failure";
 import { DeviceImages } from "./device_images";
