@@ -1,3 +1,4 @@
+import { isWithinBase } from "../../src/platform/http/base_address";
 import { decodeHostHttpRequest, type HostHttpAnswer } from "../../src/platform/http/host_http";
 import { NodeTransport } from "../../src/platform/http/node_transport";
 
@@ -14,16 +15,6 @@ function parseBase(base: string): URL | null {
   } catch {
     return null;
   }
-}
-
-/**
- * Same scheme, host and port, and a path inside the base path (at a segment boundary).
- * URLs are compared parsed, so "http://svc.example.evil/" or "/base/../admin" do not pass.
- */
-export function isWithinBase(url: URL, base: URL): boolean {
-  if (url.origin !== base.origin || url.username !== "" || url.password !== "") return false;
-  const basePath = base.pathname.endsWith("/") ? base.pathname : `${base.pathname}/`;
-  return `${url.pathname}/`.startsWith(basePath) || url.pathname === base.pathname;
 }
 
 /**

@@ -25,6 +25,7 @@ import { LogUtil } from "../platform/log/log_util";
 import type { OverlayEvent } from "../platform/overlay/overlay";
 import { Overlay } from "../platform/overlay/overlay";
 import { PlatformChannel } from "../platform/platform_channel";
+import { NativePostman } from "../tools/native_postman";
 import { QelNotificationCenter } from "../tools/notification_center";
 import { Request } from "./net";
 
@@ -318,33 +319,33 @@ describe("Request failure texts per transport failure", () => {
   });
 });
 
+/** A host whose "http.request" answers `answer`, or that has no HTTP at all. */
+function host(offersHttp: boolean, answer = "{}"): { bodies: unknown[] } {
+  const bodies: unknown[] = [];
+  const carrier = new MemoryCarrier();
+  carrier.onPost = (m) => {
+    if (m.kind !== "call") return;
+    const args = m.arguments as { body?: unknown };
+    bodies.push(args.body);
+    const reply = offersHttp
+      ? { kind: "reply", result: { status: 200, body: answer } }
+      : { kind: "error", code: "notImplemented", message: null, details: null };
+    queueMicrotask(() => carrier.deliver({ channel: m.channel, id: m.id, ...reply }));
+  };
+  setChannelHub(new ChannelHub(carrier));
+  PlatformChannel.reset();
+  return { bodies };
+}
+
 describe("Request with ids beyond 2^53", () => {
   const id = "1234567890123456789";
   const answer = `{"errorCode":"200","data":[{"id":${id},"deviceSn":"${id}","n":12}]}`;
-
-  /** A host whose "http.request" answers `answer`, or that has no HTTP at all. */
-  function host(offersHttp: boolean): { bodies: unknown[] } {
-    const bodies: unknown[] = [];
-    const carrier = new MemoryCarrier();
-    carrier.onPost = (m) => {
-      if (m.kind !== "call") return;
-      const args = m.arguments as { body?: unknown };
-      bodies.push(args.body);
-      const reply = offersHttp
-        ? { kind: "reply", result: { status: 200, body: answer } }
-        : { kind: "error", code: "notImplemented", message: null, details: null };
-      queueMicrotask(() => carrier.deliver({ channel: m.channel, id: m.id, ...reply }));
-    };
-    setChannelHub(new ChannelHub(carrier));
-    PlatformChannel.reset();
-    return { bodies };
-  }
 
   it.each([
     ["the host's http.request", true],
     ["the browser's fetch", false],
   ])("keeps every digit of an answer through %s, and of a body sent back", async (_n, offers) => {
-    const { bodies } = host(offers);
+    const { bodies } = host(offers, answer);
     const { base, seen } = await serve(json(200, answer));
     Request.setTransport(new DefaultTransport(new PlatformTransport(), new FetchTransport()));
 
@@ -356,6 +357,31 @@ describe("Request with ids beyond 2^53", () => {
     const sentBody = offers ? bodies.at(-1) : seen.at(-1)?.body;
     expect(sentBody).toBe(`{"id":${id},"deviceSn":"${id}"}`);
     expect(logs.find((l) => l.tag === "响应的数据为：")?.message).toBe(answer);
+  });
+});
+
+describe("Request on the browser fallback", () => {
+  it("follows a redirect below the base address and refuses one outside it", async () => {
+    host(false);
+    const other = await serve(json(200, { from: "elsewhere" }));
+    const svc = await serve((req, res) => {
+      if (req.url === "/v1/in") res.writeHead(302, { Location: "/v1/done" }).end();
+      else if (req.url === "/v1/out") res.writeHead(302, { Location: `${other.base}/v1/x` }).end();
+      else if (req.url === "/v2") res.writeHead(302, { Location: "/v1/done" }).end();
+      else json(200, { from: req.url })(req, res, "");
+    });
+    NativePostman.instance.baseUrl = `${svc.base}/v1`;
+    Request.setTransport(null);
+    try {
+      await expect(Request.get(`${svc.base}/v1/in`, headers)).resolves.toEqual({
+        from: "/v1/done",
+      });
+      await expect(Request.get(`${svc.base}/v1/out`, headers)).rejects.toBe("请求异常");
+      await expect(Request.get(`${svc.base}/v2`, headers)).rejects.toBe("请求异常");
+      expect(other.seen).toEqual([]);
+    } finally {
+      NativePostman.resetForTest();
+    }
   });
 });
 

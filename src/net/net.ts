@@ -6,10 +6,14 @@ import {
   type HttpRequest,
   type HttpTransport,
 } from "../platform/http";
+import { isWithinBase, parseBaseAddress } from "../platform/http/base_address";
+import { FetchTransport } from "../platform/http/fetch_transport";
+import { PlatformTransport } from "../platform/http/platform_transport";
 import { parseJson, stringifyJson } from "../platform/json/json_text";
 import { LogUtil } from "../platform/log/log_util";
 import { Overlay } from "../platform/overlay/overlay";
 import { maskSecret } from "../tools/mask";
+import { NativePostman } from "../tools/native_postman";
 import { kLogoutNotification, QelNotificationCenter } from "../tools/notification_center";
 
 /** Texts with which a failed request completes. */
@@ -87,6 +91,12 @@ function describeFailure(f: HttpFailure): string {
   return `${f.kind}${status}: ${f.message}${body}`;
 }
 
+/** The browser fallback, as the host does, sends and redirects only below the base address. */
+function withinServiceBase(url: URL): boolean {
+  const base = parseBaseAddress(NativePostman.instance.baseUrl);
+  return base !== null && isWithinBase(url, base);
+}
+
 /** Every HTTP request of the module to the service. */
 export class Request {
   static readonly connectTimeoutMs = HttpDefaults.connectTimeoutMs;
@@ -101,7 +111,10 @@ export class Request {
 
   /** The one client, created on first use. */
   private static get transport(): HttpTransport {
-    return (Request._transport ??= new DefaultTransport());
+    return (Request._transport ??= new DefaultTransport(
+      new PlatformTransport(),
+      new FetchTransport(undefined, { allowUrl: withinServiceBase }),
+    ));
   }
 
   /** Replaces the client (tests, or a host that brings its own); null restores the default. */

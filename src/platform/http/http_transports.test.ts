@@ -6,6 +6,7 @@ import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { MemoryCarrier } from "../channel/carrier";
 import { ChannelHub, setChannelHub } from "../channel/hub";
 import type { CallMessage } from "../channel/wire";
+import { LogUtil } from "../log/log_util";
 import { PlatformChannel } from "../platform_channel";
 import { FetchTransport } from "./fetch_transport";
 import { decodeHostHttpRequest, HostHttpDecodeError } from "./host_http";
@@ -133,7 +134,7 @@ describe("decodeHostHttpRequest", () => {
   });
 });
 
-describe("NodeTransport redirects", () => {
+describe("redirects: the same rules in Node and in the fetch fallback", () => {
   const servers: http.Server[] = [];
   const transports: NodeTransport[] = [];
   afterAll(async () => {
@@ -141,51 +142,82 @@ describe("NodeTransport redirects", () => {
     await Promise.all(transports.map((t) => t.close()));
   });
 
-  /** /r/N redirects N more times, then answers the method and body it got. */
-  async function redirector(): Promise<string> {
+  /**
+   * /r/N redirects N more times, then answers the method and body it got; /loop redirects
+   * to itself; /to?u=URL redirects to URL (with `status`, default 307). `hits` counts requests.
+   */
+  async function redirector(): Promise<{ base: string; hits: string[] }> {
+    const hits: string[] = [];
     const server = http.createServer((req, res) => {
       let body = "";
       req.on("data", (c: Buffer) => (body += c.toString()));
       req.on("end", () => {
-        const m = /^\/r\/(\d+)$/.exec(req.url ?? "");
+        const url = new URL(req.url ?? "/", "http://x");
+        hits.push(url.pathname);
+        const m = /^\/r\/(\d+)$/.exec(url.pathname);
         const n = Number(m?.[1] ?? 0);
-        if (n > 0) {
-          res.writeHead(307, { Location: `/r/${n - 1}` });
-          res.end();
-        } else {
-          res.end(JSON.stringify({ method: req.method, body }));
+        const to = url.searchParams.get("u");
+        const status = Number(url.searchParams.get("status") ?? 307);
+        if (url.pathname === "/loop") res.writeHead(302, { Location: "/loop" });
+        else if (to !== null) res.writeHead(status, { Location: to });
+        else if (n > 0) res.writeHead(307, { Location: `/r/${n - 1}` });
+        else {
+          res.writeHead(200, { "Content-Type": "application/json" });
+          res.end(JSON.stringify({ method: req.method, body, path: url.pathname }));
+          return;
         }
+        res.end();
       });
     });
     await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
     servers.push(server);
     const a = server.address();
-    return `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`;
+    return { base: `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`, hits };
   }
 
   const get = (url: string): HttpRequest => ({ ...request, method: "GET", url, body: null });
 
-  it("follows up to 5 redirects and refuses a sixth", async () => {
-    const base = await redirector();
-    const t = new NodeTransport();
-    transports.push(t);
-    await expect(t.send(get(`${base}/r/5`))).resolves.toMatchObject({ ok: true, status: 200 });
-    await expect(t.send(get(`${base}/r/6`))).resolves.toMatchObject({ ok: false, kind: "other" });
-  });
+  it.each<[string, (allowUrl?: (u: URL) => boolean) => HttpTransport]>([
+    [
+      "NodeTransport",
+      (allowUrl) => {
+        const t = new NodeTransport({ allowUrl });
+        transports.push(t);
+        return t;
+      },
+    ],
+    ["FetchTransport", (allowUrl) => new FetchTransport(undefined, { allowUrl })],
+  ])("%s: up to 5 within the address, none outside it, no loop", async (_name, make) => {
+    const svc = await redirector();
+    const other = await redirector();
+    const t = make((u) => u.origin === svc.base);
+    const body = async (url: string, r: HttpRequest = get(url)) => {
+      const res = await t.send({ ...r, url });
+      return res.ok ? (JSON.parse(res.body) as unknown) : res;
+    };
 
-  it("keeps method and body across a 307", async () => {
-    const base = await redirector();
-    const t = new NodeTransport();
-    transports.push(t);
-    const res = await t.send({ ...request, url: `${base}/r/1` });
-    expect(res.ok && JSON.parse(res.body)).toEqual({ method: "POST", body: '{"k":1}' });
-  });
+    await expect(body(`${svc.base}/r/5`)).resolves.toMatchObject({ method: "GET", path: "/r/0" });
+    await expect(body(`${svc.base}/r/6`)).resolves.toMatchObject({ ok: false, kind: "other" });
+    svc.hits.length = 0;
+    await expect(body(`${svc.base}/loop`)).resolves.toMatchObject({ ok: false, kind: "other" });
+    expect(svc.hits).toHaveLength(6);
 
-  it("does not follow a redirect that allowUrl refuses", async () => {
-    const base = await redirector();
-    const t = new NodeTransport({ allowUrl: (u) => !u.pathname.endsWith("/0") });
-    transports.push(t);
-    await expect(t.send(get(`${base}/r/1`))).resolves.toMatchObject({ ok: false, kind: "other" });
+    const away = `${svc.base}/to?u=${encodeURIComponent(`${other.base}/r/0`)}`;
+    await expect(body(away)).resolves.toMatchObject({ ok: false, kind: "other" });
+    expect(other.hits).toEqual([]);
+
+    // A 307 keeps the method and the body; a 303 asks with GET and without a body.
+    await expect(body(`${svc.base}/r/1`, request)).resolves.toEqual({
+      method: "POST",
+      body: '{"k":1}',
+      path: "/r/0",
+    });
+    const seeOther = `${svc.base}/to?status=303&u=${encodeURIComponent("/r/0")}`;
+    await expect(body(seeOther, request)).resolves.toEqual({
+      method: "GET",
+      body: "",
+      path: "/r/0",
+    });
   });
 });
 
@@ -215,6 +247,25 @@ describe("FetchTransport", () => {
     expect(seen[0]?.init.method).toBe("POST");
     expect(seen[0]?.init.body).toBe(request.body);
     expect(new Headers(seen[0]?.init.headers).get("authorization")).toBe("t");
+  });
+
+  it("refuses a redirect whose target the browser hides", async () => {
+    const t = new FetchTransport(async () => ({ type: "opaqueredirect", status: 0 }) as Response);
+    await expect(t.send(get)).resolves.toMatchObject({ ok: false, kind: "other" });
+  });
+
+  it("fails a header value that cannot be sent as 'other', naming the header, not its value", async () => {
+    const logs: string[] = [];
+    const stop = LogUtil.addListener((e) => logs.push(e.message));
+    let sent = 0;
+    const t = new FetchTransport(async () => (sent++, new Response("{}")));
+    const ua: [string, string] = ["User-Agent", "家长版 Strel/A:APP_B:secret-ua"];
+    const res = await t.send({ ...get, headers: [...get.headers, ua] });
+    stop();
+    expect(res).toMatchObject({ ok: false, kind: "other" });
+    expect(sent).toBe(0);
+    expect(logs.join("\n")).toContain('header "User-Agent" cannot be sent');
+    expect(logs.join("\n")).not.toContain("secret-ua");
   });
 
   it("reports a network refusal as a connection error", async () => {

@@ -1,0 +1,22 @@
+/**
+ * The rule of the module's HTTP, in every transport: requests and redirects go only to the
+ * service's base address. Same scheme, host and port, no user information, and a path
+ * inside the base path at a segment boundary. URLs are compared parsed (dot segments
+ * resolved), so "http://svc.example.evil/" or "/base/../admin" do not pass.
+ */
+export function isWithinBase(url: URL, base: URL): boolean {
+  if (url.origin !== base.origin || url.username !== "" || url.password !== "") return false;
+  const basePath = base.pathname.endsWith("/") ? base.pathname : `${base.pathname}/`;
+  return `${url.pathname}/`.startsWith(basePath) || url.pathname === base.pathname;
+}
+
+/** The base address as a URL, or null when it is unset or not http(s). */
+export function parseBaseAddress(base: string | undefined): URL | null {
+  if (base === undefined) return null;
+  try {
+    const u = new URL(base);
+    return u.protocol === "http:" || u.protocol === "https:" ? u : null;
+  } catch {
+    return null;
+  }
+}
