@@ -5,8 +5,10 @@ import { Navigation, NavigatorView } from "./platform/registry";
 import { afterThisTask } from "./platform/render/draw_scheduling";
 import { type LazyPage, Pages, RouteGet } from "./routers/route_get";
 import { Settings } from "./settings";
+import { maskForLog } from "./tools/mask";
 import { NativePostman, type PageName, PageNames } from "./tools/native_postman";
 import { kLogoutNotification, QelNotificationCenter } from "./tools/notification_center";
+import { QelUser } from "./tools/user_info";
 
 const homeScreens: Record<PageName, LazyPage> = {
   [PageNames.homePictureBook]: Pages.HomePictureBookPage,
@@ -64,7 +66,7 @@ export function startShell(storesLoaded: Promise<unknown>): Promise<void> {
     NativePostman.logout(),
   );
   new BasicMessageChannel("messageChannel").setMessageHandler((message) => {
-    LogUtil.d(`收到来自iOS的${typeof message === "string" ? message : JSON.stringify(message)}`);
+    LogUtil.d(`收到来自iOS的${maskForLog(message, [QelUser.instance.token])}`);
     return null;
   });
   NativePostman.instance.init(pageCallback, storesLoaded);

@@ -193,6 +193,17 @@ describe("inbound calls", () => {
     expect(log.map((e) => e.message).join("\n")).not.toContain("TOKEN-abc123");
   });
 
+  it.each<[string, unknown]>([
+    ["a nested map", { session: { Token: "TOKEN-abc123" } }],
+    ["a list", [{ TOKEN: "TOKEN-abc123" }]],
+    ["JSON text", '{"user":{"token":"TOKEN-abc123"}}'],
+  ])("masks the token of any host call, in %s", async (_what, args) => {
+    await hostCalls("earphone_page", args);
+    const line = log.find((e) => e.message.startsWith("收到来自Android的消息：earphone_page = "));
+    expect(line?.message).toContain("***(12)");
+    expect(log.map((e) => e.message).join("\n")).not.toContain("TOKEN-abc123");
+  });
+
   it.each<[string, Record<string, unknown>, "none" | "four" | "five"]>([
     ["readLevel as the text 3", { readLevel: "3" }, "none"],
     ["readLevel as a fraction", { readLevel: 3.5 }, "none"],

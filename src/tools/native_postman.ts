@@ -3,7 +3,7 @@ import type { ReadingPlanEntry } from "../pages/level_picture_book/reading_plan_
 import { MethodChannel } from "../platform/channel/method_channel";
 import { LogUtil } from "../platform/log/log_util";
 import { Settings } from "../settings";
-import { maskSecret } from "./mask";
+import { maskForLog } from "./mask";
 import { QelUser } from "./user_info";
 
 export const PageNames = {
@@ -30,25 +30,6 @@ export class AppInfoError extends Error {
   constructor(readonly key: string) {
     super(`ac_app_info: "${key}" is missing or of the wrong type`);
     this.name = "AppInfoError";
-  }
-}
-
-function maskArgs(args: unknown): unknown {
-  if (!isJsonObject(args) || !("token" in args)) return args;
-  const token = args.token;
-  return { ...args, token: typeof token === "string" ? maskSecret(token) : "***" };
-}
-
-/** Text of a host value for the log; never throws, whatever the host sent. */
-function describe(value: unknown): string {
-  try {
-    const text = JSON.stringify(value, (_key, v: unknown) =>
-      typeof v === "bigint" ? v.toString() : v,
-    );
-    return text ?? String(value);
-  } catch {
-    // Cycles, or objects without a prototype that String() cannot convert.
-    return Object.prototype.toString.call(value);
   }
 }
 
@@ -94,7 +75,7 @@ export class NativePostman {
 
   /** Inbound calls; every call is answered null, except a faulty "ac_app_info". */
   async handle(method: string, args: unknown): Promise<null> {
-    LogUtil.d(`收到来自Android的消息：${method} = ${describe(maskArgs(args))}`);
+    LogUtil.d(`收到来自Android的消息：${method} = ${maskForLog(args, [QelUser.instance.token])}`);
     switch (method) {
       case "ac_app_info":
         this.initAppInfo(args);
