@@ -21,10 +21,13 @@ export function parseJson(text: string): unknown {
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-const WHITESPACE = /[ \t\n\r]*/y;
+// eslint-disable-next-line no-control-regex -- JSON forbids these unescaped in texts
+const CONTROL = /[\u0000-\u001f]/;
 
 class Parser {
   private i = 0;
+  /** Position of the next backslash at or after the last one looked for. */
+  private backslash = -1;
 
   constructor(private readonly text: string) {}
 
@@ -41,9 +44,11 @@ class Parser {
   }
 
   private skip(): void {
-    WHITESPACE.lastIndex = this.i;
-    WHITESPACE.exec(this.text);
-    this.i = WHITESPACE.lastIndex;
+    for (;;) {
+      const c = this.text.charCodeAt(this.i);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return;
+      this.i++;
+    }
   }
 
   private value(): unknown {
@@ -106,20 +111,30 @@ class Parser {
   }
 
   private string(): string {
-    const start = this.i;
-    // Escapes and control characters (which JSON forbids unescaped) go to the engine.
-    let special = false;
-    for (let j = start + 1; j < this.text.length; j++) {
+    const start = this.i + 1;
+    const end = this.text.indexOf('"', start);
+    if (end < 0) {
+      this.i = this.text.length;
+      return this.fail("unterminated text");
+    }
+    if (this.backslash < start) {
+      const b = this.text.indexOf("\\", start);
+      this.backslash = b < 0 ? Infinity : b;
+    }
+    if (this.backslash > end) {
+      // No escape: the text as it stands, unless it holds a control character, which JSON
+      // forbids unescaped (the engine then says so).
+      const raw = this.text.slice(start, end);
+      this.i = end + 1;
+      return CONTROL.test(raw) ? (JSON.parse(`"${raw}"`) as string) : raw;
+    }
+    // Escapes: find the closing quote past them, and let the engine decode them.
+    for (let j = start; j < this.text.length; j++) {
       const c = this.text.charCodeAt(j);
-      if (c === 0x5c) {
-        special = true;
-        j++;
-      } else if (c === 0x22) {
+      if (c === 0x5c) j++;
+      else if (c === 0x22) {
         this.i = j + 1;
-        const raw = this.text.slice(start, j + 1);
-        return special ? (JSON.parse(raw) as string) : raw.slice(1, -1);
-      } else if (c < 0x20) {
-        special = true;
+        return JSON.parse(this.text.slice(start - 1, j + 1)) as string;
       }
     }
     this.i = this.text.length;
