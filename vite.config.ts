@@ -91,5 +91,6 @@ export default defineConfig({
     css: false,
     // The module logs every request and screen build: a test's output shows only when it fails.
     silent: "passed-only",
+    slowTestThreshold: 1000,
   },
 });

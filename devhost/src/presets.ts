@@ -46,9 +46,14 @@ export function credentialsFor(
 const FRAMES: readonly string[] = ["phone", "phoneTall", "tablet"];
 const CAMERAS: readonly string[] = ["granted", "denied", "rationale", "undetermined"];
 
+/** What the host sends when the address names no page: a native host always sends one. */
+export const DEFAULT_START_PAGE = "level_picture_book_page";
+
 /**
  * The page's address sets the host's starting configuration, for people and links:
- * ?frame=tablet&orientation=1&scenario=<id>&page=about_page&platform=notImplemented&camera=denied
+ * ?frame=tablet&orientation=1&scenario=mid-plan&page=about_page&platform=notImplemented
+ * &camera=denied&modulePath=conformance.html (page=none: no page name, to see the module's
+ * own default home after its wait)
  */
 export function configFromQuery(
   base: HostConfig,
@@ -63,7 +68,7 @@ export function configFromQuery(
   const scenario = server.scenarios.find((s) => s.id === query.get("scenario"));
   if (scenario) config.credentials = credentialsFor(scenario, server.serviceUrl);
   const page = query.get("page");
-  if (page) config.startPage = page;
+  config.startPage = page === "none" ? null : page || DEFAULT_START_PAGE;
   const platform = query.get("platform");
   if (platform === "host" || platform === "notImplemented")
     config.platform = platform as PlatformMode;
