@@ -5,6 +5,7 @@ import type { Locator, Page } from "@playwright/test";
 
 import { type DevhostHandle, type OpenDevhost, test } from "../e2e/fixtures/devhost";
 import { OUT_DIR } from "./gallery_paths";
+import { type Picture, PICTURES_FILE } from "./index_page";
 
 export { expect, test } from "../e2e/fixtures/devhost";
 
@@ -97,10 +98,12 @@ export async function snap(
   const dir = join(OUT_DIR, area);
   mkdirSync(dir, { recursive: true });
   await noteUnnamedControls(host, `${area}/${screen}-${state}-${frame.name}`);
-  await host.frameElement.screenshot({
-    path: join(dir, `${screen}-${state}-${frame.name}.png`),
-    animations: "allow",
-  });
+  const file = `${area}/${screen}-${state}-${frame.name}.png`;
+  await host.frameElement.screenshot({ path: join(OUT_DIR, file), animations: "allow" });
+  // The frame as shown: the module may have turned it from the orientation it opened in.
+  const shown = (await host.page.getByTestId("frame-label").textContent()) ?? frame.name;
+  const picture: Picture = { file, area, screen, state, frame: shown.trim() };
+  appendFileSync(join(OUT_DIR, PICTURES_FILE), `${JSON.stringify(picture)}\n`);
 }
 
 /** Opens the development host in `frame` with a seeded user and a first page name. */
