@@ -432,6 +432,13 @@ for (const { landscape, portrait, shot } of frames) {
       await expect(m.getByRole("button", { name: "读过很多（50本以上）" })).toBeInViewport({
         ratio: 1,
       });
+      await m.getByRole("button", { name: "读过很多（50本以上）" }).click();
+      await m.getByRole("button", { name: "下一步" }).click();
+      // The result keeps the design's proportions: the badge is not squashed.
+      const badge = await m.getByTestId("level-badge").boundingBox();
+      expect(badge && Math.abs(badge.width / badge.height - 64 / 38)).toBeLessThan(0.1);
+      await m.getByRole("button", { name: "立即开始阅读" }).scrollIntoViewIfNeeded();
+      await expect(m.getByRole("button", { name: "立即开始阅读" })).toBeInViewport({ ratio: 1 });
     });
   });
 }

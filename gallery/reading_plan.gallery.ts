@@ -286,6 +286,9 @@ for (const frame of landscapeFrames) {
       await m.getByRole("button", { name: "下一步" }).click();
       await m.getByRole("button", { name: "读过很多（50本以上）" }).click();
       await snap(host, AREA, "questionnaire", "landscape-amount", frame);
+      await m.getByRole("button", { name: "下一步" }).click();
+      await reach(AREA, "landscape result", m.getByRole("button", { name: "立即开始阅读" }));
+      await snap(host, AREA, "placement-result", "landscape", frame, { settleMs: 600 });
     });
 
     test("a level that failed to load", async ({ page, openDevhost }) => {

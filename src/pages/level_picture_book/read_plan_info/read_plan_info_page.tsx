@@ -6,14 +6,9 @@ import { SystemChrome } from "../../../platform/chrome/system_chrome";
 import { LogUtil } from "../../../platform/log/log_util";
 import { Navigation } from "../../../platform/registry/navigator";
 import { useController } from "../../../platform/registry/navigator_view";
-import {
-  DesignSize,
-  scaleFor,
-  type ScreenScale,
-  type Size,
-  useViewportSize,
-} from "../../../platform/screen_util/screen_util";
+import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
 import { Routes } from "../../../routers/route_names";
+import { usePlacementScale } from "../read_plan_scale";
 import { ReadPlanInfoController } from "./read_plan_info_controller";
 
 /** The route's binding comes with the screen's chunk. */
@@ -74,19 +69,9 @@ const landscapeSizes: typeof portraitSizes = {
 };
 type Sizes = typeof portraitSizes;
 
-/** The landscape phone, against which the side-by-side layout is drawn. */
-const landscapeDesign = { width: 667, height: 375 };
-
-/** One factor for widths, heights and fonts, so that the layout keeps its shape in any frame. */
-function uniformScale(screen: Size, design: Size): ScreenScale {
-  const k = Math.min(screen.width / design.width, screen.height / design.height);
-  return {
-    w: (v) => v * k,
-    h: (v) => v * k,
-    sp: (v) => v * k,
-    screenWidth: screen.width,
-    screenHeight: screen.height,
-  };
+/** Side by side, drawn against the landscape phone (667 × 375). */
+function landscapeFactor(frame: Size): number {
+  return Math.min(frame.width / 667, frame.height / 375);
 }
 
 function chipStyle(s: ScreenScale, d: Sizes, selected: boolean): CSSProperties {
@@ -106,12 +91,8 @@ function chipStyle(s: ScreenScale, d: Sizes, selected: boolean): CSSProperties {
 /** The two-step placement questionnaire, in portrait. */
 export function ReadPlanInfoPage() {
   useController(ReadPlanInfoController);
-  const viewport = useViewportSize();
   // A host that keeps the frame in landscape gets the questionnaire side by side.
-  const landscape = viewport.width > viewport.height;
-  const s = landscape
-    ? uniformScale(viewport, landscapeDesign)
-    : scaleFor(viewport, DesignSize.tallPortrait);
+  const { s, landscape } = usePlacementScale(landscapeFactor);
   const d = landscape ? landscapeSizes : portraitSizes;
   const [selectedGrade, setSelectedGrade] = useState("");
   const [selectedVolume, setSelectedVolume] = useState(-1);

@@ -10,15 +10,12 @@ import {
   useRoute,
   useRouteArguments,
 } from "../../../platform/registry/navigator_view";
-import {
-  DesignSize,
-  type ScreenScale,
-  useScreenUtil,
-} from "../../../platform/screen_util/screen_util";
+import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
 import { Routes } from "../../../routers/route_names";
 import { NativePostman } from "../../../tools/native_postman";
 import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
+import { usePlacementScale } from "../read_plan_scale";
 import { _highlightText } from "./highlight_text";
 import { ReadPlanResultController, type ReadPlanResultState } from "./read_plan_result_controller";
 import { ResultLineChart } from "./result_line_chart";
@@ -56,7 +53,7 @@ function readAnswers(args: unknown): [string, string] | null {
 export function ReadPlanResultPage() {
   const controller = useController(ReadPlanResultController);
   const state = controller.state;
-  const s = useScreenUtil(DesignSize.tallPortrait);
+  const { s } = usePlacementScale(landscapeFactor);
   const args = useRouteArguments();
   const started = useRef(false);
   const route = useRoute();
@@ -94,22 +91,32 @@ export function ReadPlanResultPage() {
         overflowY: "auto",
       }}
     >
-      {state.hasResult ? (
-        _buildResult(s, state, _toWeeklyPlan)
-      ) : (
-        <>
-          <div style={{ position: "absolute", left: s.w(16), top: s.h(16), zIndex: 1 }}>
-            <PBBackIcon onBack={_toQuestionnaire} />
-          </div>
-          {state.failure === null ? (
-            _buildWaiting(s)
-          ) : (
-            <LoadFailureView message={state.failure} onRetry={_evaluate} />
-          )}
-        </>
-      )}
+      {/* The design's column; in a landscape frame it is centred and scrolls. */}
+      <div style={{ position: "relative", width: s.w(375), minHeight: "100%", margin: "0 auto" }}>
+        {state.hasResult ? (
+          _buildResult(s, state, _toWeeklyPlan)
+        ) : (
+          <>
+            <div style={{ position: "absolute", left: s.w(16), top: s.h(16), zIndex: 1 }}>
+              <PBBackIcon onBack={_toQuestionnaire} />
+            </div>
+            {state.failure === null ? (
+              _buildWaiting(s)
+            ) : (
+              <div style={{ position: "absolute", inset: 0 }}>
+                <LoadFailureView message={state.failure} onRetry={_evaluate} />
+              </div>
+            )}
+          </>
+        )}
+      </div>
     </div>
   );
+}
+
+/** In a landscape frame the portrait column keeps its proportions, a little larger on tablets. */
+function landscapeFactor(frame: Size): number {
+  return Math.min(1.4, frame.height / 375);
 }
 
 function bigText(s: ScreenScale): CSSProperties {
