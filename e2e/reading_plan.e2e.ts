@@ -200,6 +200,16 @@ const PLAN = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingPlan";
 const WEEK = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getNextWeekBookList";
 const EVALUATION = "/v1/resources/pictureBooks/readingAppPlan/getReadingPlanEvaluation";
 
+/** A host that turns its screen neither on "rotation" nor on the preferred orientations. */
+const keepsOrientation = [
+  { channel: "methodChannel", method: "rotation", answer: { kind: "reply", result: null } },
+  {
+    channel: "platformChannel",
+    method: "chrome.setPreferredOrientations",
+    answer: { kind: "reply", result: null },
+  },
+] as const;
+
 /** The questionnaire's two steps, as a parent answers them. */
 async function answerQuestionnaire(host: DevhostHandle, grade: string, amount: string) {
   const m = host.module;
@@ -375,13 +385,7 @@ for (const { landscape, portrait, shot } of frames) {
           scenario: "mid-plan",
           page: "home_picture_book_page",
           // Portrait: a host that has not turned its screen (yet).
-          overrides: [
-            {
-              channel: "methodChannel",
-              method: "rotation",
-              answer: { kind: "reply", result: null },
-            },
-          ],
+          overrides: [...keepsOrientation],
         });
         const m = host.module;
         await expect(m.getByRole("list", { name: "本周绘本" }).getByRole("button")).toHaveCount(7);
@@ -409,10 +413,7 @@ for (const { landscape, portrait, shot } of frames) {
         orientation: "1",
         scenario: "new-user",
         page: "home_picture_book_page",
-        // This host does not turn its screen.
-        overrides: [
-          { channel: "methodChannel", method: "rotation", answer: { kind: "reply", result: null } },
-        ],
+        overrides: [...keepsOrientation],
       });
       const m = host.module;
       await expect(m.getByText("宝贝在读几年级？")).toBeVisible();

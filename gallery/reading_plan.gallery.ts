@@ -234,12 +234,17 @@ const WEEK = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getNextWeekBookLi
 const EVALUATION = "/v1/resources/pictureBooks/readingAppPlan/getReadingPlanEvaluation";
 const BOOKS = "/v1/resources/pictureBooks/getAppReadingPlanInfo/getBooksByLevel";
 
-/** A host that does not turn its screen when the module asks. */
+/** A host that turns its screen neither on "rotation" nor on the preferred orientations. */
 const keepsOrientation = {
   overrides: [
     {
       channel: "methodChannel" as const,
       method: "rotation",
+      answer: { kind: "reply" as const, result: null },
+    },
+    {
+      channel: "platformChannel" as const,
+      method: "chrome.setPreferredOrientations",
       answer: { kind: "reply" as const, result: null },
     },
   ],
