@@ -181,4 +181,16 @@ describe("EarphonePagedLoader", () => {
     expect(asked()).toEqual([1, 2]);
     expect(loader.items).toEqual([1, 2]);
   });
+
+  it("a later page still on its way when page 1 is loaded again does not hold the next pull-up", async () => {
+    const { pending, loader, answer, asked } = setUp();
+    await answer(() => loader.reload(), { ok: [1] });
+    const stuck = loader.loadMore();
+    await answer(() => loader.refresh(), { ok: [5] });
+    await answer(() => loader.loadMore(), { ok: [6] });
+    pending[1]?.answer({ ok: [2] });
+    expect(await stuck).toEqual({ kind: "dropped" });
+    expect(asked()).toEqual([1, 2, 1, 2]);
+    expect(loader.items).toEqual([5, 6]);
+  });
 });

@@ -44,7 +44,8 @@ export class EarphonePagedLoader<T> {
   moreFailure: string | null = null;
   private _generation = 0;
   private refreshing = 0;
-  private loadingMore = false;
+  /** The page-1 load whose next page is on its way; a later page-1 load frees the pull-up. */
+  private moreOf: number | null = null;
   private keys = new Set<unknown>();
 
   constructor(
@@ -75,10 +76,11 @@ export class EarphonePagedLoader<T> {
    * its way, so pages cannot arrive out of turn.
    */
   loadMore(): Promise<PageOutcome> {
-    if (this.refreshing > 0 || this.loadingMore) return Promise.resolve(dropped);
+    if (this.refreshing > 0 || this.moreOf === this._generation) return Promise.resolve(dropped);
     if (this.page === 0) return this.reload();
     const page = this.page + 1;
-    this.loadingMore = true;
+    const of = this._generation;
+    this.moreOf = of;
     return this.load(page, {
       items: (items) => {
         this.items = [...this.items, ...this.fresh(items)];
@@ -94,7 +96,7 @@ export class EarphonePagedLoader<T> {
         this.moreFailure = message;
       },
     }).finally(() => {
-      this.loadingMore = false;
+      if (this.moreOf === of) this.moreOf = null;
     });
   }
 

@@ -66,19 +66,23 @@ export function EarphoneRefreshGrid({
   const { generation } = list;
   const isTablet = useIsTablet();
   const [armedAt, setArmedAt] = useState<number | null>(null);
-  const [loading, setLoading] = useState(false);
+  // Both belong to one page-1 load: a pull-up still waiting for its page when the list is
+  // loaded again neither holds the footer nor disarms the next gesture.
+  const [loadingAt, setLoadingAt] = useState<number | null>(null);
+  const loading = loadingAt === generation;
   const [refreshFailure, setRefreshFailure] = useState<string | null>(null);
   const armed = armedAt === generation;
   const arm = useCallback(() => setArmedAt(generation), [generation]);
   const loadMore = useCallback(async () => {
-    setLoading(true);
+    setLoadingAt(generation);
     try {
       await list.loadMore();
     } finally {
-      setLoading(false);
-      setArmedAt(null);
+      const mine = (at: number | null) => (at === generation ? null : at);
+      setLoadingAt(mine);
+      setArmedAt(mine);
     }
-  }, [list]);
+  }, [list, generation]);
   // Never rejects: the header shows the outcome instead.
   const refresh = useCallback(async () => {
     const outcome = await list.refresh();
@@ -139,7 +143,8 @@ export function EarphoneRefreshGrid({
         <div style={{ padding, minHeight: "100%" }}>{content}</div>
         {/* Pages after the first only below a grid that holds some. */}
         {shown ? (
-          <InfiniteScroll loadMore={loadMore} hasMore={armed}>
+          // A new one for each page-1 load: the old one may still wait for its page.
+          <InfiniteScroll key={generation} loadMore={loadMore} hasMore={armed}>
             {() => (
               // The moving dots only while a page really loads: drawn all the time they
               // would repaint the whole grid on every frame of a scroll.
