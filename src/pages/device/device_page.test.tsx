@@ -427,7 +427,13 @@ describe("DevicePage", () => {
   });
 
   it("says there are no activities, and shows failed ones with 重试", async () => {
+    const late = deferred();
+    h.service.on("/getActivityList", () => late.promise);
     await open();
+    // Not before the answer: an empty list while it loads is no answer yet.
+    expect(screen.queryByText("暂无陪跑营活动")).toBeNull();
+    late.resolve(ok([]));
+    await settle();
     expect(screen.getByText("暂无陪跑营活动")).toBeVisible();
     h.service.on("/getActivityList", { errorCode: "500", errorMsg: "活动暂不可用" });
     await tab("我的");

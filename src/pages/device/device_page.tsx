@@ -96,7 +96,7 @@ function _buildActivityList(state: DevicePageState) {
             onRetry={() => state.retryActivityList()}
           />
         </div>
-      ) : state.activityList.length === 0 ? (
+      ) : !state.activitiesKnown ? null : state.activityList.length === 0 ? (
         <p
           style={{
             margin: 0,

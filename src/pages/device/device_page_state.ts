@@ -39,6 +39,8 @@ export class DevicePageState {
   snList: string[] = [];
   selectedSn = "";
   activityList: ActivityItemModel[] = [];
+  /** Whether an activity list has been answered: until then "none" would be a guess. */
+  activitiesKnown = false;
   learnList: LearnItemModel[] = [];
   selectedDate = "";
   /** Why the device list did not come, while no device is shown; null otherwise. */
@@ -149,6 +151,7 @@ export class DevicePageState {
       if (!this.mounted || seq !== this.activitySeq) return;
       this.setState(() => {
         this.activityList = list;
+        this.activitiesKnown = true;
         this.activityFailure = null;
       });
     }, failed).catch((e: unknown) => failed(loadFailureText(e)));
