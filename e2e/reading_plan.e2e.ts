@@ -324,8 +324,10 @@ for (const { landscape, portrait, shot } of frames) {
       await m.getByRole("button", { name: "三年级" }).click();
       await m.getByRole("button", { name: "下一步" }).click();
       await m.getByRole("button", { name: "读过少量" }).click();
+      // The mark comes first: the answer to the page name may be quicker than lastSeq().
+      const shown = await host.lastSeq();
       await host.sendPage("home_picture_book_page");
-      await host.waitForCall("rotation", { after: await host.lastSeq() });
+      await host.waitForCall("rotation", { after: shown });
       await expect(m.getByText("宝贝读过课外英文读物吗？")).toBeVisible();
       await expect(m.getByRole("button", { name: "读过少量" })).toHaveAttribute(
         "aria-pressed",

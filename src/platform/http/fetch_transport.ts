@@ -106,6 +106,7 @@ export class FetchTransport implements HttpTransport {
   }
 }
 
+/** The module's own refusal, by the rules above: the failure "other". */
 function refused(reason: string): HttpFailure {
   return failure("other", reason);
 }

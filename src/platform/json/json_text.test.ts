@@ -98,7 +98,9 @@ describe("bigIntsAsText", () => {
     expect(out).toEqual({ id: id19, list: ["2", { a: 1 }], inner: { a: 1 } });
     expect(out.inner).toBe(inner);
     expect(value.id).toBe(BigInt(id19));
-    const plain = { a: [1, "x"] };
+    const plain: Record<string, unknown> = { a: [1, "x"] };
+    expect(bigIntsAsText(plain)).toBe(plain);
+    plain.self = plain;
     expect(bigIntsAsText(plain)).toBe(plain);
   });
 });

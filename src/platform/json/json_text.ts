@@ -220,20 +220,21 @@ function write(value: unknown, key: string, open: Set<object>): string | undefin
  * plain objects to the host (a frame, iOS): they hold numbers only to 2^53, a text keeps
  * every digit. Values without a bigint are returned as they are.
  */
-export function bigIntsAsText(value: unknown): unknown {
+export function bigIntsAsText(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof value === "bigint") return value.toString();
-  if (typeof value !== "object" || value === null) return value;
+  if (typeof value !== "object" || value === null || seen.has(value)) return value;
+  seen.add(value);
   if (Array.isArray(value)) {
     let copy: unknown[] | null = null;
     value.forEach((item: unknown, i) => {
-      const next = bigIntsAsText(item);
+      const next = bigIntsAsText(item, seen);
       if (next !== item) (copy ??= value.slice())[i] = next;
     });
     return copy ?? value;
   }
   let copy: Record<string, unknown> | null = null;
   for (const [k, item] of Object.entries(value)) {
-    const next = bigIntsAsText(item);
+    const next = bigIntsAsText(item, seen);
     if (next !== item) setOwn((copy ??= { ...value }), k, next);
   }
   return copy ?? value;
