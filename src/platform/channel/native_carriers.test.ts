@@ -351,6 +351,18 @@ describe("ids beyond 2^53 on the way to the host", () => {
     expect(bridge.sent[0]).toContain(`"arguments":{"model":{"id":${id},"n":7}}`);
   });
 
+  it("Android's host sends them with every digit, too", async () => {
+    const bridge = new FakeAndroidBridge();
+    const hub = new ChannelHub(androidCarrierFor(androidWindow(bridge))!);
+    const calls: unknown[] = [];
+    hub.setMethodHandler("methodChannel", (call) => void calls.push(call.arguments));
+    bridge.hostPosts(
+      `{"channel":"methodChannel","kind":"call","id":5,"method":"x","arguments":{"id":${id}}}`,
+    );
+    await flush();
+    expect(calls).toEqual([{ id: BigInt(id) }]);
+  });
+
   it("iOS, which takes objects, gets them as their digits' text", () => {
     const handler = new FakeIosHandler();
     const hub = new ChannelHub(iosCarrierFor(iosWindow(handler))!);

@@ -1,4 +1,4 @@
-import { bigIntsAsText, stringifyJson } from "../json/json_text";
+import { bigIntsAsText, parseJson, stringifyJson } from "../json/json_text";
 import { LogUtil } from "../log/log_util";
 import { type Carrier, registerNativeCarrier } from "./carrier";
 import { type CallMessage, decodeWireMessage, type WireMessage } from "./wire";
@@ -109,7 +109,7 @@ export class AndroidCarrier implements Carrier {
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(data);
+      parsed = parseJson(data);
     } catch {
       this.inbox.drop("not JSON");
       return;
