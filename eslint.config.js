@@ -20,6 +20,7 @@ export default tseslint.config(
     ignores: [
       "dist/**",
       "dist-devhost/**",
+      "hosts/gtk/dist/**",
       "node_modules/**",
       "test-results/**",
       "playwright-report/**",
@@ -44,6 +45,11 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
     },
+  },
+  {
+    // The GTK host runs in GJS, whose globals these are.
+    files: ["hosts/gtk/**/*.ts"],
+    languageOptions: { globals: { print: "readonly", printerr: "readonly" } },
   },
   {
     files: [

@@ -1,0 +1,27 @@
+// The module as the GTK host shows it: its static content (tutorial video covers, manual
+// pages) from the stand-in service, built apart from dist/, which keeps the defaults.
+import { createHash } from "node:crypto";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+
+export async function buildModuleFor(root, serviceUrl, outDir) {
+  const key = createHash("sha256").update(serviceUrl).digest("hex").slice(0, 12);
+  const out = outDir ?? join(root, "node_modules", ".cache", "tessaly-gtk", key, "dist");
+  const { build } = await import("vite");
+  const saved = process.env.VITE_STATIC_CONTENT_BASE;
+  process.env.VITE_STATIC_CONTENT_BASE = `${serviceUrl}/static`;
+  try {
+    await build({
+      configFile: join(root, "vite.config.ts"),
+      root,
+      logLevel: "warn",
+      build: { outDir: out, emptyOutDir: true },
+    });
+  } finally {
+    if (saved === undefined) delete process.env.VITE_STATIC_CONTENT_BASE;
+    else process.env.VITE_STATIC_CONTENT_BASE = saved;
+  }
+  if (!existsSync(join(out, "index.html")))
+    throw new Error(`the module build wrote no ${out}/index.html`);
+  return out;
+}

@@ -1,0 +1,47 @@
+import GLib from "gi://GLib";
+
+/** An http or https address, parsed once: what is checked is what is sent. */
+export interface ServiceUrl {
+  uri: GLib.Uri;
+  scheme: "http" | "https";
+  host: string;
+  port: number;
+  hasUserInfo: boolean;
+  /** Encoded, dot segments resolved. */
+  path: string;
+}
+
+const DEFAULT_PORTS = { http: 80, https: 443 } as const;
+
+export function parseServiceUrl(text: string): ServiceUrl | null {
+  let uri: GLib.Uri;
+  try {
+    uri = GLib.Uri.parse(text, GLib.UriFlags.ENCODED);
+  } catch {
+    return null;
+  }
+  const scheme = uri.get_scheme().toLowerCase();
+  if (scheme !== "http" && scheme !== "https") return null;
+  const host = (uri.get_host() ?? "").toLowerCase();
+  if (host === "") return null;
+  const port = uri.get_port() === -1 ? DEFAULT_PORTS[scheme] : uri.get_port();
+  const path = uri.get_path() === "" ? "/" : uri.get_path();
+  return { uri, scheme, host, port, hasUserInfo: uri.get_userinfo() !== null, path };
+}
+
+/** A segment that the server may read as "." or ".." once it decodes it. */
+function hasEncodedDotSegment(path: string): boolean {
+  return path.split("/").some((s) => /^(\.|%2e){1,2}$/i.test(s) && s.includes("%"));
+}
+
+/**
+ * Same scheme, host and port, no user information, and a path inside the base path at a
+ * segment boundary: "https://svc.example@evil.example/" and "https://svc.example.evil/"
+ * are other addresses.
+ */
+export function isWithinBase(url: ServiceUrl, base: ServiceUrl): boolean {
+  if (url.scheme !== base.scheme || url.host !== base.host || url.port !== base.port) return false;
+  if (url.hasUserInfo || hasEncodedDotSegment(url.path)) return false;
+  const basePath = base.path.endsWith("/") ? base.path : `${base.path}/`;
+  return url.path === base.path || `${url.path}/`.startsWith(basePath);
+}
