@@ -4,6 +4,7 @@
 //   node scripts/ensure_system.mjs start     (npm start)
 //   node scripts/ensure_system.mjs bench     (npm run bench, bench:paired)
 //   node scripts/ensure_system.mjs gallery   (npm run gallery)
+//   node scripts/ensure_system.mjs host      (npm run host:gtk)
 //
 // Each package of SYSTEM_PACKAGES whose purpose list names the command is checked; the
 // missing ones are installed with apt-get (after one apt-get update) when this runs as root
@@ -47,26 +48,26 @@ export const SYSTEM_PACKAGES = [
   {
     package: "fontconfig",
     why: "fc-list, to find the Chinese fonts",
-    for: ["test", "bench", "gallery"],
+    for: ["test", "bench", "gallery", "host"],
     check: { binary: "fc-list" },
   },
   {
     package: "fonts-noto-cjk",
     why: "Chinese text in the browser and its screenshots",
-    for: ["test", "bench", "gallery"],
+    for: ["test", "bench", "gallery", "host"],
     check: { font: "Noto Sans CJK" },
   },
-  // The WebKit host (docs/notes/native_hosts.md): needed by the tests only.
+  // The WebKit host (hosts/gtk/, docs/notes/native_hosts.md): the tests and npm run host:gtk.
   {
     package: "gjs",
-    why: "runs the WebKit host script (tests only)",
-    for: ["test"],
+    why: "runs the WebKit host script (the tests and npm run host:gtk)",
+    for: ["test", "host"],
     check: { binary: "gjs" },
   },
   {
     package: "gir1.2-webkit2-4.1",
-    why: "WebKitGTK's GObject bindings for the WebKit host (tests only)",
-    for: ["test"],
+    why: "WebKitGTK's GObject bindings for the WebKit host (the tests and npm run host:gtk)",
+    for: ["test", "host"],
     check: { typelib: "WebKit2-4.1.typelib" },
   },
   {
@@ -77,8 +78,8 @@ export const SYSTEM_PACKAGES = [
   },
   {
     package: "xvfb",
-    why: "a display for the WebKit host (tests only)",
-    for: ["test"],
+    why: "a display for the WebKit host (the tests, and npm run host:gtk without one)",
+    for: ["test", "host"],
     check: { binary: "Xvfb" },
   },
 ];

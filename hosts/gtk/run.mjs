@@ -16,8 +16,6 @@ import { fileURLToPath } from "node:url";
 
 import { register } from "tsx/esm/api";
 
-import { buildHost } from "./build.mjs";
-
 register();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -55,7 +53,8 @@ if (serviceUrl === null) {
 }
 console.error(`stand-in service: ${serviceUrl}`);
 
-const { buildModuleFor } = await import("./module_build.mjs");
+const { buildModuleFor } = await import("./module_build.ts");
+const { buildHost } = await import("./build.ts");
 const moduleDir = await buildModuleFor(root, serviceUrl);
 const hostJs = await buildHost();
 

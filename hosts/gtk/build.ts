@@ -8,7 +8,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export const hostBundle = join(here, "dist", "host.js");
 
-export async function buildHost() {
+export async function buildHost(): Promise<string> {
   await build({
     entryPoints: [join(here, "src", "main.ts")],
     outfile: hostBundle,
@@ -21,5 +21,3 @@ export async function buildHost() {
   });
   return hostBundle;
 }
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) await buildHost();

@@ -4,7 +4,11 @@ import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 
-export async function buildModuleFor(root, serviceUrl, outDir) {
+export async function buildModuleFor(
+  root: string,
+  serviceUrl: string,
+  outDir?: string,
+): Promise<string> {
   const key = createHash("sha256").update(serviceUrl).digest("hex").slice(0, 12);
   const out = outDir ?? join(root, "node_modules", ".cache", "tessaly-gtk", key, "dist");
   const { build } = await import("vite");

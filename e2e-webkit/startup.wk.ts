@@ -1,0 +1,112 @@
+import { readFileSync } from "node:fs";
+
+import { expect, type PageName, test, until } from "./fixtures/host";
+import { WebDriverError } from "./fixtures/webdriver";
+
+/** What each page name shows first, found in the page by a selector or a text. */
+const pages: {
+  page: PageName;
+  scenario?: "mid-plan" | "new-user";
+  landmark: string;
+  turn: "0" | "1";
+}[] = [
+  { page: "about_page", landmark: "text=关于我们", turn: "0" },
+  { page: "earphone_page", landmark: "text=OriskaZ50", turn: "0" },
+  { page: "device_page", landmark: '[role="tab"]', turn: "0" },
+  { page: "home_picture_book_page", landmark: '[aria-label="本周绘本"]', turn: "1" },
+  { page: "level_picture_book_page", landmark: 'nav[aria-label="级别"]', turn: "0" },
+];
+
+for (const { page, landmark, turn } of pages) {
+  test(`the page name ${page} shows its screen in WebKit`, async ({ openHost }) => {
+    const host = await openHost({ page, scenario: "mid-plan" });
+    if (landmark.startsWith("text=")) await host.byText(landmark.slice(5));
+    else await host.bySelector(landmark);
+    await host.shot(`startup/${page}`);
+    // The window stands as the module last asked ("rotation"), portrait otherwise.
+    const rect = await host.session.windowRect();
+    expect(rect.width > rect.height).toBe(turn === "1");
+  });
+}
+
+test("start-up: the handshake of the iOS carrier, the stores, and the token never in the log", async ({
+  openHost,
+}, testInfo) => {
+  const host = await openHost({ page: "device_page", scenario: "mid-plan" });
+  await host.bySelector('[data-testid="device-row"], [role="tab"]');
+  const log = host.log();
+  const calls = log.filter((l) => l.direction !== undefined);
+  const index = (method: string, direction = "toHost") =>
+    calls.findIndex((l) => l.method === method && l.direction === direction);
+
+  // The stores are read at start and answered at once, before the handshake's answers matter.
+  const load = calls[index("preferences.load")];
+  expect(load?.answer).toMatchObject({
+    reply: { values: { K_webViewUserAgent: expect.stringContaining("AppleWebKit") } },
+  });
+  expect(calls[index("secure.read")]?.answer).toEqual({ reply: { value: null } });
+  // fc_app_info is answered with null, then the host sends the session and the page name.
+  expect(calls[index("fc_app_info")]?.answer).toEqual({ reply: null });
+  expect(index("ac_app_info", "toModule")).toBeGreaterThan(index("fc_app_info"));
+  expect(calls[index("ac_app_info", "toModule")]?.answer).toEqual({ reply: null });
+  expect(calls[index("device_page", "toModule")]?.answer).toEqual({ reply: null });
+  // Host ids count from 1 per channel.
+  expect(calls.filter((l) => l.direction === "toModule").map((l) => l.id)).toEqual([1, 2]);
+
+  // The module's writes of "ac_app_info" reached the host's key file with their types.
+  const prefs = readFileSync(testInfo.outputPath("preferences-1.ini"), "utf8");
+  expect(prefs).toContain('K_USERINFO_LOGINID="1002"');
+  expect(prefs).toContain("K_USERINFO_STUDYLEVEL=3");
+  expect(prefs).toContain("K_webViewUserAgent=");
+  // The token went to the protected store, masked in every line of the log.
+  expect(prefs).not.toContain("tok-mid-plan");
+  expect(calls[index("secure.write")]?.arguments).toMatchObject({
+    key: "K_USERINFO_TOKEN",
+    value: "***(17)",
+  });
+  expect(readFileSync(testInfo.outputPath("host-1.jsonl"), "utf8")).not.toContain(
+    "tok-mid-plan-1002",
+  );
+
+  // The service saw the module's headers as the native stack sent them.
+  const seen = host.service.requests.find((r) => r.url.includes("/device/bindList"));
+  expect(seen?.referer).toBe("strelIOS");
+  expect(seen?.hasToken).toBe(true);
+  expect(seen?.userAgent).toMatch(/AppleWebKit\/.* Strel\/A:APP_B:Tessaly_V:3\.2\.0_C:\d{18}$/);
+});
+
+test("a page name in another letter case is ignored, an unknown host method is answered", async ({
+  openHost,
+}) => {
+  const host = await openHost({ page: "About_Page" });
+  // The default home: the level library.
+  await host.bySelector('nav[aria-label="级别"]');
+  const line = host.log().find((l) => l.method === "About_Page");
+  expect(line?.answer).toEqual({ reply: null });
+});
+
+test("the conformance page passes every clause in the GTK host", async ({ openHost }) => {
+  const host = await openHost({ entry: "conformance.html", page: "earphone_page" });
+  const summary = await host.bySelector('#summary[data-state="done"]');
+  const rows = await host.eval<{ id: string; status: string; reason: string }[]>(
+    `return [...document.querySelectorAll("[data-clause]")].map((li) => ({
+      id: li.getAttribute("data-clause"), status: li.getAttribute("data-status"),
+      reason: li.querySelector(".reason")?.textContent ?? "" }));`,
+  );
+  await host.shot("startup/conformance");
+  expect(rows.filter((r) => r.status !== "pass")).toEqual([]);
+  expect(rows.map((r) => r.id)).toContain("storesAcrossReload");
+  expect(await summary.text()).toMatch(/^All \d+ clauses passed$/);
+  expect(await host.session.findAllByXPath("//*[contains(text(), 'Bridge: ios')]")).toHaveLength(1);
+});
+
+test("the back arrow's fc_exit closes the host's window", async ({ openHost }) => {
+  const host = await openHost({ page: "about_page" });
+  await host.tap("返回").catch((e: unknown) => {
+    // The window may close before the click has been answered.
+    if (!(e instanceof WebDriverError)) throw e;
+  });
+  const exit = await host.waitForCall("fc_exit");
+  expect(exit.answer).toEqual({ reply: null });
+  await until("the window closed", async () => host.log().some((l) => l.event === "closed"));
+});
