@@ -86,7 +86,8 @@ test("a page name in another letter case is ignored, an unknown host method is a
 });
 
 test("the conformance page passes every clause in the GTK host", async ({ openHost }) => {
-  const host = await openHost({ entry: "conformance.html", page: "earphone_page" });
+  // A base address with a path, so that a path can try to leave it.
+  const host = await openHost({ entry: "conformance.html", page: "earphone_page", mount: "/svc" });
   const summary = await host.bySelector('#summary[data-state="done"]');
   const rows = await host.eval<{ id: string; status: string; reason: string }[]>(
     `return [...document.querySelectorAll("[data-clause]")].map((li) => ({
