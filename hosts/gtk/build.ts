@@ -1,4 +1,5 @@
-// Bundles the host into one ES module for `gjs -m` (hosts/gtk/dist/host.js).
+// Bundles the host into one ES module for `gjs -m` (hosts/gtk/dist/host.js), and the
+// probe of its HTTP stack that the WebKit suite runs (hosts/gtk/dist/http_probe.js).
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -6,12 +7,11 @@ import { build } from "esbuild";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export const hostBundle = join(here, "dist", "host.js");
-
-export async function buildHost(): Promise<string> {
+async function bundle(entry: string, out: string): Promise<string> {
+  const outfile = join(here, "dist", out);
   await build({
-    entryPoints: [join(here, "src", "main.ts")],
-    outfile: hostBundle,
+    entryPoints: [join(here, entry)],
+    outfile,
     bundle: true,
     format: "esm",
     platform: "neutral",
@@ -19,5 +19,13 @@ export async function buildHost(): Promise<string> {
     external: ["gi://*", "system"],
     logLevel: "warning",
   });
-  return hostBundle;
+  return outfile;
+}
+
+export function buildHost(): Promise<string> {
+  return bundle("src/main.ts", "host.js");
+}
+
+export function buildHttpProbe(): Promise<string> {
+  return bundle("test/http_probe.ts", "http_probe.js");
 }

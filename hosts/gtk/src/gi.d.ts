@@ -57,6 +57,11 @@ declare module "gi://GLib" {
       parse_relative(text: string, flags: number): Uri;
     }
     const UriFlags: { NONE: number; ENCODED: number; PARSE_RELAXED: number };
+    class MainLoop {
+      constructor(context: null, running: boolean);
+      run(): void;
+      quit(): void;
+    }
     const PRIORITY_DEFAULT: number;
     function timeout_add(priority: number, ms: number, fn: () => boolean): number;
     function idle_add(priority: number, fn: () => boolean): number;

@@ -200,7 +200,13 @@ export class HostHttp {
     msg.connect("wrote-headers", () => deadline.start("receive"));
     deadline.start("connect");
     const stream = await sendAsync(this.session, msg, deadline.cancellable);
-    const text = await readAll(stream, deadline);
+    let text: string;
+    try {
+      text = await readAll(stream, deadline);
+    } finally {
+      // Hands the connection back to the pool at once.
+      stream.close(null);
+    }
     return { status: msg.get_status(), text, location: msg.response_headers.get_one("Location") };
   }
 }
