@@ -10,11 +10,11 @@ const pages: {
   landmark: string;
   turn: "0" | "1";
 }[] = [
-  { page: "about_page", landmark: "text=关于我们", turn: "0" },
+  { page: "about_page", landmark: "text=关于我们", turn: "1" },
   { page: "earphone_page", landmark: "text=OriskaZ50", turn: "0" },
   { page: "device_page", landmark: '[role="tab"]', turn: "0" },
   { page: "home_picture_book_page", landmark: '[aria-label="本周绘本"]', turn: "1" },
-  { page: "level_picture_book_page", landmark: 'nav[aria-label="级别"]', turn: "0" },
+  { page: "level_picture_book_page", landmark: 'nav[aria-label="级别"]', turn: "1" },
 ];
 
 for (const { page, landmark, turn } of pages) {
@@ -23,9 +23,11 @@ for (const { page, landmark, turn } of pages) {
     if (landmark.startsWith("text=")) await host.byText(landmark.slice(5));
     else await host.bySelector(landmark);
     await host.shot(`startup/${page}`);
-    // The window stands as the module last asked ("rotation"), portrait otherwise.
-    const rect = await host.session.windowRect();
-    expect(rect.width > rect.height).toBe(turn === "1");
+    // The window stands as the module last asked: "rotation", else start-up's landscape.
+    await until(turn === "1" ? "a landscape window" : "a portrait window", async () => {
+      const rect = await host.session.windowRect();
+      return rect.width > rect.height === (turn === "1");
+    });
   });
 }
 

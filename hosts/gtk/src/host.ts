@@ -28,10 +28,13 @@ const JUMPS: Record<string, string> = {
 };
 
 const ORIENTATIONS = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];
+type Kind = "0" | "1";
+const kindOf = (orientation: string): Kind => (orientation.startsWith("portrait") ? "0" : "1");
 const OVERLAYS = ["top", "bottom"];
 
 /** The window and the screens around the module, as the host shows them. */
 export interface HostShell {
+  readonly orientation: "0" | "1";
   close(): void;
   turn(orientation: "0" | "1"): void;
   showChrome(summary: string): void;
@@ -49,6 +52,9 @@ function isListOf(v: unknown, allowed: string[]): v is string[] {
 export class Host implements BridgeHandler {
   private bridge: Bridge | null = null;
   private chrome = { orientations: "", overlays: "", statusBar: "" };
+  /** The latest "rotation" and the kinds of the latest preferred orientations. */
+  private rotation: Kind | null = null;
+  private preferred: Kind[] = [];
 
   constructor(
     private readonly config: HostConfig,
@@ -158,7 +164,8 @@ export class Host implements BridgeHandler {
         const o = isRecord(args) ? args.orientation : undefined;
         if (o !== "0" && o !== "1")
           return { answer: error("argument", 'rotation: "orientation" must be "0" or "1"') };
-        this.shell.turn(o);
+        this.rotation = o;
+        this.applyOrientation();
         return { answer: ok(), action: o === "0" ? "turns to portrait" : "turns to landscape" };
       }
       case "fc_static_web": {
@@ -211,6 +218,8 @@ export class Host implements BridgeHandler {
         if (!isListOf(args.orientations, ORIENTATIONS))
           return error("argument", `orientations: a list of ${ORIENTATIONS.join(", ")}`);
         this.chrome.orientations = args.orientations.join("+") || "any";
+        this.preferred = args.orientations.map(kindOf);
+        this.applyOrientation();
         this.shell.showChrome(this.chromeSummary());
         return ok();
       case "chrome.setEnabledSystemUIOverlays":
@@ -250,6 +259,18 @@ export class Host implements BridgeHandler {
       default:
         return error("notImplemented", `${method} not implemented`);
     }
+  }
+
+  /**
+   * "rotation" names the kind the screen on top needs and wins over the preferred list;
+   * before the first one the list alone counts. A window has no landscape side, so only
+   * the kind turns it.
+   */
+  private applyOrientation(): void {
+    const now = this.shell.orientation;
+    if (this.rotation !== null) this.shell.turn(this.rotation);
+    else if (this.preferred.length > 0 && !this.preferred.includes(now))
+      this.shell.turn(this.preferred[0] ?? now);
   }
 
   private chromeSummary(): string {

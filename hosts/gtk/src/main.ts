@@ -51,7 +51,7 @@ function isModuleUri(uri: string): boolean {
 /** The main window: the module's web view, turned between portrait and landscape. */
 class Shell implements HostShell {
   readonly window: Gtk.Window;
-  private orientation: "0" | "1";
+  orientation: "0" | "1";
   private chrome = "";
   private closed = false;
 
