@@ -32,19 +32,19 @@ for (const frame of ["phone", "tablet"] as const) {
     await host.shot(`device/activities-${frame}`);
     const today = new Date();
     await until("the first day's records", async () => host.requests("/getLearnData").length === 1);
-    await host.tap(await host.button("立即学习"));
+    await host.tap(() => host.button("立即学习"));
     expect((await host.waitForCall("fc_jump_activity")).arguments).toEqual({
       activityType: "spring_reading",
     });
 
-    await host.tap(await host.button("学情分析"));
+    await host.tap(() => host.button("学情分析"));
     await host.waitText(".device-calendar-chosen", (t) => t.trim() === String(today.getDate()));
     await host.waitText(".device-calendar-title", (t) => t === monthTitle(today));
     await host.shot(`device/records-${frame}`);
 
     // The month before, a day of it, and back.
     const before = new Date(today.getFullYear(), today.getMonth() - 1, 1);
-    await host.tap(await host.button("上个月"));
+    await host.tap(() => host.button("上个月"));
     await host.waitText(".device-calendar-title", (t) => t === monthTitle(before));
     await host.tap(() => host.bySelector(`[data-day="${isoDate(before)}"] button`));
     await until("the chosen day's records", async () =>
@@ -54,11 +54,11 @@ for (const frame of ["phone", "tablet"] as const) {
     );
     await host.bySelector(`[data-day="${isoDate(before)}"].device-calendar-chosen`);
     await host.shot(`device/records-month-before-${frame}`);
-    await host.tap(await host.button("下个月"));
+    await host.tap(() => host.button("下个月"));
     await host.waitText(".device-calendar-title", (t) => t === monthTitle(today));
     await host.shot(`device/records-month-back-${frame}`);
 
-    await host.tap(await host.button("我的"));
+    await host.tap(() => host.button("我的"));
     await until(
       "two device rows",
       async () => (await host.session.findAll('[data-testid="device-row"]')).length === 2,
@@ -88,7 +88,7 @@ test("no device: the guide, then the QR screen with the camera refused", async (
   await host.byText("绑定设备");
   await host.shot("device/no-device-phone");
   expect((await host.waitForCall("rotation")).arguments).toEqual({ orientation: "0" });
-  await host.tap(await host.button("扫一扫"));
+  await host.tap(() => host.button("扫一扫"));
   await host.byText("扫码绑定");
   await host.byText("相机权限已被拒绝");
   expect(await host.count('[data-testid="qr-scan-line"]')).toBe(0);
@@ -96,9 +96,9 @@ test("no device: the guide, then the QR screen with the camera refused", async (
   expect(host.calls("camera.request")[0]?.answer).toEqual({ reply: { status: "denied" } });
   expect(host.calls("app.openSettings")).toEqual([]);
   // "去设置" asks for the settings page, which a desktop does not have.
-  await host.tap(await host.button("去设置"));
+  await host.tap(() => host.button("去设置"));
   const settings = await host.waitForCall("app.openSettings");
   expect(settings.answer).toEqual({ reply: { opened: false } });
-  await host.tap(await host.button("返回"));
+  await host.tap(() => host.button("返回"));
   await host.byText("绑定设备");
 });

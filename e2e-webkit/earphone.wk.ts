@@ -42,7 +42,7 @@ for (const frame of ["phone", "tablet"] as const) {
   }) => {
     const host = await openHome(openHost, frame);
     await host.shot(`earphone/home-${frame}`);
-    await host.tap(await host.button("立即播放"));
+    await host.tap(() => host.button("立即播放"));
     await holds(host, "book-grid", 15);
     await host.bySelector('[data-testid="book-cell"]');
     await host.shot(`earphone/books-${frame}`);
@@ -55,20 +55,20 @@ for (const frame of ["phone", "tablet"] as const) {
     await holds(host, "book-grid", 15);
     expect(queries(host, HEARING).at(-1)).toEqual({ currentPage: "1", pageSize: "15" });
 
-    await host.tap(await host.button("年级：", false));
+    await host.tap(() => host.button("年级：", false));
     await host.bySelector('[data-testid="grade-panel"]');
     await host.shot(`earphone/books-grade-panel-${frame}`);
-    await host.tap(await host.button("一年级"));
+    await host.tap(() => host.button("一年级"));
     await until("the grade filter's request", async () => {
       const last = queries(host, HEARING).at(-1);
       return last?.grade === "小一" && last.currentPage === "1";
     });
     expect(await host.count('[data-testid="grade-panel"]')).toBe(0);
 
-    await host.tap(await host.button("话题：", false));
+    await host.tap(() => host.button("话题：", false));
     await host.bySelector('[data-testid="topic-panel"]');
     await host.shot(`earphone/books-topic-panel-${frame}`);
-    await host.tap(await host.button("家庭生活"));
+    await host.tap(() => host.button("家庭生活"));
     await host.button("话题：家庭生活");
     expect(queries(host, HEARING).at(-1)).toEqual({
       currentPage: "1",
@@ -79,7 +79,7 @@ for (const frame of ["phone", "tablet"] as const) {
     await host.shot(`earphone/books-filtered-${frame}`);
 
     const mark = host.lastSeq();
-    await host.tap(await host.bySelector('[data-testid="book-cell"]'));
+    await host.tap(() => host.bySelector('[data-testid="book-cell"]'));
     const listen = await host.waitForCall("fc_earphone_listen", mark);
     expect(listen.arguments).toMatchObject({ topicId: 2, grade: "小一" });
   });
@@ -88,7 +88,7 @@ for (const frame of ["phone", "tablet"] as const) {
     openHost,
   }) => {
     const host = await openHome(openHost, frame);
-    await host.tap(await host.button("立即配音"));
+    await host.tap(() => host.button("立即配音"));
     await holds(host, "video-grid", 12);
     await host.bySelector('[data-testid="video-cell"]');
     const tops = await host.eval<number[]>(
@@ -98,37 +98,37 @@ for (const frame of ["phone", "tablet"] as const) {
     await host.shot(`earphone/dub-${frame}`);
     expect(queries(host, VIDEOS)).toEqual([{ currentPage: "1", pageSize: "12" }]);
 
-    await host.tap(await host.button("年级：", false));
-    await host.tap(await host.button("高中"));
+    await host.tap(() => host.button("年级：", false));
+    await host.tap(() => host.button("高中"));
     await until(
       "the grade filter's request",
       async () => queries(host, VIDEOS).at(-1)?.grade === "高中",
     );
 
     let mark = host.lastSeq();
-    await host.tap(await host.bySelector('[data-testid="video-cell"]'));
+    await host.tap(() => host.bySelector('[data-testid="video-cell"]'));
     await host.waitForCall("fc_earphone_dub", mark);
-    await host.tap(await host.button("我的作品"));
+    await host.tap(() => host.button("我的作品"));
     await host.waitForCall("fc_earphone_my_product", mark);
 
-    await host.tap(await host.button("设备校准"));
+    await host.tap(() => host.button("设备校准"));
     await host.button("去配音");
     await host.shot(`earphone/calibrate-${frame}`);
-    await host.tap(await host.button("耳返已开启"));
+    await host.tap(() => host.button("耳返已开启"));
     await host.bySelector('[data-testid="step-2"][data-done="true"]');
     mark = host.lastSeq();
-    await host.tap(await host.button("去系统蓝牙设置"));
+    await host.tap(() => host.button("去系统蓝牙设置"));
     await host.waitForCall("fc_setting", mark);
-    await host.tap(await host.button("蓝牙已连接"));
+    await host.tap(() => host.button("蓝牙已连接"));
     await host.bySelector('[data-testid="step-1"][data-done="true"]');
-    await host.tap(await host.button("去配音"));
+    await host.tap(() => host.button("去配音"));
     // The guide closes itself a second later, back on the dubbing grid.
     await host.button("我的作品");
   });
 
   test(`manual, ${frame}: swiped page by page, no wrap-around`, async ({ openHost }) => {
     const host = await openHome(openHost, frame);
-    await host.tap(await host.button("OriskaZ50头戴式耳机耳返"));
+    await host.tap(() => host.button("OriskaZ50头戴式耳机耳返"));
     const indicator = '[data-testid="manual-indicator"]';
     await host.waitText(indicator, (t) => t === "1/10");
     await host.shot(`earphone/manual-${frame}`);

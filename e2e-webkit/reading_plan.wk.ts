@@ -1,4 +1,5 @@
 import { expect, test, until, type WkHost } from "./fixtures/host";
+import { WebDriverError } from "./fixtures/webdriver";
 
 const CARDS = '[aria-label="本周绘本"] button';
 const PLAN = '[aria-label="本周学习计划"]';
@@ -25,16 +26,15 @@ for (const frame of ["phone", "tablet"] as const) {
     await host.shot(`reading_plan/weekly-plan-${frame}`);
 
     // A locked book only shows the order toast.
-    const cards = await host.session.findAll(CARDS);
     let mark = host.lastSeq();
-    await cards[5]?.click();
+    await host.tap(() => host.nth(CARDS, 5));
     await host.byText("请按推荐顺序阅读");
     await host.shot(`reading_plan/weekly-plan-locked-toast-${frame}`);
     expect(host.calls("fc_jump_picture_book_home", mark)).toEqual([]);
 
     // The current book goes to the host and the mark moves on.
     mark = host.lastSeq();
-    await cards[3]?.click();
+    await host.tap(() => host.nth(CARDS, 3));
     const jump = await host.waitForCall("fc_jump_picture_book_home", mark);
     const sent = jump.arguments as { isFirstBook: boolean; model: Record<string, unknown> };
     expect(sent.isFirstBook).toBe(false);
@@ -44,16 +44,22 @@ for (const frame of ["phone", "tablet"] as const) {
     expect(host.requests("/updateBookStatus")).toHaveLength(1);
 
     // The previous week: every book open; the next one: every book locked.
-    const prev = await host.button("上一周", false);
-    await prev.click();
-    await until("the first week", async () => (await prev.attribute("aria-disabled")) === "true");
+    const prev = () => host.button("上一周", false);
+    await host.tap(prev);
+    await until(
+      "the first week",
+      async () => (await (await prev()).attribute("aria-disabled")) === "true",
+    );
     expect(await host.count('[data-testid="book-lock"]')).toBe(0);
     await host.shot(`reading_plan/weekly-plan-previous-${frame}`);
-    const next = await host.button("下一周", false);
-    await next.click();
+    const next = () => host.button("下一周", false);
+    await host.tap(next);
     await host.waitText(PLAN, (t) => t.includes("本周学习计划 5/7"));
-    await next.click();
-    await until("the last week", async () => (await next.attribute("aria-disabled")) === "true");
+    await host.tap(next);
+    await until(
+      "the last week",
+      async () => (await (await next()).attribute("aria-disabled")) === "true",
+    );
     await until("every book locked", async () => {
       const locks = await host.session.findAll('[data-testid="book-lock"]');
       return locks.length > 0 && locks.length === (await host.session.findAll(CARDS)).length;
@@ -64,15 +70,15 @@ for (const frame of ["phone", "tablet"] as const) {
 
 test("the level picker changes the level", async ({ openHost }) => {
   const host = await openPlan(openHost, "phone");
-  await (await host.button("当前级别 L3")).click();
+  await host.tap(() => host.button("当前级别 L3"));
   const dialog = await host.bySelector('[role="dialog"]');
   await until("the picker at L3", async () => (await dialog.text()).includes("切换当前级别 L3"));
-  await (await host.button("预备级")).click();
+  await host.tap(() => host.button("预备级"));
   await until("the picker at 预备级", async () =>
     (await dialog.text()).includes("切换当前级别 预备级"),
   );
   await host.shot("reading_plan/level-picker-phone");
-  await (await host.button("确定")).click();
+  await host.tap(() => host.button("确定"));
   await host.button("当前级别 预备级");
   expect(await host.count('[role="dialog"]')).toBe(0);
   expect(host.requests("/updateReadingLevel")).toHaveLength(1);
@@ -86,15 +92,15 @@ test("a new user answers the questionnaire and reaches the plan", async ({ openH
   });
   await host.byText("宝贝在读几年级？");
   await host.shot("reading_plan/questionnaire-grade-phone");
-  await host.tap(await host.button("三年级"));
-  await host.tap(await host.button("下一步"));
+  await host.tap(() => host.button("三年级"));
+  await host.tap(() => host.button("下一步"));
   await host.byText("宝贝读过课外英文读物吗？");
-  await host.tap(await host.button("读过少量"));
-  await host.tap(await host.button("下一步"));
+  await host.tap(() => host.button("读过少量"));
+  await host.tap(() => host.button("下一步"));
   await host.bySelector('[data-testid="level-badge"]');
   await host.shot("reading_plan/placement-result-phone");
   const mark = host.lastSeq();
-  await host.tap(await host.button("立即开始阅读"));
+  await host.tap(() => host.button("立即开始阅读"));
   const turn = await host.waitForCall("rotation", mark);
   expect(turn.arguments).toEqual({ orientation: "1" });
   await host.byText("当前阅读");
@@ -109,26 +115,24 @@ test("level library: the menu, the series, a level's books, the fold on scroll",
     orientation: "1",
     page: "level_picture_book_page",
   });
-  const series = await until("the four series", async () => {
-    const found = await host.session.findAll('[aria-label="专辑系列"] button');
-    return found.length === 4 && found;
+  await until("the four series", async () => {
+    return (await host.session.findAll('[aria-label="专辑系列"] button')).length === 4;
   });
   await host.shot("reading_plan/level-library-series-phone");
-  await series[1]?.click();
+  await host.tap(() => host.nth('[aria-label="专辑系列"] button', 1));
   expect((await host.waitForCall("fc_jump_picture_book_album")).arguments).toEqual({
     type: "bestra",
   });
 
-  await (await host.button("定级评测")).click();
+  await host.tap(() => host.button("定级评测"));
   await host.waitForCall("fc_jump_read_test");
 
-  await (await host.button("L10")).click();
+  await host.tap(() => host.button("L10"));
   const grid = await host.bySelector('[aria-label="Level 10"]');
   await host.byText("没有更多绘本读物啦");
   await host.shot("reading_plan/level-library-L10-phone");
-  const books = await host.session.findAll('[aria-label="Level 10"] button');
   let mark = host.lastSeq();
-  await books[0]?.click();
+  await host.tap(() => host.nth('[aria-label="Level 10"] button', 0));
   const first = await host.waitForCall("fc_jump_picture_book_home", mark);
   expect(first.arguments).toMatchObject({
     isFirstBook: true,
@@ -138,11 +142,16 @@ test("level library: the menu, the series, a level's books, the fold on scroll",
   // A real wheel turn over the books scrolls them and folds the menu; the pill brings it back.
   mark = host.lastSeq();
   await host.wheelOn(grid, 0, 300);
-  const pill = await host.button("Level 10");
+  await host.button("Level 10");
   expect(await host.count('nav[aria-label="级别"]')).toBe(0);
   await host.shot("reading_plan/level-library-folded-phone");
-  await pill.click();
+  await host.tap(() => host.button("Level 10"));
   await host.bySelector('nav[aria-label="级别"]');
-  await (await host.button("返回")).click().catch(() => undefined);
+  await host
+    .tap(() => host.button("返回"))
+    .catch((e: unknown) => {
+      // The window may close before the click has been answered.
+      if (!(e instanceof WebDriverError)) throw e;
+    });
   await host.waitForCall("fc_exit", mark);
 });

@@ -113,3 +113,38 @@ test("the back arrow's fc_exit closes the host's window", async ({ openHost }) =
   expect(exit.answer).toEqual({ reply: null });
   await until("the window closed", async () => host.log().some((l) => l.event === "closed"));
 });
+
+test("tessaly://module/ serves the bundle with its types, and nothing outside it", async ({
+  openHost,
+}) => {
+  const host = await openHost({ page: "about_page" });
+  await host.byText("关于我们");
+  const probe = (path: string) =>
+    host.evalAsync<{ status: number; type: string | null; csp: string | null }>(
+      `const [path, done] = arguments;
+       fetch("tessaly://module/" + path).then(
+         (r) => done({ status: r.status, type: r.headers.get("content-type"), csp: r.headers.get("content-security-policy") }),
+         (e) => done({ status: -1, type: String(e), csp: null }));`,
+      path,
+    );
+  const script = await host.eval<string>(
+    `return document.querySelector('script[type="module"]').getAttribute("src");`,
+  );
+  expect(await probe("index.html")).toEqual({
+    status: 200,
+    type: "text/html",
+    csp: "frame-src 'none'",
+  });
+  expect(await probe(script.replace(/^\.\//, ""))).toMatchObject({
+    status: 200,
+    type: "text/javascript",
+  });
+  for (const outside of [
+    "..%2Fhost.js",
+    "%2e%2e%2Fhost.js",
+    "assets/..%2F..%2Fhost.js",
+    "nope.html",
+    "assets",
+  ])
+    expect((await probe(outside)).status, outside).toBe(404);
+});
