@@ -12,6 +12,7 @@ import { PlatformTransport } from "../platform/http/platform_transport";
 import { parseJson, stringifyJson } from "../platform/json/json_text";
 import { LogUtil } from "../platform/log/log_util";
 import { Overlay } from "../platform/overlay/overlay";
+import { Navigation, type StackEntry } from "../platform/registry/navigator";
 import { maskSecret } from "../tools/mask";
 import { NativePostman } from "../tools/native_postman";
 import { kLogoutNotification, QelNotificationCenter } from "../tools/notification_center";
@@ -95,6 +96,43 @@ function describeFailure(f: HttpFailure): string {
 function withinServiceBase(url: URL): boolean {
   const base = parseBaseAddress(NativePostman.instance.baseUrl);
   return base !== null && isWithinBase(url, base);
+}
+
+/**
+ * A request belongs to the screen on top when it starts. When that screen leaves the
+ * stack, the request's answer is dropped: its promise never settles, so the screen that is
+ * gone shows no message, changes no state and navigates nowhere. The logout notice of a
+ * 401 or 403 is about the session, not the screen, and is still posted.
+ */
+interface Running {
+  scope: StackEntry | undefined;
+}
+
+const running = new Set<Running>();
+
+function belongsToGoneScreen(r: Running): boolean {
+  return r.scope !== undefined && !Navigation.isAlive(r.scope);
+}
+
+/** The spinner stays only while a request of a screen that is still there runs. */
+function dismissUnlessOthersRun(): void {
+  for (const r of running) if (!belongsToGoneScreen(r)) return;
+  Overlay.dismiss();
+}
+
+Navigation.onRouteRemoved(() => {
+  if (running.size > 0) dismissUnlessOthersRun();
+});
+
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+function postLogout(): void {
+  try {
+    QelNotificationCenter.instance.postNotification(kLogoutNotification);
+  } catch (e) {
+    // An observer's fault must not turn the failure text into an exception.
+    LogUtil.d(e, "logout");
+  }
 }
 
 /** Every HTTP request of the module to the service. */
@@ -185,30 +223,35 @@ export class Request {
       maxRedirects: HttpDefaults.maxRedirects,
     };
 
+    const run: Running = { scope: Navigation.current };
+    running.add(run);
     Overlay.show();
     let result;
     try {
       result = await Request.transport.send(request);
     } catch (e) {
-      Overlay.dismiss();
+      running.delete(run);
+      const gone = belongsToGoneScreen(run);
+      if (!gone) Overlay.dismiss();
       Request._logResponse(finalUrl, headers, method, params, e);
+      if (gone) return Request._drop();
       throw RequestFailureTexts.other;
     }
+    running.delete(run);
+    const gone = belongsToGoneScreen(run);
 
     if (!result.ok) {
-      Overlay.dismiss();
+      if (!gone) Overlay.dismiss();
       Request._logResponse(finalUrl, headers, method, params, describeFailure(result));
-      if (result.status === 401 || result.status === 403) {
-        try {
-          QelNotificationCenter.instance.postNotification(kLogoutNotification);
-        } catch (e) {
-          // An observer's fault must not turn the failure text into an exception.
-          LogUtil.d(e, "logout");
-        }
-      }
+      if (result.status === 401 || result.status === 403) postLogout();
+      if (gone) return Request._drop();
       throw RequestFailureTexts[result.kind];
     }
 
+    if (gone) {
+      Request._logResponse(finalUrl, headers, method, logged, result.body);
+      return Request._drop();
+    }
     if (result.status === 200) {
       Overlay.dismiss();
       let decoded: unknown;
@@ -233,6 +276,13 @@ export class Request {
     Overlay.info(`HTTP错误，状态码为：${result.status}`);
     Request._handleHttpError(result.status);
     throw RequestFailureTexts.httpError;
+  }
+
+  /** The answer of a screen that has left: logged, never delivered. */
+  static _drop(): Promise<never> {
+    dismissUnlessOthersRun();
+    LogUtil.d("the screen that asked has left; answer dropped", "请求");
+    return never();
   }
 
   static _handleHttpError(status: number): void {

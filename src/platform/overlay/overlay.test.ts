@@ -82,3 +82,42 @@ describe("Overlay", () => {
     expect(box()).toBeNull();
   });
 });
+
+describe("the spinner's mask", () => {
+  it("passes a tap on a back control beneath it to that control, and no other tap", () => {
+    const back = document.createElement("button");
+    back.setAttribute("aria-label", "返回");
+    const img = document.createElement("img");
+    back.appendChild(img);
+    const other = document.createElement("button");
+    document.body.append(back, other);
+    const onBack = vi.fn();
+    const onOther = vi.fn();
+    back.addEventListener("click", onBack);
+    other.addEventListener("click", onOther);
+    // Past any message of an earlier test, which would hold the spinner back.
+    vi.useFakeTimers({ now: Date.now() + 60_000 });
+    Overlay.show();
+    expect(Overlay.isMasking()).toBe(true);
+    const mask = document.querySelector<HTMLElement>(".qel-overlay");
+    if (!mask) throw new Error("no overlay");
+    const under: { current: Element[] } = { current: [] };
+    document.elementsFromPoint = () => [mask, ...under.current, document.body];
+    try {
+      under.current = [img, back];
+      mask.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      under.current = [other];
+      mask.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      expect([onBack.mock.calls.length, onOther.mock.calls.length]).toEqual([1, 0]);
+      // Once the spinner has gone the mask takes nothing at all.
+      Overlay.dismiss();
+      under.current = [img, back];
+      mask.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      expect(onBack).toHaveBeenCalledTimes(1);
+    } finally {
+      Reflect.deleteProperty(document, "elementsFromPoint");
+      back.remove();
+      other.remove();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { clearOverlay, drawOverlay, type OverlayLook } from "./overlay_view";
+import { clearOverlay, drawOverlay, isMasking, type OverlayLook } from "./overlay_view";
 
 export type OverlayEvent =
   | { kind: "show" }
@@ -82,6 +82,10 @@ export const Overlay = {
   toast(text: string): void {
     emit({ kind: "toast", text });
     showMessage({ kind: "message", icon: null, text });
+  },
+  /** Whether the spinner's mask shows (it passes only taps on a back control). */
+  isMasking(): boolean {
+    return isMasking();
   },
   addListener(l: (e: OverlayEvent) => void): () => void {
     listeners.add(l);

@@ -1,7 +1,9 @@
 /**
  * The overlay's own drawing: a dark rounded box in the middle of the screen with a
  * spinner, or an icon and a text. Plain DOM, so that no screen pays for a widget kit
- * to show a spinner. While the spinner shows, a transparent mask takes every tap.
+ * to show a spinner. While the spinner shows, a transparent mask takes every tap but
+ * passes a tap on a back control beneath it on to that control: the back arrow is never
+ * trapped behind a request that does not end (the rest of the screen waits for it).
  */
 export type OverlayLook =
   { kind: "spinner" } | { kind: "message"; icon: "success" | "fail" | null; text: string };
@@ -18,6 +20,28 @@ const CSS = `
 
 let root: HTMLDivElement | null = null;
 
+/** Every back arrow of the module is a button labelled "返回"; `data-nav-back` marks others. */
+export const BACK_CONTROL = 'button[aria-label="返回"], [data-nav-back]';
+
+/** The back control under the point, beneath the overlay, if any. */
+function backControlAt(doc: Document, x: number, y: number, overlay: Element): HTMLElement | null {
+  if (typeof doc.elementsFromPoint !== "function") return null;
+  for (const el of doc.elementsFromPoint(x, y)) {
+    if (overlay.contains(el)) continue;
+    const back = el.closest(BACK_CONTROL);
+    return back instanceof HTMLElement ? back : null;
+  }
+  return null;
+}
+
+function passBackTaps(r: HTMLDivElement, doc: Document): void {
+  r.addEventListener("click", (e) => {
+    if (r.dataset.mask !== "true") return;
+    const back = backControlAt(doc, e.clientX, e.clientY, r);
+    if (back && !(back as HTMLButtonElement).disabled) back.click();
+  });
+}
+
 function ensureRoot(doc: Document): HTMLDivElement {
   if (!doc.getElementById(STYLE_ID)) {
     const style = doc.createElement("style");
@@ -29,6 +53,7 @@ function ensureRoot(doc: Document): HTMLDivElement {
     root = doc.createElement("div");
     root.className = "qel-overlay";
     root.hidden = true;
+    passBackTaps(root, doc);
     doc.body.appendChild(root);
   }
   return root;
@@ -81,6 +106,11 @@ export function drawOverlay(look: OverlayLook): void {
   r.dataset.mask = look.kind === "spinner" ? "true" : "false";
   r.replaceChildren(box);
   r.hidden = false;
+}
+
+/** Whether the spinner shows, during which taps other than back are held off. */
+export function isMasking(): boolean {
+  return root !== null && root.isConnected && !root.hidden && root.dataset.mask === "true";
 }
 
 export function clearOverlay(): void {

@@ -225,3 +225,39 @@ describe("system back", () => {
     expect(names()).toEqual(["home", "/args"]);
   });
 });
+
+describe("settling after a transition", () => {
+  it("holds taps off for the settle time after a push, a replace or a pop, not after a new home", async () => {
+    Navigation.setSettleMs(80);
+    const { container } = render(<NavigatorView />);
+    const stack = container.firstElementChild;
+    const settles: (() => unknown)[] = [
+      () => Navigation.toNamed("/args"),
+      () => Navigation.offNamed("/counter"),
+      () => Navigation.back(),
+    ];
+    for (const step of settles) {
+      act(() => void step());
+      expect(stack).toHaveAttribute("inert");
+      expect(Navigation.isSettling()).toBe(true);
+      await waitFor(() => expect(stack).not.toHaveAttribute("inert"), { timeout: 500 });
+      expect(Navigation.isSettling()).toBe(false);
+    }
+    act(() => Navigation.setHome(Home, "another"));
+    expect(stack).not.toHaveAttribute("inert");
+  });
+
+  it("tells which routes are still on the stack and reports each one that leaves", () => {
+    const left: string[] = [];
+    const off = Navigation.onRouteRemoved((e) => left.push(e.name));
+    void Navigation.toNamed("/args");
+    const args = Navigation.current;
+    void Navigation.toNamed("/counter");
+    Navigation.back();
+    expect(args && Navigation.isAlive(args)).toBe(true);
+    Navigation.setHome(Home, "another");
+    expect(args && Navigation.isAlive(args)).toBe(false);
+    expect(left).toEqual(["/counter", "home", "/args"]);
+    off();
+  });
+});

@@ -24,6 +24,13 @@ export interface StackEntry {
 
 type Listener = () => void;
 
+/** How long taps are ignored after a push or a pop, as during a native transition. */
+export const SETTLE_MS = 300;
+
+function now(): number {
+  return globalThis.performance?.now() ?? Date.now();
+}
+
 /** Browser history, so the web view's or browser's back pops the top route. */
 interface HistoryPort {
   push(key: number): void;
@@ -55,6 +62,10 @@ class NavigatorImpl {
   private snapshot: readonly StackEntry[] = [];
   /** Modals above the top route (dialogs), newest last; the system back closes these first. */
   private modals: { onSystemBack: () => void }[] = [];
+  private settleMs = SETTLE_MS;
+  private settledAt = -Infinity;
+  private readonly removedListeners = new Set<(entry: StackEntry) => void>();
+  private readonly settleListeners = new Set<(ms: number) => void>();
 
   configure(routes: readonly RouteRecord[], notFound: RouteRecord, withHistory = true): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
@@ -106,6 +117,7 @@ class NavigatorImpl {
       entry.resolve = resolve as (r: unknown) => void;
       this.stack.push(entry);
       this.history?.push(entry.key);
+      this.settle();
       this.emit();
     });
   }
@@ -124,6 +136,7 @@ class NavigatorImpl {
         old.resolve?.(undefined);
         this.release(old);
       }
+      this.settle();
       this.emit();
     });
   }
@@ -142,6 +155,7 @@ class NavigatorImpl {
         e.resolve?.(undefined);
         this.release(e);
       }
+      this.settle();
       this.emit();
     });
   }
@@ -199,6 +213,7 @@ class NavigatorImpl {
     if (this.stack.length <= 1) return false;
     const top = this.stack.pop();
     if (!top) return false;
+    this.settle();
     this.emit();
     top.resolve?.(result);
     this.release(top);
@@ -220,6 +235,39 @@ class NavigatorImpl {
 
   private release(entry: StackEntry): void {
     Registry.routeRemoved(entry.key);
+    for (const l of [...this.removedListeners]) l(entry);
+  }
+
+  private settle(): void {
+    this.settledAt = now();
+    if (this.settleMs > 0) for (const l of [...this.settleListeners]) l(this.settleMs);
+  }
+
+  /** Called with the settle time at each push, replace or pop (the view holds taps off). */
+  onSettle(listener: (ms: number) => void): () => void {
+    this.settleListeners.add(listener);
+    return () => this.settleListeners.delete(listener);
+  }
+
+  /** True for `SETTLE_MS` after a push, a replace or a pop: taps are ignored meanwhile. */
+  isSettling(at: number = now()): boolean {
+    return at - this.settledAt < this.settleMs;
+  }
+
+  /** Tests: the settle time (0 turns it off). */
+  setSettleMs(ms: number): void {
+    this.settleMs = ms;
+  }
+
+  /** Whether the route of this entry is still on the stack (its screen still shows or waits under another). */
+  isAlive(entry: StackEntry): boolean {
+    return this.stack.includes(entry);
+  }
+
+  /** Called with each route as it leaves the stack (popped, replaced, or under a new home). */
+  onRouteRemoved(listener: (entry: StackEntry) => void): () => void {
+    this.removedListeners.add(listener);
+    return () => this.removedListeners.delete(listener);
   }
 
   subscribe = (l: Listener): (() => void) => {
@@ -241,6 +289,8 @@ class NavigatorImpl {
     this.nextKey = 1;
     this.ignorePops = 0;
     this.modals = [];
+    this.settledAt = -Infinity;
+    this.settleMs = SETTLE_MS;
   }
 }
 

@@ -4,6 +4,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useRef,
   useSyncExternalStore,
 } from "react";
 
@@ -42,11 +43,40 @@ function RouteLayer({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
   );
 }
 
+/**
+ * Holds every tap off for the settle time after a push or a pop, as a native transition
+ * does: the stack is inert meanwhile, so a double tap on back goes back once and a second
+ * tap cannot land on a control that the transition put under the finger.
+ */
+function useSettleGuard() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const off = Navigation.onSettle((ms) => {
+      el.setAttribute("inert", "");
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        el.removeAttribute("inert");
+      }, ms);
+    });
+    return () => {
+      off();
+      if (timer !== null) clearTimeout(timer);
+      el.removeAttribute("inert");
+    };
+  }, []);
+  return ref;
+}
+
 /** Shows the route stack; lower routes stay mounted under the top one. */
 export function NavigatorView() {
   const entries = useSyncExternalStore(Navigation.subscribe, Navigation.getSnapshot);
+  const ref = useSettleGuard();
   return (
-    <div style={{ position: "fixed", inset: 0 }}>
+    <div ref={ref} style={{ position: "fixed", inset: 0 }}>
       {entries.map((e, i) => (
         <RouteLayer key={e.key} entry={e} isTop={i === entries.length - 1} />
       ))}
