@@ -73,6 +73,10 @@ describe("fault switches", () => {
       fault: { kind: "delay", ms: 150 },
       check: (r, normal) => expect(r.body).toBe(normal),
     },
+    {
+      fault: { kind: "delay", ms: 150, then: { kind: "status", status: 204 } },
+      check: (r) => expect(r.statusCode).toBe(204),
+    },
   ];
 
   it.each(cases)("$fault.kind applies once to its endpoint, then the normal answer", async (c) => {
@@ -107,8 +111,16 @@ describe("fault switches", () => {
 
     const listed = JSON.parse((await app.inject({ url: "/__faults" })).body) as {
       rules: { path: string }[];
+      endpoints: { method: string; path: string }[];
     };
     expect(listed.rules.map((r) => r.path)).toEqual([BIND_LIST, TOPICS]);
+    // The endpoints it offers are the service's own routes.
+    expect(listed.endpoints).toContainEqual({ method: "GET", path: BIND_LIST });
+    expect(listed.endpoints).toContainEqual({
+      method: "POST",
+      path: "/v1/business/tyb/device/disabledDevice",
+    });
+    expect(listed.endpoints.map((e) => e.method)).not.toContain("HEAD");
     expect((await app.inject({ method: "DELETE", url: "/__faults" })).statusCode).toBe(200);
     expect((await get(TOPICS)).statusCode).toBe(200);
   });
@@ -120,6 +132,7 @@ describe("fault switches", () => {
     [{ path: "/x", fault: { kind: "status", status: 99 } }, "fault.status"],
     [{ path: "/x", fault: { kind: "status", status: "500" } }, "fault.status"],
     [{ path: "/x", fault: { kind: "delay", ms: -1 } }, "fault.ms"],
+    [{ path: "/x", fault: { kind: "delay", ms: 1, then: { kind: "delay", ms: 1 } } }, "fault.then"],
     [{ path: "/x", fault: { kind: "envelope", code: 500, msg: "x" } }, "fault.code"],
     [{ path: "/x", fault: { kind: "patch", find: "", replace: "x" } }, "fault.find"],
     [{ path: "/x", fault: { kind: "hang" }, times: 0 }, "times"],
@@ -129,7 +142,7 @@ describe("fault switches", () => {
     const r = await addFault(rule);
     expect(r.statusCode).toBe(400);
     expect((JSON.parse(r.body) as { error: string }).error).toContain(field);
-    expect(JSON.parse((await app.inject({ url: "/__faults" })).body)).toEqual({ rules: [] });
+    expect(JSON.parse((await app.inject({ url: "/__faults" })).body)).toMatchObject({ rules: [] });
   });
 });
 

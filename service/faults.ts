@@ -4,7 +4,7 @@
  *
  * HTTP (no token needed; CORS open like the rest of the service):
  *   POST   /__faults  { path, method?, query?, fault, times? }  adds a rule → { id }
- *   GET    /__faults                                           → { rules: [...] }
+ *   GET    /__faults          → { rules: [...], endpoints: [{ method, path }] } (the service's)
  *   DELETE /__faults                                           clears every rule
  *
  *   path    the endpoint path without query, e.g. "/v1/business/tyb/device/bindList"
@@ -15,7 +15,8 @@
  *           { kind: "envelope", code, msg } HTTP 200 with the error envelope {code, msg}
  *           { kind: "malformed" }           HTTP 200 with a body that is not JSON
  *           { kind: "truncated" }           the normal JSON answer cut in the middle
- *           { kind: "delay", ms }           the normal answer after ms milliseconds
+ *           { kind: "delay", ms, then? }    the normal answer after ms milliseconds, or
+ *                                           the fault `then` (any kind but delay) after them
  *           { kind: "hang" }                no answer at all (the connection stays open)
  *           { kind: "reset" }               the connection is reset, nothing is answered
  *           { kind: "patch", find, replace } every `find` in the normal body replaced
@@ -32,7 +33,7 @@ export type Fault =
   | { kind: "envelope"; code: string; msg: string }
   | { kind: "malformed" }
   | { kind: "truncated" }
-  | { kind: "delay"; ms: number }
+  | { kind: "delay"; ms: number; then?: Exclude<Fault, { kind: "delay" }> }
   | { kind: "hang" }
   | { kind: "reset" }
   | { kind: "patch"; find: string; replace: string };
@@ -91,7 +92,10 @@ function decodeFault(v: unknown): Fault {
       const ms = v.ms;
       if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > MAX_DELAY_MS)
         throw new Error(`fault.ms: expected whole milliseconds 0-${MAX_DELAY_MS}`);
-      return { kind: "delay", ms };
+      if (v.then === undefined || v.then === null) return { kind: "delay", ms };
+      const then = decodeFault(v.then);
+      if (then.kind === "delay") throw new Error("fault.then: a delay cannot follow a delay");
+      return { kind: "delay", ms, then };
     }
     case "patch": {
       const find = text("find");
@@ -181,6 +185,14 @@ const MALFORMED_BODY = "<html><body>502 Bad Gateway</body></html>";
 export function installFaults(app: FastifyInstance, book: FaultBook): void {
   const pending = new WeakMap<FastifyRequest, Fault>();
   const hung = new Set<Socket>();
+  const endpoints: { method: string; path: string }[] = [];
+
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith("/v1/")) return;
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods)
+      if (method !== "HEAD") endpoints.push({ method, path: route.url });
+  });
 
   app.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === "OPTIONS") return;
@@ -189,9 +201,16 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
     const query = typeof req.query === "object" && req.query !== null ? req.query : {};
     const fault = book.take(req.method, path, query as Record<string, unknown>);
     if (!fault) return;
+    await apply(fault, req, reply);
+    // An answered or hijacked request goes no further (the route's handler is skipped).
+    if (reply.sent) return reply;
+  });
+
+  async function apply(fault: Fault, req: FastifyRequest, reply: FastifyReply): Promise<void> {
     switch (fault.kind) {
       case "delay":
         await new Promise((r) => setTimeout(r, fault.ms));
+        if (fault.then) await apply(fault.then, req, reply);
         return;
       case "hang": {
         reply.hijack();
@@ -205,19 +224,22 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
         req.raw.socket.resetAndDestroy();
         return;
       case "status":
-        return reply
+        reply
           .code(fault.status)
           .send({ errorCode: String(fault.status), errorMsg: "服务异常", data: null });
+        return;
       case "envelope":
-        return reply.send({ errorCode: fault.code, errorMsg: fault.msg, data: null });
+        reply.send({ errorCode: fault.code, errorMsg: fault.msg, data: null });
+        return;
       case "malformed":
-        return reply.type("application/json; charset=utf-8").send(MALFORMED_BODY);
+        reply.type("application/json; charset=utf-8").send(MALFORMED_BODY);
+        return;
       case "truncated":
       case "patch":
         pending.set(req, fault);
         return;
     }
-  });
+  }
 
   app.addHook("onSend", async (req, _reply, payload) => {
     const fault = pending.get(req);
@@ -241,7 +263,7 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
       return reply.code(400).send({ error: e instanceof Error ? e.message : String(e) });
     }
   });
-  app.get("/__faults", async (_req, reply) => reply.send({ rules: book.list() }));
+  app.get("/__faults", async (_req, reply) => reply.send({ rules: book.list(), endpoints }));
   app.delete("/__faults", async (_req, reply) => {
     book.clear();
     return reply.send({ cleared: true });

@@ -1,6 +1,7 @@
 import { useCallback, useDeferredValue, useState, useSyncExternalStore } from "react";
 
 import type { DevhostServerConfig } from "./automation";
+import { FaultPanel } from "./fault_panel";
 import type { FrameHost } from "./frame_host";
 import type { HostCore } from "./host_core";
 import { LogPanel, StoresPanel } from "./log_panel";
@@ -45,6 +46,7 @@ export function DevhostApp({ core, frames, server, panels = true }: Props) {
         <CredentialsPanel core={core} server={server} snap={snap} />
         <PagesPanel core={core} />
         <HostModePanel core={core} frames={frames} snap={snap} />
+        <FaultPanel serviceUrl={snap.config.credentials.baseUrl} />
       </aside>
       <main className="col center">
         <FrameView core={core} frames={frames} />
