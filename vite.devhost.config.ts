@@ -20,6 +20,7 @@ export default defineConfig({
         devhost: resolve(import.meta.dirname, "devhost/index.html"),
         unknown_route: resolve(import.meta.dirname, "devhost/test_pages/unknown_route.html"),
         foreign_parent: resolve(import.meta.dirname, "devhost/test_pages/foreign_parent.html"),
+        faults: resolve(import.meta.dirname, "devhost/test_pages/faults.html"),
       },
     },
   },

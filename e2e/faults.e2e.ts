@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 
-import { type DevhostHandle, expect, test } from "./fixtures/devhost";
+import { type DevhostHandle, expect, type Fault, test } from "./fixtures/devhost";
 
 const BIND_LIST = "/v1/business/tyb/device/bindList";
 const HEARING_BOOKS = "/v1/resources/earphone/resource/getHearingBooksByCondition";
@@ -117,29 +117,134 @@ test.describe("one tap acts once", () => {
     page,
     openDevhost,
   }) => {
-    const host = await openEarphoneHome(page, openDevhost);
+    const host = await openDevhost(page, {
+      scenario: "mid-plan",
+      page: "earphone_page",
+      modulePath: "/test_pages/faults.html",
+    });
     const play = host.module.getByRole("button", { name: "立即播放" });
     const cells = host.module.getByTestId("book-cell");
-    // A first visit brings the screen's code; on the second its books come within moments.
-    await play.click();
-    await expect(cells.first()).toBeVisible();
-    await host.module.getByRole("button", { name: "返回" }).click();
-    await expect(home(host)).toBeVisible();
-    await page.waitForTimeout(400);
+    // However slowly this machine runs, the second tap comes inside the settle time.
+    const frame = await host.moduleFrame();
+    await frame.evaluate(() => window.tessalyFaults?.setSettleMs(2500));
     const mark = await host.lastSeq();
-    // A double tap: the finger comes down again on the same spot 150 ms later, when the
-    // books (about 80 ms away on this machine) lie under it.
     const box = await tapAt(page, play);
-    await page.waitForTimeout(150);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(cells.first()).toBeVisible();
-    await page.waitForTimeout(400);
+    // The finger comes down again on the same spot, where a book now lies.
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const under = [];
+    for (const c of await cells.all()) {
+      const b = await c.boundingBox();
+      if (b && x >= b.x && x <= b.x + b.width && y >= b.y && y <= b.y + b.height) under.push(b);
+    }
+    expect(under).toHaveLength(1);
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(300);
     const jumps = (await host.log()).filter(
       (e) => e.seq > mark && e.direction === "toHost" && e.method?.startsWith("fc_earphone"),
     );
     expect(jumps).toEqual([]);
     // After the settle time a tap on a book acts as usual.
+    await page.waitForTimeout(2500);
     await host.module.getByTestId("book-cell").first().click();
     await host.waitForCall("fc_earphone_listen", { after: mark });
+  });
+});
+
+test.describe("the failure view with 重试", () => {
+  async function openDemo(
+    page: Page,
+    openDevhost: (p: Page, o: object) => Promise<DevhostHandle>,
+    options: { frame?: string; query?: string } = {},
+  ) {
+    const host = await openDevhost(page, {
+      scenario: "mid-plan",
+      frame: options.frame ?? "phone",
+      // A page name first, so no default home replaces the demo later.
+      page: "about_page",
+      modulePath: `/test_pages/faults.html${options.query ?? ""}`,
+    });
+    return host;
+  }
+  const show = async (host: DevhostHandle) =>
+    (await host.moduleFrame()).evaluate(() => window.tessalyFaults?.showFailureDemo());
+
+  const cases: { name: string; fault: Fault; text: string }[] = [
+    { name: "HTTP 500", fault: { kind: "status", status: 500 }, text: "服务器异常，请稍后重试！" },
+    { name: "HTTP 204", fault: { kind: "status", status: 204 }, text: "HTTP错误" },
+    {
+      name: "an error envelope",
+      fault: { kind: "envelope", code: "5001", msg: "系统繁忙，请稍后再试" },
+      text: "系统繁忙，请稍后再试",
+    },
+    { name: "a body that is not JSON", fault: { kind: "malformed" }, text: "未知异常" },
+    { name: "a truncated body", fault: { kind: "truncated" }, text: "未知异常" },
+    {
+      name: "a record that does not decode",
+      fault: { kind: "patch", find: '"id":1,', replace: '"id":"one",' },
+      text: "未知异常",
+    },
+    { name: "a reset connection", fault: { kind: "reset" }, text: "网络异常，请稍后重试！" },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the failure text, and 重试 loads again`, async ({ page, openDevhost }) => {
+      const host = await openDemo(page, openDevhost);
+      await host.setFault(TOPICS, c.fault);
+      await show(host);
+      const failure = host.module.getByRole("alert");
+      await expect(failure).toHaveText(new RegExp(c.text));
+      await expect(host.module.getByTestId("demo-topics")).toHaveCount(0);
+      await host.module.getByRole("button", { name: "重试" }).click();
+      await expect(host.module.getByTestId("demo-topics").getByRole("listitem")).not.toHaveCount(0);
+      await expect(failure).toHaveCount(0);
+      const asked = await host.calls({ channel: "platformChannel", method: "http.request" });
+      expect(asked.filter((e) => JSON.stringify(e.arguments).includes(TOPICS))).toHaveLength(2);
+    });
+  }
+
+  test("a late answer: the waiting view ends in the failure view, never in an endless wait", async ({
+    page,
+    openDevhost,
+  }) => {
+    const host = await openDemo(page, openDevhost);
+    await host.setFault(TOPICS, { kind: "delay", ms: 800, then: { kind: "status", status: 502 } });
+    await show(host);
+    await expect(spinner(host)).toBeVisible();
+    await expect(host.module.getByRole("alert")).toHaveText(/服务器异常，请稍后重试！/);
+    await expect(spinner(host)).toBeHidden();
+  });
+
+  for (const [frame, query, name] of [
+    ["phone", "", "phone-375"],
+    ["tablet", "", "tablet-768"],
+    ["phone", "?tone=dark", "phone-375-dark"],
+    ["tablet", "?compact=1", "tablet-768-compact"],
+  ] as const) {
+    test(`looks right: ${name}`, async ({ page, openDevhost }, testInfo) => {
+      const host = await openDemo(page, openDevhost, { frame, query });
+      await host.setFault(TOPICS, { kind: "reset" });
+      await show(host);
+      const retry = host.module.getByRole("button", { name: "重试" });
+      await expect(retry).toBeVisible();
+      const box = await retry.boundingBox();
+      expect(box && box.height >= 44 && box.width >= 88).toBe(true);
+      await host.screenshot(testInfo.outputPath(`load-failure-${name}.png`));
+    });
+  }
+
+  test("looks right: phone-320 (no host: the request fails at once)", async ({
+    page,
+    devhostServer,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto(`${devhostServer.url}/test_pages/faults.html`);
+    await page.waitForFunction(() => window.tessalyFaults !== undefined);
+    await page.evaluate(() => window.tessalyFaults?.showFailureDemo());
+    await expect(page.getByRole("alert")).toHaveText(/请求异常/);
+    const retry = page.getByRole("button", { name: "重试" });
+    const box = await retry.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath("load-failure-phone-320.png") });
   });
 });

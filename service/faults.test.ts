@@ -150,7 +150,11 @@ describe("fault switches on a real connection", () => {
   it("reset drops the connection and hang never answers, without holding up the close", async () => {
     const service = await startService({ quiet: true });
     try {
-      service.faults.add({ path: TOPICS, fault: { kind: "reset" } });
+      await fetch(`${service.url}/__faults`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ path: TOPICS, fault: { kind: "reset" } }),
+      });
       await expect(fetch(service.url + TOPICS, { headers })).rejects.toThrow();
 
       service.faults.add({ path: TOPICS, fault: { kind: "hang" } });
@@ -165,6 +169,8 @@ describe("fault switches on a real connection", () => {
       expect(first).toBe("waiting");
       await service.close();
       expect(await hung).toBe("failed");
+      // The switches are not the module's requests: the journal leaves them out.
+      expect(service.requests.map((r) => r.url)).toEqual([TOPICS, TOPICS]);
     } finally {
       await service.close().catch(() => undefined);
     }

@@ -186,6 +186,8 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
   const journal = opts.journal;
   if (journal) {
     app.addHook("onRequest", async (req) => {
+      // The fault switches are the tests' and the host panel's own, not the module's.
+      if (req.url.split("?")[0] === "/__faults") return;
       if (journal.length >= 500) journal.shift();
       journal.push({
         method: req.method,
