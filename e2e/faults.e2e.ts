@@ -248,3 +248,31 @@ test.describe("the failure view with 重试", () => {
     await page.screenshot({ path: testInfo.outputPath("load-failure-phone-320.png") });
   });
 });
+
+test("the host's panel sets a fault by hand and clears it", async ({ page, openDevhost }) => {
+  const host = await openDevhost(page, {
+    scenario: "mid-plan",
+    page: "about_page",
+    modulePath: "/test_pages/faults.html",
+  });
+  const panel = page.getByTestId("fault-panel");
+  await panel.getByTestId("fault-path").selectOption(TOPICS);
+  await panel.getByTestId("fault-kind").selectOption("envelope");
+  await panel.getByTestId("fault-msg").fill("系统维护中");
+  await panel.getByRole("button", { name: "Set fault" }).click();
+  await expect(panel.getByTestId("fault-rules")).toContainText("envelope 5001 系统维护中 (×1)");
+  await (await host.moduleFrame()).evaluate(() => window.tessalyFaults?.showFailureDemo());
+  await expect(host.module.getByRole("alert")).toHaveText(/系统维护中/);
+  // Used once: the rule is gone, and 重试 loads.
+  await panel.getByTestId("fault-kind").selectOption("hang");
+  await panel.getByTestId("fault-always").check();
+  await panel.getByRole("button", { name: "Set fault" }).click();
+  await expect(panel.getByTestId("fault-rules")).toContainText("hang (until cleared)");
+  await expect(panel.getByTestId("fault-rules")).not.toContainText("envelope");
+  await panel.getByRole("button", { name: "Clear faults" }).click();
+  await expect(panel.getByTestId("fault-rules")).toHaveText("no faults set");
+  // The panel sits below the frame on this page: back up to the frame.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await host.module.getByRole("button", { name: "重试" }).click();
+  await expect(host.module.getByTestId("demo-topics").getByRole("listitem")).not.toHaveCount(0);
+});

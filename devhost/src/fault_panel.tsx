@@ -178,13 +178,13 @@ export function FaultPanel({ serviceUrl }: { serviceUrl: string }) {
           {field("replace", replace, setReplace, "fault-replace")}
         </>
       ) : null}
-      <label>
+      <label className="check">
         <input
           type="checkbox"
           checked={always}
           onChange={(e) => setAlways(e.target.checked)}
           data-testid="fault-always"
-        />{" "}
+        />
         until cleared (else once)
       </label>
       <div className="row">

@@ -99,10 +99,13 @@ function withinServiceBase(url: URL): boolean {
 }
 
 /**
- * A request belongs to the screen on top when it starts. When that screen leaves the
- * stack, the request's answer is dropped: its promise never settles, so the screen that is
- * gone shows no message, changes no state and navigates nowhere. The logout notice of a
- * 401 or 403 is about the session, not the screen, and is still posted.
+ * A load (GET) belongs to the screen on top when it starts. When that screen leaves the
+ * stack, the load's answer is dropped: its promise never settles, so the screen that is
+ * gone shows no message, changes no state and navigates nowhere. A change (POST: bind,
+ * unbind, mark read, change level) has happened on the service whatever the screen does:
+ * its answer is delivered, so what is still there (the device list below the QR screen)
+ * can show it; the screen's own reactions check that it is still mounted. The logout
+ * notice of a 401 or 403 is about the session, not the screen, and is always posted.
  */
 interface Running {
   scope: StackEntry | undefined;
@@ -223,7 +226,7 @@ export class Request {
       maxRedirects: HttpDefaults.maxRedirects,
     };
 
-    const run: Running = { scope: Navigation.current };
+    const run: Running = { scope: method === "get" ? Navigation.current : undefined };
     running.add(run);
     Overlay.show();
     let result;

@@ -118,3 +118,14 @@ describe("answers of a screen that has left", () => {
     expect(result.value()).toBe("resolved 3");
   });
 });
+
+describe("answers of a change made from a screen that has left", () => {
+  it("are delivered: the change happened on the service", async () => {
+    void Navigation.toNamed("/a");
+    const bind = outcome(Request.post("http://svc.test/bind", { sn: "SN-1" }, {}));
+    Navigation.back();
+    transport.answer(0, ok('{"errorCode":"200","data":true}'));
+    await flush();
+    expect(bind.value()).toBe('resolved {"errorCode":"200","data":true}');
+  });
+});
