@@ -157,6 +157,9 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
+    // Closing the service ends every connection, kept-alive and unanswered ones too: a
+    // test's service must never hold up the test's end.
+    forceCloseConnections: true,
     rewriteUrl: (req) => {
       const url = req.url ?? "/";
       if (
