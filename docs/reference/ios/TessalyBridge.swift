@@ -1,7 +1,7 @@
 // REFERENCE ONLY: a sketch of the host contract (docs/host_contract.md), not compiled and
 // not shipped. The iOS carrier: a script-message handler with reply, and callAsyncJavaScript
-// with the message as an argument. All of it on the main queue. A running counterpart on
-// WebKitGTK, whose API mirrors this one, is listed in docs/host_contract.md (section 10).
+// with the message as an argument. All of it on the main queue. The running counterpart is
+// the GTK host on WebKitGTK, whose API mirrors this one: hosts/gtk/src/bridge.ts.
 import WebKit
 
 let bridgeHandlerName = "tessalyBridge"
