@@ -96,6 +96,22 @@ test.describe("the loading overlay never traps the user", () => {
   });
 });
 
+test("the back arrow works while the host never answers the module's HTTP", async ({
+  page,
+  openDevhost,
+}) => {
+  const host = await openEarphoneHome(page, openDevhost);
+  await host.setConfig({
+    overrides: [{ channel: "platformChannel", method: "http.request", answer: { kind: "silent" } }],
+  });
+  await host.module.getByRole("button", { name: "立即播放" }).click();
+  await expect(spinner(host)).toBeVisible();
+  await page.waitForTimeout(350);
+  await tapAt(page, host.module.getByRole("button", { name: "返回" }));
+  await expect(home(host)).toBeVisible();
+  await expect(spinner(host)).toBeHidden();
+});
+
 test.describe("one tap acts once", () => {
   test("a double tap on a sub-screen's back goes back once and does not close the module", async ({
     page,
