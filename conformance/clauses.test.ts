@@ -141,9 +141,10 @@ describe("the addresses the host must refuse", () => {
     expect(otherPortUrl(base, "n")).toBe(expected);
   });
 
-  it("leaves the base path through a dot segment and by a look-alike name, as text", () => {
+  it("leaves the base path through a dot segment, plain and encoded, and by a look-alike name, as text", () => {
     expect(escapingUrls("https://svc.example/api/v2", "n")).toEqual([
       "https://svc.example/api/v2/../conformance.html?refusal=n",
+      "https://svc.example/api/v2/%2e%2e/conformance.html?refusal=n",
       "https://svc.example/api/v2-outside/conformance.html?refusal=n",
     ]);
     expect(escapingUrls("https://svc.example/", "n")).toEqual([]);

@@ -232,8 +232,9 @@ export function otherPortUrl(baseUrl: string, nonce: string): string {
 }
 
 /**
- * Paths that leave the base path: through "..", and one that only begins like it. Written
- * as text, so the host itself must resolve them; none when the base has no path.
+ * Paths that leave the base path: through "..", plain and encoded, and one that only begins
+ * like it. Written as text, so the host itself must resolve them; none when the base has no
+ * path.
  */
 export function escapingUrls(baseUrl: string, nonce: string): string[] {
   const path = basePath(baseUrl);
@@ -241,6 +242,8 @@ export function escapingUrls(baseUrl: string, nonce: string): string[] {
   const origin = new URL(baseUrl).origin;
   return [
     `${origin}${path}/../conformance.html?refusal=${nonce}`,
+    // The same, percent-encoded: a server may decode it to ".." after the host's check.
+    `${origin}${path}/%2e%2e/conformance.html?refusal=${nonce}`,
     `${origin}${path}-outside/conformance.html?refusal=${nonce}`,
   ];
 }

@@ -147,6 +147,7 @@ class PlatformChannel(
         var redirects = 0
         try {
             while (true) {
+                watch.connected = false // per exchange: a redirect's target may time out connecting
                 client.newCall(request).execute().use { response ->
                     val next = response.header("Location")?.let { request.url.resolve(it) }
                     if (!response.isRedirect || next == null) {

@@ -95,6 +95,11 @@ final class PlatformChannel: NSObject, URLSessionDataDelegate {
     private func isWithinBase(_ url: URL, _ base: URL) -> Bool {
         guard url.scheme == base.scheme, url.host == base.host, url.port == base.port,
               url.user == nil, url.password == nil else { return false }
+        // `standardized` resolves "." and ".." but not "%2e%2e", which a server may decode
+        // into ".." after this check: such a segment is refused.
+        let encoded = URLComponents(url: url, resolvingAgainstBaseURL: false)?.percentEncodedPath ?? ""
+        let dots: Set<String> = ["%2e", "%2e%2e", ".%2e", "%2e."]
+        if encoded.split(separator: "/").contains(where: { dots.contains($0.lowercased()) }) { return false }
         let path = url.standardized.path, basePath = base.standardized.path
         let prefix = basePath.hasSuffix("/") ? basePath : basePath + "/"
         return path == basePath || (path + "/").hasPrefix(prefix)
