@@ -416,6 +416,21 @@ test.describe("headphone grids with a failing service", () => {
     await expect(m.getByText("刷新成功")).toBeVisible();
   });
 
+  test("videos: the back arrow leaves while the first page never comes", async ({
+    page,
+    openDevhost,
+  }) => {
+    const host = await openHome(page, openDevhost, "phone");
+    const m = host.module;
+    await host.setFault(VIDEOS, { kind: "hang" });
+    await m.getByRole("button", { name: "立即配音" }).click();
+    await expect(m.getByRole("heading", { name: "配音秀" })).toBeVisible();
+    await m.getByRole("button", { name: "返回" }).click();
+    await expect(m.getByRole("heading", { name: "OriskaZ50", exact: true })).toBeVisible();
+    await expect(m.getByRole("button", { name: "立即配音" })).toBeEnabled();
+    await host.clearFaults();
+  });
+
   test("books: topics that failed to load are offered again in the topic panel", async ({
     page,
     openDevhost,
