@@ -13,6 +13,11 @@ function queries(host: WkHost, tail: string): Record<string, string>[] {
 async function openHome(openHost: (o: object) => Promise<WkHost>, frame: "phone" | "tablet") {
   const host = await openHost({ frame, page: "earphone_page" });
   await host.byText("OriskaZ50");
+  // Start-up's landscape, then the headphone screen's portrait: a user taps once it turned.
+  await until("a portrait window", async () => {
+    const r = await host.session.windowRect();
+    return r.height > r.width;
+  });
   return host;
 }
 
