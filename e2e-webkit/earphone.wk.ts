@@ -13,12 +13,17 @@ function queries(host: WkHost, tail: string): Record<string, string>[] {
 async function openHome(openHost: (o: object) => Promise<WkHost>, frame: "phone" | "tablet") {
   const host = await openHost({ frame, page: "earphone_page" });
   await host.byText("OriskaZ50");
+  // Start-up's landscape, then the headphone screen's portrait: a user taps once it turned.
+  await until("a portrait window", async () => {
+    const r = await host.session.windowRect();
+    return r.height > r.width;
+  });
   return host;
 }
 
 /** The count of records the grid holds, once it is `n`. */
 function holds(host: WkHost, grid: string, n: number): Promise<unknown> {
-  return host.bySelector(`[data-testid="${grid}"][data-count="${n}"]`);
+  return host.present(`[data-testid="${grid}"][data-count="${n}"]`);
 }
 
 /** A pull-up: the wheel turned at the grid's end, as a finger pushes past it. */
@@ -136,8 +141,8 @@ for (const frame of ["phone", "tablet"] as const) {
     const y = rect.height / 2;
     const swipe = async (dx: number) => {
       await host.swipe({ x: rect.width / 2 - dx / 2, y }, { x: rect.width / 2 + dx / 2, y });
-      // The page slides in before the next swipe.
-      await new Promise((r) => setTimeout(r, 450));
+      // The page slides in before the next swipe: its track has stopped moving.
+      await host.settled(".adm-swiper-track-inner");
     };
     // Back from the first page stays there.
     await swipe(rect.width * 0.6);

@@ -155,3 +155,38 @@ test("level library: the menu, the series, a level's books, the fold on scroll",
     });
   await host.waitForCall("fc_exit", mark);
 });
+
+test("level introduction: a stage's levels, the side panel, the test and back", async ({
+  openHost,
+}) => {
+  const host = await openHost({ frame: "tablet", page: "level_picture_book_page" });
+  await host.bySelector('nav[aria-label="级别"]');
+  await host.tap(() => host.button("级别说明"));
+  await host.byText("Maldor中小学英语分级阅读体系介绍");
+  await host.shot("reading_plan/level-introduce-tablet");
+  // The mid-plan user is stored at level 3.
+  await host.tap(() => host.button("三年级"));
+  const cells = '[aria-label="包含等级"] [role="listitem"], [aria-label="包含等级"] li';
+  await until(
+    "the third grade's two levels",
+    async () => (await host.session.findAll(cells)).length === 2,
+  );
+  expect(await (await host.nth(cells, 0)).attribute("data-attained")).toBe("true");
+  expect(await (await host.nth(cells, 1)).attribute("data-attained")).toBe("false");
+  await host.tap(() => host.button("查看更多"));
+  const panel = await host.bySelector('[role="dialog"]');
+  expect(await panel.text()).toContain("完成此阶段后孩子可以");
+  await host.shot("reading_plan/level-introduce-panel-tablet");
+  const r = await (await host.bySelector('[data-testid="drawer-barrier"]')).rect();
+  await host.session.pointer([
+    { type: "pointerMove", x: Math.round(r.x + 10), y: Math.round(r.y + 10) },
+    { type: "pointerDown", button: 0 },
+    { type: "pointerUp", button: 0 },
+  ]);
+  await until("the panel closed", async () => (await host.count('[role="dialog"]')) === 0);
+  const mark = host.lastSeq();
+  await host.tap(() => host.button("定级评测"));
+  await host.waitForCall("fc_jump_read_test", mark);
+  await host.tap(() => host.button("返回"));
+  await host.bySelector('nav[aria-label="级别"]');
+});
