@@ -21,7 +21,19 @@ async function swipeOpen(host: WkHost, index: number) {
   await host.swipe({ x: r.x + r.width - 20, y }, { x: r.x + r.width - 180, y }, 8);
 }
 
-for (const frame of ["phone", "tablet"] as const) {
+/**
+ * The day numbers show after a month's slide, by the screenshot's pixels (they once stayed
+ * blank while the day buttons were there): a month has at least 28 numbers of 1 or 2
+ * digits, so far more dark pixels than a blank grid's none.
+ */
+async function expectDaysPainted(host: WkHost) {
+  const days = await host.bySelector(".device-calendar-grid tbody");
+  // The 300 ms slide and a settled frame.
+  await new Promise((r) => setTimeout(r, 800));
+  expect(await host.darkPixels(days)).toBeGreaterThan(500);
+}
+
+for (const frame of ["phone", "phoneTall", "tablet"] as const) {
   test(`device area, ${frame}: the tabs, the calendar's months, a day's records, the swipe to unbind`, async ({
     openHost,
   }) => {
@@ -46,6 +58,7 @@ for (const frame of ["phone", "tablet"] as const) {
     const before = new Date(today.getFullYear(), today.getMonth() - 1, 1);
     await host.tap(() => host.button("上个月"));
     await host.waitText(".device-calendar-title", (t) => t === monthTitle(before));
+    await expectDaysPainted(host);
     await host.tap(() => host.bySelector(`[data-day="${isoDate(before)}"] button`));
     await until("the chosen day's records", async () =>
       host
@@ -56,6 +69,7 @@ for (const frame of ["phone", "tablet"] as const) {
     await host.shot(`device/records-month-before-${frame}`);
     await host.tap(() => host.button("下个月"));
     await host.waitText(".device-calendar-title", (t) => t === monthTitle(today));
+    await expectDaysPainted(host);
     await host.shot(`device/records-month-back-${frame}`);
 
     await host.tap(() => host.button("我的"));
