@@ -1,3 +1,4 @@
+import { expectDaysPainted } from "./fixtures/calendar";
 import { expect, test, until, type WkHost } from "./fixtures/host";
 
 function localMidnight(d: Date): number {
@@ -19,18 +20,6 @@ async function swipeOpen(host: WkHost, index: number) {
   const r = await row.rect();
   const y = r.y + r.height / 2;
   await host.swipe({ x: r.x + r.width - 20, y }, { x: r.x + r.width - 180, y }, 8);
-}
-
-/**
- * The day numbers show after a month's slide, by the screenshot's pixels (they once stayed
- * blank while the day buttons were there): a month has at least 28 numbers of 1 or 2
- * digits, so far more dark pixels than a blank grid's none.
- */
-async function expectDaysPainted(host: WkHost) {
-  const days = await host.bySelector(".device-calendar-grid tbody");
-  // The 300 ms slide and a settled frame.
-  await new Promise((r) => setTimeout(r, 800));
-  expect(await host.darkPixels(days)).toBeGreaterThan(500);
 }
 
 for (const frame of ["phone", "phoneTall", "tablet"] as const) {
