@@ -1,3 +1,4 @@
+import { expectDaysPainted } from "./fixtures/calendar";
 import { expect, test, until, type WkHost } from "./fixtures/host";
 
 function localMidnight(d: Date): number {
@@ -21,7 +22,7 @@ async function swipeOpen(host: WkHost, index: number) {
   await host.swipe({ x: r.x + r.width - 20, y }, { x: r.x + r.width - 180, y }, 8);
 }
 
-for (const frame of ["phone", "tablet"] as const) {
+for (const frame of ["phone", "phoneTall", "tablet"] as const) {
   test(`device area, ${frame}: the tabs, the calendar's months, a day's records, the swipe to unbind`, async ({
     openHost,
   }) => {
@@ -46,6 +47,7 @@ for (const frame of ["phone", "tablet"] as const) {
     const before = new Date(today.getFullYear(), today.getMonth() - 1, 1);
     await host.tap(() => host.button("上个月"));
     await host.waitText(".device-calendar-title", (t) => t === monthTitle(before));
+    await expectDaysPainted(host);
     await host.tap(() => host.bySelector(`[data-day="${isoDate(before)}"] button`));
     await until("the chosen day's records", async () =>
       host
@@ -56,6 +58,7 @@ for (const frame of ["phone", "tablet"] as const) {
     await host.shot(`device/records-month-before-${frame}`);
     await host.tap(() => host.button("下个月"));
     await host.waitText(".device-calendar-title", (t) => t === monthTitle(today));
+    await expectDaysPainted(host);
     await host.shot(`device/records-month-back-${frame}`);
 
     await host.tap(() => host.button("我的"));

@@ -203,58 +203,64 @@ export function DeviceCalendarWidget({
         </div>
         <Chevron side="right" disabled={shown >= lastMonth} onPage={() => page(1)} />
       </div>
-      <table
-        ref={gridRef}
-        role="grid"
-        aria-label={title}
-        className="device-calendar-grid"
-        onKeyDown={onKeyDown}
+      <div
+        key={paged.n}
+        className={
+          paged.dir === 0 ? undefined : `device-calendar-slide-${paged.dir > 0 ? "next" : "prev"}`
+        }
+        // A wrapper block slides, not the table's row group, and its layer is dropped
+        // once the slide ends: WebKit left a sliding row group's days unpainted inside
+        // the scrolling records panel.
+        onAnimationEnd={() => setPaged((p) => (p.dir === 0 ? p : { dir: 0, n: p.n }))}
       >
-        <thead>
-          <tr>
-            {weekdayColumns.map((d) => (
-              <th key={d.getDay()} scope="col" abbr={weekdayName(d)}>
-                {_getDowTextFormatter(d)}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody
-          key={paged.n}
-          className={
-            paged.dir === 0 ? undefined : `device-calendar-slide-${paged.dir > 0 ? "next" : "prev"}`
-          }
+        <table
+          ref={gridRef}
+          role="grid"
+          aria-label={title}
+          className="device-calendar-grid"
+          onKeyDown={onKeyDown}
         >
-          {weeks.map((week, w) => (
-            <tr key={w} className="device-calendar-week">
-              {week.map((day, i) => {
-                if (day === null) return <td key={i} />;
-                const enabled = isEnabled(day);
-                const isChosen = chosen !== null && isSameDate(day, chosen);
-                return (
-                  <td
-                    key={i}
-                    data-day={TimeManager.instance.dateTimeToString(day)}
-                    data-disabled={enabled ? undefined : "true"}
-                    className={isChosen ? "device-calendar-chosen" : undefined}
-                    aria-selected={isChosen ? true : undefined}
-                  >
-                    <button
-                      type="button"
-                      disabled={!enabled}
-                      tabIndex={isSameDate(day, tabDay) ? 0 : -1}
-                      aria-label={_labelDayButton(day, isSameDate(day, today))}
-                      onClick={() => onDayClick(day)}
-                    >
-                      {day.getDate()}
-                    </button>
-                  </td>
-                );
-              })}
+          <thead>
+            <tr>
+              {weekdayColumns.map((d) => (
+                <th key={d.getDay()} scope="col" abbr={weekdayName(d)}>
+                  {_getDowTextFormatter(d)}
+                </th>
+              ))}
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {weeks.map((week, w) => (
+              <tr key={w} className="device-calendar-week">
+                {week.map((day, i) => {
+                  if (day === null) return <td key={i} />;
+                  const enabled = isEnabled(day);
+                  const isChosen = chosen !== null && isSameDate(day, chosen);
+                  return (
+                    <td
+                      key={i}
+                      data-day={TimeManager.instance.dateTimeToString(day)}
+                      data-disabled={enabled ? undefined : "true"}
+                      className={isChosen ? "device-calendar-chosen" : undefined}
+                      aria-selected={isChosen ? true : undefined}
+                    >
+                      <button
+                        type="button"
+                        disabled={!enabled}
+                        tabIndex={isSameDate(day, tabDay) ? 0 : -1}
+                        aria-label={_labelDayButton(day, isSameDate(day, today))}
+                        onClick={() => onDayClick(day)}
+                      >
+                        {day.getDate()}
+                      </button>
+                    </td>
+                  );
+                })}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
     </div>
   );
 }
