@@ -150,3 +150,40 @@ export async function nativeStart(
     await run.close();
   }
 }
+
+/** How long a pre-warmed module rests, ready, before the page name comes. */
+export const PREWARM_REST_MS = 2000;
+
+/**
+ * One pre-warmed start: the module loaded with `?prewarm=1` and no page name; once
+ * "ac_app_info" is answered and the module has rested, the page name; gives the time from
+ * just before it was sent (read in the page, so a little early) to the settled paint.
+ */
+export async function prewarmedStart(
+  browser: Browser,
+  o: Omit<NativeStartOptions, "startPage"> & { pageName: string },
+): Promise<number> {
+  const run = await openNative(browser, { ...o, startPage: null });
+  try {
+    await run.android.open("index.html?prewarm=1");
+    await waitForAppInfo(run.android);
+    await run.page.waitForTimeout(PREWARM_REST_MS);
+    const sent = await run.page.evaluate(() => performance.now());
+    await run.android.sendPage(o.pageName);
+    return (await waitForSettledPaint(run.page)) - sent;
+  } finally {
+    await run.close();
+  }
+}
+
+async function waitForAppInfo(android: AndroidHost, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  const answered = () =>
+    android.core
+      .getLog()
+      .some((e) => e.direction === "toModule" && e.method === "ac_app_info" && e.answer);
+  while (!answered()) {
+    if (Date.now() > until) throw new Error(`"ac_app_info" not answered in ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
