@@ -156,7 +156,8 @@ export const SETTLE_QUIET_MS = 700;
 const SETTLED = "__bench_settled";
 
 /**
- * Runs in the module frame before its own scripts: notes the time of the last change to
+ * Runs in the module frame (or, `where` "top", in the top page, as the native-like harness
+ * shows the module) before its own scripts: notes the time of the last change to
  * the document and of the frame painted after it, and once nothing has changed for
  * `SETTLE_QUIET_MS` and the screen's content (`ready`) is there, reports the time of that
  * paint on the console. The frame does all of this itself: the harness never runs a script
@@ -164,9 +165,9 @@ const SETTLED = "__bench_settled";
  * each poll through Playwright cost about 5 ms of it under the slowdown; Playwright's
  * selector engine takes tens of milliseconds to install).
  */
-export function paintTracker(ready: ReadySpec): string {
+export function paintTracker(ready: ReadySpec, where: "frame" | "top" = "frame"): string {
   return `(() => {
-  if (window === window.top) return;
+  if (${JSON.stringify(where === "top")} ? window !== window.top : window === window.top) return;
   // The frame's first document (about:blank) may hand its window to the module page that
   // follows, without this script running again: the listeners below follow the document.
   if (window.__bench) return;
@@ -269,6 +270,7 @@ export async function waitForSettledPaint(page: Page, timeoutMs = 20_000): Promi
 export async function scriptBytesBefore(
   frame: Frame,
   until: number,
+  folder = "/module/",
 ): Promise<{ files: string[]; gzipBytes: number }> {
   const entries = await frame.evaluate(() =>
     performance
@@ -278,8 +280,8 @@ export async function scriptBytesBefore(
   const files = entries
     .filter((e) => e.end <= until && /\.(m?js|css)(\?|$)/.test(e.name))
     .map((e) => new URL(e.name).pathname)
-    .filter((p) => p.startsWith("/module/"))
-    .map((p) => p.replace(/^\/module\//, ""));
+    .filter((p) => p.startsWith(folder))
+    .map((p) => p.slice(folder.length));
   // The run serves its own copy of the bundle (see e2e/fixtures/global_setup.ts), whose file
   // names can differ from dist/: read that copy, and never count a missing file as 0 bytes.
   const bundleDir = process.env.TESSALY_E2E_MODULE_DIR ?? distDir;

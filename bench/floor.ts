@@ -15,7 +15,7 @@ export async function serveFloor(page: Page): Promise<void> {
 }
 
 /** The about screen's content as a static page without any script: the floor of this machine. */
-function floorPage(): string {
+export function floorPage(): string {
   const logo = readFileSync(
     join(benchDir, "..", "src/assets/images/my/setting/orx_logo.png"),
   ).toString("base64");

@@ -1,27 +1,55 @@
+import { rmSync } from "node:fs";
+import { loadavg } from "node:os";
+
 import { test } from "../e2e/fixtures/devhost";
-import { median, RUNS, waitForSettledPaint } from "./bench_lib";
+import { distDir, median, RUNS, waitForSettledPaint } from "./bench_lib";
 import { floorPath, serveFloor } from "./floor";
+import { floorBundle, nativeStart } from "./native_host";
 import { serveBuild } from "./reference";
-import { newPage, startServedPage, type Target, targets } from "./startup_targets";
+import { aboutReady, newPage, startServedPage, type Target, targets } from "./startup_targets";
 
 /**
  * Two builds' start-ups side by side: this tree's bundle (A) and another build folder (B,
  * `PAIRED_BUILD`), in the same rounds and in turns of order, with the floor in each round.
  * Single starts move by a hundred milliseconds within minutes; the median of the rounds'
  * differences shows what a change does. `PAIRED_PAGES` names the page names (default
- * "about_page"), `BENCH_RUNS` the rounds counted (the first round is not).
+ * "about_page"), `BENCH_RUNS` the rounds counted (the first round is not). The starts are
+ * native-like (bench/native_host.ts), as the budgets read them; `PAIRED_HARNESS=devhost`
+ * takes them in the development host's frame instead.
  */
 const otherBuild = process.env.PAIRED_BUILD ?? "";
 const chosen = (process.env.PAIRED_PAGES ?? "about_page").split(",");
 const otherPath = "/paired-b/index.html";
+const inDevhost = process.env.PAIRED_HARNESS === "devhost";
 
 test("paired start-ups of two builds", async ({ browser, openDevhost, devhostServer }) => {
   test.skip(otherBuild === "", "PAIRED_BUILD names the other build's folder");
   test.skip((process.env.PAIRED_SCROLL ?? "") !== "", "a scroll is compared instead");
   const origin = `${devhostServer.url}/__devhost/config`;
   const env = { browser, origin, openDevhost };
-  const floorRun = async () => (await startServedPage(env, serveFloor, floorPath)).painted;
+  const floorDir = floorBundle();
+  const moduleDir = process.env.TESSALY_E2E_MODULE_DIR ?? distDir;
+  const floorRun = async () =>
+    inDevhost
+      ? (await startServedPage(env, serveFloor, floorPath)).painted
+      : (
+          await nativeStart(browser, {
+            moduleDir: floorDir,
+            ready: aboutReady,
+            startPage: null,
+            service: false,
+          })
+        ).painted;
   const screenRun = async (t: Target, other: boolean) => {
+    if (!inDevhost)
+      return (
+        await nativeStart(browser, {
+          moduleDir: other ? otherBuild : moduleDir,
+          ready: t.ready,
+          startPage: t.page,
+          scenario: t.scenario,
+        })
+      ).painted;
     const { context, page } = await newPage(browser, origin, t.ready);
     if (other) await serveBuild(page, otherPath, otherBuild);
     await openDevhost(page, {
@@ -54,7 +82,13 @@ test("paired start-ups of two builds", async ({ browser, openDevhost, devhostSer
     }
     if (i >= 0) floor.push(floorMs);
   }
+  rmSync(floorDir, { recursive: true, force: true });
   const floorMs = median(floor);
+  console.log(
+    `load average ${loadavg()
+      .map((x) => x.toFixed(1))
+      .join(" ")}`,
+  );
   const ms = (x: number) => x.toFixed(0);
   console.log(`floor ${ms(floorMs)} ms [${floor.map(ms).join(" ")}]`);
   for (const { target, a, b } of runs) {

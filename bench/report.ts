@@ -1,5 +1,5 @@
 import { writeFileSync } from "node:fs";
-import { cpus, totalmem } from "node:os";
+import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
 
 import { type Figure, readFragments, resultsDir } from "./bench_lib";
@@ -23,6 +23,7 @@ export default async function report(): Promise<void> {
     cores: cpus().length,
     memoryGiB: Math.round(totalmem() / 2 ** 30),
     node: process.version,
+    loadAverage: loadavg().map((x) => Math.round(x * 10) / 10),
     date: new Date().toISOString(),
   };
   writeFileSync(
@@ -30,7 +31,7 @@ export default async function report(): Promise<void> {
     JSON.stringify({ machine, extra, figures }, null, 2),
   );
   const lines = [
-    `Measured on ${machine.cpu} (${machine.cores} cores, ${machine.memoryGiB} GiB), ${machine.node}, ${machine.date}, CPU slowed 4× (DevTools), phone frame 375 × 667 at device pixel ratio 2.`,
+    `Measured on ${machine.cpu} (${machine.cores} cores, ${machine.memoryGiB} GiB), ${machine.node}, ${machine.date}, load average at the end ${machine.loadAverage.join(" ")}, CPU slowed 4× (DevTools), 375 × 667 at device pixel ratio 2. Start-up budgets read the native-like harness (the module at the top of its origin, the app played from Node); the dev host's figures are for comparison.`,
     "",
     "| group | figure | median | spread (min – max) | unit | budget |",
     "|---|---|---|---|---|---|",

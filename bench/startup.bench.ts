@@ -1,28 +1,43 @@
+import { rm } from "node:fs/promises";
+import { loadavg } from "node:os";
+
 import type { Page } from "@playwright/test";
 
 import { test } from "../e2e/fixtures/devhost";
 import {
+  distDir,
   type Figure,
   figure,
   median,
   RUNS,
   saveFragment,
-  scriptBytesBefore,
   waitForSettledPaint,
 } from "./bench_lib";
 import { floorPath, serveFloor } from "./floor";
+import { floorBundle, nativeStart } from "./native_host";
 import { referencePath, serveBuild } from "./reference";
-import { newPage, startServedPage, type Target, targets } from "./startup_targets";
+import { aboutReady, newPage, startServedPage, type Target, targets } from "./startup_targets";
 
 test.describe.configure({ mode: "serial" });
 
 interface Taken {
   target: Target;
   times: number[];
+  devhostTimes: number[];
   bytes: number[];
   files: string[];
   retried: number;
 }
+
+/** Per-round ratios a / b (rounds where both were taken). */
+function ratios(a: readonly number[], b: readonly number[]): number[] {
+  return a.flatMap((x, i) => {
+    const y = b[i];
+    return y === undefined || !Number.isFinite(x) || !Number.isFinite(y) ? [] : [x / y];
+  });
+}
+
+const finite = (xs: readonly number[]) => xs.filter(Number.isFinite);
 
 test("start-up and transfer per home screen", async ({ browser, openDevhost, devhostServer }) => {
   const origin = `${devhostServer.url}/__devhost/config`;
@@ -30,27 +45,60 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
 
   const env = { browser, origin, openDevhost };
 
-  // The floor: the same content without any script, in the same frame of the same host.
+  // The native-like harness: the module at the top of its own origin, the app played from
+  // Node (bench/native_host.ts). The budgets read these starts.
+  const moduleDir = process.env.TESSALY_E2E_MODULE_DIR ?? distDir;
+  const floorDir = floorBundle();
+  const nativeFloorRun = async (): Promise<number> => {
+    const run = await nativeStart(browser, {
+      moduleDir: floorDir,
+      ready: aboutReady,
+      startPage: null,
+      service: false,
+    });
+    factors.push(run.measuredFactor);
+    return run.painted;
+  };
+  const referenceDir = process.env.BENCH_REFERENCE_DIR;
+  if (!referenceDir) throw new Error("BENCH_REFERENCE_DIR: the set-up builds the reference");
+  const nativeReferenceRun = async (): Promise<number> =>
+    (
+      await nativeStart(browser, {
+        moduleDir: referenceDir,
+        ready: aboutReady,
+        startPage: "about_page",
+        service: false,
+      })
+    ).painted;
+  /** One native-like start of a screen; null when it was counted before its own chunk arrived. */
+  const nativeScreenRun = async (t: Target) => {
+    const run = await nativeStart(browser, {
+      moduleDir,
+      ready: t.ready,
+      startPage: t.page,
+      scenario: t.scenario,
+      transfer: true,
+    });
+    factors.push(run.measuredFactor);
+    if (t.chunk && !run.files.some((f) => f.startsWith(t.chunk ?? ""))) return null;
+    return { painted: run.painted, transfer: { files: run.files, gzipBytes: run.gzipBytes } };
+  };
+
+  // The development host's frame, kept beside for comparison (no budgets): the host page
+  // shares the module's thread there. The floor: the same content without any script.
   const floorRun = async (): Promise<number> => {
     const { painted, measuredFactor } = await startServedPage(env, serveFloor, floorPath);
     factors.push(measuredFactor);
     return painted;
   };
-
-  // The reference: the same content on Preact's compat layer after the host's handshake, no
-  // more; built by the set-up. Not a budget: it shows what this machine allows such a page.
-  const referenceDir = process.env.BENCH_REFERENCE_DIR;
-  const referenceRun = async (): Promise<number | null> => {
-    if (!referenceDir) return null;
+  const referenceRun = async (): Promise<number> => {
     const serve = (page: Page) => serveBuild(page, referencePath, referenceDir);
     return (await startServedPage(env, serve, referencePath, "about_page")).painted;
   };
-
-  /** One start of a screen; null when it was counted before its own chunk arrived. */
   const screenRun = async (t: Target) => {
     const { context, page, measuredFactor } = await newPage(browser, origin, t.ready);
     factors.push(measuredFactor);
-    const host = await openDevhost(page, {
+    await openDevhost(page, {
       frame: "phone",
       scenario: t.scenario,
       page: t.page ?? undefined,
@@ -58,68 +106,86 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
       panels: false,
     });
     const painted = await waitForSettledPaint(page);
-    const transfer = await scriptBytesBefore(await host.moduleFrame(), painted);
     await context.close();
-    // A screen counted as shown before its own script arrived was not this screen.
-    if (t.chunk && !transfer.files.some((f) => f.startsWith(t.chunk ?? ""))) return null;
-    return { painted, transfer };
+    return painted;
   };
 
-  // Rounds of the floor and then each screen once: the machine's speed drifts over minutes,
-  // and each figure then spans the same stretch of time as the floor it is divided by. The
-  // first round is not counted: it fills the stand-in's caches of generated pictures (a real
-  // cover store serves them at once), so no counted run pays for drawing them.
-  const floor: number[] = [];
-  const reference: number[] = [];
+  // Rounds: each harness's floor, reference and then each screen once, so every ratio is
+  // taken within one stretch of time (the machine's speed drifts over minutes) and the two
+  // harnesses see the same load. The first round is not counted: it fills the stand-in's
+  // caches of generated pictures (a real cover store serves them at once).
+  const native = { floor: [] as number[], reference: [] as number[] };
+  const devhost = { floor: [] as number[], reference: [] as number[] };
   const taken: Taken[] = targets.map((target) => ({
     target,
     times: [],
+    devhostTimes: [],
     bytes: [],
     files: [],
     retried: 0,
   }));
   for (let i = -1; i < RUNS; i++) {
-    const floorMs = await floorRun();
-    if (i >= 0) floor.push(floorMs);
-    const referenceMs = await referenceRun();
-    if (i >= 0 && referenceMs !== null) reference.push(referenceMs);
+    const counted = i >= 0;
+    const nf = await nativeFloorRun();
+    const nr = await nativeReferenceRun();
+    const screens: (number | null)[] = [];
     for (const into of taken) {
-      let run = await screenRun(into.target);
-      // Taken again (seen about once in twenty runs), and said so in the figure.
-      while (run === null && into.retried++ < RUNS) run = await screenRun(into.target);
-      if (i < 0 || run === null) continue;
-      into.times.push(run.painted);
-      into.bytes.push(run.transfer.gzipBytes);
-      into.files = run.transfer.files;
+      let run = await nativeScreenRun(into.target);
+      // Taken again (a run that showed the screen before its own chunk), and said so.
+      while (run === null && into.retried++ < RUNS) run = await nativeScreenRun(into.target);
+      screens.push(run?.painted ?? null);
+      if (counted && run) {
+        into.bytes.push(run.transfer.gzipBytes);
+        into.files = run.transfer.files;
+      }
     }
+    const df = await floorRun();
+    const dr = await referenceRun();
+    const devScreens: number[] = [];
+    for (const into of taken) devScreens.push(await screenRun(into.target));
+    if (!counted) continue;
+    native.floor.push(nf);
+    native.reference.push(nr);
+    devhost.floor.push(df);
+    devhost.reference.push(dr);
+    taken.forEach((into, k) => {
+      into.times.push(screens[k] ?? Number.NaN);
+      into.devhostTimes.push(devScreens[k] ?? Number.NaN);
+    });
   }
+  await rm(floorDir, { recursive: true, force: true });
 
-  const floorMs = median(floor);
-  const figures: Figure[] = [figure("start-up", "floor: static about page", "ms", floor)];
-  if (reference.length > 0)
+  const load = loadavg()
+    .map((x) => x.toFixed(1))
+    .join(" ");
+  const figures: Figure[] = [
+    figure("start-up", "native-like: floor, static about page", "ms", native.floor, {
+      note: `load average at the end ${load}`,
+    }),
+    figure("start-up", "native-like: reference page", "ms", native.reference),
+    figure(
+      "start-up",
+      "native-like: reference (× floor)",
+      "ratio",
+      ratios(native.reference, native.floor),
+      { note: "not a budget: the least such a page takes on this machine" },
+    ),
+  ];
+  for (const { target: t, times, bytes, files, retried } of taken)
     figures.push(
       figure(
         "start-up",
-        "reference: about content on Preact compat after the handshake (× floor)",
+        `native-like: ${t.id} (× reference)`,
         "ratio",
-        reference.map((x) => x / floorMs),
-        { note: "not a budget: the least such a page takes on this machine" },
+        ratios(times, native.reference),
+        { budget: t.budgetVsReference },
       ),
-    );
-  for (const { target: t, times, bytes, files, retried } of taken) {
-    figures.push(
+      figure("start-up", `native-like: ${t.id} (× floor)`, "ratio", ratios(times, native.floor)),
       figure(
         "start-up",
-        `${t.id} (× floor)`,
-        "ratio",
-        times.map((x) => x / floorMs),
-        { budget: t.budgetRatio },
-      ),
-      figure(
-        "start-up",
-        `${t.id}`,
+        `native-like: ${t.id}`,
         "ms",
-        times,
+        finite(times),
         retried > 0 ? { note: `${retried} run(s) taken again` } : {},
       ),
       figure(
@@ -127,12 +193,33 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
         `${t.id}: script and style before shown`,
         "KB gzip",
         bytes.map((b) => b / 1000),
-        {
-          budget: 60,
-          note: files.join(" "),
-        },
+        { budget: 60, note: files.join(" ") },
       ),
     );
-  }
-  saveFragment("startup", figures, { cpuSlowdownMeasured: median(factors) });
+  figures.push(
+    figure("start-up (dev host)", "dev host: floor, static about page", "ms", devhost.floor),
+    figure(
+      "start-up (dev host)",
+      "dev host: reference (× floor)",
+      "ratio",
+      ratios(devhost.reference, devhost.floor),
+    ),
+  );
+  for (const { target: t, times, devhostTimes } of taken)
+    figures.push(
+      figure(
+        "start-up (dev host)",
+        `dev host: ${t.id} (× floor)`,
+        "ratio",
+        ratios(devhostTimes, devhost.floor),
+      ),
+      figure("start-up (dev host)", `dev host: ${t.id}`, "ms", finite(devhostTimes)),
+      figure(
+        "start-up (dev host)",
+        `dev host ÷ native-like: ${t.id}`,
+        "ratio",
+        ratios(devhostTimes, times),
+      ),
+    );
+  saveFragment("startup", figures, { cpuSlowdownMeasured: median(factors), loadAverage: load });
 });

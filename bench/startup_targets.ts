@@ -18,7 +18,8 @@ export interface Target {
   scenario: string;
   /** What must be on screen before it counts as shown: the screen's own content. */
   ready: ReadySpec;
-  budgetRatio: number;
+  /** Budget of the native-like start, as a multiple of the reference page in the same round. */
+  budgetVsReference: number;
 }
 
 /** The about screen's version line, in the module and in the static floor page alike. */
@@ -30,7 +31,7 @@ export const targets: Target[] = [
     page: "about_page",
     scenario: "mid-plan",
     ready: aboutReady,
-    budgetRatio: 1.6,
+    budgetVsReference: 1.2,
   },
   {
     id: "earphone_page",
@@ -38,7 +39,7 @@ export const targets: Target[] = [
     page: "earphone_page",
     scenario: "mid-plan",
     ready: { selector: "#root button", text: "立即播放" },
-    budgetRatio: 2.5,
+    budgetVsReference: 1.8,
   },
   {
     id: "level_picture_book_page",
@@ -46,7 +47,7 @@ export const targets: Target[] = [
     page: "level_picture_book_page",
     scenario: "mid-plan",
     ready: { selector: 'nav[aria-label="级别"] button' },
-    budgetRatio: 2.5,
+    budgetVsReference: 1.8,
   },
   {
     id: "home_picture_book_page",
@@ -54,7 +55,7 @@ export const targets: Target[] = [
     page: "home_picture_book_page",
     scenario: "mid-plan",
     ready: { selector: '[role="list"][aria-label="本周绘本"] > *' },
-    budgetRatio: 2.5,
+    budgetVsReference: 2.2,
   },
   {
     id: "device_page",
@@ -62,7 +63,7 @@ export const targets: Target[] = [
     page: "device_page",
     scenario: "mid-plan",
     ready: { selector: '[role="tab"]' },
-    budgetRatio: 2.5,
+    budgetVsReference: 1.8,
   },
 ];
 

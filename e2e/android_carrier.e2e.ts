@@ -195,3 +195,25 @@ test("the conformance page passes every clause of the host contract over the And
   expect(rows.map((r) => r.id)).toContain("storesAcrossReload");
   await expect(page.getByText("Bridge: android")).toBeVisible();
 });
+
+test("a pre-warmed module builds no home until the page name comes, then shows it", async ({
+  page,
+}) => {
+  const android = await AndroidHost.install(page, {
+    credentials: credentials("mid-plan"),
+    startPage: null,
+  });
+  await android.open("index.html?prewarm=1");
+  await android.waitForCall("fc_app_info");
+  // Past the wait after which an ordinary start shows the level library.
+  await page.waitForTimeout(1800);
+  await expect(page.locator("#root")).toBeEmpty();
+  const before = android.calls("any").map((c) => c.method);
+  expect(before).not.toContain("rotation");
+  expect(service.requests).toEqual([]);
+
+  expect(await android.sendPage("about_page")).toEqual({ kind: "reply", result: null });
+  await expect(page.getByText("版本号：6.1.0")).toBeVisible();
+  expect(await android.sendPage("earphone_page")).toEqual({ kind: "reply", result: null });
+  await expect(page.getByText("关于我们")).toHaveCount(0);
+});

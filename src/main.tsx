@@ -6,6 +6,7 @@ import { MyApp, startShell } from "./my_app";
 import { selectCarrier } from "./platform/channel/carrier";
 import { ChannelHub, setChannelHub } from "./platform/channel/hub";
 import { SystemChrome } from "./platform/chrome/system_chrome";
+import { launchOptions } from "./platform/launch/launch_options";
 import { LogUtil } from "./platform/log/log_util";
 import { Preferences, setStartupTimeout } from "./platform/preferences/preferences";
 import { drawInOwnTask } from "./platform/render/draw_scheduling";
@@ -25,7 +26,7 @@ export async function main(): Promise<void> {
     Preferences.load(),
     SecureStore.load([UserKeys.token], Settings.platformStartupTimeoutMs),
   ]);
-  const homeKnown = startShell(stores);
+  const homeKnown = startShell(stores, launchOptions(window.location));
   await stores;
   // The root's first render draws the first home screen itself: an empty navigator drawn
   // before it would cost a render pass and push the screen's own draw behind the host's

@@ -1,5 +1,6 @@
 import { channelHub } from "./platform/channel/hub";
 import { BasicMessageChannel } from "./platform/channel/method_channel";
+import type { LaunchOptions } from "./platform/launch/launch_options";
 import { LogUtil } from "./platform/log/log_util";
 import { Navigation, NavigatorView } from "./platform/registry";
 import { afterThisTask } from "./platform/render/draw_scheduling";
@@ -58,7 +59,10 @@ let started = false;
  * are on their way meanwhile; inbound calls wait for `storesLoaded`. Resolves once the
  * first home screen is set and its chunk is there.
  */
-export function startShell(storesLoaded: Promise<unknown>): Promise<void> {
+export function startShell(
+  storesLoaded: Promise<unknown>,
+  launch: LaunchOptions = { prewarm: false },
+): Promise<void> {
   if (started) return firstHome;
   started = true;
   Navigation.configure(RouteGet.getPages, RouteGet.notFound);
@@ -73,6 +77,8 @@ export function startShell(storesLoaded: Promise<unknown>): Promise<void> {
   // With a host, the first page name follows "ac_app_info" within moments: wait for it
   // briefly instead of building the default home screen only to replace it.
   if (channelHub().carrier.kind === "none") showHome(pageName);
+  // Pre-warmed by its host, the module waits for the page name however long it takes.
+  else if (launch.prewarm) return firstHome;
   else
     setTimeout(() => {
       if (!pageReceived) showHome(pageName);

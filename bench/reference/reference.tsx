@@ -48,17 +48,45 @@ function isCall(data: unknown): data is Call {
   );
 }
 
-// The host page shares this page's origin in the benchmark.
-addEventListener("message", (e: MessageEvent) => {
-  if (e.source !== parent || e.origin !== location.origin || !isCall(e.data)) return;
-  const call = e.data;
-  parent.postMessage(
-    { channel: call.channel, kind: "reply", id: call.id, result: null },
-    location.origin,
-  );
+const appInfo = {
+  channel: "methodChannel",
+  kind: "call",
+  id: 1,
+  method: "fc_app_info",
+  arguments: null,
+};
+
+type Reply = { channel: string; kind: "reply"; id: number; result: null };
+
+/** Answers a host's call, then shows the content on the about page name. */
+function answer(call: Call, send: (reply: Reply) => void): void {
+  send({ channel: call.channel, kind: "reply", id: call.id, result: null });
   if (call.method === "about_page") root.render(<About />);
-});
-parent.postMessage(
-  { channel: "methodChannel", kind: "call", id: 1, method: "fc_app_info", arguments: null },
-  location.origin,
-);
+}
+
+interface AndroidBridge {
+  postMessage(text: string): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+const android = (window as { TessalyBridge?: AndroidBridge }).TessalyBridge;
+
+if (android) {
+  // The Android carrier, as the native-like harness offers it: texts both ways.
+  android.onmessage = (e: MessageEvent) => {
+    let data: unknown = null;
+    try {
+      data = typeof e.data === "string" ? JSON.parse(e.data) : null;
+    } catch {
+      return;
+    }
+    if (isCall(data)) answer(data, (reply) => android.postMessage(JSON.stringify(reply)));
+  };
+  android.postMessage(JSON.stringify(appInfo));
+} else {
+  // The development host's page shares this page's origin in the benchmark.
+  addEventListener("message", (e: MessageEvent) => {
+    if (e.source !== parent || e.origin !== location.origin || !isCall(e.data)) return;
+    answer(e.data, (reply) => parent.postMessage(reply, location.origin));
+  });
+  parent.postMessage(appInfo, location.origin);
+}

@@ -5,7 +5,7 @@ import { FaultPanel } from "./fault_panel";
 import type { FrameHost } from "./frame_host";
 import type { HostCore } from "./host_core";
 import { LogPanel, StoresPanel } from "./log_panel";
-import { credentialsFor, FRAME_SIZES, frameSize } from "./presets";
+import { credentialsFor, FRAME_SIZES, frameSize, prewarmed } from "./presets";
 import {
   type CameraMode,
   type Credentials,
@@ -322,6 +322,15 @@ function HostModePanel({
         </button>
         <button type="button" onClick={() => frames.start({})}>
           Fresh start (clear host stores)
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            core.updateConfig(prewarmed(core.getConfig()));
+            frames.reopen();
+          }}
+        >
+          Pre-warm (load, no page name until one is pressed)
         </button>
       </div>
     </section>

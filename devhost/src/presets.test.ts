@@ -21,8 +21,16 @@ describe("the host page's address", () => {
     ["?page=about_page", "about_page"],
     ["?page=none", null],
     ["?modulePath=conformance.html", "level_picture_book_page"],
+    ["?preset=prewarm&page=about_page", null],
   ])("%s starts the module with the page name %s", (query, page) => {
     expect(from(query).startPage).toBe(page);
+  });
+
+  it("pre-warms the module's page, keeping a page given with it", () => {
+    expect(from("?preset=prewarm").modulePath).toBe("index.html?prewarm=1");
+    expect(from("?preset=prewarm&modulePath=conformance.html?x=1").modulePath).toBe(
+      "conformance.html?prewarm=1",
+    );
   });
 
   it("presets the frame, the user, the camera and the module page; ignores unknown values", () => {

@@ -50,10 +50,19 @@ const CAMERAS: readonly string[] = ["granted", "denied", "rationale", "undetermi
 export const DEFAULT_START_PAGE = "level_picture_book_page";
 
 /**
+ * The "pre-warm" preset: the module loaded as a host that pre-warms it loads it
+ * (`?prewarm=1`), and no page name until one of the page-name buttons is pressed.
+ */
+export function prewarmed(config: HostConfig): HostConfig {
+  const [path = "index.html"] = config.modulePath.split("?");
+  return { ...config, startPage: null, modulePath: `${path}?prewarm=1` };
+}
+
+/**
  * The page's address sets the host's starting configuration, for people and links:
  * ?frame=tablet&orientation=1&scenario=mid-plan&page=about_page&platform=notImplemented
  * &camera=denied&modulePath=conformance.html (page=none: no page name, to see the module's
- * own default home after its wait)
+ * own default home after its wait; preset=prewarm: the pre-warm preset)
  */
 export function configFromQuery(
   base: HostConfig,
@@ -76,5 +85,6 @@ export function configFromQuery(
   if (camera && CAMERAS.includes(camera)) config.camera = camera as CameraMode;
   const modulePath = query.get("modulePath");
   if (modulePath) config.modulePath = modulePath;
+  if (query.get("preset") === "prewarm") return prewarmed(config);
   return config;
 }
