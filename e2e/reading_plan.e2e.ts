@@ -368,10 +368,16 @@ for (const { landscape, portrait, shot } of frames) {
       await host.setFault(EVALUATION, { kind: "hang" });
       await m.getByRole("button", { name: "下一步" }).click();
       await expect(m.getByText("海量原版读物中")).toBeVisible();
-      await m.getByRole("button", { name: "返回" }).click();
+      // A finger's tap, through the spinner's mask, which must not hold the back control;
+      // after the moment in which taps are held off as the screen opens.
+      await page.waitForTimeout(400);
+      const back = await m.getByRole("button", { name: "返回" }).boundingBox();
+      if (!back) throw new Error("no back control");
+      await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
       await expect(m.getByRole("button", { name: "读过少量" })).toHaveAttribute(
         "aria-pressed",
         "true",
+        { timeout: 3_000 },
       );
       await host.clearFaults();
     });
