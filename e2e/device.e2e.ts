@@ -614,25 +614,49 @@ test.describe("binding faults", () => {
     });
   });
 
-  test("a bind answered after leaving the scanner shows the device", async ({ openDevhost }) => {
-    await withCamera("bind-late", "x?sn=778&mac=AA:78", async (page) => {
-      const host = await openDevhost(page, {
-        frame: "phone",
-        scenario: "new-user",
-        page: "device_page",
-      });
-      await host.setFault(DEVICE_PATHS.bindDevice, { kind: "delay", ms: 2500 });
-      const m = host.module;
-      await m.getByRole("button", { name: "扫一扫" }).click();
-      await expect.poll(() => requests(host, "/bindDevice"), { timeout: 20_000 }).toHaveLength(1);
-      // The system back (the loading spinner of the bind covers the screen).
-      await (await host.moduleFrame()).evaluate(() => history.back());
-      await expect(m.getByRole("button", { name: "扫一扫" })).toBeVisible();
-      await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible({
-        timeout: 10_000,
-      });
-      await m.getByRole("tab", { name: "我的" }).click();
-      await expect(m.getByText("设备 SN 号：778")).toBeVisible();
+  for (const [how, leave] of [
+    [
+      "the back arrow",
+      // Where the finger is: a locator's click would wait for the bind's spinner to go.
+      async (host: DevhostHandle) => {
+        const box = await host.module.getByRole("button", { name: "返回" }).boundingBox();
+        if (!box) throw new Error("no back arrow");
+        await host.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      },
+    ],
+    [
+      "the system back",
+      async (host: DevhostHandle) => (await host.moduleFrame()).evaluate(() => history.back()),
+    ],
+  ] as const) {
+    test(`a bind answered after leaving the scanner by ${how} shows the device`, async ({
+      openDevhost,
+    }) => {
+      await withCamera(
+        `bind-late-${how.replace(/ /g, "-")}`,
+        "x?sn=778&mac=AA:78",
+        async (page) => {
+          const host = await openDevhost(page, {
+            frame: "phone",
+            scenario: "new-user",
+            page: "device_page",
+          });
+          await host.setFault(DEVICE_PATHS.bindDevice, { kind: "delay", ms: 2500 });
+          const m = host.module;
+          await m.getByRole("button", { name: "扫一扫" }).click();
+          await expect
+            .poll(() => requests(host, "/bindDevice"), { timeout: 20_000 })
+            .toHaveLength(1);
+          await leave(host);
+          await expect(m.getByRole("button", { name: "扫一扫" })).toBeVisible();
+          await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible({
+            timeout: 10_000,
+          });
+          await m.getByRole("tab", { name: "我的" }).click();
+          await expect(m.getByText("设备 SN 号：778")).toBeVisible();
+          expect(await host.calls({ method: "fc_exit" })).toEqual([]);
+        },
+      );
     });
-  });
+  }
 });
