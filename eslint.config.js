@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import simpleImportSort from "eslint-plugin-simple-import-sort";
 import globals from "globals";
@@ -14,6 +15,40 @@ const browserOnlyThroughPlatform = {
     { name: "window", message: "Use a layer under src/platform/." },
   ],
 };
+
+// The layers, bottom up: platform (the browser and the host), models, net, tools (the
+// session and the host bridge), routers and pages (the three areas beside a shared base),
+// then the shell (main.tsx, my_app.tsx). Each imports only from below it.
+const app = ["settings.ts", "my_app.tsx", "main.tsx", "tools", "net", "models", "routers", "pages"];
+const areas = ["level_picture_book", "earphone", "device", "my"];
+const layerZones = [
+  {
+    target: "./src/platform",
+    from: app.map((d) => `./src/${d}`),
+    message: "The platform layer imports nothing of the app: pass what it needs in.",
+  },
+  {
+    target: "./src/models",
+    from: "./src",
+    except: ["./models"],
+    message: "Models import only models.",
+  },
+  {
+    target: "./src/net",
+    from: ["./src/pages", "./src/routers", "./src/my_app.tsx"],
+    message: "The request layer never imports screens.",
+  },
+  {
+    target: "./src/tools",
+    from: ["./src/pages", "./src/routers", "./src/my_app.tsx"],
+    message: "Tools never import screens: take what is needed as an argument.",
+  },
+  ...areas.map((area) => ({
+    target: `./src/pages/${area}`,
+    from: areas.filter((other) => other !== area).map((other) => `./src/pages/${other}`),
+    message: "Areas never import each other: share through src/pages/base or a lower layer.",
+  })),
+];
 
 export default tseslint.config(
   {
@@ -61,5 +96,22 @@ export default tseslint.config(
     ],
     ignores: ["**/*.test.{ts,tsx}"],
     rules: browserOnlyThroughPlatform,
+  },
+  {
+    files: ["**/*.{ts,tsx,js,mjs}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [
+        createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] }),
+      ],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },
   },
 );

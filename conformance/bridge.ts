@@ -27,7 +27,7 @@ export class ConformanceBridge {
   readonly hostCalls: HostCall[] = [];
   private readonly waiters = new Set<() => void>();
 
-  constructor(readonly carrier: Carrier = selectCarrier(window)) {
+  constructor(readonly carrier: Carrier = selectCarrier(window, Settings.allowedHostOrigins)) {
     this.hub = new ChannelHub(carrier);
     // Answered null like the module does; recorded for the checks.
     this.hub.setMethodHandler("methodChannel", (call) => {

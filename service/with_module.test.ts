@@ -2,9 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { closeHostHttp, handleHostHttp } from "../devhost/server/http_proxy";
+import { NodeTransport } from "../devhost/server/node_transport";
 import { QelHeaderManager } from "../src/net/header_manager";
 import { Request } from "../src/net/net";
-import { NodeTransport } from "../src/platform/http/node_transport";
 import { Preferences } from "../src/platform/preferences/preferences";
 import { SecureStore } from "../src/platform/secure_store/secure_store";
 import { QelUser, UserKeys } from "../src/tools/user_info";

@@ -18,7 +18,7 @@ import { UserKeys } from "./tools/user_info";
 export async function main(): Promise<void> {
   LogUtil.init({ tag: "来自LogUtil", isDebug: true, maxLen: 800 });
   drawInOwnTask();
-  setChannelHub(new ChannelHub(selectCarrier(window)));
+  setChannelHub(new ChannelHub(selectCarrier(window, Settings.allowedHostOrigins)));
   SystemChrome.setEnabledSystemUIOverlays([]);
   SystemChrome.setPreferredOrientations(["landscapeRight"]);
   setStartupTimeout(Settings.platformStartupTimeoutMs);

@@ -7,7 +7,12 @@ import { afterThisTask } from "./platform/render/draw_scheduling";
 import { type LazyPage, Pages, RouteGet } from "./routers/route_get";
 import { Settings } from "./settings";
 import { maskForLog } from "./tools/mask";
-import { NativePostman, type PageName, PageNames } from "./tools/native_postman";
+import {
+  NativePostman,
+  type PageName,
+  PageNames,
+  type ReadingPlanEntry,
+} from "./tools/native_postman";
 import { kLogoutNotification, QelNotificationCenter } from "./tools/notification_center";
 import { QelUser } from "./tools/user_info";
 
@@ -51,6 +56,10 @@ function pageCallback(name: PageName): void {
   showHome(name);
 }
 
+/** The reading plan's code, loaded on its first page name only. */
+const loadReadingPlan = (): Promise<ReadingPlanEntry> =>
+  import("./pages/level_picture_book/reading_plan_entry").then((m) => m.readingPlanEntry);
+
 let started = false;
 
 /**
@@ -73,7 +82,7 @@ export function startShell(
     LogUtil.d(`收到来自iOS的${maskForLog(message, [QelUser.instance.token])}`);
     return null;
   });
-  NativePostman.instance.init(pageCallback, storesLoaded);
+  NativePostman.instance.init(pageCallback, storesLoaded, loadReadingPlan);
   // With a host, the first page name follows "ac_app_info" within moments: wait for it
   // briefly instead of building the default home screen only to replace it.
   if (channelHub().carrier.kind === "none") showHome(pageName);

@@ -1,3 +1,5 @@
+import { platformChannelVersion } from "./platform/platform_channel";
+
 /**
  * Settings of the module, with their defaults. Each can be set at build time through the
  * matching VITE_ variable (for example VITE_STATIC_CONTENT_BASE=https://cdn.example vite build).
@@ -24,7 +26,7 @@ export const Settings = {
     .map((s) => s.trim())
     .filter((s) => s !== ""),
   /** Version of the platformChannel protocol this module speaks. */
-  platformChannelVersion: 1,
+  platformChannelVersion,
   /** How long start-up waits for the host's platformChannel before using browser fallbacks. */
   platformStartupTimeoutMs: Number(env("VITE_PLATFORM_STARTUP_TIMEOUT_MS") ?? "1500"),
   /**

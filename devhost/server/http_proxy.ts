@@ -1,6 +1,6 @@
 import { isWithinBase } from "../../src/platform/http/base_address";
 import { decodeHostHttpRequest, type HostHttpAnswer } from "../../src/platform/http/host_http";
-import { NodeTransport } from "../../src/platform/http/node_transport";
+import { NodeTransport } from "./node_transport";
 
 /**
  * The development host's side of the platformChannel's "http.request": performs the

@@ -2,10 +2,11 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { NodeTransport } from "../platform/http/node_transport";
+import { NodeTransport } from "../../devhost/server/node_transport";
 import { Preferences } from "../platform/preferences/preferences";
 import { SecureStore } from "../platform/secure_store/secure_store";
 import { NativePostman } from "../tools/native_postman";
+import { QelUser } from "../tools/user_info";
 import { Api } from "./api";
 import { type EndpointServer, startEndpointServer } from "./endpoint_test_server";
 import { Request } from "./net";
@@ -27,7 +28,8 @@ beforeEach(() => {
   srv.status = 200;
   srv.answer = { errorCode: "200", data: null };
   NativePostman.resetForTest();
-  NativePostman.instance.baseUrl = srv.base;
+  QelUser.resetForTest();
+  QelUser.instance.baseUrl = srv.base;
   Preferences.resetForTest({ K_USERINFO_LOGINID: "u-1" });
   SecureStore.resetForTest();
 });
@@ -87,6 +89,7 @@ describe("Api raw operations", () => {
 
   it("fails in the request layer before the host sent a base address", async () => {
     NativePostman.resetForTest();
+    QelUser.resetForTest();
     await expect(Api.getReadingPlan()).rejects.toEqual(expect.any(String));
     expect(srv.seen).toEqual([]);
   });

@@ -6,7 +6,6 @@ import {
   type UserLevelInfoData,
   UserLevelInfoModel,
 } from "../models/level_picture_book/user_level_info_model";
-import { NativePostman } from "../tools/native_postman";
 import { QelUser } from "../tools/user_info";
 import { QelHeaderManager } from "./header_manager";
 import { Request } from "./net";
@@ -36,7 +35,7 @@ export type WeekDescription = "PREVIOUS" | "NEXT";
 
 // An unset base address leaves a relative URL, which the request layer refuses.
 function url(path: string): string {
-  return `${NativePostman.instance.baseUrl ?? ""}${path}`;
+  return `${QelUser.instance.baseUrl ?? ""}${path}`;
 }
 
 function get(path: string, params: Record<string, unknown>): Promise<unknown> {

@@ -2,10 +2,10 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { NodeTransport } from "../platform/http/node_transport";
+import { NodeTransport } from "../../devhost/server/node_transport";
 import { Preferences } from "../platform/preferences/preferences";
 import { SecureStore } from "../platform/secure_store/secure_store";
-import { NativePostman } from "../tools/native_postman";
+import { QelUser } from "../tools/user_info";
 import { ApiDevice } from "./api_device";
 import { type EndpointServer, startEndpointServer } from "./endpoint_test_server";
 import { Request } from "./net";
@@ -15,7 +15,7 @@ let srv: EndpointServer;
 
 beforeAll(async () => {
   srv = await startEndpointServer();
-  NativePostman.instance.baseUrl = srv.base;
+  QelUser.instance.baseUrl = srv.base;
   Request.setTransport(new NodeTransport());
 });
 

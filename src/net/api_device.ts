@@ -2,7 +2,6 @@ import { CommonModel } from "../models/common/common_model";
 import { type ActivityItemModel, ActivityListModel } from "../models/device/activity_list_model";
 import { type DeviceItemModel, DeviceListModel } from "../models/device/device_list_model";
 import { type LearnItemModel, LearnListModel } from "../models/device/learn_list_model";
-import { NativePostman } from "../tools/native_postman";
 import { QelUser } from "../tools/user_info";
 import { QelHeaderManager } from "./header_manager";
 import { Request } from "./net";
@@ -24,7 +23,7 @@ export const ApiDevicePaths = {
 
 // An unset base address leaves a relative URL, which the request layer refuses.
 function url(path: string): string {
-  return `${NativePostman.instance.baseUrl ?? ""}${path}`;
+  return `${QelUser.instance.baseUrl ?? ""}${path}`;
 }
 
 /**

@@ -2,10 +2,10 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
-import { NodeTransport } from "../platform/http/node_transport";
+import { NodeTransport } from "../../devhost/server/node_transport";
 import { Preferences } from "../platform/preferences/preferences";
 import { SecureStore } from "../platform/secure_store/secure_store";
-import { NativePostman } from "../tools/native_postman";
+import { QelUser } from "../tools/user_info";
 import { ApiEarphone } from "./api_easphone";
 import { type EndpointServer, startEndpointServer } from "./endpoint_test_server";
 import { Request } from "./net";
@@ -16,7 +16,7 @@ const seenUrls = () => srv.seen.map((r) => r.url);
 
 beforeAll(async () => {
   srv = await startEndpointServer();
-  NativePostman.instance.baseUrl = `${srv.base}/api`;
+  QelUser.instance.baseUrl = `${srv.base}/api`;
   Request.setTransport(new NodeTransport());
 });
 

@@ -11,7 +11,7 @@ import {
   type EarphoneVideoItemModel,
   EarphoneVideoListModel,
 } from "../models/earphone/earphone_video_list_model";
-import { NativePostman } from "../tools/native_postman";
+import { QelUser } from "../tools/user_info";
 import { QelHeaderManager } from "./header_manager";
 import { Request } from "./net";
 
@@ -33,7 +33,7 @@ type QueryValue = string | number | bigint;
 
 function url(path: string): string {
   // An unset base address leaves a relative URL, which the request layer refuses.
-  return `${NativePostman.instance.baseUrl ?? ""}${path}`;
+  return `${QelUser.instance.baseUrl ?? ""}${path}`;
 }
 
 /**

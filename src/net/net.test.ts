@@ -9,6 +9,7 @@ import { join } from "node:path";
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { NodeTransport } from "../../devhost/server/node_transport";
 import { MemoryCarrier } from "../platform/channel/carrier";
 import { ChannelHub, setChannelHub } from "../platform/channel/hub";
 import {
@@ -18,7 +19,6 @@ import {
   type HttpTransport,
 } from "../platform/http";
 import { FetchTransport } from "../platform/http/fetch_transport";
-import { NodeTransport } from "../platform/http/node_transport";
 import { PlatformTransport } from "../platform/http/platform_transport";
 import type { LogEntry } from "../platform/log/log_util";
 import { LogUtil } from "../platform/log/log_util";
@@ -27,6 +27,7 @@ import { Overlay } from "../platform/overlay/overlay";
 import { PlatformChannel } from "../platform/platform_channel";
 import { NativePostman } from "../tools/native_postman";
 import { QelNotificationCenter } from "../tools/notification_center";
+import { QelUser } from "../tools/user_info";
 import { Request } from "./net";
 
 interface Seen {
@@ -370,7 +371,7 @@ describe("Request on the browser fallback", () => {
       else if (req.url === "/v2") res.writeHead(302, { Location: "/v1/done" }).end();
       else json(200, { from: req.url })(req, res, "");
     });
-    NativePostman.instance.baseUrl = `${svc.base}/v1`;
+    QelUser.instance.baseUrl = `${svc.base}/v1`;
     Request.setTransport(null);
     try {
       await expect(Request.get(`${svc.base}/v1/in`, headers)).resolves.toEqual({
@@ -381,6 +382,7 @@ describe("Request on the browser fallback", () => {
       expect(other.seen).toEqual([]);
     } finally {
       NativePostman.resetForTest();
+      QelUser.resetForTest();
     }
   });
 });

@@ -14,8 +14,8 @@ import { LogUtil } from "../platform/log/log_util";
 import { Overlay } from "../platform/overlay/overlay";
 import { Navigation, type StackEntry } from "../platform/registry/navigator";
 import { maskSecret } from "../tools/mask";
-import { NativePostman } from "../tools/native_postman";
 import { kLogoutNotification, QelNotificationCenter } from "../tools/notification_center";
+import { QelUser } from "../tools/user_info";
 
 /** Texts with which a failed request completes. */
 export const RequestFailureTexts = {
@@ -94,7 +94,7 @@ function describeFailure(f: HttpFailure): string {
 
 /** The browser fallback, as the host does, sends and redirects only below the base address. */
 function withinServiceBase(url: URL): boolean {
-  const base = parseBaseAddress(NativePostman.instance.baseUrl);
+  const base = parseBaseAddress(QelUser.instance.baseUrl);
   return base !== null && isWithinBase(url, base);
 }
 

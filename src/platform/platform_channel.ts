@@ -1,4 +1,3 @@
-import { Settings } from "../settings";
 import { channelHub, PlatformException } from "./channel/hub";
 import { LogUtil } from "./log/log_util";
 
@@ -6,6 +5,9 @@ import { LogUtil } from "./log/log_util";
  * The platformChannel: services that need native code in a web view. Every method name
  * and argument map is defined here and documented in the README's host contract.
  */
+/** Version of the platformChannel protocol this module speaks. */
+export const platformChannelVersion = 1;
+
 export const PlatformMethods = {
   /** {} → { version: number } */
   hello: "platform.hello",
@@ -60,7 +62,7 @@ export const PlatformChannel = {
       return await channelHub().invoke(
         "platformChannel",
         method,
-        { ...args, version: Settings.platformChannelVersion },
+        { ...args, version: platformChannelVersion },
         timeoutMs,
       );
     } catch (e) {

@@ -29,7 +29,7 @@ function snapshot(): Stored {
     loginId: u.loginId,
     version: u.version,
     readLevel: u.readLevel,
-    baseUrl: NativePostman.instance.baseUrl,
+    baseUrl: QelUser.instance.baseUrl,
   };
 }
 
@@ -106,6 +106,7 @@ function freshModule(prior: Stored) {
   PlatformChannel.reset();
   Registry.resetForTest();
   NativePostman.resetForTest();
+  QelUser.resetForTest();
   SecureStore.resetForTest();
   Preferences.resetForTest({
     K_USERINFO_LOGINID: prior.loginId,
@@ -124,7 +125,7 @@ function freshModule(prior: Stored) {
     undefined,
     async () => readingPlanEntry,
   );
-  NativePostman.instance.baseUrl = prior.baseUrl;
+  QelUser.instance.baseUrl = prior.baseUrl;
 }
 
 beforeEach(() => {

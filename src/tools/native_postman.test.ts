@@ -38,6 +38,7 @@ beforeEach(() => {
   SecureStore.resetForTest();
   Registry.resetForTest();
   NativePostman.resetForTest();
+  QelUser.resetForTest();
   carrier = new MemoryCarrier();
   setChannelHub(new ChannelHub(carrier));
   home = new HomePictureBookController();
@@ -78,7 +79,7 @@ function stored() {
     loginId: u.loginId,
     version: u.version,
     readLevel: u.readLevel,
-    baseUrl: NativePostman.instance.baseUrl,
+    baseUrl: QelUser.instance.baseUrl,
   };
 }
 
@@ -284,6 +285,7 @@ describe("inbound calls", () => {
 describe("when the reading plan's code cannot be loaded", () => {
   it("still switches the page and answers the reading-plan page names with null", async () => {
     NativePostman.resetForTest();
+    QelUser.resetForTest();
     NativePostman.instance.init(
       (name) => pages.push(name),
       undefined,

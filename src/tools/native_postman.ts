@@ -1,5 +1,4 @@
 import { isJsonObject } from "../models/common/json";
-import type { ReadingPlanEntry } from "../pages/level_picture_book/reading_plan_entry";
 import { MethodChannel } from "../platform/channel/method_channel";
 import { LogUtil } from "../platform/log/log_util";
 import { Settings } from "../settings";
@@ -33,9 +32,17 @@ export class AppInfoError extends Error {
   }
 }
 
-/** The reading plan's code, loaded on its first page name only. */
-const loadReadingPlan = (): Promise<ReadingPlanEntry> =>
-  import("../pages/level_picture_book/reading_plan_entry").then((m) => m.readingPlanEntry);
+/**
+ * What the host's two reading-plan page names start besides the page switch. The shell
+ * hands over a loader, so the reading plan's code is loaded on its first page name only.
+ */
+export interface ReadingPlanEntry {
+  checkReadingPlan(): Promise<void>;
+  markLibraryFromHost(): void;
+}
+
+const noReadingPlan = (): Promise<ReadingPlanEntry> =>
+  Promise.reject(new Error("no reading plan given"));
 
 /** The module's only way to the native host. */
 export class NativePostman {
@@ -46,9 +53,7 @@ export class NativePostman {
 
   private readonly channel = new MethodChannel("methodChannel");
   private pageCallback: ((name: PageName) => void) | null = null;
-  private readingPlan: () => Promise<ReadingPlanEntry> = loadReadingPlan;
-  /** The service base address; unset until the first "ac_app_info". */
-  baseUrl: string | undefined = undefined;
+  private readingPlan: () => Promise<ReadingPlanEntry> = noReadingPlan;
 
   /**
    * Installs the inbound handler and asks the host for the app information. Calls that
@@ -58,7 +63,7 @@ export class NativePostman {
   init(
     pageCallback: (name: PageName) => void,
     ready: Promise<unknown> = Promise.resolve(),
-    readingPlan: () => Promise<ReadingPlanEntry> = loadReadingPlan,
+    readingPlan: () => Promise<ReadingPlanEntry>,
   ): void {
     this.pageCallback = pageCallback;
     this.readingPlan = readingPlan;
@@ -138,7 +143,7 @@ export class NativePostman {
     user.loginId = loginId;
     user.version = version;
     user.readLevel = readLevel;
-    this.baseUrl = text("baseUrl");
+    user.baseUrl = text("baseUrl");
     text("baseTurbineUrl");
     text("baseWebUrl");
   }
@@ -192,8 +197,9 @@ export class NativePostman {
     NativePostman.instance.send("fc_jump_activity", { activityType });
   }
 
-  /** For tests. */
-  static resetForTest(): void {
+  /** For tests: a fresh bridge, not yet started, that reaches the given reading plan. */
+  static resetForTest(readingPlan?: () => Promise<ReadingPlanEntry>): void {
     NativePostman._instance = null;
+    if (readingPlan) NativePostman.instance.readingPlan = readingPlan;
   }
 }

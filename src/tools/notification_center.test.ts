@@ -10,10 +10,12 @@ import {
   QelNotificationCenter,
   QelNotificationModel,
 } from "./notification_center";
+import { QelUser } from "./user_info";
 
 beforeEach(() => {
   QelNotificationCenter.resetForTest();
   NativePostman.resetForTest();
+  QelUser.resetForTest();
 });
 
 describe("QelNotificationCenter", () => {

@@ -13,6 +13,7 @@ beforeEach(() => {
   Preferences.resetForTest();
   SecureStore.resetForTest();
   NativePostman.resetForTest();
+  QelUser.resetForTest();
   setChannelHub(new ChannelHub(new NoCarrier()));
 });
 

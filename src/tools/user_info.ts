@@ -16,6 +16,9 @@ export class QelUser {
     return (QelUser._instance ??= new QelUser());
   }
 
+  /** The service base address, from the host's "ac_app_info"; held in memory only. */
+  baseUrl: string | undefined = undefined;
+
   get token(): string {
     return SecureStore.read(UserKeys.token) ?? "";
   }
@@ -47,5 +50,10 @@ export class QelUser {
   /** Written by the host only. */
   get webViewUserAgent(): string {
     return Preferences.getString(UserKeys.webViewUserAgent) ?? "";
+  }
+
+  /** For tests. */
+  static resetForTest(): void {
+    QelUser._instance = null;
   }
 }

@@ -13,6 +13,7 @@ import { Navigation, NavigatorView, Registry } from "../../platform/registry";
 import { SecureStore } from "../../platform/secure_store/secure_store";
 import { RouteGet } from "../../routers/route_get";
 import { NativePostman } from "../../tools/native_postman";
+import { QelUser } from "../../tools/user_info";
 
 export interface SeenRequest {
   method: string;
@@ -63,12 +64,13 @@ export function setUpDeviceHarness(): DeviceHarness {
   Registry.resetForTest();
   Navigation.resetForTest();
   NativePostman.resetForTest();
+  QelUser.resetForTest();
   PlatformChannel.reset();
   Preferences.resetForTest({ K_USERINFO_LOGINID: "u-7" });
   SecureStore.resetForTest();
   const carrier = new MemoryCarrier();
   setChannelHub(new ChannelHub(carrier));
-  NativePostman.instance.baseUrl = "http://service.test";
+  QelUser.instance.baseUrl = "http://service.test";
   const service = new FakeDeviceService();
   Request.setTransport(service);
   const overlay: OverlayEvent[] = [];

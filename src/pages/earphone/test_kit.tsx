@@ -9,6 +9,7 @@ import type { HttpRequest, HttpResult, HttpTransport } from "../../platform/http
 import { Navigation, NavigatorView, Registry } from "../../platform/registry";
 import { RouteGet } from "../../routers/route_get";
 import { NativePostman } from "../../tools/native_postman";
+import { QelUser } from "../../tools/user_info";
 
 export function setViewport(width: number, height: number): void {
   Object.defineProperty(globalThis.window, "innerWidth", { configurable: true, value: width });
@@ -71,9 +72,10 @@ export function setUpHarness(handler: (url: URL) => Answer): Harness {
   Registry.resetForTest();
   Navigation.resetForTest();
   NativePostman.resetForTest();
+  QelUser.resetForTest();
   const carrier = new MemoryCarrier();
   setChannelHub(new ChannelHub(carrier));
-  NativePostman.instance.baseUrl = "http://service.test";
+  QelUser.instance.baseUrl = "http://service.test";
   const service = new FakeService(handler);
   Request.setTransport(service);
   return {

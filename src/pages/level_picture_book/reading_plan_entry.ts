@@ -1,22 +1,18 @@
 import { Registry } from "../../platform/registry/registry";
+import type { ReadingPlanEntry } from "../../tools/native_postman";
 import { LevelPictureBookController } from "./books/level_picture_book_controller";
 import { HomePictureBookController } from "./home_picture_book_controller";
-
-/**
- * What the host's two reading-plan page names start besides the page switch. It comes with
- * the reading plan's code, which the other home screens never load. The two controllers
- * live for the whole start: the host reaches them before their screens exist.
- */
-export interface ReadingPlanEntry {
-  checkReadingPlan(): Promise<void>;
-  markLibraryFromHost(): void;
-}
 
 function register(): void {
   Registry.lazyPut(HomePictureBookController, () => new HomePictureBookController());
   Registry.lazyPut(LevelPictureBookController, () => new LevelPictureBookController());
 }
 
+/**
+ * The reading plan's part of the host bridge. It comes with the reading plan's code, which
+ * the other home screens never load. The two controllers live for the whole start: the
+ * host reaches them before their screens exist.
+ */
 export const readingPlanEntry: ReadingPlanEntry = {
   checkReadingPlan() {
     register();

@@ -3,6 +3,8 @@ import { ChannelHub, MemoryCarrier, setChannelHub } from "../../platform/channel
 import { Navigation } from "../../platform/registry/navigator";
 import { Registry } from "../../platform/registry/registry";
 import { NativePostman } from "../../tools/native_postman";
+import { QelUser } from "../../tools/user_info";
+import { readingPlanEntry } from "./reading_plan_entry";
 
 export interface HostCall {
   method: string;
@@ -13,7 +15,8 @@ export interface HostCall {
 export function resetHost(): () => HostCall[] {
   Registry.resetForTest();
   Navigation.resetForTest();
-  NativePostman.resetForTest();
+  NativePostman.resetForTest(async () => readingPlanEntry);
+  QelUser.resetForTest();
   const carrier = new MemoryCarrier();
   setChannelHub(new ChannelHub(carrier));
   return () =>

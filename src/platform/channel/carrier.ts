@@ -1,4 +1,3 @@
-import { Settings } from "../../settings";
 import { bigIntsAsText } from "../json/json_text";
 import { LogUtil } from "../log/log_util";
 import { decodeWireMessage, type WireMessage } from "./wire";
@@ -102,12 +101,15 @@ export function registerNativeCarrier(factory: CarrierFactory): void {
   nativeFactories.push(factory);
 }
 
-/** Picks the carrier once at start from what the page offers. */
-export function selectCarrier(self: Window): Carrier {
+/**
+ * Picks the carrier once at start from what the page offers. `allowedOrigins` are the
+ * parent frames' origins that may talk to the module; none means its own origin only.
+ */
+export function selectCarrier(self: Window, allowedOrigins: readonly string[] = []): Carrier {
   for (const factory of nativeFactories) {
     const carrier = factory(self);
     if (carrier) return carrier;
   }
-  if (self.parent !== self) return new FrameCarrier(self, Settings.allowedHostOrigins);
+  if (self.parent !== self) return new FrameCarrier(self, allowedOrigins);
   return new NoCarrier();
 }

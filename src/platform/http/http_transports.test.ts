@@ -3,6 +3,7 @@ import http from "node:http";
 
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 
+import { NodeTransport } from "../../../devhost/server/node_transport";
 import { MemoryCarrier } from "../channel/carrier";
 import { ChannelHub, setChannelHub } from "../channel/hub";
 import type { CallMessage } from "../channel/wire";
@@ -11,7 +12,6 @@ import { PlatformChannel } from "../platform_channel";
 import { FetchTransport } from "./fetch_transport";
 import { decodeHostHttpRequest, HostHttpDecodeError } from "./host_http";
 import { DefaultTransport, type HttpRequest, type HttpResult, type HttpTransport } from "./index";
-import { NodeTransport } from "./node_transport";
 import { PlatformTransport } from "./platform_transport";
 
 const request: HttpRequest = {

@@ -7,7 +7,7 @@ import {
   type HttpRequest,
   type HttpResult,
   type HttpTransport,
-} from "./transport";
+} from "../../src/platform/http/transport";
 
 const connectionErrorCodes = new Set([
   "ECONNREFUSED",
