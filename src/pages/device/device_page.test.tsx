@@ -8,16 +8,16 @@ import { QrScannerViewForTest } from "../../platform/camera/qr_scanner_view";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
 import type { HttpResult } from "../../platform/http";
 import { Navigation } from "../../platform/registry";
-import { ACT_SETTLE_MS } from "../../tools/act_once";
-import { DevicePage } from "./device_page";
 import {
   deferred,
-  type DeviceHarness,
+  type Harness,
   renderWithNavigator,
   type SeenRequest,
   settle,
-  setUpDeviceHarness,
-} from "./device_test_kit";
+  setUpHarness,
+} from "../../test_support";
+import { ACT_SETTLE_MS } from "../../tools/act_once";
+import { DevicePage } from "./device_page";
 
 const NOW = new Date(2025, 4, 20, 15, 30);
 const DAY = 86_400_000;
@@ -34,12 +34,12 @@ const answerWith = (body: unknown): HttpResult => ({
   body: JSON.stringify(body),
 });
 
-let h: DeviceHarness;
+let h: Harness;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  h = setUpDeviceHarness();
+  h = setUpHarness({ preferences: { K_USERINFO_LOGINID: "u-7" }, watchOverlay: true });
   h.service
     .on("/bindList", ok(devices))
     .on("/getActivityList", ok([]))

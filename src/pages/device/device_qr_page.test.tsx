@@ -8,15 +8,10 @@ import { QR_RELEASE_AFTER_MS, QrScannerViewForTest } from "../../platform/camera
 import type { WireMessage } from "../../platform/channel/wire";
 import { Navigation } from "../../platform/registry";
 import { Routes } from "../../routers/route_names";
+import { deferred, type Harness, renderWithNavigator, setUpHarness } from "../../test_support";
 import { DeviceBindNotice } from "./device_bind_notice";
-import {
-  deferred,
-  type DeviceHarness,
-  renderWithNavigator,
-  setUpDeviceHarness,
-} from "./device_test_kit";
 
-let h: DeviceHarness;
+let h: Harness;
 let camera: { status: string; rationale: boolean; request: string; opened: boolean };
 /** `streams`: camera streams opened; `open`: whether one is open now. */
 let engine: {
@@ -72,7 +67,7 @@ async function open() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  h = setUpDeviceHarness();
+  h = setUpHarness({ preferences: { K_USERINFO_LOGINID: "u-7" }, watchOverlay: true });
   h.service.on("/bindDevice", { errorCode: "200", data: true });
   camera = { status: "granted", rationale: false, request: "granted", opened: true };
   h.carrier.onPost = answerCamera;

@@ -2,8 +2,15 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Request } from "../../net/net";
+import {
+  deferred,
+  type Harness,
+  page,
+  settle,
+  setUpHarness,
+  setViewport,
+} from "../../test_support";
 import { EarphoneBookPage, encodeCoverUrl, topicPillText } from "./earphone_book_page";
-import { deferred, type Harness, page, settle, setUpHarness, setViewport } from "./test_kit";
 
 vi.mock("../../platform/overlay/overlay", () => {
   const noop = () => undefined;
@@ -25,10 +32,13 @@ let topicAnswer: unknown;
 beforeEach(() => {
   setViewport(375, 667);
   topicAnswer = { errorCode: "200", data: topics };
-  h = setUpHarness((url) => {
-    if (url.pathname.endsWith("getPictureBooksTopics")) return topicAnswer;
-    const p = Number(url.searchParams.get("currentPage"));
-    return page(p === 1 ? books(1, 15) : []);
+  h = setUpHarness({
+    quietCalls: ["rotation"],
+    handler: (url) => {
+      if (url.pathname.endsWith("getPictureBooksTopics")) return topicAnswer;
+      const p = Number(url.searchParams.get("currentPage"));
+      return page(p === 1 ? books(1, 15) : []);
+    },
   });
 });
 afterEach(() => Request.setTransport(null));
@@ -43,7 +53,7 @@ async function open() {
 describe("EarphoneBookPage", () => {
   it("loads the topics and page 1 side by side, without filters", async () => {
     await open();
-    expect(h.service.requests.map((u) => u.pathname.split("/").pop())).toEqual([
+    expect(h.service.requests.map((r) => r.url.pathname.split("/").pop())).toEqual([
       "getPictureBooksTopics",
       "getHearingBooksByCondition",
     ]);

@@ -5,8 +5,6 @@ import { Request } from "../../net/net";
 import { Navigation } from "../../platform/registry";
 import { Routes } from "../../routers/route_names";
 import { Settings } from "../../settings";
-import { EarphoneCalibratePage } from "./earphone_calibrate_page";
-import { EarphonePage } from "./earphone_page";
 import {
   type Harness,
   page,
@@ -14,7 +12,9 @@ import {
   settle,
   setUpHarness,
   setViewport,
-} from "./test_kit";
+} from "../../test_support";
+import { EarphoneCalibratePage } from "./earphone_calibrate_page";
+import { EarphonePage } from "./earphone_page";
 
 vi.mock("../../platform/overlay/overlay", () => {
   const noop = () => undefined;
@@ -26,7 +26,7 @@ vi.mock("../../platform/overlay/overlay", () => {
 let h: Harness;
 beforeEach(() => {
   setViewport(375, 667);
-  h = setUpHarness(() => page([{ code: 1, name: "a.mp4" }]));
+  h = setUpHarness({ quietCalls: ["rotation"], handler: () => page([{ code: 1, name: "a.mp4" }]) });
 });
 afterEach(() => {
   vi.useRealTimers();

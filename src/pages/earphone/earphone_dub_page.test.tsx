@@ -6,7 +6,6 @@ import { Request } from "../../net/net";
 import { LogUtil } from "../../platform/log/log_util";
 import { Navigation } from "../../platform/registry";
 import { Routes } from "../../routers/route_names";
-import { EarphoneDubPage, videoCaption } from "./earphone_dub_page";
 import {
   type Harness,
   page,
@@ -14,7 +13,8 @@ import {
   settle,
   setUpHarness,
   setViewport,
-} from "./test_kit";
+} from "../../test_support";
+import { EarphoneDubPage, videoCaption } from "./earphone_dub_page";
 
 vi.mock("../../platform/overlay/overlay", () => {
   const noop = () => undefined;
@@ -34,7 +34,10 @@ const videos = Array.from({ length: 12 }, (_, i) => ({
 let h: Harness;
 beforeEach(() => {
   setViewport(375, 667);
-  h = setUpHarness((url) => page(url.searchParams.get("currentPage") === "1" ? videos : []));
+  h = setUpHarness({
+    quietCalls: ["rotation"],
+    handler: (url) => page(url.searchParams.get("currentPage") === "1" ? videos : []),
+  });
 });
 afterEach(() => Request.setTransport(null));
 

@@ -1,12 +1,12 @@
 import { render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 
+import { setUpHarness, setViewport } from "../../test_support";
 import { EarphoneIntroducePage, manualPages } from "./earphone_introduce_page";
-import { setUpHarness, setViewport } from "./test_kit";
 
 beforeEach(() => {
   setViewport(375, 667);
-  setUpHarness(() => ({}));
+  setUpHarness({ quietCalls: ["rotation"], handler: () => ({}) });
 });
 
 describe("EarphoneIntroducePage", () => {

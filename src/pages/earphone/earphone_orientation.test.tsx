@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Navigation } from "../../platform/registry";
 import { Routes } from "../../routers/route_names";
-import { EarphonePage } from "./earphone_page";
 import {
   type Harness,
   page,
@@ -11,7 +10,8 @@ import {
   settle,
   setUpHarness,
   setViewport,
-} from "./test_kit";
+} from "../../test_support";
+import { EarphonePage } from "./earphone_page";
 
 vi.mock("../../platform/overlay/overlay", () => {
   const noop = () => undefined;
@@ -23,11 +23,14 @@ vi.mock("../../platform/overlay/overlay", () => {
 let h: Harness;
 beforeEach(() => {
   setViewport(375, 667);
-  h = setUpHarness((url) => {
-    if (url.pathname.endsWith("getPictureBooksTopics"))
-      return { errorCode: "200", data: [{ id: 1, topic: "家庭生活" }] };
-    if (url.pathname.endsWith("getVideoByGrade")) return page([{ id: "v1", bookName: "Sam" }]);
-    return page([{ id: 1, bookName: "Sam" }]);
+  h = setUpHarness({
+    quietCalls: ["rotation"],
+    handler: (url) => {
+      if (url.pathname.endsWith("getPictureBooksTopics"))
+        return { errorCode: "200", data: [{ id: 1, topic: "家庭生活" }] };
+      if (url.pathname.endsWith("getVideoByGrade")) return page([{ id: "v1", bookName: "Sam" }]);
+      return page([{ id: 1, bookName: "Sam" }]);
+    },
   });
 });
 

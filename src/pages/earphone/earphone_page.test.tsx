@@ -4,13 +4,19 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Navigation } from "../../platform/registry";
 import { Routes } from "../../routers/route_names";
 import { Settings } from "../../settings";
+import {
+  type Harness,
+  renderWithNavigator,
+  settle,
+  setUpHarness,
+  setViewport,
+} from "../../test_support";
 import { EarphonePage } from "./earphone_page";
-import { type Harness, renderWithNavigator, settle, setUpHarness, setViewport } from "./test_kit";
 
 let h: Harness;
 beforeEach(() => {
   setViewport(375, 667);
-  h = setUpHarness(() => ({}));
+  h = setUpHarness({ quietCalls: ["rotation"], handler: () => ({}) });
 });
 
 const base = Settings.staticContentBase.replace(/\/+$/, "");

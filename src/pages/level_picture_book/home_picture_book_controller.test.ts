@@ -4,16 +4,17 @@ import { Api } from "../../net/api";
 import { Overlay } from "../../platform/overlay/overlay";
 import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
-import { HomePictureBookController } from "./home_picture_book_controller";
 import {
   books,
   deferred,
   type HostCall,
   levelAnswer,
   planAnswer,
-  resetHost,
+  setUpHarness,
   weekAnswer,
-} from "./reading_plan_test_support";
+} from "../../test_support";
+import { HomePictureBookController } from "./home_picture_book_controller";
+import { readingPlanEntry } from "./reading_plan_entry";
 
 vi.mock("../../net/api", () => ({
   Api: {
@@ -37,7 +38,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   vi.resetAllMocks();
-  hostCalls = resetHost();
+  hostCalls = setUpHarness({ readingPlan: async () => readingPlanEntry }).calls;
   Navigation.configure(
     [{ name: Routes.planInfoPage, page: () => null }],
     { name: Routes.notFound, page: () => null },

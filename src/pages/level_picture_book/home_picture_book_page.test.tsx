@@ -9,9 +9,10 @@ import { Navigation } from "../../platform/registry/navigator";
 import { NavigatorView } from "../../platform/registry/navigator_view";
 import { Registry } from "../../platform/registry/registry";
 import { Routes } from "../../routers/route_names";
+import { books, type HostCall, planAnswer, setUpHarness } from "../../test_support";
 import { HomePictureBookController } from "./home_picture_book_controller";
 import { HomePictureBookPage, scrollOffsetToShow } from "./home_picture_book_page";
-import { books, type HostCall, planAnswer, resetHost } from "./reading_plan_test_support";
+import { readingPlanEntry } from "./reading_plan_entry";
 
 vi.mock("../../net/api", () => ({
   Api: {
@@ -42,7 +43,7 @@ const jumps = () => hostCalls().filter((m) => m.method === "fc_jump_picture_book
 
 beforeEach(() => {
   vi.resetAllMocks();
-  hostCalls = resetHost();
+  hostCalls = setUpHarness({ readingPlan: async () => readingPlanEntry }).calls;
   c = Registry.put(HomePictureBookController, new HomePictureBookController());
   api.updateBookStatus.mockResolvedValue({ errorCode: "200" });
   api.updateReadingLevel.mockResolvedValue({ errorCode: "200" });

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 
 import { EarphoneTopicItemModel } from "../../../models/earphone/earphone_topic_list_model";
-import { setViewport } from "../test_kit";
+import { setViewport } from "../../../test_support";
 import { EarphoneFilterWidget } from "./earphone_filter_widget";
 
 beforeEach(() => setViewport(375, 667));

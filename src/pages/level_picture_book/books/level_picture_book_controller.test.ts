@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PictureLevelBooksItem } from "../../../models/level_picture_book/picture_level_books_model";
 import { Api } from "../../../net/api";
 import { type LogEntry, LogUtil } from "../../../platform/log/log_util";
-import { deferred } from "../reading_plan_test_support";
+import { deferred } from "../../../test_support";
 import { LevelPictureBookController } from "./level_picture_book_controller";
 
 vi.mock("../../../net/api", () => ({ Api: { getLevelBooks: vi.fn() } }));

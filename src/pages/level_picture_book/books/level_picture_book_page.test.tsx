@@ -5,8 +5,9 @@ import { PictureLevelBooksItem } from "../../../models/level_picture_book/pictur
 import { Api } from "../../../net/api";
 import { Navigation, NavigatorView, Registry } from "../../../platform/registry";
 import { Routes } from "../../../routers/route_names";
+import { type HostCall, setUpHarness } from "../../../test_support";
 import { NativePostman, PageNames } from "../../../tools/native_postman";
-import { type HostCall, resetHost } from "../reading_plan_test_support";
+import { readingPlanEntry } from "../reading_plan_entry";
 import { LevelPictureBookBinding } from "./level_picture_book_binding";
 import { LevelPictureBookController } from "./level_picture_book_controller";
 import { LevelPictureBookPage } from "./level_picture_book_page";
@@ -76,7 +77,7 @@ async function choose(entry: string): Promise<void> {
 
 beforeEach(() => {
   vi.resetAllMocks();
-  hostCalls = resetHost();
+  hostCalls = setUpHarness({ readingPlan: async () => readingPlanEntry }).calls;
   answerLevels(() => 3);
 });
 afterEach(() => vi.useRealTimers());

@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Preferences } from "../../../platform/preferences/preferences";
 import { Navigation, NavigatorView } from "../../../platform/registry";
 import { Routes } from "../../../routers/route_names";
+import { type HostCall, setUpHarness } from "../../../test_support";
 import { UserKeys } from "../../../tools/user_info";
-import { type HostCall, resetHost } from "../reading_plan_test_support";
+import { readingPlanEntry } from "../reading_plan_entry";
 import { LevelIntroducePage } from "./level_introduce_page";
 
 let hostCalls: () => HostCall[];
@@ -43,7 +44,7 @@ function cells(): [string, boolean, boolean][] {
 }
 
 beforeEach(() => {
-  hostCalls = resetHost();
+  hostCalls = setUpHarness({ readingPlan: async () => readingPlanEntry }).calls;
 });
 afterEach(() => vi.unstubAllGlobals());
 

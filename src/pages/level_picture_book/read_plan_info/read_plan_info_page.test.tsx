@@ -5,14 +5,15 @@ import { LogUtil } from "../../../platform/log/log_util";
 import { Navigation } from "../../../platform/registry/navigator";
 import { Registry } from "../../../platform/registry/registry";
 import { Routes } from "../../../routers/route_names";
-import { resetHost } from "../reading_plan_test_support";
+import { setUpHarness } from "../../../test_support";
+import { readingPlanEntry } from "../reading_plan_entry";
 import { ReadPlanInfoController } from "./read_plan_info_controller";
 import { ReadPlanInfoPage } from "./read_plan_info_page";
 
 let pushed: MockInstance<typeof Navigation.toNamed>;
 
 beforeEach(() => {
-  resetHost();
+  setUpHarness({ readingPlan: async () => readingPlanEntry });
   Registry.lazyPut(ReadPlanInfoController, () => new ReadPlanInfoController());
   pushed = vi.spyOn(Navigation, "toNamed").mockResolvedValue(undefined);
 });

@@ -6,7 +6,8 @@ import { Api } from "../../../net/api";
 import { Navigation } from "../../../platform/registry/navigator";
 import { NavigatorView } from "../../../platform/registry/navigator_view";
 import { Routes } from "../../../routers/route_names";
-import { type HostCall, resetHost } from "../reading_plan_test_support";
+import { type HostCall, setUpHarness } from "../../../test_support";
+import { readingPlanEntry } from "../reading_plan_entry";
 import { highlightRuns } from "./highlight_text";
 import { ReadPlanResultBinding } from "./read_plan_result_binding";
 import { ReadPlanResultPage } from "./read_plan_result_page";
@@ -34,7 +35,7 @@ async function open(
 
 beforeEach(() => {
   vi.resetAllMocks();
-  hostCalls = resetHost();
+  hostCalls = setUpHarness({ readingPlan: async () => readingPlanEntry }).calls;
   Navigation.configure(
     [
       { name: Routes.planResultPage, page: ReadPlanResultPage, binding: ReadPlanResultBinding },
