@@ -6,5 +6,6 @@ import bench from "./playwright.config";
 export default defineConfig({
   ...bench,
   testMatch: "**/paired*.probe.ts",
+  globalSetup: "./paired_setup.ts",
   globalTeardown: undefined,
 });

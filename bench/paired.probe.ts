@@ -25,6 +25,7 @@ const inDevhost = process.env.PAIRED_HARNESS === "devhost";
 test("paired start-ups of two builds", async ({ browser, openDevhost, devhostServer }) => {
   test.skip(otherBuild === "", "PAIRED_BUILD names the other build's folder");
   test.skip((process.env.PAIRED_SCROLL ?? "") !== "", "a scroll is compared instead");
+  test.skip((process.env.PAIRED_PREWARM ?? "") !== "", "pre-warmed starts are compared instead");
   const origin = `${devhostServer.url}/__devhost/config`;
   const env = { browser, origin, openDevhost };
   const floorDir = floorBundle();

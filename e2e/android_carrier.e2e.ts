@@ -203,6 +203,8 @@ test("a pre-warmed module builds no home until the page name comes, then shows i
     credentials: credentials("mid-plan"),
     startPage: null,
   });
+  const fetched: string[] = [];
+  page.on("request", (r) => fetched.push(new URL(r.url()).pathname));
   await android.open("index.html?prewarm=1");
   await android.waitForCall("fc_app_info");
   // Past the wait after which an ordinary start shows the level library.
@@ -211,6 +213,9 @@ test("a pre-warmed module builds no home until the page name comes, then shows i
   const before = android.calls("any").map((c) => c.method);
   expect(before).not.toContain("rotation");
   expect(service.requests).toEqual([]);
+  // Meanwhile the home screens' code came from the bundle.
+  for (const chunk of ["earphone_page-", "level_picture_book_page-", "device_page-"])
+    expect(fetched.some((p) => p.includes(`/assets/${chunk}`))).toBe(true);
 
   expect(await android.sendPage("about_page")).toEqual({ kind: "reply", result: null });
   await expect(page.getByText("版本号：6.1.0")).toBeVisible();

@@ -60,6 +60,17 @@ function pageCallback(name: PageName): void {
 const loadReadingPlan = (): Promise<ReadingPlanEntry> =>
   import("./pages/level_picture_book/reading_plan_entry").then((m) => m.readingPlanEntry);
 
+/**
+ * Pre-warmed, the module has time before the page name: the homes' code is fetched and
+ * evaluated one chunk after another meanwhile, and no more once a page name has come.
+ */
+async function warmUp(): Promise<void> {
+  for (const home of Object.values(homeScreens)) {
+    if (pageReceived) return;
+    await home.preload();
+  }
+}
+
 let started = false;
 
 /**
@@ -87,7 +98,7 @@ export function startShell(
   // briefly instead of building the default home screen only to replace it.
   if (channelHub().carrier.kind === "none") showHome(pageName);
   // Pre-warmed by its host, the module waits for the page name however long it takes.
-  else if (launch.prewarm) return firstHome;
+  else if (launch.prewarm) void storesLoaded.then(warmUp);
   else
     setTimeout(() => {
       if (!pageReceived) showHome(pageName);
