@@ -110,6 +110,33 @@ export default tseslint.config(
     rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
+    // Rules that read the types: promises left floating, throws of what is no Error,
+    // assertions the types already make, switches that miss a case.
+    files: ["**/*.{ts,tsx}"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/only-throw-error": "error",
+      "@typescript-eslint/no-unnecessary-type-assertion": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
+  {
+    // The request layer rejects with its failure texts, which the screens show; these
+    // tests' fakes stand in for it.
+    files: [
+      "src/net/net.ts",
+      "src/pages/level_picture_book/books/level_picture_book_controller.test.ts",
+      "src/pages/level_picture_book/read_plan_result/read_plan_result_page.test.tsx",
+    ],
+    rules: { "@typescript-eslint/only-throw-error": "off" },
+  },
+  {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
     rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },
