@@ -35,13 +35,18 @@ const layerZones = [
   },
   {
     target: "./src/net",
-    from: ["./src/pages", "./src/routers", "./src/my_app.tsx"],
+    from: ["./src/pages", "./src/routers", "./src/my_app.tsx", "./src/main.tsx"],
     message: "The request layer never imports screens.",
   },
   {
     target: "./src/tools",
-    from: ["./src/pages", "./src/routers", "./src/my_app.tsx"],
-    message: "Tools never import screens: take what is needed as an argument.",
+    from: ["./src/net", "./src/pages", "./src/routers", "./src/my_app.tsx", "./src/main.tsx"],
+    message: "Tools never import requests or screens: take what is needed as an argument.",
+  },
+  {
+    target: ["./src/pages", "./src/routers"],
+    from: ["./src/my_app.tsx", "./src/main.tsx"],
+    message: "Screens never import the shell.",
   },
   ...areas.map((area) => ({
     target: `./src/pages/${area}`,
