@@ -35,13 +35,18 @@ const layerZones = [
   },
   {
     target: "./src/net",
-    from: ["./src/pages", "./src/routers", "./src/my_app.tsx"],
+    from: ["./src/pages", "./src/routers", "./src/my_app.tsx", "./src/main.tsx"],
     message: "The request layer never imports screens.",
   },
   {
     target: "./src/tools",
-    from: ["./src/pages", "./src/routers", "./src/my_app.tsx"],
-    message: "Tools never import screens: take what is needed as an argument.",
+    from: ["./src/net", "./src/pages", "./src/routers", "./src/my_app.tsx", "./src/main.tsx"],
+    message: "Tools never import requests or screens: take what is needed as an argument.",
+  },
+  {
+    target: ["./src/pages", "./src/routers"],
+    from: ["./src/my_app.tsx", "./src/main.tsx"],
+    message: "Screens never import the shell.",
   },
   ...areas.map((area) => ({
     target: `./src/pages/${area}`,
@@ -108,6 +113,51 @@ export default tseslint.config(
       ],
     },
     rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+  },
+  {
+    // Rules that read the types: the recommended set (promises left floating or misused,
+    // throws of what is no Error, assertions the types already make, values of type any
+    // passed on) and switches that miss a case. Left out: unbound-method (tests hand a
+    // mock's method to expect), require-await (async functions that implement an async
+    // interface), no-redundant-type-constituents (unions that name what a value may be),
+    // no-base-to-string (logs of unknown values).
+    files: ["**/*.{ts,tsx}"],
+    extends: [tseslint.configs.recommendedTypeCheckedOnly],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/unbound-method": "off",
+      "@typescript-eslint/require-await": "off",
+      "@typescript-eslint/no-redundant-type-constituents": "off",
+      "@typescript-eslint/no-base-to-string": "off",
+      // A caught error is passed on as it came.
+      "@typescript-eslint/prefer-promise-reject-errors": ["error", { allowThrowingUnknown: true }],
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
+  {
+    // The request layer rejects with its failure texts, which the screens show; the tests'
+    // fakes stand in for it.
+    files: ["src/net/net.ts", "**/*.test.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/only-throw-error": "off",
+      "@typescript-eslint/prefer-promise-reject-errors": "off",
+    },
+  },
+  {
+    // Test matchers (expect.any, objectContaining) are typed any.
+    files: ["**/*.test.{ts,tsx}", "e2e/**", "e2e-webkit/**", "gallery/**", "bench/**"],
+    rules: {
+      "@typescript-eslint/no-unsafe-assignment": "off",
+      "@typescript-eslint/no-unsafe-return": "off",
+      "@typescript-eslint/no-unsafe-call": "off",
+      "@typescript-eslint/no-unsafe-member-access": "off",
+      "@typescript-eslint/no-unsafe-argument": "off",
+    },
   },
   {
     files: ["src/**/*.{ts,tsx}"],

@@ -67,7 +67,7 @@ async function call(
   });
   return {
     status: res.statusCode,
-    json: res.json() as Record<string, unknown>,
+    json: res.json<Record<string, unknown>>(),
     headers: res.headers,
   };
 }

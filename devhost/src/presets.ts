@@ -1,12 +1,5 @@
 import type { DevhostServerConfig, ScenarioPreset } from "./automation";
-import type {
-  CameraMode,
-  Credentials,
-  FrameKind,
-  HostConfig,
-  Orientation,
-  PlatformMode,
-} from "./types";
+import type { CameraMode, Credentials, FrameKind, HostConfig, Orientation } from "./types";
 
 export const FRAME_SIZES: Record<FrameKind, { width: number; height: number; label: string }> = {
   phone: { width: 375, height: 667, label: "Phone 375 × 667" },
@@ -79,8 +72,7 @@ export function configFromQuery(
   const page = query.get("page");
   config.startPage = page === "none" ? null : page || DEFAULT_START_PAGE;
   const platform = query.get("platform");
-  if (platform === "host" || platform === "notImplemented")
-    config.platform = platform as PlatformMode;
+  if (platform === "host" || platform === "notImplemented") config.platform = platform;
   const camera = query.get("camera");
   if (camera && CAMERAS.includes(camera)) config.camera = camera as CameraMode;
   const modulePath = query.get("modulePath");

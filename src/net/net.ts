@@ -282,17 +282,17 @@ export class Request {
   }
 
   /** The answer of a screen that has left: logged, never delivered. */
-  static _drop(): Promise<never> {
+  private static _drop(): Promise<never> {
     dismissUnlessOthersRun();
     LogUtil.d("the screen that asked has left; answer dropped", "请求");
     return never();
   }
 
-  static _handleHttpError(status: number): void {
+  private static _handleHttpError(status: number): void {
     Overlay.error(`请求失败，错误码：${status}`);
   }
 
-  static _logResponse(
+  private static _logResponse(
     url: string,
     headers: Record<string, string>,
     method: RequestMethod,

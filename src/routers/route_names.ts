@@ -15,5 +15,3 @@ export const Routes = {
   earphoneIntroducePage: "/earphoneIntroducePage",
   notFound: "/notFound",
 } as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];

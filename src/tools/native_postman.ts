@@ -14,11 +14,6 @@ export const PageNames = {
 } as const;
 export type PageName = (typeof PageNames)[keyof typeof PageNames];
 
-const pageNames: readonly string[] = Object.values(PageNames);
-export function isPageName(name: string): name is PageName {
-  return pageNames.includes(name);
-}
-
 /** Anything with a JSON form (the book records). */
 export interface JsonWritable {
   toJson(): Record<string, unknown>;

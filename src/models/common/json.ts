@@ -93,16 +93,6 @@ export function readList<T>(
   return v.map((item) => decode(item));
 }
 
-/** Decodes or gives null on a DecodeError; any other error is a programming fault and is thrown. */
-export function tryDecode<T>(decode: () => T): T | null {
-  try {
-    return decode();
-  } catch (e) {
-    if (e instanceof DecodeError) return null;
-    throw e;
-  }
-}
-
 /** toJson helper: absent values are written as null. */
 export function orNull<T>(v: T | undefined): T | null {
   return v === undefined ? null : v;

@@ -23,7 +23,17 @@ import { ReadingLevel, ReadingLevelModel } from "../level_picture_book/reading_l
 import { ReadingPlan, ReadingPlanModel } from "../level_picture_book/reading_plan_model";
 import { ReadingPlanWeekModel } from "../level_picture_book/reading_plan_week_model";
 import { UserLevelInfoData, UserLevelInfoModel } from "../level_picture_book/user_level_info_model";
-import { tryDecode } from "./json";
+import { DecodeError } from "./json";
+
+/** Decodes or gives null on a DecodeError; any other error is a programming fault and is thrown. */
+function tryDecode<T>(decode: () => T): T | null {
+  try {
+    return decode();
+  } catch (e) {
+    if (e instanceof DecodeError) return null;
+    throw e;
+  }
+}
 
 interface Writable {
   toJson(): Record<string, unknown>;

@@ -239,9 +239,9 @@ export function EarphoneBookPage() {
               onSelect={onTopic}
               onClose={() => state.closePanels()}
               whenEmpty={
-                state._topicFailure === null ? null : (
+                state.topicFailure === null ? null : (
                   <LoadFailureView
-                    message={state._topicFailure}
+                    message={state.topicFailure}
                     onRetry={() => state._getTopicList()}
                     compact
                   />

@@ -16,7 +16,7 @@ export class EarphoneBookState {
   _topicList: EarphoneTopicItemModel[] = [];
   _topic = allTopics;
   /** Why the topics did not load; null once they did, or when the service has none. */
-  _topicFailure: string | null = null;
+  topicFailure: string | null = null;
   _isGradeOpen = false;
   _isTopicOpen = false;
   readonly loader: EarphonePagedLoader<EarphoneBookItemModel>;
@@ -59,7 +59,7 @@ export class EarphoneBookState {
   /** The topics; a failure is kept for the topic panel, which offers to load them again. */
   _getTopicList(): void {
     const done = (failure: string | null) => {
-      this._topicFailure = failure;
+      this.topicFailure = failure;
       this.rebuild();
     };
     ApiEarphone.getTopicList(

@@ -104,18 +104,26 @@ describe("去配音", () => {
     await openGuideFromDub();
     fireEvent.click(screen.getByRole("button", { name: "去配音" }));
     expect(steps()[2]).toEqual({ done: true, badge: "check", line: null });
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(Navigation.current?.name).toBe(Routes.earphoneCalibratePage);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(Navigation.current?.name).toBe(Routes.earphoneDubPage);
   });
 
   it("leaving by the back arrow within that second closes nothing else", async () => {
     await openGuideFromDub();
     fireEvent.click(screen.getByRole("button", { name: "去配音" }));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     act(() => Navigation.back());
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(Navigation.entries.map((e) => e.name)).toEqual([
       Routes.earphonePage,
       Routes.earphoneDubPage,

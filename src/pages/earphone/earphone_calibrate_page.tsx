@@ -73,7 +73,7 @@ function _dashedLine(length: number, on: boolean) {
   );
 }
 
-function _pill(text: string, onTap: () => void, z: GuideSizes, outlined = false) {
+function _pill(text: string, onTap: () => void, sizes: GuideSizes, outlined = false) {
   return (
     <button
       type="button"
@@ -84,15 +84,15 @@ function _pill(text: string, onTap: () => void, z: GuideSizes, outlined = false)
         flex: "1 1 0",
         minWidth: 0,
         width: "100%",
-        minHeight: z.pill,
-        maxHeight: z.pill,
-        height: z.pill,
-        borderRadius: z.pill / 2,
+        minHeight: sizes.pill,
+        maxHeight: sizes.pill,
+        height: sizes.pill,
+        borderRadius: sizes.pill / 2,
         boxSizing: "border-box",
         background: outlined ? EarphoneColors.chip : EarphoneColors.orange,
         border: outlined ? `1px solid ${EarphoneColors.orange}` : 0,
         color: outlined ? EarphoneColors.orange : "#fff",
-        fontSize: z.pillText,
+        fontSize: sizes.pillText,
         fontWeight: 600,
         textAlign: "center",
       }}
@@ -105,13 +105,13 @@ function _pill(text: string, onTap: () => void, z: GuideSizes, outlined = false)
 const strong = { fontWeight: 700, color: "#000" } as const;
 
 interface GuideProps {
-  z: GuideSizes;
+  sizes: GuideSizes;
   s: ScreenScale;
 }
 
 /** A step's badge and name, with the dashed line down to the next badge when it has one. */
 function _buildSortTitleWidget({
-  z,
+  sizes,
   s,
   step,
   name,
@@ -129,14 +129,20 @@ function _buildSortTitleWidget({
         display: "flex",
         alignItems: "center",
         gap: s.w(8),
-        fontSize: z.stepName,
+        fontSize: sizes.stepName,
         fontWeight: 700,
         color,
       }}
     >
       {line !== undefined ? (
         <span
-          style={{ position: "absolute", left: z.badge / 2, top: z.badge, height: line, width: 0 }}
+          style={{
+            position: "absolute",
+            left: sizes.badge / 2,
+            top: sizes.badge,
+            height: line,
+            width: 0,
+          }}
         >
           {_dashedLine(line, done)}
         </span>
@@ -145,20 +151,24 @@ function _buildSortTitleWidget({
         style={{
           position: "relative",
           zIndex: 1,
-          width: z.badge,
-          height: z.badge,
+          width: sizes.badge,
+          height: sizes.badge,
           flex: "0 0 auto",
           borderRadius: "50%",
           background: color,
           color: "#fff",
-          fontSize: z.badge * 0.6,
+          fontSize: sizes.badge * 0.6,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
         {done ? (
-          <img src={earphoneCheck} alt="已完成" style={{ width: z.badge, height: z.badge }} />
+          <img
+            src={earphoneCheck}
+            alt="已完成"
+            style={{ width: sizes.badge, height: sizes.badge }}
+          />
         ) : (
           step
         )}
@@ -170,7 +180,7 @@ function _buildSortTitleWidget({
 
 /** The light grey box of a step's body; a box with a single pill holds it in the middle. */
 function _buildStepBox(
-  { z, s }: GuideProps,
+  { sizes, s }: GuideProps,
   height: number,
   left: number,
   children: ReactNode,
@@ -179,18 +189,18 @@ function _buildStepBox(
   return (
     <div
       style={{
-        margin: `${z.gap}px 0 ${z.gap}px ${left}px`,
-        width: z.boxWidth,
+        margin: `${sizes.gap}px 0 ${sizes.gap}px ${left}px`,
+        width: sizes.boxWidth,
         height,
         boxSizing: "border-box",
         background: EarphoneColors.box,
         borderRadius: s.w(10),
-        padding: `${z.boxPadding}px ${s.w(12)}px`,
+        padding: `${sizes.boxPadding}px ${s.w(12)}px`,
         display: "flex",
         flexDirection: "column",
         justifyContent: single ? "center" : "space-between",
         gap: s.h(8),
-        fontSize: z.body,
+        fontSize: sizes.body,
         color: EarphoneColors.grey,
         overflow: "hidden",
       }}
@@ -204,18 +214,18 @@ function _buildStepBox(
 function _buildConnectStep(g: GuideProps, done: boolean, onDone: () => void) {
   return (
     <>
-      {_buildSortTitleWidget({ ...g, step: 1, name: "耳机连接", done, line: g.z.line1 })}
+      {_buildSortTitleWidget({ ...g, step: 1, name: "耳机连接", done, line: g.sizes.line1 })}
       {_buildStepBox(
         g,
-        g.z.box1,
-        g.z.boxLeft,
+        g.sizes.box1,
+        g.sizes.boxLeft,
         <>
           <p style={{ margin: 0 }}>
             请先将头戴<span style={strong}>耳返耳机</span>与<span style={strong}>手机蓝牙配对</span>
           </p>
           <div style={{ display: "flex", gap: g.s.w(12) }}>
-            {_pill("蓝牙已连接", onDone, g.z)}
-            {_pill("去系统蓝牙设置", _toSetting, g.z, true)}
+            {_pill("蓝牙已连接", onDone, g.sizes)}
+            {_pill("去系统蓝牙设置", _toSetting, g.sizes, true)}
           </div>
         </>,
       )}
@@ -227,11 +237,11 @@ function _buildConnectStep(g: GuideProps, done: boolean, onDone: () => void) {
 function _buildMonitorStep(g: GuideProps, done: boolean, onDone: () => void) {
   return (
     <>
-      {_buildSortTitleWidget({ ...g, step: 2, name: "耳返开启", done, line: g.z.line2 })}
+      {_buildSortTitleWidget({ ...g, step: 2, name: "耳返开启", done, line: g.sizes.line2 })}
       {_buildStepBox(
         g,
-        g.z.box2,
-        g.z.boxLeft,
+        g.sizes.box2,
+        g.sizes.boxLeft,
         <>
           <p style={{ margin: 0 }}>
             双击电源键蓝灯长亮，语音提示音：<span style={strong}>”嘟嘟”</span>
@@ -239,12 +249,12 @@ function _buildMonitorStep(g: GuideProps, done: boolean, onDone: () => void) {
           <img
             src={startUp}
             alt="耳机开机示意"
-            style={{ width: g.z.startUpWidth ?? "100%", alignSelf: "center", height: "auto" }}
+            style={{ width: g.sizes.startUpWidth ?? "100%", alignSelf: "center", height: "auto" }}
           />
           <p style={{ margin: 0, ...strong }}>
             测试耳返：戴上耳机，对着麦克风说话，能听清即为耳返功能已开启
           </p>
-          {_pill("耳返已开启", onDone, g.z)}
+          {_pill("耳返已开启", onDone, g.sizes)}
         </>,
       )}
     </>
@@ -256,7 +266,7 @@ function _buildDubStep(g: GuideProps, done: boolean, onDone: () => void) {
   return (
     <>
       {_buildSortTitleWidget({ ...g, step: 3, name: "开始配音", done })}
-      {_buildStepBox(g, g.z.box3, g.z.box3Left, _pill("去配音", onDone, g.z), true)}
+      {_buildStepBox(g, g.sizes.box3, g.sizes.box3Left, _pill("去配音", onDone, g.sizes), true)}
     </>
   );
 }
@@ -297,7 +307,7 @@ function _buildSectionTitle(isTablet: boolean, s: ScreenScale) {
 export function EarphoneCalibratePage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   const isTablet = useIsTablet();
-  const z = guideSizes(isTablet, s);
+  const sizes = guideSizes(isTablet, s);
   const { key } = useRoute();
   useEarphoneChrome("transparent");
 
@@ -312,7 +322,7 @@ export function EarphoneCalibratePage() {
     return () => clearTimeout(timer);
   }, [_isDubStarted, key]);
 
-  const g: GuideProps = { z, s };
+  const g: GuideProps = { sizes, s };
   return (
     <div style={{ height: "100%", overflowY: "auto", background: "#fff" }}>
       <EarphoneDubHeaderLayout
@@ -331,8 +341,10 @@ export function EarphoneCalibratePage() {
         }
         tab={_buildSectionTitle(isTablet, s)}
       />
-      <section style={{ padding: z.margin }}>
-        <p style={{ margin: `0 0 ${s.h(16)}px`, fontSize: z.intro, color: EarphoneColors.grey }}>
+      <section style={{ padding: sizes.margin }}>
+        <p
+          style={{ margin: `0 0 ${s.h(16)}px`, fontSize: sizes.intro, color: EarphoneColors.grey }}
+        >
           按指引完成设置，即可启动耳返配音模式。
         </p>
         {_buildConnectStep(g, _isConnected, () => setConnected(true))}

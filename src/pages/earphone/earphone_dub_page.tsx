@@ -102,10 +102,15 @@ export function EarphoneDubHeaderLayout({
 }) {
   const { key } = useRoute();
   const { w } = s;
-  const z = dubSizes(isTablet, s);
+  const sizes = dubSizes(isTablet, s);
   return (
     <header
-      style={{ position: "relative", height: z.headerHeight, flex: "0 0 auto", overflow: "hidden" }}
+      style={{
+        position: "relative",
+        height: sizes.headerHeight,
+        flex: "0 0 auto",
+        overflow: "hidden",
+      }}
     >
       <img
         src={isTablet ? dubHeaderIpad : dubHeader}
@@ -132,16 +137,18 @@ export function EarphoneDubHeaderLayout({
         >
           <EarphoneBackArrow />
         </button>
-        <h1 style={{ margin: 0, fontSize: z.titleSize, fontWeight: 700, color: "#000" }}>
+        <h1 style={{ margin: 0, fontSize: sizes.titleSize, fontWeight: 700, color: "#000" }}>
           {title}
         </h1>
         <div style={{ minWidth: 44, display: "flex", justifyContent: "flex-end" }}>{right}</div>
       </div>
-      <div style={{ position: "absolute", left: w(16), top: z.productTop }}>{product}</div>
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: z.stripHeight }}>
+      <div style={{ position: "absolute", left: w(16), top: sizes.productTop }}>{product}</div>
+      <div
+        style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: sizes.stripHeight }}
+      >
         <EarphoneDubHeader
           width={s.screenWidth}
-          height={z.stripHeight}
+          height={sizes.stripHeight}
           {...earphoneDubHeaderValues(isTablet, s.screenWidth, s.w, s.h)}
         />
         <div
@@ -176,7 +183,7 @@ export function EarphoneProductBlock({
   onPill: () => void;
 }) {
   const { h, sp } = s;
-  const z = dubSizes(isTablet, s);
+  const sizes = dubSizes(isTablet, s);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: h(6) }}>
       <strong style={{ fontSize: isTablet ? 22 : sp(18), color: EarphoneColors.text }}>
@@ -192,8 +199,8 @@ export function EarphoneProductBlock({
           ...plainButton,
           marginTop: h(4),
           width: pillWidth,
-          height: z.pillHeight,
-          borderRadius: z.pillHeight / 2,
+          height: sizes.pillHeight,
+          borderRadius: sizes.pillHeight / 2,
           background: EarphoneColors.orange,
           color: "#fff",
           fontSize: isTablet ? 16 : sp(14),
@@ -207,7 +214,12 @@ export function EarphoneProductBlock({
   );
 }
 
-function _buildCell(video: EarphoneVideoItemModel, index: number, z: DubSizes, { h }: ScreenScale) {
+function _buildCell(
+  video: EarphoneVideoItemModel,
+  index: number,
+  sizes: DubSizes,
+  { h }: ScreenScale,
+) {
   const caption = videoCaption(video);
   return (
     <button
@@ -217,7 +229,7 @@ function _buildCell(video: EarphoneVideoItemModel, index: number, z: DubSizes, {
       onClick={() => _toVideo(video)}
       style={{
         ...plainButton,
-        aspectRatio: String(z.ratio),
+        aspectRatio: String(sizes.ratio),
         display: "flex",
         flexDirection: "column",
         minWidth: 0,
@@ -231,7 +243,7 @@ function _buildCell(video: EarphoneVideoItemModel, index: number, z: DubSizes, {
           display: "grid",
           width: "100%",
           aspectRatio: "16 / 10",
-          borderRadius: z.coverRadius,
+          borderRadius: sizes.coverRadius,
           overflow: "hidden",
           flex: "0 0 auto",
         }}
@@ -247,13 +259,13 @@ function _buildCell(video: EarphoneVideoItemModel, index: number, z: DubSizes, {
         <img
           src={earphonePlay}
           alt=""
-          style={{ gridArea: "1 / 1", placeSelf: "center", width: z.playWidth }}
+          style={{ gridArea: "1 / 1", placeSelf: "center", width: sizes.playWidth }}
         />
       </span>
       <span
         style={{
           marginTop: h(6),
-          fontSize: z.captionSize,
+          fontSize: sizes.captionSize,
           lineHeight: 1.35,
           color: EarphoneColors.text,
           display: "-webkit-box",
@@ -274,7 +286,7 @@ export function EarphoneDubPage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   const { w, h } = s;
   const isTablet = useIsTablet();
-  const z = dubSizes(isTablet, s);
+  const sizes = dubSizes(isTablet, s);
   useEarphoneChrome("transparent");
   const { key } = useRoute();
   LogUtil.d(isTablet, "tablet");
@@ -297,7 +309,7 @@ export function EarphoneDubPage() {
         <button
           type="button"
           onClick={_toMyProduct}
-          style={{ ...plainButton, fontSize: z.myProductSize, color: EarphoneColors.text }}
+          style={{ ...plainButton, fontSize: sizes.myProductSize, color: EarphoneColors.text }}
         >
           我的作品
         </button>
@@ -307,7 +319,7 @@ export function EarphoneDubPage() {
           s={s}
           isTablet={isTablet}
           pill="设备校准"
-          pillWidth={z.pillWidth}
+          pillWidth={sizes.pillWidth}
           onPill={() => _toCalibrate(key)}
         />
       }
@@ -322,7 +334,7 @@ export function EarphoneDubPage() {
             display: "flex",
             alignItems: "center",
             gap: w(6),
-            fontSize: z.gradeSize,
+            fontSize: sizes.gradeSize,
             fontWeight: 700,
             color: EarphoneColors.text,
           }}
@@ -343,11 +355,11 @@ export function EarphoneDubPage() {
       scrollRef={_scrollController}
       testId="video-grid"
       items={_videoList}
-      columns={z.columns}
+      columns={sizes.columns}
       gap={w(16)}
-      cellAspect={z.ratio}
-      renderCell={(v, i) => _buildCell(v, i, z, s)}
-      cellKey={`${JSON.stringify(z)}:${s.h(1)}`}
+      cellAspect={sizes.ratio}
+      renderCell={(v, i) => _buildCell(v, i, sizes, s)}
+      cellKey={`${JSON.stringify(sizes)}:${s.h(1)}`}
     />
   );
 
@@ -377,7 +389,7 @@ export function EarphoneDubPage() {
             position: "absolute",
             left: 0,
             right: 0,
-            top: z.headerHeight,
+            top: sizes.headerHeight,
             bottom: 0,
             zIndex: 5,
             overflow: "hidden",

@@ -35,7 +35,7 @@ function pageCameraBrowser(): CameraBrowser {
     async queryState() {
       if (!nav?.permissions?.query) return null;
       try {
-        const answer = await nav.permissions.query({ name: "camera" as PermissionName });
+        const answer = await nav.permissions.query({ name: "camera" });
         return answer.state;
       } catch {
         return null; // the engine does not know "camera"
@@ -73,9 +73,7 @@ let browser: CameraBrowser = pageCameraBrowser();
 
 function readStatus(answer: unknown, method: string): CameraPermissionStatus {
   const status =
-    typeof answer === "object" && answer !== null && "status" in answer
-      ? (answer as { status: unknown }).status
-      : undefined;
+    typeof answer === "object" && answer !== null && "status" in answer ? answer.status : undefined;
   if (status === "undetermined") return "denied";
   if (typeof status === "string" && STATUSES.includes(status))
     return status as CameraPermissionStatus;

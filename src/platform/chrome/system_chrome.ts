@@ -16,7 +16,9 @@ export const SystemChrome = {
   setPreferredOrientations(orientations: DeviceOrientation[]): void {
     SystemChrome.last.orientations = orientations;
     PlatformChannel.invoke(PlatformMethods.chromeOrientations, { orientations }).catch(() => {
-      const o = (globalThis.screen as Screen | undefined)?.orientation as
+      // Engines without a screen object exist (Node, some embedded views).
+      const screen: Screen | undefined = globalThis.screen;
+      const o = screen?.orientation as
         (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       const first = orientations[0];
       if (!o?.lock || !first) return;

@@ -19,7 +19,7 @@ export const hostPreferencesBackend: PreferencesBackend = {
       startupTimeout(),
     );
     if (typeof answer !== "object" || answer === null || !("values" in answer)) return {};
-    const values = (answer as { values: unknown }).values;
+    const values = answer.values;
     return typeof values === "object" && values !== null && !Array.isArray(values)
       ? (values as Record<string, unknown>)
       : {};

@@ -31,7 +31,7 @@ export function drawInOwnTask(): void {
   options.event = (e) => {
     inHandler = true;
     queueMicrotask(() => (inHandler = false));
-    return previousEvent ? previousEvent(e) : e;
+    return previousEvent ? (previousEvent(e) as typeof e) : e;
   };
   options.debounceRendering = (draw) => {
     if (inHandler) {

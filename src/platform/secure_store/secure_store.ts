@@ -16,9 +16,7 @@ class SecureStoreImpl {
       try {
         const answer = await PlatformChannel.invoke(PlatformMethods.secureRead, { key }, timeoutMs);
         const value =
-          typeof answer === "object" && answer !== null && "value" in answer
-            ? (answer as { value: unknown }).value
-            : null;
+          typeof answer === "object" && answer !== null && "value" in answer ? answer.value : null;
         if (typeof value === "string") this.memory.set(key, value);
         // The host answered: later writes go to its storage too.
         this.hostBacked = true;

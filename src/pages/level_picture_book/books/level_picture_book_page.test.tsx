@@ -172,7 +172,9 @@ describe("LevelPictureBookPage", () => {
     const scrollTo = (x: number) => {
       Object.defineProperty(grid, "scrollLeft", { value: x, configurable: true });
       fireEvent.scroll(grid);
-      act(() => vi.advanceTimersByTime(400));
+      act(() => {
+        vi.advanceTimersByTime(400);
+      });
     };
 
     scrollTo(40);
@@ -186,7 +188,9 @@ describe("LevelPictureBookPage", () => {
     fireEvent.click(pill);
     expect(screen.getByRole("navigation", { name: "级别" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Level 10" })).toBeNull();
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     expect(screen.getByRole("navigation", { name: "级别" }).style.transform).toBe(
       "translateX(0px)",
     );
@@ -207,11 +211,15 @@ describe("LevelPictureBookPage", () => {
       const grid = screen.getByRole("list", { name });
       Object.defineProperty(grid, "scrollLeft", { value: x, configurable: true });
       fireEvent.scroll(grid);
-      act(() => vi.advanceTimersByTime(400));
+      act(() => {
+        vi.advanceTimersByTime(400);
+      });
     };
     scroll("Level 10", 300);
     fireEvent.click(screen.getByRole("button", { name: "Level 10" }));
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     await choose("L9");
     scroll("Level 9", 40);
     expect(screen.getByRole("navigation", { name: "级别" })).toBeInTheDocument();

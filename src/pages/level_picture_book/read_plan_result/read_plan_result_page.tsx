@@ -45,7 +45,8 @@ export function badgePosition(n: number): { left: number; bottom: number } {
 /** The route argument: the grade code and the basis code, in this order. */
 function readAnswers(args: unknown): [string, string] | null {
   if (!Array.isArray(args)) return null;
-  const [grade, basis]: unknown[] = args;
+  const list: readonly unknown[] = args;
+  const [grade, basis] = list;
   return typeof grade === "string" && typeof basis === "string" ? [grade, basis] : null;
 }
 
