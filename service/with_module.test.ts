@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { closeHostHttp, handleHostHttp } from "../devhost/server/http_proxy";
 import { NodeTransport } from "../devhost/server/node_transport";
 import { QelHeaderManager } from "../src/net/header_manager";
-import { Request } from "../src/net/net";
+import { Request, RequestFailure } from "../src/net/net";
 import { Preferences } from "../src/platform/preferences/preferences";
 import { SecureStore } from "../src/platform/secure_store/secure_store";
 import { QelUser, UserKeys } from "../src/tools/user_info";
@@ -71,6 +71,6 @@ describe("the module's requests against the stand-in service", () => {
     const headers = { ...QelHeaderManager.getHeader(), Authorization: "tok-expired" };
     await expect(
       Request.get(`${service.url}/v1/business/tyb/device/bindList`, headers),
-    ).rejects.toBe("服务器异常，请稍后重试！");
+    ).rejects.toStrictEqual(new RequestFailure("服务器异常，请稍后重试！"));
   });
 });

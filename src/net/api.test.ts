@@ -9,7 +9,7 @@ import { NativePostman } from "../tools/native_postman";
 import { QelUser } from "../tools/user_info";
 import { Api } from "./api";
 import { type EndpointServer, startEndpointServer } from "./endpoint_test_server";
-import { Request } from "./net";
+import { Request, RequestFailure } from "./net";
 
 let srv: EndpointServer;
 
@@ -90,7 +90,7 @@ describe("Api raw operations", () => {
   it("fails in the request layer before the host sent a base address", async () => {
     NativePostman.resetForTest();
     QelUser.resetForTest();
-    await expect(Api.getReadingPlan()).rejects.toEqual(expect.any(String));
+    await expect(Api.getReadingPlan()).rejects.toStrictEqual(new RequestFailure("请求异常"));
     expect(srv.seen).toEqual([]);
   });
 });
@@ -126,8 +126,8 @@ describe("Api.saveUserLevelInfo", () => {
     await expect(Api.saveUserLevelInfo("g", "b", ok, fail)).rejects.toThrow();
     srv.status = 500;
     srv.answer = { errorCode: "200", data: {} };
-    await expect(Api.saveUserLevelInfo("g", "b", ok, fail)).rejects.toBe(
-      "服务器异常，请稍后重试！",
+    await expect(Api.saveUserLevelInfo("g", "b", ok, fail)).rejects.toStrictEqual(
+      new RequestFailure("服务器异常，请稍后重试！"),
     );
     expect(ok).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();

@@ -7,12 +7,7 @@ import {
   UserLevelInfoModel,
 } from "../models/level_picture_book/user_level_info_model";
 import { QelUser } from "../tools/user_info";
-import { QelHeaderManager } from "./header_manager";
-import { Request } from "./net";
-
-export type OnFailure = (message: string) => void;
-
-const failureText = "请求失败";
+import { getJson as get, type OnFailure, postJson as post, refusal } from "./endpoint";
 
 /** The app the reading-plan operations name. */
 export const appType = "TRV_STUDENT";
@@ -33,37 +28,27 @@ export const ApiPaths = {
 /** "PREVIOUS" or "NEXT": the week asked for, relative to the current one. */
 export type WeekDescription = "PREVIOUS" | "NEXT";
 
-// An unset base address leaves a relative URL, which the request layer refuses.
-function url(path: string): string {
-  return `${QelUser.instance.baseUrl ?? ""}${path}`;
-}
-
-function get(path: string, params: Record<string, unknown>): Promise<unknown> {
-  return Request.get(url(path), QelHeaderManager.getHeader(), { params });
-}
-
-function post(path: string, data: Record<string, unknown>): Promise<unknown> {
-  return Request.post(url(path), data, QelHeaderManager.getHeader());
-}
-
 /** Service operations of the graded reading plan. */
 export class Api {
   /** Raw: the caller decodes a ReadingPlanModel. */
   static getReadingPlan(): Promise<unknown> {
-    return get(ApiPaths.getReadingPlan, { appType, loginId: QelUser.instance.loginId });
+    return get(ApiPaths.getReadingPlan, [
+      ["appType", appType],
+      ["loginId", QelUser.instance.loginId],
+    ]);
   }
 
   /** Raw: the caller decodes a ReadingLevelModel. */
   static getReadingLevel(): Promise<unknown> {
-    return get(ApiPaths.getReadingLevel, { appType });
+    return get(ApiPaths.getReadingLevel, [["appType", appType]]);
   }
 
   /** Raw: the caller decodes a ReadingPlanWeekModel. */
   static getNextWeekBookList(description: WeekDescription): Promise<unknown> {
-    return get(ApiPaths.getNextWeekBookList, {
-      loginId: QelUser.instance.loginId,
-      description,
-    });
+    return get(ApiPaths.getNextWeekBookList, [
+      ["loginId", QelUser.instance.loginId],
+      ["description", description],
+    ]);
   }
 
   /** Raw; `id` is the plan's id ("" when none), `pBookId` the book's. */
@@ -96,7 +81,7 @@ export class Api {
       }),
     );
     if (answer.errorCode === "200" && answer.data) onSuccess(answer.data);
-    else onFailure(answer.errorMsg ?? failureText);
+    else onFailure(refusal(answer.errorMsg));
   }
 
   /** The books of one level; success needs errorCode "200" and a list (possibly empty). */
@@ -106,15 +91,15 @@ export class Api {
     onFailure: OnFailure,
   ): Promise<void> {
     const answer = PictureLevelBooksModel.fromJson(
-      await get(ApiPaths.getLevelBooks, {
-        code,
-        appType,
-        pageNo: 1,
-        pageSize: levelBooksPageSize,
-      }),
+      await get(ApiPaths.getLevelBooks, [
+        ["code", code],
+        ["appType", appType],
+        ["pageNo", 1],
+        ["pageSize", levelBooksPageSize],
+      ]),
     );
     const items = answer.data?.items;
     if (answer.errorCode === "200" && items) onSuccess(items);
-    else onFailure(answer.errorMsg ?? failureText);
+    else onFailure(refusal(answer.errorMsg));
   }
 }

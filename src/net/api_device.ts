@@ -3,12 +3,7 @@ import { type ActivityItemModel, ActivityListModel } from "../models/device/acti
 import { type DeviceItemModel, DeviceListModel } from "../models/device/device_list_model";
 import { type LearnItemModel, LearnListModel } from "../models/device/learn_list_model";
 import { QelUser } from "../tools/user_info";
-import { QelHeaderManager } from "./header_manager";
-import { Request } from "./net";
-
-export type OnFailure = (message: string) => void;
-
-const failureText = "请求失败";
+import { getJson as get, type OnFailure, postJson as post, refusal } from "./endpoint";
 
 /** The product name every bind request carries, whatever the device's code holds. */
 export const bindDeviceName = "OriskaXNimboAITalvoP3";
@@ -20,34 +15,6 @@ export const ApiDevicePaths = {
   bindDevice: "/v1/business/tyb/device/bindDevice",
   disabledDevice: "/v1/business/tyb/device/disabledDevice",
 } as const;
-
-// An unset base address leaves a relative URL, which the request layer refuses.
-function url(path: string): string {
-  return `${QelUser.instance.baseUrl ?? ""}${path}`;
-}
-
-/**
- * The query written into the URL itself, in the given order. Each value is percent-encoded
- * as UTF-8 on its own, so a serial number holding "&", "=" or "#" stays one value.
- */
-function urlWithQuery(
-  path: string,
-  query: readonly (readonly [string, string | number])[],
-): string {
-  const pairs = query.map(
-    ([k, v]) =>
-      `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === "number" ? v.toString(10) : v)}`,
-  );
-  return `${url(path)}?${pairs.join("&")}`;
-}
-
-function get(fullUrl: string): Promise<unknown> {
-  return Request.get(fullUrl, QelHeaderManager.getHeader());
-}
-
-function post(path: string, data: Record<string, unknown>): Promise<unknown> {
-  return Request.post(url(path), data, QelHeaderManager.getHeader());
-}
 
 /**
  * Service operations of the learning device. A refused answer goes to `onFailure`; a failed
@@ -63,19 +30,19 @@ export class ApiDevice {
     onFailure: OnFailure,
     onEmpty?: () => void,
   ): Promise<void> {
-    const answer = DeviceListModel.fromJson(await get(url(ApiDevicePaths.bindList)));
+    const answer = DeviceListModel.fromJson(await get(ApiDevicePaths.bindList));
     if (answer.errorCode === "200" && answer.data.length > 0) onSuccess(answer.data);
     else if (answer.errorCode === "200" && onEmpty) onEmpty();
-    else onFailure(answer.errorMsg ?? failureText);
+    else onFailure(refusal(answer.errorMsg));
   }
 
   static async getActivityList(
     onSuccess: (activities: ActivityItemModel[]) => void,
     onFailure: OnFailure,
   ): Promise<void> {
-    const answer = ActivityListModel.fromJson(await get(url(ApiDevicePaths.activityList)));
+    const answer = ActivityListModel.fromJson(await get(ApiDevicePaths.activityList));
     if (answer.errorCode === "200") onSuccess(answer.data);
-    else onFailure(answer.errorMsg ?? failureText);
+    else onFailure(refusal(answer.errorMsg));
   }
 
   /** `reportDayTimeMs`: local midnight of the day, milliseconds since the epoch. */
@@ -86,15 +53,13 @@ export class ApiDevice {
     onFailure: OnFailure,
   ): Promise<void> {
     const answer = LearnListModel.fromJson(
-      await get(
-        urlWithQuery(ApiDevicePaths.learnData, [
-          ["deviceSn", deviceSn],
-          ["reportDayTimeMs", reportDayTimeMs],
-        ]),
-      ),
+      await get(ApiDevicePaths.learnData, [
+        ["deviceSn", deviceSn],
+        ["reportDayTimeMs", reportDayTimeMs],
+      ]),
     );
     if (answer.errorCode === "200") onSuccess(answer.data);
-    else onFailure(answer.errorMsg ?? failureText);
+    else onFailure(refusal(answer.errorMsg));
   }
 
   static async bindDevice(
@@ -112,7 +77,7 @@ export class ApiDevice {
       }),
     );
     if (answer.errorCode === "200" && answer.data === true) onSuccess();
-    else onFailure(answer.errorMsg ?? failureText);
+    else onFailure(refusal(answer.errorMsg));
   }
 
   static async unbindDevice(
@@ -124,6 +89,6 @@ export class ApiDevice {
       await post(ApiDevicePaths.disabledDevice, { loginId: QelUser.instance.loginId, deviceSn }),
     );
     if (answer.errorCode === "200" && answer.data === true) onSuccess();
-    else onFailure(answer.errorMsg ?? failureText);
+    else onFailure(refusal(answer.errorMsg));
   }
 }

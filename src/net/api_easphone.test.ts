@@ -8,7 +8,7 @@ import { SecureStore } from "../platform/secure_store/secure_store";
 import { QelUser } from "../tools/user_info";
 import { ApiEarphone } from "./api_easphone";
 import { type EndpointServer, startEndpointServer } from "./endpoint_test_server";
-import { Request } from "./net";
+import { Request, RequestFailure } from "./net";
 
 let srv: EndpointServer;
 /** The URLs the server received, in order. */
@@ -157,8 +157,8 @@ describe("success and failure", () => {
     await expect(ApiEarphone.getHearingBook("", undefined, 1, ok, fail)).rejects.toBeDefined();
     srv.status = 500;
     srv.answer = { errorCode: "200", data: { items: [book] } };
-    await expect(ApiEarphone.getEarphoneVideoList("", 1, ok, fail)).rejects.toBe(
-      "服务器异常，请稍后重试！",
+    await expect(ApiEarphone.getEarphoneVideoList("", 1, ok, fail)).rejects.toStrictEqual(
+      new RequestFailure("服务器异常，请稍后重试！"),
     );
     expect(o).toEqual({});
   });

@@ -11,14 +11,10 @@ import {
   type EarphoneVideoItemModel,
   EarphoneVideoListModel,
 } from "../models/earphone/earphone_video_list_model";
-import { QelUser } from "../tools/user_info";
-import { QelHeaderManager } from "./header_manager";
-import { Request } from "./net";
+import { getJson, type QueryValue, refusal } from "./endpoint";
 
 /** `emptyPage`: the service answered "200" with nothing in it (no page, no topic), which is not a refusal. */
 export type OnFailure = (message: string, emptyPage?: boolean) => void;
-
-const failureText = "请求失败";
 
 /** Page sizes the service is asked for. */
 export const EarphonePageSize = { book: 15, video: 12 } as const;
@@ -29,32 +25,9 @@ export const EarphonePaths = {
   videos: "/v1/resources/earphone/resource/getVideoByGrade",
 } as const;
 
-type QueryValue = string | number | bigint;
-
-function url(path: string): string {
-  // An unset base address leaves a relative URL, which the request layer refuses.
-  return `${QelUser.instance.baseUrl ?? ""}${path}`;
-}
-
-/**
- * The query written into the URL itself, in the given order; values are percent-encoded as
- * UTF-8 (a grade segment such as "小一").
- */
-function urlWithQuery(path: string, query: readonly (readonly [string, QueryValue])[]): string {
-  const pairs = query.map(
-    ([k, v]) =>
-      `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === "string" ? v : v.toString(10))}`,
-  );
-  return `${url(path)}?${pairs.join("&")}`;
-}
-
-function getJson(fullUrl: string): Promise<unknown> {
-  return Request.get(fullUrl, QelHeaderManager.getHeader());
-}
-
 function failWith(errorMsg: string | undefined, onFailure: OnFailure, emptyPage = false): void {
-  if (emptyPage) onFailure(errorMsg ?? failureText, true);
-  else onFailure(errorMsg ?? failureText);
+  if (emptyPage) onFailure(refusal(errorMsg), true);
+  else onFailure(refusal(errorMsg));
 }
 
 /**
@@ -67,7 +40,7 @@ export class ApiEarphone {
     onSuccess: (topics: EarphoneTopicItemModel[]) => void,
     onFailure: OnFailure,
   ): Promise<void> {
-    const answer = EarphoneTopicListModel.fromJson(await getJson(url(EarphonePaths.topics)));
+    const answer = EarphoneTopicListModel.fromJson(await getJson(EarphonePaths.topics));
     if (answer.errorCode === "200" && answer.data.length > 0) onSuccess(answer.data);
     else failWith(answer.errorMsg, onFailure, answer.errorCode === "200");
   }
@@ -86,9 +59,7 @@ export class ApiEarphone {
     ];
     if (grade !== "") query.push(["grade", grade]);
     if (topicId !== undefined) query.push(["topicId", topicId]);
-    const answer = EarphoneBookListModel.fromJson(
-      await getJson(urlWithQuery(EarphonePaths.hearingBooks, query)),
-    );
+    const answer = EarphoneBookListModel.fromJson(await getJson(EarphonePaths.hearingBooks, query));
     const items = answer.data?.items ?? [];
     if (answer.errorCode === "200" && answer.data && items.length > 0) onSuccess(items);
     else failWith(answer.errorMsg, onFailure, answer.errorCode === "200");
@@ -105,9 +76,7 @@ export class ApiEarphone {
       ["pageSize", EarphonePageSize.video],
     ];
     if (grade !== "") query.push(["grade", grade]);
-    const answer = EarphoneVideoListModel.fromJson(
-      await getJson(urlWithQuery(EarphonePaths.videos, query)),
-    );
+    const answer = EarphoneVideoListModel.fromJson(await getJson(EarphonePaths.videos, query));
     const items = answer.data?.items ?? [];
     if (answer.errorCode === "200" && answer.data && items.length > 0) onSuccess(items);
     else failWith(answer.errorMsg, onFailure, answer.errorCode === "200");

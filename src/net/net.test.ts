@@ -28,7 +28,7 @@ import { PlatformChannel } from "../platform/platform_channel";
 import { NativePostman } from "../tools/native_postman";
 import { QelNotificationCenter } from "../tools/notification_center";
 import { QelUser } from "../tools/user_info";
-import { Request } from "./net";
+import { Request, RequestFailure, type RequestFailureText } from "./net";
 
 interface Seen {
   method: string;
@@ -136,8 +136,8 @@ describe("Request against real servers", () => {
   it("ends a silent server's request with the receive-timeout text", async () => {
     const sockets: net.Socket[] = [];
     const port = await listen(net.createServer((s) => sockets.push(s)));
-    await expect(Request.get(`http://127.0.0.1:${port}/`, headers)).rejects.toBe(
-      "服务器异常，请稍后重试！",
+    await expect(Request.get(`http://127.0.0.1:${port}/`, headers)).rejects.toStrictEqual(
+      new RequestFailure("服务器异常，请稍后重试！"),
     );
     for (const s of sockets) s.destroy();
     expect(overlay).toEqual([{ kind: "show" }, { kind: "dismiss" }]);
@@ -147,8 +147,8 @@ describe("Request against real servers", () => {
     const probe = net.createServer();
     const port = await listen(probe);
     await new Promise((r) => probe.close(r));
-    await expect(Request.get(`http://127.0.0.1:${port}/`, headers)).rejects.toBe(
-      "网络异常，请稍后重试！",
+    await expect(Request.get(`http://127.0.0.1:${port}/`, headers)).rejects.toStrictEqual(
+      new RequestFailure("网络异常，请稍后重试！"),
     );
   });
 
@@ -157,7 +157,9 @@ describe("Request against real servers", () => {
       res.writeHead(204);
       res.end();
     });
-    await expect(Request.get(`${base}/x`, headers)).rejects.toBe("HTTP错误");
+    await expect(Request.get(`${base}/x`, headers)).rejects.toStrictEqual(
+      new RequestFailure("HTTP错误"),
+    );
     expect(overlay).toEqual([
       { kind: "show" },
       { kind: "info", text: "HTTP错误，状态码为：204" },
@@ -171,7 +173,9 @@ describe("Request against real servers", () => {
       let notices = 0;
       QelNotificationCenter.instance.addObserver("k_logout_notification", {}, () => notices++);
       const { base } = await serve(json(status, { errorCode: String(status) }));
-      await expect(Request.get(`${base}/x`, headers)).rejects.toBe("服务器异常，请稍后重试！");
+      await expect(Request.get(`${base}/x`, headers)).rejects.toStrictEqual(
+        new RequestFailure("服务器异常，请稍后重试！"),
+      );
       expect(notices).toBe(1);
       expect(overlay).toEqual([{ kind: "show" }, { kind: "dismiss" }]);
     },
@@ -181,13 +185,17 @@ describe("Request against real servers", () => {
     let notices = 0;
     QelNotificationCenter.instance.addObserver("k_logout_notification", {}, () => notices++);
     const { base } = await serve(json(500, "oops", "text/plain"));
-    await expect(Request.post(`${base}/x`, {}, headers)).rejects.toBe("服务器异常，请稍后重试！");
+    await expect(Request.post(`${base}/x`, {}, headers)).rejects.toStrictEqual(
+      new RequestFailure("服务器异常，请稍后重试！"),
+    );
     expect(notices).toBe(0);
   });
 
   it("fails a 200 answer that is not JSON with 未知异常", async () => {
     const { base } = await serve(json(200, "<html>hi</html>", "text/html"));
-    await expect(Request.get(`${base}/x`, headers)).rejects.toBe("未知异常");
+    await expect(Request.get(`${base}/x`, headers)).rejects.toStrictEqual(
+      new RequestFailure("未知异常"),
+    );
     expect(overlay.at(-1)).toEqual({ kind: "dismiss" });
   });
 
@@ -263,7 +271,9 @@ describe("Request with a self-signed certificate", () => {
   });
 
   it("refuses the server with the general failure text", async () => {
-    await expect(Request.get(`https://127.0.0.1:${port}/`, headers)).rejects.toBe("请求异常");
+    await expect(Request.get(`https://127.0.0.1:${port}/`, headers)).rejects.toStrictEqual(
+      new RequestFailure("请求异常"),
+    );
   });
 });
 
@@ -273,7 +283,7 @@ describe("Request without a base address", () => {
     async (url) => {
       const send = vi.fn();
       Request.setTransport({ send });
-      await expect(Request.get(url, headers)).rejects.toBe("请求异常");
+      await expect(Request.get(url, headers)).rejects.toStrictEqual(new RequestFailure("请求异常"));
       expect(send).not.toHaveBeenCalled();
       expect(overlay).toEqual([]);
     },
@@ -281,7 +291,7 @@ describe("Request without a base address", () => {
 });
 
 describe("Request failure texts per transport failure", () => {
-  const cases: [HttpFailureKind, string][] = [
+  const cases: [HttpFailureKind, RequestFailureText][] = [
     ["connectionTimeout", "网络连接超时，请检查网络设置"],
     ["receiveTimeout", "服务器异常，请稍后重试！"],
     ["badResponse", "服务器异常，请稍后重试！"],
@@ -297,7 +307,9 @@ describe("Request failure texts per transport failure", () => {
       },
     };
     Request.setTransport(fake);
-    await expect(Request.get("https://svc.example/a", headers)).rejects.toBe(text);
+    await expect(Request.get("https://svc.example/a", headers)).rejects.toStrictEqual(
+      new RequestFailure(text),
+    );
     expect(sent[0]?.maxRedirects).toBe(5);
     expect(overlay).toEqual([{ kind: "show" }, { kind: "dismiss" }]);
   });
@@ -377,8 +389,12 @@ describe("Request on the browser fallback", () => {
       await expect(Request.get(`${svc.base}/v1/in`, headers)).resolves.toEqual({
         from: "/v1/done",
       });
-      await expect(Request.get(`${svc.base}/v1/out`, headers)).rejects.toBe("请求异常");
-      await expect(Request.get(`${svc.base}/v2`, headers)).rejects.toBe("请求异常");
+      await expect(Request.get(`${svc.base}/v1/out`, headers)).rejects.toStrictEqual(
+        new RequestFailure("请求异常"),
+      );
+      await expect(Request.get(`${svc.base}/v2`, headers)).rejects.toStrictEqual(
+        new RequestFailure("请求异常"),
+      );
       expect(other.seen).toEqual([]);
     } finally {
       NativePostman.resetForTest();

@@ -31,11 +31,15 @@ export const RequestFailureTexts = {
 
 export type RequestFailureText = (typeof RequestFailureTexts)[keyof typeof RequestFailureTexts];
 
-const failureTexts: readonly string[] = Object.values(RequestFailureTexts);
-
-/** Whether a rejection of `Request.get` / `Request.post` is one of the failure texts. */
-export function isRequestFailure(e: unknown): e is RequestFailureText {
-  return typeof e === "string" && failureTexts.includes(e);
+/**
+ * How `Request.get` / `Request.post` reject: the failure's text, shown as it is, and kept as
+ * `text` so a screen can tell one failure from another.
+ */
+export class RequestFailure extends Error {
+  override readonly name = "RequestFailure";
+  constructor(readonly text: RequestFailureText) {
+    super(text);
+  }
 }
 
 export type RequestMethod = "get" | "post";
@@ -189,7 +193,7 @@ export class Request {
     return Request._request(url, "application/json", headers, "post", { data });
   }
 
-  /** Completes with the decoded JSON answer; rejects with one of RequestFailureTexts. */
+  /** Completes with the decoded JSON answer; rejects with a RequestFailure. */
   static async _request(
     url: string,
     contentType: string,
@@ -208,7 +212,7 @@ export class Request {
     // Without "ac_app_info" there is no base address and so no absolute URL.
     if (!isAbsoluteHttpUrl(finalUrl)) {
       Request._logResponse(finalUrl, headers, method, logged, "not an absolute URL");
-      throw RequestFailureTexts.other;
+      throw new RequestFailure(RequestFailureTexts.other);
     }
 
     const sent: [string, string][] = Object.entries(headers);
@@ -238,7 +242,7 @@ export class Request {
       if (!gone) Overlay.dismiss();
       Request._logResponse(finalUrl, headers, method, params, e);
       if (gone) return Request._drop();
-      throw RequestFailureTexts.other;
+      throw new RequestFailure(RequestFailureTexts.other);
     }
     running.delete(run);
     const gone = belongsToGoneScreen(run);
@@ -248,7 +252,7 @@ export class Request {
       Request._logResponse(finalUrl, headers, method, params, describeFailure(result));
       if (result.status === 401 || result.status === 403) postLogout();
       if (gone) return Request._drop();
-      throw RequestFailureTexts[result.kind];
+      throw new RequestFailure(RequestFailureTexts[result.kind]);
     }
 
     if (gone) {
@@ -270,7 +274,7 @@ export class Request {
           params,
           `answer is not JSON (${reason}): ${result.body}`,
         );
-        throw RequestFailureTexts.unknown;
+        throw new RequestFailure(RequestFailureTexts.unknown);
       }
       Request._logResponse(finalUrl, headers, method, logged, result.body);
       return decoded;
@@ -278,7 +282,7 @@ export class Request {
     Request._logResponse(finalUrl, headers, method, logged, result.body);
     Overlay.info(`HTTP错误，状态码为：${result.status}`);
     Request._handleHttpError(result.status);
-    throw RequestFailureTexts.httpError;
+    throw new RequestFailure(RequestFailureTexts.httpError);
   }
 
   /** The answer of a screen that has left: logged, never delivered. */

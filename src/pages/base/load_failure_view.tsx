@@ -5,7 +5,7 @@
  *
  * Props:
  *   message  the failure text to show: `loadFailureText(rejection)` for a load that
- *            rejected (the request layer's failure text as it came; "未知异常" for a record
+ *            rejected (the text of the request layer's `RequestFailure`; "未知异常" for a record
  *            that did not decode or any other fault), or the service's refusal text for an
  *            error envelope
  *   onRetry  runs the same load again; called once per tap (a second tap within
@@ -18,7 +18,7 @@
  */
 import { useRef } from "react";
 
-import { isRequestFailure, RequestFailureTexts } from "../../net/net";
+import { RequestFailure, RequestFailureTexts } from "../../net/net";
 import { useIsTablet } from "../../tools/global";
 
 export const RETRY_LABEL = "重试";
@@ -26,9 +26,9 @@ export const RETRY_LABEL = "重试";
 /** Taps on "重试" closer together than this are one tap (a finger that bounced). */
 export const RETRY_REPEAT_MS = 500;
 
-/** The text for a load's rejection: the request layer's own text, else "未知异常". */
+/** The text for a load's rejection: the request layer's failure text, else "未知异常". */
 export function loadFailureText(rejection: unknown): string {
-  return isRequestFailure(rejection) ? rejection : RequestFailureTexts.unknown;
+  return rejection instanceof RequestFailure ? rejection.text : RequestFailureTexts.unknown;
 }
 
 export interface LoadFailureViewProps {

@@ -1,6 +1,6 @@
-import { RequestFailureTexts } from "../../net/net";
+import { RequestFailure, RequestFailureTexts } from "../../net/net";
 
 /** A 2xx answer other than 200: the request layer has already shown its own two messages. */
 export function shownByRequestLayer(rejection: unknown): boolean {
-  return rejection === RequestFailureTexts.httpError;
+  return rejection instanceof RequestFailure && rejection.text === RequestFailureTexts.httpError;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState, useSyncExternalStore } from "react";
 
 import { ApiDevice } from "../../net/api_device";
+import { logFailedCall } from "../../net/endpoint";
 import { CameraPermission } from "../../platform/camera";
 import { QrScanController, QrScannerView } from "../../platform/camera/qr_scanner_view";
 import { LogUtil } from "../../platform/log/log_util";
@@ -121,7 +122,7 @@ class DeviceQrPageState {
       },
       (message) => this._bindFailed(message, false),
     ).catch((e: unknown) => {
-      LogUtil.d(`bind ended without an answer: ${String(e)}`, "qrCode");
+      logFailedCall("bind", e, "qrCode");
       this._bindFailed(loadFailureText(e), shownByRequestLayer(e));
     });
   }

@@ -1,6 +1,7 @@
 import type { EarphoneBookItemModel } from "../../models/earphone/earphone_book_list_model";
 import type { EarphoneTopicItemModel } from "../../models/earphone/earphone_topic_list_model";
 import { ApiEarphone } from "../../net/api_easphone";
+import { logFailedCall } from "../../net/endpoint";
 import { LogUtil } from "../../platform/log/log_util";
 import { Global } from "../../tools/global";
 import { loadFailureText } from "../base/load_failure_view";
@@ -72,7 +73,7 @@ export class EarphoneBookState {
         done(none ? null : msg);
       },
     ).catch((e: unknown) => {
-      LogUtil.d(`topics failed: ${String(e)}`, TAG);
+      logFailedCall("topics", e, TAG);
       done(loadFailureText(e));
     });
   }

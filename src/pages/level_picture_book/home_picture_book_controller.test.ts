@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Api } from "../../net/api";
+import { RequestFailure } from "../../net/net";
 import { Overlay } from "../../platform/overlay/overlay";
 import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
@@ -89,7 +90,11 @@ describe("checkReadingPlan", () => {
   });
 
   it.each([
-    ["a failed request", () => Promise.reject("网络异常，请稍后重试！"), "网络异常，请稍后重试！"],
+    [
+      "a failed request",
+      () => Promise.reject(new RequestFailure("网络异常，请稍后重试！")),
+      "网络异常，请稍后重试！",
+    ],
     [
       "an undecodable answer",
       () => Promise.resolve({ errorCode: "200", data: { list: [{ isRead: "no" }] } }),
@@ -153,7 +158,7 @@ describe("weekChange", () => {
     ["refused without one", () => Promise.resolve(weekAnswer(null, "500")), "请求失败"],
     [
       "answered with HTTP 500",
-      () => Promise.reject("服务器异常，请稍后重试！"),
+      () => Promise.reject(new RequestFailure("服务器异常，请稍后重试！")),
       "服务器异常，请稍后重试！",
     ],
     ["undecodable", () => Promise.resolve({ errorCode: "200", data: [{ isRead: 1 }] }), "未知异常"],
@@ -182,7 +187,7 @@ describe("weekChange", () => {
     await c.checkReadingPlan();
     api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([true], "p")));
     await c.weekChange(-1);
-    api.getReadingPlan.mockRejectedValueOnce("网络连接超时，请检查网络设置");
+    api.getReadingPlan.mockRejectedValueOnce(new RequestFailure("网络连接超时，请检查网络设置"));
     await c.weekChange(1);
     expect(c.state.weekOffset).toBe(-1);
     expect(c.state.bookList.map((b) => b.id)).toEqual(["p1"]);
@@ -275,7 +280,7 @@ describe("updateBookStatus and updateReadingLevel", () => {
     ["marking a book read", () => c.updateBookStatus("b1"), api.updateBookStatus],
     ["changing the level", () => c.updateReadingLevel("L2"), api.updateReadingLevel],
   ])("says so and does not reload when %s fails", async (_n, act, request) => {
-    request.mockRejectedValue("HTTP错误");
+    request.mockRejectedValue(new RequestFailure("HTTP错误"));
     await act();
     await flush();
     expect(toasts).toEqual(["HTTP错误"]);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BookInfo } from "../../models/level_picture_book/book_info";
 import { ReadingPlan } from "../../models/level_picture_book/reading_plan_model";
 import { Api } from "../../net/api";
+import { RequestFailure } from "../../net/net";
 import { Overlay, type OverlayEvent } from "../../platform/overlay/overlay";
 import { Navigation } from "../../platform/registry/navigator";
 import { NavigatorView } from "../../platform/registry/navigator_view";
@@ -269,7 +270,7 @@ describe("level picker", () => {
 describe("failed loads", () => {
   it("keeps the week, its locks and its buttons after a failed previous week", async () => {
     api.getReadingPlan.mockResolvedValue(planAnswer({ list: books([true, false, false]) }));
-    api.getNextWeekBookList.mockRejectedValue("服务器异常，请稍后重试！");
+    api.getNextWeekBookList.mockRejectedValue(new RequestFailure("服务器异常，请稍后重试！"));
     render(<HomePictureBookPage />);
     await act(() => c.checkReadingPlan());
     fireEvent.click(screen.getByRole("button", { name: /上一周/ }));
@@ -291,7 +292,7 @@ describe("failed loads", () => {
   });
 
   it("shows the first load's failure with a retry that loads the plan", async () => {
-    api.getReadingPlan.mockRejectedValueOnce("网络异常，请稍后重试！");
+    api.getReadingPlan.mockRejectedValueOnce(new RequestFailure("网络异常，请稍后重试！"));
     render(<HomePictureBookPage />);
     await act(() => c.checkReadingPlan());
     expect(screen.getByRole("alert")).toHaveTextContent("网络异常，请稍后重试！");

@@ -1,3 +1,4 @@
+import { logFailedCall } from "../../../net/endpoint";
 import { LogUtil } from "../../../platform/log/log_util";
 import { loadFailureText } from "../../base/load_failure_view";
 
@@ -173,7 +174,7 @@ export class EarphonePagedLoader<T> {
       );
     } catch (e) {
       // The request layer has closed its overlay; the text is the one it failed with.
-      LogUtil.d(`page ${page} failed: ${String(e)}`, this.tag);
+      logFailedCall(`page ${page}`, e, this.tag);
       const message = loadFailureText(e);
       result.outcome = { kind: "failed", message };
       if (current()) apply.failed(message);

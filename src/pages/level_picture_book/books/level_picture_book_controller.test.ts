@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { PictureLevelBooksItem } from "../../../models/level_picture_book/picture_level_books_model";
 import { Api } from "../../../net/api";
+import { RequestFailure } from "../../../net/net";
 import { type LogEntry, LogUtil } from "../../../platform/log/log_util";
 import { deferred } from "../../../test_support";
 import { LevelPictureBookController } from "./level_picture_book_controller";
@@ -9,7 +10,7 @@ import { LevelPictureBookController } from "./level_picture_book_controller";
 vi.mock("../../../net/api", () => ({ Api: { getLevelBooks: vi.fn() } }));
 
 const api = vi.mocked(Api);
-type Answer = { books: string[] } | { failure: string } | { reject: string };
+type Answer = { books: string[] } | { failure: string } | { reject: unknown };
 
 function items(ids: string[]): PictureLevelBooksItem[] {
   return ids.map((id) => PictureLevelBooksItem.fromJson({ id }));
@@ -20,7 +21,7 @@ function answerWith(table: Record<string, Answer>): void {
   api.getLevelBooks.mockImplementation(async (code, onSuccess, onFailure) => {
     const a = table[code];
     if (!a) throw new Error(`unexpected code ${code}`);
-    // The request layer rejects with its failure text.
+    // The request layer rejects with a RequestFailure carrying its text.
     if ("reject" in a) throw a.reject;
     if ("failure" in a) onFailure(a.failure);
     else onSuccess(items(a.books));
@@ -82,7 +83,11 @@ describe("LevelPictureBookController", () => {
 
   it.each<[string, Answer, string]>([
     ["a refused answer", { failure: "级别不存在" }, "级别不存在"],
-    ["a failed request", { reject: "网络异常，请稍后重试！" }, "网络异常，请稍后重试！"],
+    [
+      "a failed request",
+      { reject: new RequestFailure("网络异常，请稍后重试！") },
+      "网络异常，请稍后重试！",
+    ],
     ["an undecodable answer", { reject: "not a failure text" }, "未知异常"],
   ])(
     "shows the level with its failure after %s, until a retry loads it",

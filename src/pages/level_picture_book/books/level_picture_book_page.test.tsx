@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { PictureLevelBooksItem } from "../../../models/level_picture_book/picture_level_books_model";
 import { Api } from "../../../net/api";
+import { RequestFailure } from "../../../net/net";
 import { Navigation, NavigatorView, Registry } from "../../../platform/registry";
 import { Routes } from "../../../routers/route_names";
 import { type HostCall, setUpHarness } from "../../../test_support";
@@ -143,7 +144,9 @@ describe("LevelPictureBookPage", () => {
   });
 
   it("shows a level that failed with a retry in place of its books", async () => {
-    api.getLevelBooks.mockImplementationOnce(() => Promise.reject("网络异常，请稍后重试！"));
+    api.getLevelBooks.mockImplementationOnce(() =>
+      Promise.reject(new RequestFailure("网络异常，请稍后重试！")),
+    );
     await openAsHome();
     await choose("L5");
     expect(selectedEntry()).toEqual(["L5"]);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { UserLevelInfoData } from "../../../models/level_picture_book/user_level_info_model";
 import { Api } from "../../../net/api";
+import { RequestFailure } from "../../../net/net";
 import { Navigation } from "../../../platform/registry/navigator";
 import { NavigatorView } from "../../../platform/registry/navigator_view";
 import { Routes } from "../../../routers/route_names";
@@ -110,7 +111,7 @@ describe("ReadPlanResultPage", () => {
 
   it.each([
     ["refused", { refuse: "服务繁忙" }, "服务繁忙"],
-    ["failed", { reject: "网络异常，请稍后重试！" }, "网络异常，请稍后重试！"],
+    ["failed", { reject: new RequestFailure("网络异常，请稍后重试！") }, "网络异常，请稍后重试！"],
     ["undecodable", { reject: new TypeError("bad record") }, "未知异常"],
   ])("shows a %s evaluation with a retry that sends the codes again", async (_n, fault, text) => {
     api.saveUserLevelInfo.mockImplementationOnce(async (_g, _b, _ok, fail) => {
