@@ -4,7 +4,7 @@ import { NotFound } from "../pages/base/not_found";
 import { About } from "../pages/my/about/about";
 import { type Binding, Navigation, type RouteRecord } from "../platform/registry/navigator";
 import { Registry } from "../platform/registry/registry";
-import { Routes } from "./route_names";
+import { type RouteName, Routes } from "./route_names";
 
 /**
  * A screen in its own chunk; `preload` starts fetching it before it is first drawn and
@@ -141,6 +141,11 @@ export const Pages = {
   ),
 };
 
+/** A named route of a screen; its binding, if any, is the one the screen's chunk brings. */
+function route(name: RouteName, page: LazyPage): RouteRecord {
+  return page.binding ? { name, page, binding: page.binding } : { name, page };
+}
+
 let pages: RouteRecord[] | null = null;
 let notFound: RouteRecord | null = null;
 
@@ -148,35 +153,19 @@ export const RouteGet = {
   /** The 13 named routes, in order. */
   get getPages(): RouteRecord[] {
     return (pages ??= [
-      {
-        name: Routes.homePictureBookPage,
-        page: Pages.HomePictureBookPage,
-        binding: Pages.HomePictureBookPage.binding,
-      },
-      {
-        name: Routes.planInfoPage,
-        page: Pages.ReadPlanInfoPage,
-        binding: Pages.ReadPlanInfoPage.binding,
-      },
-      {
-        name: Routes.planResultPage,
-        page: Pages.ReadPlanResultPage,
-        binding: Pages.ReadPlanResultPage.binding,
-      },
-      {
-        name: Routes.levelPictureBook,
-        page: Pages.LevelPictureBookPage,
-        binding: Pages.LevelPictureBookPage.binding,
-      },
-      { name: Routes.levelIntroducePage, page: Pages.LevelIntroducePage },
-      { name: Routes.aboutPage, page: Pages.About },
-      { name: Routes.devicePage, page: Pages.DevicePage },
-      { name: Routes.deviceQrPage, page: Pages.DeviceQrPage },
-      { name: Routes.earphonePage, page: Pages.EarphonePage },
-      { name: Routes.earphoneDubPage, page: Pages.EarphoneDubPage },
-      { name: Routes.earphoneBookPage, page: Pages.EarphoneBookPage },
-      { name: Routes.earphoneCalibratePage, page: Pages.EarphoneCalibratePage },
-      { name: Routes.earphoneIntroducePage, page: Pages.EarphoneIntroducePage },
+      route(Routes.homePictureBookPage, Pages.HomePictureBookPage),
+      route(Routes.planInfoPage, Pages.ReadPlanInfoPage),
+      route(Routes.planResultPage, Pages.ReadPlanResultPage),
+      route(Routes.levelPictureBook, Pages.LevelPictureBookPage),
+      route(Routes.levelIntroducePage, Pages.LevelIntroducePage),
+      route(Routes.aboutPage, Pages.About),
+      route(Routes.devicePage, Pages.DevicePage),
+      route(Routes.deviceQrPage, Pages.DeviceQrPage),
+      route(Routes.earphonePage, Pages.EarphonePage),
+      route(Routes.earphoneDubPage, Pages.EarphoneDubPage),
+      route(Routes.earphoneBookPage, Pages.EarphoneBookPage),
+      route(Routes.earphoneCalibratePage, Pages.EarphoneCalibratePage),
+      route(Routes.earphoneIntroducePage, Pages.EarphoneIntroducePage),
     ]);
   },
   get notFound(): RouteRecord {

@@ -4,8 +4,8 @@ import type { LearnItemModel } from "../../models/device/learn_list_model";
 import { ApiDevice } from "../../net/api_device";
 import { LogUtil } from "../../platform/log/log_util";
 import { Overlay } from "../../platform/overlay/overlay";
-import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
+import { RouteNavigation } from "../../routers/route_navigation";
 import { ActOnce } from "../../tools/act_once";
 import { NativePostman } from "../../tools/native_postman";
 import { TimeManager } from "../../tools/time_manager";
@@ -261,7 +261,7 @@ export class DevicePageState {
     // A second tap before the screen has opened would stack a second scanner.
     if (this.qrOpen) return;
     this.qrOpen = true;
-    void Navigation.toNamed<unknown>(Routes.deviceQrPage).then((result) => {
+    void RouteNavigation.toNamed(Routes.deviceQrPage).then((result) => {
       this.qrOpen = false;
       if (result === true && this.mounted) this._getDeviceList();
     });

@@ -15,6 +15,7 @@ import {
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
 import { Routes } from "../../routers/route_names";
+import { RouteNavigation } from "../../routers/route_navigation";
 import { useIsTablet } from "../../tools/global";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
@@ -26,7 +27,6 @@ import {
   EarphoneColors,
   earphoneGradeOptions,
   plainButton,
-  pushFrom,
   statusBarInset,
   useEarphoneChrome,
 } from "./widget/earphone_style";
@@ -42,7 +42,7 @@ function _toMyProduct() {
   NativePostman.toEarphoneMyProduct();
 }
 function _toCalibrate(key: number) {
-  pushFrom(key, Routes.earphoneCalibratePage);
+  void RouteNavigation.toNamedFrom(key, Routes.earphoneCalibratePage);
 }
 function _toVideo(video: EarphoneVideoItemModel) {
   NativePostman.toEarphoneDub(video.toJson());

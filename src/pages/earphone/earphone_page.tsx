@@ -9,10 +9,11 @@ import {
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
 import { Routes } from "../../routers/route_names";
+import { RouteNavigation } from "../../routers/route_navigation";
 import { Settings } from "../../settings";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
-import { EarphoneColors, plainButton, pushFrom, useEarphoneChrome } from "./widget/earphone_style";
+import { EarphoneColors, plainButton, useEarphoneChrome } from "./widget/earphone_style";
 import { EarphoneTitleBar } from "./widget/earphone_title_bar";
 
 /** Static content: the two tutorial videos and their covers. */
@@ -29,16 +30,16 @@ type CardKind = "dub" | "listen" | "buy";
 const productName = "OriskaZ50头戴式耳机耳返";
 
 function _toDub(key: number) {
-  pushFrom(key, Routes.earphoneDubPage);
+  void RouteNavigation.toNamedFrom(key, Routes.earphoneDubPage);
 }
 function _toListen(key: number) {
-  pushFrom(key, Routes.earphoneBookPage);
+  void RouteNavigation.toNamedFrom(key, Routes.earphoneBookPage);
 }
 function _toBuy() {
   NativePostman.toStaticWeb();
 }
 function _toPdf(key: number) {
-  pushFrom(key, Routes.earphoneIntroducePage);
+  void RouteNavigation.toNamedFrom(key, Routes.earphoneIntroducePage);
 }
 function _playVideo(url: string) {
   NativePostman.toPlayVideo(url);

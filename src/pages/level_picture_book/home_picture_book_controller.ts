@@ -9,6 +9,7 @@ import { Overlay } from "../../platform/overlay/overlay";
 import { Controller } from "../../platform/registry/controller";
 import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
+import { RouteNavigation } from "../../routers/route_navigation";
 import { ActOnce } from "../../tools/act_once";
 import { NativePostman, PageNames } from "../../tools/native_postman";
 import { loadFailureText } from "../base/load_failure_view";
@@ -140,7 +141,7 @@ export class HomePictureBookController extends Controller {
       return;
     }
     if (top !== PageNames.homePictureBook && top !== Routes.homePictureBookPage) return;
-    void Navigation.offNamed(Routes.planInfoPage);
+    void RouteNavigation.offNamed(Routes.planInfoPage);
     NativePostman.changeOrientation(true);
   }
 

@@ -5,10 +5,10 @@ import { isJsonObject } from "../../models/common/json";
 import type { BookInfo } from "../../models/level_picture_book/book_info";
 import { LogUtil } from "../../platform/log/log_util";
 import { Overlay } from "../../platform/overlay/overlay";
-import { Navigation } from "../../platform/registry/navigator";
 import { useController, useRoute, useRouteArguments } from "../../platform/registry/navigator_view";
 import { useViewportSize } from "../../platform/screen_util/screen_util";
-import { Routes } from "../../routers/route_names";
+import { type RouteName, Routes } from "../../routers/route_names";
+import { RouteNavigation } from "../../routers/route_navigation";
 import { useActOnce } from "../../tools/act_once";
 import { useIsTablet } from "../../tools/global";
 import { NativePostman } from "../../tools/native_postman";
@@ -87,10 +87,7 @@ export function HomePictureBookPage() {
 
   const route = useRoute();
   // Pushes only while this screen is on top, so a quick double tap opens one screen.
-  const _push = (name: string) => {
-    if (Navigation.current !== undefined && Navigation.current.key !== route.key) return;
-    void Navigation.toNamed(name);
-  };
+  const _push = (name: RouteName) => void RouteNavigation.toNamedFrom(route.key, name);
   const _toLevelIntroduce = () => _push(Routes.levelIntroducePage);
   const _toLevelPictureBook = () => _push(Routes.levelPictureBook);
 

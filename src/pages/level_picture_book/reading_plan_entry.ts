@@ -1,11 +1,14 @@
 import { Registry } from "../../platform/registry/registry";
 import type { ReadingPlanEntry } from "../../tools/native_postman";
+import { LevelPictureBookBinding } from "./books/level_picture_book_binding";
 import { LevelPictureBookController } from "./books/level_picture_book_controller";
+import { HomePictureBookBinding } from "./home_picture_book_binding";
 import { HomePictureBookController } from "./home_picture_book_controller";
 
+// Outside any route, the screens' own bindings register for the whole start.
 function register(): void {
-  Registry.lazyPut(HomePictureBookController, () => new HomePictureBookController());
-  Registry.lazyPut(LevelPictureBookController, () => new LevelPictureBookController());
+  HomePictureBookBinding.dependencies();
+  LevelPictureBookBinding.dependencies();
 }
 
 /**

@@ -137,6 +137,14 @@ describe("Navigation", () => {
     expect(Navigation.backFrom(lowerKey, "stale")).toBe(false);
     expect(names()).toEqual(["home", "/args", "/counter"]);
   });
+
+  it("pushes with toNamedFrom only from the route on top, so a second tap opens one screen", () => {
+    const homeKey = Navigation.current?.key ?? -1;
+    expect(Navigation.toNamedFrom(homeKey, "/args", { arguments: [1] })).not.toBeNull();
+    expect(Navigation.toNamedFrom(homeKey, "/args")).toBeNull();
+    expect(names()).toEqual(["home", "/args"]);
+    expect(Navigation.current?.arguments).toEqual([1]);
+  });
 });
 
 describe("bindings and full clean-up", () => {

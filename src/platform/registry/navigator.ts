@@ -122,6 +122,19 @@ class NavigatorImpl {
     });
   }
 
+  /**
+   * Pushes a named route only while the route `key` is on top, so a quick second tap on the
+   * screen that pushes opens one screen; null when that route is not on top.
+   */
+  toNamedFrom<T = unknown>(
+    key: number,
+    name: string,
+    options: { arguments?: unknown } = {},
+  ): Promise<T | undefined> | null {
+    if (this.current !== undefined && this.current.key !== key) return null;
+    return this.toNamed<T>(name, options);
+  }
+
   /** Replaces the top route. */
   offNamed<T = unknown>(
     name: string,

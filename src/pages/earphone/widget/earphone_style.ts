@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 
 import { SystemChrome } from "../../../platform/chrome/system_chrome";
-import { Navigation, useRoute } from "../../../platform/registry";
+import { useRoute } from "../../../platform/registry";
 import { NativePostman } from "../../../tools/native_postman";
 
 /** Colours of the headphone screens. */
@@ -63,9 +63,3 @@ export const plainButton = {
   cursor: "pointer",
   textAlign: "inherit",
 } as const;
-
-/** Opens a route only from the screen on top, so a quick second tap opens it once. */
-export function pushFrom(key: number, route: string): void {
-  if (Navigation.current?.key !== key) return;
-  void Navigation.toNamed(route);
-}

@@ -25,6 +25,7 @@ import {
   useMeasuredScreenUtil,
 } from "../../../platform/screen_util/screen_util";
 import { Routes } from "../../../routers/route_names";
+import { RouteNavigation } from "../../../routers/route_navigation";
 import { QelLoadImage } from "../../../tools/image_load";
 import { NativePostman } from "../../../tools/native_postman";
 import { LoadFailureView } from "../../base/load_failure_view";
@@ -208,9 +209,9 @@ function _buildTop(
 
 function _levelIntroduce(routeKey: number): void {
   // A second tap while the introduction opens must not push it twice.
-  if (Navigation.current?.key !== routeKey) return;
-  LogUtil.d("级别说明");
-  void Navigation.toNamed(Routes.levelIntroducePage);
+  if (RouteNavigation.toNamedFrom(routeKey, Routes.levelIntroducePage) !== null) {
+    LogUtil.d("级别说明");
+  }
 }
 
 /** The menu's horizontal offset during the fold, watched by the menu alone. */

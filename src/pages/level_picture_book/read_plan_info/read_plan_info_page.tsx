@@ -4,10 +4,10 @@ import introduction from "../../../assets/images/level_picture_book/read_plan/in
 import person from "../../../assets/images/level_picture_book/read_plan/person.png";
 import { SystemChrome } from "../../../platform/chrome/system_chrome";
 import { LogUtil } from "../../../platform/log/log_util";
-import { Navigation } from "../../../platform/registry/navigator";
 import { useController } from "../../../platform/registry/navigator_view";
 import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
 import { Routes } from "../../../routers/route_names";
+import { RouteNavigation } from "../../../routers/route_navigation";
 import { usePlacementScale } from "../read_plan_scale";
 import { ReadPlanInfoController } from "./read_plan_info_controller";
 
@@ -107,7 +107,7 @@ export function ReadPlanInfoPage() {
   const _chooseVolume = (i: number) => setSelectedVolume(i);
 
   const _toResult = (grade: string, basis: string) =>
-    void Navigation.toNamed(Routes.planResultPage, { arguments: [grade, basis] });
+    void RouteNavigation.toNamed(Routes.planResultPage, [grade, basis]);
 
   const _next = () => {
     LogUtil.d("下一步");

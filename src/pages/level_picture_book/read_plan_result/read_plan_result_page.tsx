@@ -12,6 +12,7 @@ import {
 } from "../../../platform/registry/navigator_view";
 import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
 import { Routes } from "../../../routers/route_names";
+import { RouteNavigation } from "../../../routers/route_navigation";
 import { NativePostman } from "../../../tools/native_postman";
 import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
@@ -78,7 +79,7 @@ export function ReadPlanResultPage() {
   const _toQuestionnaire = () => void Navigation.backFrom(route.key);
 
   const _toWeeklyPlan = () => {
-    void Navigation.offAllNamed(Routes.homePictureBookPage, { arguments: { reload: true } });
+    void RouteNavigation.offAllNamed(Routes.homePictureBookPage, { reload: true });
     NativePostman.changeOrientation(false);
   };
 

@@ -1,0 +1,32 @@
+import { Navigation } from "../platform/registry/navigator";
+import { type RouteArgumentList, type RouteName } from "./route_names";
+
+/**
+ * The module's way to open its screens: the navigator's pushes with each route's arguments
+ * checked by type (`RouteArguments`). A push completes with the result the screen gave to
+ * `back`, unknown until the caller has checked it.
+ */
+export const RouteNavigation = {
+  toNamed<R extends RouteName>(route: R, ...args: RouteArgumentList<R>): Promise<unknown> {
+    return Navigation.toNamed(route, { arguments: args[0] });
+  },
+
+  /** Pushes only while the route `fromKey` is on top, so a quick second tap opens one screen. */
+  toNamedFrom<R extends RouteName>(
+    fromKey: number,
+    route: R,
+    ...args: RouteArgumentList<R>
+  ): Promise<unknown> | null {
+    return Navigation.toNamedFrom(fromKey, route, { arguments: args[0] });
+  },
+
+  /** Replaces the top route. */
+  offNamed<R extends RouteName>(route: R, ...args: RouteArgumentList<R>): Promise<unknown> {
+    return Navigation.offNamed(route, { arguments: args[0] });
+  },
+
+  /** Clears the stack and pushes the route. */
+  offAllNamed<R extends RouteName>(route: R, ...args: RouteArgumentList<R>): Promise<unknown> {
+    return Navigation.offAllNamed(route, { arguments: args[0] });
+  },
+};
