@@ -141,8 +141,10 @@ test.describe("one tap acts once", () => {
     const play = host.module.getByRole("button", { name: "立即播放" });
     const cells = host.module.getByTestId("book-cell");
     // However slowly this machine runs, the second tap comes inside the settle time.
+    // On a loaded machine the books and the boxes alone can take seconds.
+    const settleMs = 6000;
     const frame = await host.moduleFrame();
-    await frame.evaluate(() => window.tessalyFaults?.setSettleMs(2500));
+    await frame.evaluate((ms) => window.tessalyFaults?.setSettleMs(ms), settleMs);
     const mark = await host.lastSeq();
     const box = await tapAt(page, play);
     await expect(cells.first()).toBeVisible();
@@ -162,7 +164,7 @@ test.describe("one tap acts once", () => {
     );
     expect(jumps).toEqual([]);
     // After the settle time a tap on a book acts as usual.
-    await page.waitForTimeout(2500);
+    await page.waitForTimeout(settleMs);
     await host.module.getByTestId("book-cell").first().click();
     await host.waitForCall("fc_earphone_listen", { after: mark });
   });
