@@ -1,31 +1,10 @@
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
-
 import { defineConfig } from "@playwright/test";
 
-/** Debian's Chromium: CHROMIUM_PATH, or chromium on PATH. Never a downloaded browser. */
-function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
+import { chromiumArgs, findChromium } from "./e2e/fixtures/chromium";
 
 // One id per run, shared by the runner and its workers (they inherit the environment), so
 // runs in the same tree keep their bundles apart (e2e/fixtures/global_setup.ts).
 process.env.TESSALY_E2E_RUN ??= `${Date.now().toString(36)}-${process.pid}`;
-
-const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
 
 export default defineConfig({
   testDir: "e2e",
@@ -49,12 +28,7 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        ...(isRoot ? ["--no-sandbox"] : []),
-        "--use-fake-ui-for-media-stream",
-        "--use-fake-device-for-media-stream",
-        "--disable-dev-shm-usage",
-      ],
+      args: chromiumArgs(),
     },
   },
 });

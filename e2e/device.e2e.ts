@@ -1,9 +1,7 @@
-import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
-
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
 import { foreignDevice } from "../service/scenarios";
+import { launchWithFakeCamera } from "./fixtures/chromium";
 import { type DevhostHandle, expect, type Fault, test } from "./fixtures/devhost";
 import { writeQrY4m } from "./fixtures/qr/qr_y4m";
 
@@ -181,37 +179,13 @@ async function swipeOpen(host: DevhostHandle, index: number) {
   await mouse.up();
 }
 
-const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
-
-/** The same Chromium as the configuration's, found the same way. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
 /** A browser of its own whose fake camera shows the code `text`. */
 async function withCamera(
   name: string,
   text: string,
   run: (page: Page, console: string[]) => Promise<void>,
 ) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...(isRoot ? ["--no-sandbox"] : []),
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${writeQrY4m(name, text)}`,
-      "--disable-dev-shm-usage",
-    ],
-  });
+  const browser = await launchWithFakeCamera(writeQrY4m(name, text));
   try {
     const context = await browser.newContext({
       viewport: { width: 2000, height: 1200 },

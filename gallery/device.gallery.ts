@@ -1,8 +1,6 @@
-import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import type { Page } from "@playwright/test";
 
-import { chromium, type Page } from "@playwright/test";
-
+import { launchWithFakeCamera } from "../e2e/fixtures/chromium";
 import type { DevhostHandle } from "../e2e/fixtures/devhost";
 import { writeQrY4m } from "../e2e/fixtures/qr/qr_y4m";
 import { foreignDevice } from "../service/scenarios";
@@ -256,32 +254,9 @@ for (const { frame, width } of failureFrames) {
   });
 }
 
-const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
 /** A browser of its own whose fake camera shows the code `text`. */
 async function withCamera(name: string, text: string, run: (page: Page) => Promise<void>) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...(isRoot ? ["--no-sandbox"] : []),
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${writeQrY4m(name, text)}`,
-      "--disable-dev-shm-usage",
-    ],
-  });
+  const browser = await launchWithFakeCamera(writeQrY4m(name, text));
   try {
     const context = await browser.newContext({
       viewport: { width: 2000, height: 1200 },

@@ -7,10 +7,9 @@ import { readingPlanEntry } from "../pages/level_picture_book/reading_plan_entry
 import { MemoryCarrier } from "../platform/channel/carrier";
 import { ChannelHub, setChannelHub } from "../platform/channel/hub";
 import { LogUtil } from "../platform/log/log_util";
-import { PlatformChannel } from "../platform/platform_channel";
-import { Preferences } from "../platform/preferences/preferences";
 import { Registry } from "../platform/registry/registry";
 import { SecureStore } from "../platform/secure_store/secure_store";
+import { resetSingletons } from "../test_support";
 import { NativePostman, type PageName } from "./native_postman";
 import { QelUser } from "./user_info";
 
@@ -103,15 +102,12 @@ const pageNames: PageName[] = [
 let pages: string[];
 
 function freshModule(prior: Stored) {
-  PlatformChannel.reset();
-  Registry.resetForTest();
-  NativePostman.resetForTest();
-  QelUser.resetForTest();
-  SecureStore.resetForTest();
-  Preferences.resetForTest({
-    K_USERINFO_LOGINID: prior.loginId,
-    K_APP_VERSION: prior.version,
-    K_USERINFO_STUDYLEVEL: prior.readLevel,
+  resetSingletons({
+    preferences: {
+      K_USERINFO_LOGINID: prior.loginId,
+      K_APP_VERSION: prior.version,
+      K_USERINFO_STUDYLEVEL: prior.readLevel,
+    },
   });
   SecureStore.write("K_USERINFO_TOKEN", prior.token);
   const home = new HomePictureBookController();

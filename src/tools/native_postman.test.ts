@@ -3,15 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LevelPictureBookController } from "../pages/level_picture_book/books/level_picture_book_controller";
 import { HomePictureBookController } from "../pages/level_picture_book/home_picture_book_controller";
 import { readingPlanEntry } from "../pages/level_picture_book/reading_plan_entry";
-import { MemoryCarrier } from "../platform/channel/carrier";
-import { ChannelHub, setChannelHub } from "../platform/channel/hub";
+import type { MemoryCarrier } from "../platform/channel/carrier";
 import type { CallMessage, WireMessage } from "../platform/channel/wire";
 import { type LogEntry, LogUtil } from "../platform/log/log_util";
-import { PlatformChannel } from "../platform/platform_channel";
-import { Preferences } from "../platform/preferences/preferences";
 import { Registry } from "../platform/registry/registry";
-import { SecureStore } from "../platform/secure_store/secure_store";
 import { Settings } from "../settings";
+import { resetSingletons } from "../test_support";
 import { NativePostman, type PageName } from "./native_postman";
 import { QelUser } from "./user_info";
 
@@ -33,14 +30,7 @@ let log: LogEntry[];
 let stopLog: () => void;
 
 beforeEach(() => {
-  PlatformChannel.reset();
-  Preferences.resetForTest();
-  SecureStore.resetForTest();
-  Registry.resetForTest();
-  NativePostman.resetForTest();
-  QelUser.resetForTest();
-  carrier = new MemoryCarrier();
-  setChannelHub(new ChannelHub(carrier));
+  carrier = resetSingletons();
   home = new HomePictureBookController();
   vi.spyOn(home, "checkReadingPlan").mockResolvedValue(undefined);
   library = new LevelPictureBookController();

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryCarrier } from "../platform/channel/carrier";
 import { ChannelHub, setChannelHub } from "../platform/channel/hub";
 import type { CallMessage } from "../platform/channel/wire";
+import { resetSingletons } from "../test_support";
 import { NativePostman } from "./native_postman";
 import {
   ConcurrentModificationError,
@@ -10,12 +11,9 @@ import {
   QelNotificationCenter,
   QelNotificationModel,
 } from "./notification_center";
-import { QelUser } from "./user_info";
 
 beforeEach(() => {
-  QelNotificationCenter.resetForTest();
-  NativePostman.resetForTest();
-  QelUser.resetForTest();
+  resetSingletons();
 });
 
 describe("QelNotificationCenter", () => {

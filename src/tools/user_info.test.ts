@@ -2,18 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 
 import { NoCarrier } from "../platform/channel/carrier";
 import { ChannelHub, setChannelHub } from "../platform/channel/hub";
-import { PlatformChannel } from "../platform/platform_channel";
 import { Preferences, type PreferencesBackend } from "../platform/preferences/preferences";
-import { SecureStore } from "../platform/secure_store/secure_store";
+import { resetSingletons } from "../test_support";
 import { NativePostman } from "./native_postman";
 import { QelUser } from "./user_info";
 
 beforeEach(() => {
-  PlatformChannel.reset();
-  Preferences.resetForTest();
-  SecureStore.resetForTest();
-  NativePostman.resetForTest();
-  QelUser.resetForTest();
+  resetSingletons();
   setChannelHub(new ChannelHub(new NoCarrier()));
 });
 
