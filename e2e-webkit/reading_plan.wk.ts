@@ -23,6 +23,10 @@ for (const frame of ["phone", "tablet"] as const) {
       return r.width > r.height;
     });
     expect(await host.session.findAll(CARDS)).toHaveLength(7);
+    // The note card ends clear of the library entry over the content's bottom right.
+    const note = await (await host.bySelector('[data-testid="plan-note"]')).rect();
+    const library = await (await host.button("分级书库")).rect();
+    expect(note.x + note.width).toBeLessThanOrEqual(library.x);
     await host.shot(`reading_plan/weekly-plan-${frame}`);
 
     // A locked book only shows the order toast.
@@ -67,6 +71,54 @@ for (const frame of ["phone", "tablet"] as const) {
     await host.shot(`reading_plan/weekly-plan-next-${frame}`);
   });
 }
+
+test("weekly plan, phone: a turn of the window brings the current book into sight again", async ({
+  openHost,
+}) => {
+  const host = await openPlan(openHost, "phone");
+  const landscape = await until("a landscape window", async () => {
+    const r = await host.session.windowRect();
+    return r.width > r.height ? r : null;
+  });
+  const list = await host.bySelector('[aria-label="本周绘本"]');
+  // A size read by script is laid out at once; the screen sees it at its next frames.
+  const frames = () =>
+    host.evalAsync(
+      "const done = arguments[0]; requestAnimationFrame(() => requestAnimationFrame(() => done(true)));",
+    );
+  // Where the plan puts the list, then a scroll of the user's to its end.
+  const place = () =>
+    host.eval<{ offset: number; inSight: boolean; width: number }>(
+      `const list = arguments[0];
+      const v = list.getBoundingClientRect();
+      const c = list.children[3].getBoundingClientRect();
+      return { offset: list.scrollLeft, inSight: c.left >= v.left && c.right <= v.right,
+        width: list.clientWidth };`,
+      list,
+    );
+  const first = await until("the list placed", async () => {
+    const p = await place();
+    return p.offset > 0 ? p : null;
+  });
+  expect(first.inSight).toBe(true);
+  await host.eval("arguments[0].scrollLeft = arguments[0].scrollWidth;", list);
+  expect((await place()).inSight).toBe(false);
+
+  // The host turns the window after the screen's first layout, as a native host may.
+  await host.session.setWindowSize(landscape.height, landscape.width);
+  await until("the list narrower", async () => (await place()).width < first.width);
+  await frames();
+  await host.session.setWindowSize(landscape.width, landscape.height);
+  const after = await until("the list as wide again", async () => {
+    const p = await place();
+    return p.width === first.width ? p : null;
+  });
+  await frames();
+  await until("the current book in sight", async () => (await place()).inSight);
+  expect(after.width).toBe(first.width);
+  expect((await place()).offset).toBe(first.offset);
+  await host.shot("reading_plan/weekly-plan-after-turns-phone");
+});
 
 test("the level picker changes the level", async ({ openHost }) => {
   const host = await openPlan(openHost, "phone");

@@ -148,3 +148,37 @@ test("tessaly://module/ serves the bundle with its types, and nothing outside it
   ])
     expect((await probe(outside)).status, outside).toBe(404);
 });
+
+/** Each legal line of the about screen: its width, its height and its font size, in px. */
+const LEGAL_LINES = `return [...document.querySelectorAll('[data-testid="legal-line"]')].map((p) => {
+  const r = p.getBoundingClientRect();
+  return { left: r.left, right: r.right, height: r.height, font: parseFloat(getComputedStyle(p).fontSize),
+    view: document.documentElement.clientWidth };
+});`;
+
+test("about: the three legal lines stay one line each inside narrow and wide windows", async ({
+  openHost,
+}) => {
+  const host = await openHost({ page: "about_page" });
+  await host.byText("关于我们");
+  for (const [width, height] of [
+    [320, 568],
+    [375, 667],
+    [667, 375],
+  ] as const) {
+    await host.session.setWindowSize(width, height);
+    const lines = await until(`the about screen ${width} wide`, async () => {
+      const l =
+        await host.eval<
+          { left: number; right: number; height: number; font: number; view: number }[]
+        >(LEGAL_LINES);
+      return l.length === 3 && l[0]?.view === width ? l : null;
+    });
+    for (const l of lines) {
+      expect(l.left).toBeGreaterThanOrEqual(0);
+      expect(l.right).toBeLessThanOrEqual(width);
+      expect(l.height).toBeLessThan(l.font * 2);
+    }
+    await host.shot(`startup/about-${width}x${height}`);
+  }
+});

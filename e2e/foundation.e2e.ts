@@ -314,3 +314,45 @@ test.describe("what the development host does for the module's calls", () => {
     expect(await host.calls({ method: "fc_logout" })).toHaveLength(refused.length);
   });
 });
+
+test("about: the three legal lines stay one line each in a narrow and a wide frame", async ({
+  page,
+  openDevhost,
+}) => {
+  const host = await openDevhost(page, { frame: "phone", page: "about_page" });
+  await expect(host.module.getByText("关于我们")).toBeVisible();
+  const lines = host.module.getByTestId("legal-line");
+  await expect(lines).toHaveCount(3);
+  for (const [width, height] of [
+    [320, 568],
+    [375, 667],
+    [667, 375],
+  ] as const) {
+    // The frame's own size, as a phone of that width gives the web view.
+    await host.frameElement.evaluate(
+      (el, [w, h]) => {
+        const f = el as HTMLElement;
+        f.style.width = `${w}px`;
+        f.style.height = `${h}px`;
+      },
+      [width, height],
+    );
+    const frame = await host.moduleFrame();
+    await expect.poll(() => frame.evaluate(() => document.documentElement.clientWidth)).toBe(width);
+    for (const l of await lines.all()) {
+      const m = await l.evaluate((p) => {
+        const r = p.getBoundingClientRect();
+        return {
+          left: r.left,
+          right: r.right,
+          height: r.height,
+          font: parseFloat(getComputedStyle(p).fontSize),
+        };
+      });
+      expect(m.left).toBeGreaterThanOrEqual(0);
+      expect(m.right).toBeLessThanOrEqual(width);
+      expect(m.height).toBeLessThan(m.font * 2);
+    }
+  }
+  await host.screenshot(test.info().outputPath("about-667x375.png"));
+});

@@ -23,7 +23,6 @@ const boxStyle: CSSProperties = {
   borderRadius: 14,
   overflow: "hidden",
   textAlign: "center",
-  fontFamily: "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif",
 };
 
 const actionStyle: CSSProperties = {

@@ -325,7 +325,6 @@ export function DevicePage() {
         display: "flex",
         flexDirection: "column",
         background: DeviceColors.ground,
-        fontFamily: "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif",
       }}
     >
       {_buildAppBar(state)}

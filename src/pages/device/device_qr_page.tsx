@@ -283,7 +283,6 @@ export function DeviceQrPage() {
         display: "flex",
         flexDirection: "column",
         background: "#000000",
-        fontFamily: "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif",
       }}
     >
       {_buildAppBar(s, () => Navigation.backFrom(key))}

@@ -1,6 +1,7 @@
-import { useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 
 import type { BookInfo } from "../../../models/level_picture_book/book_info";
+import { observeSize } from "../../../platform/screen_util/screen_util";
 import { useAfterLayout } from "../../base/use_after_layout";
 import type { HomePictureBookState } from "../home_picture_book_state";
 import { bookFlags, PlanBookCard } from "./plan_book_card";
@@ -20,31 +21,64 @@ export function scrollOffsetToShow(
 }
 
 /**
+ * Scrolls the list to its first book, or to the current one when the current week shows;
+ * `afresh` places it as a first layout would, whatever the list's offset was.
+ */
+function showCurrentBook(list: HTMLElement, state: HomePictureBookState, afresh = false) {
+  const { weekOffset, readingIndex } = state;
+  const current = weekOffset === 0 && readingIndex >= 0 ? list.children[readingIndex] : null;
+  if (!current) {
+    list.scrollLeft = 0;
+    return;
+  }
+  const view = list.getBoundingClientRect();
+  const item = current.getBoundingClientRect();
+  const offset = afresh ? 0 : list.scrollLeft;
+  list.scrollLeft = scrollOffsetToShow(
+    offset,
+    list.clientWidth,
+    item.left - view.left + list.scrollLeft,
+    item.width,
+  );
+}
+
+/**
  * Each loaded week starts at its first book, and the current week at its current book, so
  * neither a week switch nor a reload leaves the list at an offset meant for other books.
+ * A change of the list's width or of the cards' size (the turn to landscape, which a native
+ * host may deliver after the first layout) places it again as a first layout would.
  */
-function useBookListPosition(state: HomePictureBookState) {
+function useBookListPosition(state: HomePictureBookState, cardSize: string) {
   const listRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(state);
   const { bookList, weekOffset, readingIndex } = state;
   useAfterLayout(
     listRef,
     (list) => {
-      const current = weekOffset === 0 && readingIndex >= 0 ? list.children[readingIndex] : null;
-      if (!current) {
-        list.scrollLeft = 0;
-        return;
-      }
-      const view = list.getBoundingClientRect();
-      const item = current.getBoundingClientRect();
-      list.scrollLeft = scrollOffsetToShow(
-        list.scrollLeft,
-        list.clientWidth,
-        item.left - view.left + list.scrollLeft,
-        item.width,
-      );
+      // What a later change of width positions by: the deps are all it reads.
+      latest.current = state;
+      showCurrentBook(list, state);
     },
     [bookList, weekOffset, readingIndex],
   );
+  // The cards' size follows the screen's, and may change in a render after the list's.
+  const sized = useRef(cardSize);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || sized.current === cardSize) return;
+    sized.current = cardSize;
+    showCurrentBook(list, latest.current, true);
+  }, [cardSize]);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    let width = -1;
+    return observeSize(list, () => {
+      const now = list.clientWidth;
+      if (width >= 0 && now !== width) showCurrentBook(list, latest.current, true);
+      width = now;
+    });
+  }, []);
   return listRef;
 }
 
@@ -60,7 +94,7 @@ export function PlanBookList({
   gap: number;
   onOpen: (book: BookInfo, locked: boolean, index: number) => void;
 }) {
-  const listRef = useBookListPosition(state);
+  const listRef = useBookListPosition(state, `${cover.width}x${cover.height} ${gap}`);
   return (
     <div
       ref={listRef}

@@ -41,7 +41,19 @@ function _createBodyWidget() {
         }}
       >
         {legalLines.map((line) => (
-          <p key={line} style={{ margin: 0, fontSize: 15, color: "#666" }}>
+          <p
+            key={line}
+            data-testid="legal-line"
+            // One line each, whatever the engine: the longest is 23.5 of its font size wide
+            // with full-width punctuation untrimmed (WebKit does not trim it), so narrow
+            // phones get a smaller size instead of a fourth line.
+            style={{
+              margin: 0,
+              fontSize: "min(15px, calc((100vw - 24px) / 24))",
+              whiteSpace: "nowrap",
+              color: "#666",
+            }}
+          >
             {line}
           </p>
         ))}
