@@ -1,67 +1,22 @@
-import {
-  asObject,
-  type IntegerId,
-  orNull,
-  readBool,
-  readId,
-  readInt,
-  readString,
-} from "../common/json";
+import { Fields, readFields, recordClass, type RecordFields } from "../common/record";
 import { type ListEnvelopeFields, readListEnvelope, writeListEnvelope } from "./list_envelope";
 
-export interface DeviceItemFields {
-  id?: IntegerId;
-  deviceName?: string;
-  deviceSn?: string;
-  deviceMac?: string;
-  loginId?: string;
-  bingState?: boolean;
-  bindTimeMs?: number;
-}
+const deviceFields = {
+  id: Fields.id,
+  deviceName: Fields.text,
+  deviceSn: Fields.text,
+  deviceMac: Fields.text,
+  loginId: Fields.text,
+  bingState: Fields.bool,
+  bindTimeMs: Fields.int,
+};
+
+export type DeviceItemFields = RecordFields<typeof deviceFields>;
 
 /** One device bound to the account. */
-export class DeviceItemModel implements DeviceItemFields {
-  readonly id?: IntegerId;
-  readonly deviceName?: string;
-  readonly deviceSn?: string;
-  readonly deviceMac?: string;
-  readonly loginId?: string;
-  readonly bingState?: boolean;
-  readonly bindTimeMs?: number;
-
-  constructor(init: DeviceItemFields = {}) {
-    this.id = init.id;
-    this.deviceName = init.deviceName;
-    this.deviceSn = init.deviceSn;
-    this.deviceMac = init.deviceMac;
-    this.loginId = init.loginId;
-    this.bingState = init.bingState;
-    this.bindTimeMs = init.bindTimeMs;
-  }
-
+export class DeviceItemModel extends recordClass(deviceFields) {
   static fromJson(json: unknown): DeviceItemModel {
-    const o = asObject(json, "DeviceItemModel");
-    return new DeviceItemModel({
-      id: readId(o, "id"),
-      deviceName: readString(o, "deviceName"),
-      deviceSn: readString(o, "deviceSn"),
-      deviceMac: readString(o, "deviceMac"),
-      loginId: readString(o, "loginId"),
-      bingState: readBool(o, "bingState"),
-      bindTimeMs: readInt(o, "bindTimeMs"),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: orNull(this.id),
-      deviceName: orNull(this.deviceName),
-      deviceSn: orNull(this.deviceSn),
-      deviceMac: orNull(this.deviceMac),
-      loginId: orNull(this.loginId),
-      bingState: orNull(this.bingState),
-      bindTimeMs: orNull(this.bindTimeMs),
-    };
+    return new DeviceItemModel(readFields(deviceFields, json, "DeviceItemModel"));
   }
 }
 

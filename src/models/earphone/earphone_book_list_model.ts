@@ -1,78 +1,26 @@
 import { readEnvelope, writeEnvelope } from "../common/envelope";
-import {
-  asObject,
-  type IntegerId,
-  orNull,
-  readId,
-  readInt,
-  readObject,
-  readString,
-} from "../common/json";
+import { readObject } from "../common/json";
+import { Fields, readFields, recordClass, type RecordFields } from "../common/record";
 import { EarphonePageModel, readPageFields } from "./earphone_page_model";
 
-export interface EarphoneBookItemFields {
-  id?: IntegerId;
-  bookType?: number;
-  rBookId?: string;
-  bookName?: string;
-  photo?: string;
-  grade?: string;
-  topicId?: IntegerId;
-  createTimeMs?: number;
-  show?: number;
-}
+const bookFields = {
+  id: Fields.id,
+  bookType: Fields.int,
+  rBookId: Fields.text,
+  bookName: Fields.text,
+  photo: Fields.text,
+  grade: Fields.text,
+  topicId: Fields.id,
+  createTimeMs: Fields.int,
+  show: Fields.int,
+};
+
+export type EarphoneBookItemFields = RecordFields<typeof bookFields>;
 
 /** One listening book; its JSON form goes to the host unchanged. */
-export class EarphoneBookItemModel implements EarphoneBookItemFields {
-  id?: IntegerId;
-  bookType?: number;
-  rBookId?: string;
-  bookName?: string;
-  photo?: string;
-  grade?: string;
-  topicId?: IntegerId;
-  createTimeMs?: number;
-  show?: number;
-
-  constructor(init: EarphoneBookItemFields = {}) {
-    this.id = init.id;
-    this.bookType = init.bookType;
-    this.rBookId = init.rBookId;
-    this.bookName = init.bookName;
-    this.photo = init.photo;
-    this.grade = init.grade;
-    this.topicId = init.topicId;
-    this.createTimeMs = init.createTimeMs;
-    this.show = init.show;
-  }
-
+export class EarphoneBookItemModel extends recordClass(bookFields) {
   static fromJson(json: unknown): EarphoneBookItemModel {
-    const o = asObject(json, "EarphoneBookItemModel");
-    return new EarphoneBookItemModel({
-      id: readId(o, "id"),
-      bookType: readInt(o, "bookType"),
-      rBookId: readString(o, "rBookId"),
-      bookName: readString(o, "bookName"),
-      photo: readString(o, "photo"),
-      grade: readString(o, "grade"),
-      topicId: readId(o, "topicId"),
-      createTimeMs: readInt(o, "createTimeMs"),
-      show: readInt(o, "show"),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: orNull(this.id),
-      bookType: orNull(this.bookType),
-      rBookId: orNull(this.rBookId),
-      bookName: orNull(this.bookName),
-      photo: orNull(this.photo),
-      grade: orNull(this.grade),
-      topicId: orNull(this.topicId),
-      createTimeMs: orNull(this.createTimeMs),
-      show: orNull(this.show),
-    };
+    return new EarphoneBookItemModel(readFields(bookFields, json, "EarphoneBookItemModel"));
   }
 }
 

@@ -1,22 +1,12 @@
-import { asObject, type IntegerId, orNull, readId, readList, readString } from "../common/json";
+import { asObject, orNull, readList, readString } from "../common/json";
+import { Fields, readFields, recordClass } from "../common/record";
+
+const topicFields = { id: Fields.id, topic: Fields.text };
 
 /** One listening-book topic; its `id` is sent back as the topic filter. */
-export class EarphoneTopicItemModel {
-  id?: IntegerId;
-  topic?: string;
-
-  constructor(init: { id?: IntegerId; topic?: string } = {}) {
-    this.id = init.id;
-    this.topic = init.topic;
-  }
-
+export class EarphoneTopicItemModel extends recordClass(topicFields) {
   static fromJson(json: unknown): EarphoneTopicItemModel {
-    const o = asObject(json, "EarphoneTopicItemModel");
-    return new EarphoneTopicItemModel({ id: readId(o, "id"), topic: readString(o, "topic") });
-  }
-
-  toJson(): Record<string, unknown> {
-    return { id: orNull(this.id), topic: orNull(this.topic) };
+    return new EarphoneTopicItemModel(readFields(topicFields, json, "EarphoneTopicItemModel"));
   }
 }
 

@@ -8,7 +8,8 @@ import {
   readObject,
   readString,
 } from "../common/json";
-import { BookInfo } from "./book_info";
+import { readFields } from "../common/record";
+import { BookInfo, bookInfoFields } from "./book_info";
 
 /** Answer envelope of one page of level books. */
 export class PictureLevelBooksModel {
@@ -75,6 +76,6 @@ export class PictureLevelBooksData {
 /** One book of a level; same keys as a plan's book, handed to the host in its JSON form. */
 export class PictureLevelBooksItem extends BookInfo {
   static override fromJson(json: unknown): PictureLevelBooksItem {
-    return BookInfo.readInto(new PictureLevelBooksItem(), json, "PictureLevelBooksItem");
+    return new PictureLevelBooksItem(readFields(bookInfoFields, json, "PictureLevelBooksItem"));
   }
 }
