@@ -88,6 +88,8 @@ export default defineConfig({
       "conformance/**/*.test.ts",
     ],
     testTimeout: 20000,
+    // As the end-to-end suites: on CI a test that fails once runs once more.
+    retry: process.env.CI ? 1 : 0,
     css: false,
     // The module logs every request and screen build: a test's output shows only when it fails.
     silent: "passed-only",

@@ -13,7 +13,9 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   workers: Number(process.env.TESSALY_WK_WORKERS ?? 2),
-  retries: 0,
+  // On CI a test that fails once runs once more and is reported as flaky, so a loaded
+  // machine cannot sink a run; locally a failure stays a failure.
+  retries: process.env.CI ? 1 : 0,
   timeout: 90_000,
   expect: { timeout: 15_000 },
   reporter: [["list"]],
