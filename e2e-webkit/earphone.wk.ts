@@ -18,6 +18,8 @@ async function openHome(openHost: (o: object) => Promise<WkHost>, frame: "phone"
     const r = await host.session.windowRect();
     return r.height > r.width;
   });
+  // The web view follows the window a moment later.
+  await until("a portrait view", () => host.eval<boolean>("return innerHeight > innerWidth"));
   return host;
 }
 
@@ -40,6 +42,14 @@ async function pullDown(host: WkHost) {
   const x = r.x + r.width / 2;
   await host.swipe({ x, y: r.y + 20 }, { x, y: r.y + 280 }, 14);
 }
+
+test("a tap while the window turns to portrait opens the dubbing screen", async ({ openHost }) => {
+  // No wait for the turn: the button is tapped while the screen is laid out again for it.
+  const host = await openHost({ frame: "phone", page: "earphone_page" });
+  await host.tap(() => host.button("立即配音"));
+  await holds(host, "video-grid", 12);
+  expect(queries(host, VIDEOS)).toEqual([{ currentPage: "1", pageSize: "12" }]);
+});
 
 for (const frame of ["phone", "tablet"] as const) {
   test(`listening books, ${frame}: pages by pull-up and pull-down, filters, a book tap`, async ({
