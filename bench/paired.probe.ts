@@ -13,7 +13,7 @@ import { aboutReady, newPage, startServedPage, type Target, targets } from "./st
  * `PAIRED_BUILD`), in the same rounds and in turns of order, with the floor in each round.
  * Single starts move by a hundred milliseconds within minutes; the median of the rounds'
  * differences shows what a change does. `PAIRED_PAGES` names the page names (default
- * "about_page"), `BENCH_RUNS` the rounds counted (the first round is not). The starts are
+ * "about_page"), `BENCH_RUNS` the rounds counted (after one warm-up pass, not counted). The starts are
  * native-like (bench/native_host.ts), as the budgets read them; `PAIRED_HARNESS=devhost`
  * takes them in the development host's frame instead.
  */

@@ -112,7 +112,7 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
 
   // Rounds: each harness's floor, reference and then each screen once, so every ratio is
   // taken within one stretch of time (the machine's speed drifts over minutes) and the two
-  // harnesses see the same load. The first round is not counted: it fills the stand-in's
+  // harnesses see the same load. A first warm-up pass is not counted: it fills the stand-in's
   // caches of generated pictures (a real cover store serves them at once).
   const native = { floor: [] as number[], reference: [] as number[] };
   const devhost = { floor: [] as number[], reference: [] as number[] };

@@ -48,26 +48,8 @@ const { Scenarios } = await import("../service/scenarios.ts");
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const startDist = join(root, "node_modules/.cache/tessaly-start/dist");
 
-/**
- * The module as `npm start` shows it: its static content (tutorial video covers, manual
- * pages) from the stand-in service. Built apart from dist/, which keeps the defaults.
- */
-async function buildForStart(serviceUrl) {
-  const { build } = await import("vite");
-  const saved = process.env.VITE_STATIC_CONTENT_BASE;
-  process.env.VITE_STATIC_CONTENT_BASE = `${serviceUrl}/static`;
-  try {
-    await build({
-      configFile: join(root, "vite.config.ts"),
-      root,
-      logLevel: "warn",
-      build: { outDir: startDist, emptyOutDir: true },
-    });
-  } finally {
-    if (saved === undefined) delete process.env.VITE_STATIC_CONTENT_BASE;
-    else process.env.VITE_STATIC_CONTENT_BASE = saved;
-  }
-}
+const { buildModuleFor } = await import("./module_build.ts");
+const buildForStart = (serviceUrl) => buildModuleFor(root, serviceUrl, startDist);
 
 // The development host's origins, once it listens: the only pages the service answers CORS to.
 let hostOrigins = [];

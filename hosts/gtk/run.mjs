@@ -53,7 +53,7 @@ if (serviceUrl === null) {
 }
 console.error(`stand-in service: ${serviceUrl}`);
 
-const { buildModuleFor } = await import("./module_build.ts");
+const { buildModuleFor } = await import("../../scripts/module_build.ts");
 const { buildHost } = await import("./build.ts");
 const moduleDir = await buildModuleFor(root, serviceUrl);
 const hostJs = await buildHost();

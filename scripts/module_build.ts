@@ -1,5 +1,6 @@
-// The module as the GTK host shows it: its static content (tutorial video covers, manual
-// pages) from the stand-in service, built apart from dist/, which keeps the defaults.
+// The module as `npm start` and the GTK host show it: its static content (tutorial video
+// covers, manual pages) from the stand-in service, built apart from dist/, which keeps the
+// defaults. Without `outDir`, one folder per service address under node_modules/.cache.
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
