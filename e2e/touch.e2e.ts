@@ -8,6 +8,9 @@ import type { Locator, Page } from "@playwright/test";
 import { type DevhostHandle, expect, test } from "./fixtures/devhost";
 
 test.use({ hasTouch: true, isMobile: true });
+// The fingers are timed moves: one gesture at a time, so this file's tests do not load the
+// machine under each other (a drag that misses its frames reads as a flick or a stop).
+test.describe.configure({ mode: "default" });
 
 type Point = { x: number; y: number };
 
@@ -95,8 +98,17 @@ for (const g of grids) {
     await expect(loaded).toHaveAttribute("data-count", String(2 * g.size));
     expect(await grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
 
-    // Back to the top, then a pull down refreshes page 1.
-    await grid.evaluate((el) => (el.scrollTop = 0));
+    // Back to the top once the last swipe's fling has ended (a fling still running would
+    // carry the grid down again under the pull), then a pull down refreshes page 1.
+    await expect
+      .poll(() =>
+        grid.evaluate(async (el) => {
+          el.scrollTop = 0;
+          await new Promise((r) => setTimeout(r, 200));
+          return el.scrollTop;
+        }),
+      )
+      .toBe(0);
     const b = await boxOf(grid);
     await drag(page, { x: b.x + b.width / 2, y: b.y + 30 }, { x: b.x + b.width / 2, y: b.y + 300 });
     await expect(loaded).toHaveAttribute("data-count", String(g.size));
@@ -220,6 +232,16 @@ test("level library: a finger scrolls the books sideways and folds the menu; the
   await dragOn(page, grid, -250, 0);
   await expect.poll(() => grid.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
   await expect(menu).toHaveCount(0);
+  // A tap while the grid still glides only stops the glide, as on a phone: tap once it rests.
+  await expect
+    .poll(() =>
+      grid.evaluate(async (el) => {
+        const before = el.scrollLeft;
+        await new Promise((r) => setTimeout(r, 200));
+        return el.scrollLeft - before;
+      }),
+    )
+    .toBe(0);
   await m.getByRole("button", { name: "Level 3" }).tap();
   await expect(menu).toBeVisible();
 });
