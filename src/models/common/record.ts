@@ -98,6 +98,17 @@ export type RecordFields<T extends FieldTable> = {
 /** What a record is made from: any of its fields (a list left out is empty). */
 export type RecordInit<T extends FieldTable> = { [K in keyof T]?: ValueOf<T[K]> };
 
+// Each table's entries are kept once and the constructor sets the fields on the record
+// itself: a record reads three times faster than with a `for…in` over the table and a copy
+// of the fields (docs/notes/records.md).
+const tableEntries = new WeakMap<FieldTable, readonly (readonly [string, Field<unknown>])[]>();
+
+function entriesOf(table: FieldTable): readonly (readonly [string, Field<unknown>])[] {
+  let entries = tableEntries.get(table);
+  if (entries === undefined) tableEntries.set(table, (entries = Object.entries(table)));
+  return entries;
+}
+
 function isFilled<T>(field: Field<T>): field is FilledField<T> {
   return "empty" in field;
 }
@@ -110,8 +121,7 @@ export function readFields<T extends FieldTable>(
 ): RecordFields<T> {
   const o = asObject(json, what);
   const out: Record<string, unknown> = {};
-  for (const key in table) {
-    const field = table[key] as Field<unknown>;
+  for (const [key, field] of entriesOf(table)) {
     const value = o[key];
     if (value !== undefined && value !== null) out[key] = field.decode(value, key);
     else out[key] = isFilled(field) ? field.empty() : undefined;
@@ -125,9 +135,9 @@ export function writeFields<T extends FieldTable>(
   record: RecordInit<T>,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key in table) {
+  for (const [key, field] of entriesOf(table)) {
     const value = record[key];
-    out[key] = value === undefined ? null : (table[key] as Field<unknown>).write(value);
+    out[key] = value === undefined ? null : field.write(value);
   }
   return out;
 }
@@ -141,14 +151,14 @@ export function recordClass<T extends FieldTable>(
   table: T,
 ): new (init?: RecordInit<T>) => RecordInstance<T> {
   class Record {
+    // Only inside: the fields are set by name here; the class is seen as RecordInstance<T>.
+    [key: string]: unknown;
+
     constructor(init: RecordInit<T> = {}) {
-      const own: { [key: string]: unknown } = {};
-      for (const key in table) {
+      for (const [key, field] of entriesOf(table)) {
         const value = init[key];
-        const field = table[key] as Field<unknown>;
-        own[key] = value === undefined && isFilled(field) ? field.empty() : value;
+        this[key] = value === undefined && isFilled(field) ? field.empty() : value;
       }
-      Object.assign(this, own);
     }
 
     toJson(): { [key: string]: unknown } {
