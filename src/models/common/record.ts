@@ -1,49 +1,117 @@
 /**
- * Records of plain fields from one table: the table gives each field's name, its reader and,
- * by its order, the key order of the written JSON (the host and the service see the keys as
- * the record was read). A record class built on it has every field of the table as an
- * optional property, `fromJson` reads them strictly (`json.ts`), `toJson` writes absent ones
- * as null.
+ * Records from one field table: the table gives each field's name, its kind and, by its
+ * order, the key order of the written JSON (the host and the service see the keys as the
+ * record was read). A record class built on it has every field of the table as a read-only
+ * property whose type the kind gives; `fromJson` reads them strictly, value by value, and
+ * `toJson` writes every key, absent fields as null, nested records through their own `toJson`.
  *
- *   const bookFields = { id: Fields.id, bookName: Fields.text };
+ *   const bookFields = { id: Fields.id, bookName: Fields.text, pages: Fields.list(Fields.int) };
  *   export class BookModel extends recordClass(bookFields) {
  *     static fromJson(json: unknown): BookModel {
  *       return new BookModel(readFields(bookFields, json, "BookModel"));
  *     }
  *   }
+ *
+ * A missing key and a null value both give an absent field (undefined), except for a field
+ * made with `Fields.listOrEmpty`, which is an empty list then and never absent.
  */
 import {
+  asBool,
+  asDouble,
+  asId,
+  asInt,
   asObject,
+  asText,
+  DecodeError,
   type IntegerId,
   type JsonObject,
-  orNull,
-  readBool,
-  readDouble,
-  readId,
-  readInt,
-  readString,
 } from "./json";
 
+/** One kind of field: how a present (not null) JSON value reads, and its JSON form. */
 export interface Field<T> {
-  read(o: JsonObject, key: string): T | undefined;
+  /** A value of another type throws DecodeError; `key` names it in the message. */
+  decode(value: unknown, key: string): T;
+  write(value: T): unknown;
+}
+
+/** A field that is never absent: a missing or null key gives `empty()`. */
+export interface FilledField<T> extends Field<T> {
+  empty(): T;
+}
+
+/** A record written into a record: anything with its own JSON form. */
+export interface Writable {
+  toJson(): JsonObject;
+}
+
+const asIs = <T>(value: T): unknown => value;
+
+function plain<T>(decode: (value: unknown, key: string) => T): Field<T> {
+  return { decode, write: asIs };
+}
+
+function list<T>(item: Field<T>): Field<T[]> {
+  return {
+    decode(value, key) {
+      if (!Array.isArray(value)) throw new DecodeError(`${key}: expected a list`);
+      const out: T[] = [];
+      for (let i = 0; i < value.length; i++) out.push(item.decode(value[i], `${key}[${i}]`));
+      return out;
+    },
+    write: (values) => values.map((v) => item.write(v)),
+  };
 }
 
 /** The field kinds: an identifier keeps every digit, an integer reads as a number. */
 export const Fields = {
-  id: { read: readId } satisfies Field<IntegerId>,
-  text: { read: readString } satisfies Field<string>,
-  int: { read: readInt } satisfies Field<number>,
+  id: plain<IntegerId>(asId),
+  text: plain<string>(asText),
+  int: plain<number>(asInt),
   /** Any finite number, whole numbers included. */
-  double: { read: readDouble } satisfies Field<number>,
-  bool: { read: readBool } satisfies Field<boolean>,
+  double: plain<number>(asDouble),
+  bool: plain<boolean>(asBool),
+  /** A nested record, decoded with its own `fromJson` (which refuses anything but an object). */
+  record<R extends Writable>(fromJson: (json: unknown) => R): Field<R> {
+    return { decode: (value) => fromJson(value), write: (r) => r.toJson() };
+  },
+  /** A list of `item`, in the order received; absent when the key is missing or null. */
+  list,
+  /** A list that is never absent: empty when the key is missing or null. */
+  listOrEmpty<T>(item: Field<T>): FilledField<T[]> {
+    return { ...list(item), empty: () => [] };
+  },
 };
 
 export type FieldTable = Readonly<Record<string, Field<unknown>>>;
 
 type ValueOf<F> = F extends Field<infer T> ? T : never;
 
-/** A record of the table's fields, each of them optional. */
-export type RecordFields<T extends FieldTable> = { [K in keyof T]?: ValueOf<T[K]> };
+type FilledKeys<T extends FieldTable> = {
+  [K in keyof T]: T[K] extends FilledField<unknown> ? K : never;
+}[keyof T];
+
+/** A record of the table's fields: each optional, but for the ones that are never absent. */
+export type RecordFields<T extends FieldTable> = {
+  readonly [K in Exclude<keyof T, FilledKeys<T>>]?: ValueOf<T[K]>;
+} & { readonly [K in FilledKeys<T>]: ValueOf<T[K]> };
+
+/** What a record is made from: any of its fields (a list left out is empty). */
+export type RecordInit<T extends FieldTable> = { [K in keyof T]?: ValueOf<T[K]> };
+
+// Each table's entries are kept once and the constructor sets the fields on the record
+// itself: a record reads three times faster than with a `for…in` over the table and a copy
+// of the fields (docs/notes/records.md).
+const tableEntries = new WeakMap<FieldTable, readonly (readonly [string, Field<unknown>])[]>();
+
+function entriesOf(table: FieldTable): readonly (readonly [string, Field<unknown>])[] {
+  let entries = tableEntries.get(table);
+  if (entries === undefined) tableEntries.set(table, (entries = Object.entries(table)));
+  return entries;
+}
+
+function isFilled<T>(field: Field<T>): field is FilledField<T> {
+  return "empty" in field;
+}
 
 /** Reads every field of the table from a JSON object; a value of another type throws DecodeError. */
 export function readFields<T extends FieldTable>(
@@ -53,17 +121,24 @@ export function readFields<T extends FieldTable>(
 ): RecordFields<T> {
   const o = asObject(json, what);
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(table)) out[key] = field.read(o, key);
+  for (const [key, field] of entriesOf(table)) {
+    const value = o[key];
+    if (value !== undefined && value !== null) out[key] = field.decode(value, key);
+    else out[key] = isFilled(field) ? field.empty() : undefined;
+  }
   return out as RecordFields<T>;
 }
 
 /** The record's JSON object, in the table's key order; absent fields are written as null. */
 export function writeFields<T extends FieldTable>(
   table: T,
-  record: RecordFields<T>,
+  record: RecordInit<T>,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(table)) out[key] = orNull(record[key]);
+  for (const [key, field] of entriesOf(table)) {
+    const value = record[key];
+    out[key] = value === undefined ? null : field.write(value);
+  }
   return out;
 }
 
@@ -74,17 +149,21 @@ export type RecordInstance<T extends FieldTable> = RecordFields<T> & {
 /** The base class of a record of the table: every field an own property, and `toJson`. */
 export function recordClass<T extends FieldTable>(
   table: T,
-): new (init?: RecordFields<T>) => RecordInstance<T> {
+): new (init?: RecordInit<T>) => RecordInstance<T> {
   class Record {
-    constructor(init: RecordFields<T> = {}) {
-      const own: { [key: string]: unknown } = {};
-      for (const key of Object.keys(table)) own[key] = init[key];
-      Object.assign(this, own);
+    // Only inside: the fields are set by name here; the class is seen as RecordInstance<T>.
+    [key: string]: unknown;
+
+    constructor(init: RecordInit<T> = {}) {
+      for (const [key, field] of entriesOf(table)) {
+        const value = init[key];
+        this[key] = value === undefined && isFilled(field) ? field.empty() : value;
+      }
     }
 
     toJson(): { [key: string]: unknown } {
-      return writeFields(table, this as RecordFields<T>);
+      return writeFields(table, this as RecordInit<T>);
     }
   }
-  return Record as new (init?: RecordFields<T>) => RecordInstance<T>;
+  return Record as new (init?: RecordInit<T>) => RecordInstance<T>;
 }

@@ -1,5 +1,5 @@
-import { Fields, readFields, recordClass, type RecordFields } from "../common/record";
-import { type ListEnvelopeFields, readListEnvelope, writeListEnvelope } from "./list_envelope";
+import { envelopeFields } from "../common/envelope";
+import { Fields, readFields, recordClass } from "../common/record";
 
 const activityFields = {
   activityType: Fields.text,
@@ -13,8 +13,6 @@ const activityFields = {
   updateTimeMs: Fields.int,
 };
 
-export type ActivityItemFields = RecordFields<typeof activityFields>;
-
 /** One companion activity. */
 export class ActivityItemModel extends recordClass(activityFields) {
   static fromJson(json: unknown): ActivityItemModel {
@@ -22,25 +20,13 @@ export class ActivityItemModel extends recordClass(activityFields) {
   }
 }
 
+const activityListFields = envelopeFields(
+  Fields.listOrEmpty(Fields.record(ActivityItemModel.fromJson)),
+);
+
 /** Answer of the companion-activity list. */
-export class ActivityListModel {
-  readonly errorCode?: string;
-  readonly errorMsg?: string;
-  readonly data: ActivityItemModel[];
-
-  constructor(init: ListEnvelopeFields<ActivityItemModel> = {}) {
-    this.errorCode = init.errorCode;
-    this.errorMsg = init.errorMsg;
-    this.data = init.data ?? [];
-  }
-
+export class ActivityListModel extends recordClass(activityListFields) {
   static fromJson(json: unknown): ActivityListModel {
-    return new ActivityListModel(
-      readListEnvelope(json, "ActivityListModel", ActivityItemModel.fromJson),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeListEnvelope(this);
+    return new ActivityListModel(readFields(activityListFields, json, "ActivityListModel"));
   }
 }

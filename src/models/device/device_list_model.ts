@@ -1,5 +1,5 @@
-import { Fields, readFields, recordClass, type RecordFields } from "../common/record";
-import { type ListEnvelopeFields, readListEnvelope, writeListEnvelope } from "./list_envelope";
+import { envelopeFields } from "../common/envelope";
+import { Fields, readFields, recordClass } from "../common/record";
 
 const deviceFields = {
   id: Fields.id,
@@ -11,8 +11,6 @@ const deviceFields = {
   bindTimeMs: Fields.int,
 };
 
-export type DeviceItemFields = RecordFields<typeof deviceFields>;
-
 /** One device bound to the account. */
 export class DeviceItemModel extends recordClass(deviceFields) {
   static fromJson(json: unknown): DeviceItemModel {
@@ -20,23 +18,13 @@ export class DeviceItemModel extends recordClass(deviceFields) {
   }
 }
 
+const deviceListFields = envelopeFields(
+  Fields.listOrEmpty(Fields.record(DeviceItemModel.fromJson)),
+);
+
 /** Answer of the bound-device list. */
-export class DeviceListModel {
-  readonly errorCode?: string;
-  readonly errorMsg?: string;
-  readonly data: DeviceItemModel[];
-
-  constructor(init: ListEnvelopeFields<DeviceItemModel> = {}) {
-    this.errorCode = init.errorCode;
-    this.errorMsg = init.errorMsg;
-    this.data = init.data ?? [];
-  }
-
+export class DeviceListModel extends recordClass(deviceListFields) {
   static fromJson(json: unknown): DeviceListModel {
-    return new DeviceListModel(readListEnvelope(json, "DeviceListModel", DeviceItemModel.fromJson));
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeListEnvelope(this);
+    return new DeviceListModel(readFields(deviceListFields, json, "DeviceListModel"));
   }
 }

@@ -1,5 +1,5 @@
-import { Fields, readFields, recordClass, type RecordFields } from "../common/record";
-import { type ListEnvelopeFields, readListEnvelope, writeListEnvelope } from "./list_envelope";
+import { envelopeFields } from "../common/envelope";
+import { Fields, readFields, recordClass } from "../common/record";
 
 const learnFields = {
   id: Fields.id,
@@ -16,8 +16,6 @@ const learnFields = {
   dayTime: Fields.int,
 };
 
-export type LearnItemFields = RecordFields<typeof learnFields>;
-
 /** One learning record of a device on one day. */
 export class LearnItemModel extends recordClass(learnFields) {
   static fromJson(json: unknown): LearnItemModel {
@@ -25,23 +23,11 @@ export class LearnItemModel extends recordClass(learnFields) {
   }
 }
 
+const learnListFields = envelopeFields(Fields.listOrEmpty(Fields.record(LearnItemModel.fromJson)));
+
 /** Answer of one device's learning records of one day. */
-export class LearnListModel {
-  readonly errorCode?: string;
-  readonly errorMsg?: string;
-  readonly data: LearnItemModel[];
-
-  constructor(init: ListEnvelopeFields<LearnItemModel> = {}) {
-    this.errorCode = init.errorCode;
-    this.errorMsg = init.errorMsg;
-    this.data = init.data ?? [];
-  }
-
+export class LearnListModel extends recordClass(learnListFields) {
   static fromJson(json: unknown): LearnListModel {
-    return new LearnListModel(readListEnvelope(json, "LearnListModel", LearnItemModel.fromJson));
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeListEnvelope(this);
+    return new LearnListModel(readFields(learnListFields, json, "LearnListModel"));
   }
 }

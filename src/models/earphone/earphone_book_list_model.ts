@@ -1,7 +1,6 @@
-import { readEnvelope, writeEnvelope } from "../common/envelope";
-import { readObject } from "../common/json";
-import { Fields, readFields, recordClass, type RecordFields } from "../common/record";
-import { EarphonePageModel, readPageFields } from "./earphone_page_model";
+import { envelopeFields } from "../common/envelope";
+import { pageFields } from "../common/page";
+import { Fields, readFields, recordClass } from "../common/record";
 
 const bookFields = {
   id: Fields.id,
@@ -15,8 +14,6 @@ const bookFields = {
   show: Fields.int,
 };
 
-export type EarphoneBookItemFields = RecordFields<typeof bookFields>;
-
 /** One listening book; its JSON form goes to the host unchanged. */
 export class EarphoneBookItemModel extends recordClass(bookFields) {
   static fromJson(json: unknown): EarphoneBookItemModel {
@@ -24,36 +21,22 @@ export class EarphoneBookItemModel extends recordClass(bookFields) {
   }
 }
 
+const bookPageFields = pageFields(
+  Fields.listOrEmpty(Fields.record(EarphoneBookItemModel.fromJson)),
+);
+
 /** One page of listening books. */
-export class EarphoneBookDataModel extends EarphonePageModel<EarphoneBookItemModel> {
+export class EarphoneBookDataModel extends recordClass(bookPageFields) {
   static fromJson(json: unknown): EarphoneBookDataModel {
-    return new EarphoneBookDataModel(
-      readPageFields(json, "EarphoneBookDataModel", EarphoneBookItemModel.fromJson),
-    );
+    return new EarphoneBookDataModel(readFields(bookPageFields, json, "EarphoneBookDataModel"));
   }
 }
 
+const bookListFields = envelopeFields(Fields.record(EarphoneBookDataModel.fromJson));
+
 /** Answer of one page of listening books. */
-export class EarphoneBookListModel {
-  errorCode?: string;
-  errorMsg?: string;
-  data?: EarphoneBookDataModel;
-
-  constructor(init: { errorCode?: string; errorMsg?: string; data?: EarphoneBookDataModel } = {}) {
-    this.errorCode = init.errorCode;
-    this.errorMsg = init.errorMsg;
-    this.data = init.data;
-  }
-
+export class EarphoneBookListModel extends recordClass(bookListFields) {
   static fromJson(json: unknown): EarphoneBookListModel {
-    return new EarphoneBookListModel(
-      readEnvelope(json, "EarphoneBookListModel", (o, k) =>
-        readObject(o, k, EarphoneBookDataModel.fromJson),
-      ),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeEnvelope(this, (d) => d.toJson());
+    return new EarphoneBookListModel(readFields(bookListFields, json, "EarphoneBookListModel"));
   }
 }

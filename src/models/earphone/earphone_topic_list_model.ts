@@ -1,4 +1,4 @@
-import { asObject, orNull, readList, readString } from "../common/json";
+import { envelopeFields } from "../common/envelope";
 import { Fields, readFields, recordClass } from "../common/record";
 
 const topicFields = { id: Fields.id, topic: Fields.text };
@@ -10,34 +10,13 @@ export class EarphoneTopicItemModel extends recordClass(topicFields) {
   }
 }
 
+const topicListFields = envelopeFields(
+  Fields.listOrEmpty(Fields.record(EarphoneTopicItemModel.fromJson)),
+);
+
 /** Answer of the topic list; `data` is empty when the service sent none. */
-export class EarphoneTopicListModel {
-  errorCode?: string;
-  errorMsg?: string;
-  data: EarphoneTopicItemModel[];
-
-  constructor(
-    init: { errorCode?: string; errorMsg?: string; data?: EarphoneTopicItemModel[] } = {},
-  ) {
-    this.errorCode = init.errorCode;
-    this.errorMsg = init.errorMsg;
-    this.data = init.data ?? [];
-  }
-
+export class EarphoneTopicListModel extends recordClass(topicListFields) {
   static fromJson(json: unknown): EarphoneTopicListModel {
-    const o = asObject(json, "EarphoneTopicListModel");
-    return new EarphoneTopicListModel({
-      errorCode: readString(o, "errorCode"),
-      errorMsg: readString(o, "errorMsg"),
-      data: readList(o, "data", EarphoneTopicItemModel.fromJson),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      errorCode: orNull(this.errorCode),
-      errorMsg: orNull(this.errorMsg),
-      data: this.data.map((t) => t.toJson()),
-    };
+    return new EarphoneTopicListModel(readFields(topicListFields, json, "EarphoneTopicListModel"));
   }
 }

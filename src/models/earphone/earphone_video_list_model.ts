@@ -1,7 +1,6 @@
-import { readEnvelope, writeEnvelope } from "../common/envelope";
-import { readObject } from "../common/json";
-import { Fields, readFields, recordClass, type RecordFields } from "../common/record";
-import { EarphonePageModel, readPageFields } from "./earphone_page_model";
+import { envelopeFields } from "../common/envelope";
+import { pageFields } from "../common/page";
+import { Fields, readFields, recordClass } from "../common/record";
 
 const videoFields = {
   code: Fields.id,
@@ -39,8 +38,6 @@ const videoFields = {
   updateTimeInMs: Fields.int,
 };
 
-export type EarphoneVideoItemFields = RecordFields<typeof videoFields>;
-
 /** One dubbing video; its JSON form goes to the host unchanged. */
 export class EarphoneVideoItemModel extends recordClass(videoFields) {
   static fromJson(json: unknown): EarphoneVideoItemModel {
@@ -48,36 +45,22 @@ export class EarphoneVideoItemModel extends recordClass(videoFields) {
   }
 }
 
+const videoPageFields = pageFields(
+  Fields.listOrEmpty(Fields.record(EarphoneVideoItemModel.fromJson)),
+);
+
 /** One page of dubbing videos. */
-export class EarphoneVideoDataModel extends EarphonePageModel<EarphoneVideoItemModel> {
+export class EarphoneVideoDataModel extends recordClass(videoPageFields) {
   static fromJson(json: unknown): EarphoneVideoDataModel {
-    return new EarphoneVideoDataModel(
-      readPageFields(json, "EarphoneVideoDataModel", EarphoneVideoItemModel.fromJson),
-    );
+    return new EarphoneVideoDataModel(readFields(videoPageFields, json, "EarphoneVideoDataModel"));
   }
 }
 
+const videoListFields = envelopeFields(Fields.record(EarphoneVideoDataModel.fromJson));
+
 /** Answer of one page of dubbing videos. */
-export class EarphoneVideoListModel {
-  errorCode?: string;
-  errorMsg?: string;
-  data?: EarphoneVideoDataModel;
-
-  constructor(init: { errorCode?: string; errorMsg?: string; data?: EarphoneVideoDataModel } = {}) {
-    this.errorCode = init.errorCode;
-    this.errorMsg = init.errorMsg;
-    this.data = init.data;
-  }
-
+export class EarphoneVideoListModel extends recordClass(videoListFields) {
   static fromJson(json: unknown): EarphoneVideoListModel {
-    return new EarphoneVideoListModel(
-      readEnvelope(json, "EarphoneVideoListModel", (o, k) =>
-        readObject(o, k, EarphoneVideoDataModel.fromJson),
-      ),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeEnvelope(this, (d) => d.toJson());
+    return new EarphoneVideoListModel(readFields(videoListFields, json, "EarphoneVideoListModel"));
   }
 }

@@ -1,21 +1,12 @@
-import { readEnvelope, writeEnvelope } from "../common/envelope";
-import { type JsonObject, readList } from "../common/json";
+import { envelopeFields } from "../common/envelope";
+import { Fields, readFields, recordClass } from "../common/record";
 import { BookInfo } from "./book_info";
 
+const weekFields = envelopeFields(Fields.list(Fields.record(BookInfo.fromJson)));
+
 /** Answer envelope of the previous or next week's books. */
-export class ReadingPlanWeekModel {
-  errorCode?: string;
-  errorMsg?: string;
-  data?: BookInfo[];
-
+export class ReadingPlanWeekModel extends recordClass(weekFields) {
   static fromJson(json: unknown): ReadingPlanWeekModel {
-    return Object.assign(
-      new ReadingPlanWeekModel(),
-      readEnvelope(json, "ReadingPlanWeekModel", (o, k) => readList(o, k, BookInfo.fromJson)),
-    );
-  }
-
-  toJson(): JsonObject {
-    return writeEnvelope(this, (d) => d.map((e) => e.toJson()));
+    return new ReadingPlanWeekModel(readFields(weekFields, json, "ReadingPlanWeekModel"));
   }
 }
