@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
 
 import { expect, type PageName, test, until } from "./fixtures/host";
 import { WebDriverError } from "./fixtures/webdriver";
@@ -87,9 +88,18 @@ test("a page name in another letter case is ignored, an unknown host method is a
   expect(line?.answer).toEqual({ reply: null });
 });
 
-test("the conformance page passes every clause in the GTK host", async ({ openHost }) => {
+test("the conformance page passes every clause in the GTK host", async ({ openHost }, testInfo) => {
+  // The app's key file holds a setting of the host's own beside the module's keys.
+  const preferencesFile = testInfo.outputPath("preferences-own.ini");
+  mkdirSync(dirname(preferencesFile), { recursive: true });
+  writeFileSync(preferencesFile, '[preferences]\nhostTheme="dark"\n');
   // A base address with a path, so that a path can try to leave it.
-  const host = await openHost({ entry: "conformance.html", page: "earphone_page", mount: "/svc" });
+  const host = await openHost({
+    entry: "conformance.html",
+    page: "earphone_page",
+    mount: "/svc",
+    preferencesFile,
+  });
   const summary = await host.bySelector('#summary[data-state="done"]');
   const rows = await host.eval<{ id: string; status: string; reason: string }[]>(
     `return [...document.querySelectorAll("[data-clause]")].map((li) => ({
@@ -98,8 +108,20 @@ test("the conformance page passes every clause in the GTK host", async ({ openHo
   );
   await host.shot("startup/conformance");
   expect(rows.filter((r) => r.status !== "pass")).toEqual([]);
-  expect(rows.map((r) => r.id)).toContain("storesAcrossReload");
+  expect(rows.map((r) => r.id)).toEqual(
+    expect.arrayContaining(["storesAcrossReload", "storeKeys"]),
+  );
   expect(await summary.text()).toMatch(/^All \d+ clauses passed$/);
+  // The host's setting stayed as it was and never went to the page.
+  expect(readFileSync(preferencesFile, "utf8")).toContain('hostTheme="dark"');
+  expect(
+    JSON.stringify(
+      host
+        .log()
+        .filter((l) => l.direction === "toHost")
+        .map((l) => l.answer),
+    ),
+  ).not.toContain("hostTheme");
   expect(await host.session.findAllByXPath("//*[contains(text(), 'Bridge: ios')]")).toHaveLength(1);
 });
 
