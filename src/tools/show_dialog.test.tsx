@@ -9,6 +9,8 @@ import { ShowDialog } from "./show_dialog";
 const Blank = () => null;
 
 beforeEach(() => {
+  // The entry the test starts on is the root: it carries no depth of an earlier test's.
+  window.history.replaceState(null, "");
   Registry.resetForTest();
   Navigation.resetForTest();
   Navigation.configure([{ name: "/deviceQrPage", page: Blank }], {
@@ -81,6 +83,8 @@ describe("ShowDialog.showDefaultDialog", () => {
     const done = ShowDialog.instance.showDefaultDialog(vi.fn(), vi.fn());
     await userEvent.click(await screen.findByRole("button", { name: "允许" }));
     await done;
+    // The dialog's entry is gone back over before the user's next back.
+    await new Promise((r) => setTimeout(r, 30));
     window.history.back();
     await waitFor(() => expect(Navigation.current?.name).toBe("device_page"));
   });
