@@ -1,6 +1,13 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 
+import {
+  ADD_EDITABLE,
+  type Box,
+  READ_ROOT_RULES,
+  type RootRules,
+  SELECTED_TEXT,
+} from "../e2e/fixtures/root_rules";
 import { expect, type PageName, test, until } from "./fixtures/host";
 import { WebDriverError } from "./fixtures/webdriver";
 
@@ -203,4 +210,30 @@ test("about: the three legal lines stay one line each inside narrow and wide win
     }
     await host.shot(`startup/about-${width}x${height}`);
   }
+});
+
+test("no scroll bars, no text selection on the chrome and no image callout; editable text still selects", async ({
+  openHost,
+}) => {
+  const host = await openHost({ page: "earphone_page" });
+  await host.byText("耳返专属·配音更准确");
+  const rules = await host.eval<RootRules>(READ_ROOT_RULES);
+  expect(rules).toMatchObject({
+    withBars: [],
+    barRoom: [0, 0],
+    root: "none",
+    field: "text",
+    editable: "text",
+  });
+  expect(rules.scrollAreas).toBeGreaterThan(0);
+  expect(["none", "unsupported"]).toContain(rules.callout);
+
+  // A mouse drag across a text of the chrome selects nothing; across editable text it does.
+  const drag = async (r: Box) => {
+    const y = r.y + r.height / 2;
+    await host.swipe({ x: r.x + 2, y }, { x: r.x + r.width - 2, y }, 8);
+    return host.eval<string>(SELECTED_TEXT);
+  };
+  expect(await drag(await (await host.byText("耳返专属·配音更准确")).rect())).toBe("");
+  expect(await drag(await host.eval<Box>(ADD_EDITABLE))).not.toBe("");
 });
