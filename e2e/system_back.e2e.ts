@@ -105,3 +105,29 @@ test("a screen pushed after a new home is popped by one system back, and the nex
   await expect.poll(() => canGoBack(page)).toBe(false);
   expect(await systemBack(page)).toBe("closed");
 });
+
+test("the camera explanation goes with its screen under a new home, running neither action", async ({
+  page,
+}) => {
+  const android = await AndroidHost.install(page, {
+    credentials: credentials("new-user"),
+    startPage: "device_page",
+    config: { camera: "rationale" },
+  });
+  await android.open();
+  await page.getByRole("button", { name: "扫一扫" }).click();
+  const explanation = page.getByRole("alertdialog", { name: "相机权限说明" });
+  await expect(explanation).toBeVisible();
+
+  expect(await android.sendPage("about_page")).toEqual({ kind: "reply", result: null });
+  await expect(page.getByText("关于我们")).toBeVisible();
+  await expect(explanation).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "允许" })).toHaveCount(0);
+  // Neither 取消 nor 允许 ran: the camera was never asked for, nor the settings page.
+  const asked = android.calls("platformChannel").map((c) => c.method);
+  expect(asked).not.toContain("camera.request");
+  expect(asked).not.toContain("app.openSettings");
+  // The screen's entry and the dialog's are gone from the history with them.
+  await expect.poll(() => canGoBack(page)).toBe(false);
+  expect(await systemBack(page)).toBe("closed");
+});

@@ -295,9 +295,10 @@ describe("the web view's history", () => {
     void Navigation.toNamed("/counter");
     Navigation.pushModal(() => {});
     expect(web.depths).toEqual([0, 1, 2, 3]);
+    // A pop goes back over the route's entry and its dialog's.
     Navigation.back();
     await settled();
-    expect(web.index).toBe(2);
+    expect(web.index).toBe(1);
     expect(names()).toEqual(["home", "/args"]);
   });
 
@@ -382,6 +383,81 @@ describe("the web view's history", () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe("dialogs in their screen's layer", () => {
+  let web: WebViewHistory;
+  beforeEach(() => {
+    web = new WebViewHistory();
+    Navigation.configure(routes, { name: "/notFound", page: NotFoundPage }, web);
+    Navigation.setSettleMs(0);
+  });
+
+  function open(text: string) {
+    const calls: string[] = [];
+    const close = Navigation.openDialog(() => <p role="dialog">{text}</p>, {
+      onSystemBack: () => calls.push("systemBack"),
+      onRouteLeft: () => calls.push("routeLeft"),
+    });
+    return { calls, close };
+  }
+
+  it("hides under a screen pushed above; the system back pops that screen first, then closes it", async () => {
+    render(<NavigatorView />);
+    act(() => void Navigation.toNamed("/args"));
+    let dialog!: ReturnType<typeof open>;
+    act(() => void (dialog = open("on args")));
+    expect(screen.getByRole("dialog").closest("[data-route]")).toHaveAttribute(
+      "data-route",
+      "/args",
+    );
+    act(() => void Navigation.toNamed("/counter"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("on args").closest("[data-route]")).toHaveAttribute("inert");
+
+    await act(async () => {
+      web.systemBack();
+      await settled();
+    });
+    expect(names()).toEqual(["home", "/args"]);
+    expect(screen.getByRole("dialog")).toBeVisible();
+    expect(dialog.calls).toEqual([]);
+    await act(async () => {
+      web.systemBack();
+      await settled();
+    });
+    expect(dialog.calls).toEqual(["systemBack"]);
+    expect(screen.queryByText("on args")).toBeNull();
+    expect(names()).toEqual(["home", "/args"]);
+    expect(web.index).toBe(1);
+  });
+
+  const leaves: [string, () => void, number][] = [
+    ["a pop", () => Navigation.back(), 0],
+    ["a replace", () => void Navigation.offNamed("/counter"), 1],
+    ["a clear-and-push", () => void Navigation.offAllNamed("/counter"), 0],
+    ["a new home", () => Navigation.setHome(Home, "another"), 0],
+  ];
+  it.each(leaves)(
+    "goes with its screen on %s, running only its route-left handler",
+    async (_what, leave, depth) => {
+      render(<NavigatorView />);
+      act(() => void Navigation.toNamed("/args"));
+      let dialog!: ReturnType<typeof open>;
+      act(() => void (dialog = open("on args")));
+      await act(async () => {
+        leave();
+        await settled();
+      });
+      expect(dialog.calls).toEqual(["routeLeft"]);
+      expect(screen.queryByText("on args")).toBeNull();
+      expect(web.index).toBe(depth);
+      // Closing it afterwards by its own means changes nothing.
+      act(() => dialog.close());
+      await settled();
+      expect(web.index).toBe(depth);
+    },
+  );
 });
 
 describe("settling after a transition", () => {

@@ -14,12 +14,28 @@ export interface RouteRecord {
   binding?: Binding;
 }
 
+/**
+ * A dialog or a side panel over a route's screen, in that route's layer: it hides under a
+ * screen pushed above and goes when its route leaves. The system back closes the top
+ * route's newest one before it pops the route.
+ */
+export interface Modal {
+  readonly id: number;
+  /** Drawn by the navigator's view above the screen; null when the screen draws it. */
+  readonly view: ComponentType | null;
+  readonly onSystemBack: () => void;
+  /** The route left (popped, replaced, under a new home) while the modal was open. */
+  readonly onRouteLeft: (() => void) | null;
+}
+
 export interface StackEntry {
   key: number;
   name: string;
   page: ComponentType;
   arguments: unknown;
   resolve: ((result: unknown) => void) | null;
+  /** Open modals of this route, newest last; replaced, never changed in place. */
+  modals: readonly Modal[];
 }
 
 type Listener = () => void;
@@ -88,8 +104,7 @@ class NavigatorImpl {
   private traversing = false;
   private traversalTimer: ReturnType<typeof setTimeout> | null = null;
   private snapshot: readonly StackEntry[] = [];
-  /** Modals above the top route (dialogs), newest last; the system back closes these first. */
-  private modals: { onSystemBack: () => void }[] = [];
+  private nextModalId = 1;
   private settleMs = SETTLE_MS;
   private settledAt = -Infinity;
   private readonly removedListeners = new Set<(entry: StackEntry) => void>();
@@ -130,7 +145,7 @@ class NavigatorImpl {
     }
     const removed = this.stack;
     this.homeName = homeName;
-    this.stack = [{ key: 0, name: homeName, page, arguments: null, resolve: null }];
+    this.stack = [{ key: 0, name: homeName, page, arguments: null, resolve: null, modals: [] }];
     for (const e of removed) this.release(e);
     this.syncHistory();
     this.emit();
@@ -190,6 +205,7 @@ class NavigatorImpl {
         old.resolve?.(undefined);
         this.release(old);
       }
+      this.syncHistory();
       this.settle();
       this.emit();
     });
@@ -228,19 +244,47 @@ class NavigatorImpl {
   }
 
   /**
-   * Registers a modal shown above the top route. The system back then closes the modal
-   * (calling `onSystemBack`) instead of popping the route. The returned function removes
-   * the modal when it closes by its own means (a button).
+   * Registers a modal that the top route's screen draws itself (a side panel, a picker).
+   * The system back then closes it (calling `onSystemBack`) instead of popping the route.
+   * The returned function removes it when it closes by its own means (a button).
    */
   pushModal(onSystemBack: () => void): () => void {
-    const modal = { onSystemBack };
-    this.modals.push(modal);
+    return this.addModal(null, onSystemBack, null);
+  }
+
+  /**
+   * Draws `view` in the top route's layer, above its screen, until the returned function
+   * closes it. The system back closes it through `onSystemBack`; when its route leaves
+   * first, it goes with it and `onRouteLeft` runs.
+   */
+  openDialog(
+    view: ComponentType,
+    handlers: { onSystemBack: () => void; onRouteLeft: () => void },
+  ): () => void {
+    return this.addModal(view, handlers.onSystemBack, handlers.onRouteLeft);
+  }
+
+  private addModal(
+    view: ComponentType | null,
+    onSystemBack: () => void,
+    onRouteLeft: (() => void) | null,
+  ): () => void {
+    const entry = this.current;
+    // No route to hold it (a screen drawn outside the stack, as in a test of one screen):
+    // a panel the screen draws stays its own affair, a dialog of the navigator closes.
+    if (!entry) {
+      onRouteLeft?.();
+      return () => {};
+    }
+    const modal: Modal = { id: this.nextModalId++, view, onSystemBack, onRouteLeft };
+    entry.modals = [...entry.modals, modal];
     this.syncHistory();
+    if (view) this.emit();
     return () => {
-      const i = this.modals.indexOf(modal);
-      if (i < 0) return;
-      this.modals.splice(i, 1);
+      if (!entry.modals.includes(modal)) return;
+      entry.modals = entry.modals.filter((m) => m !== modal);
       this.syncHistory();
+      if (view) this.emit();
     };
   }
 
@@ -254,7 +298,7 @@ class NavigatorImpl {
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.traversing) return;
-    const wanted = this.stack.length - 1 + this.modals.length;
+    const wanted = this.stack.reduce((n, e) => n + e.modals.length, this.stack.length - 1);
     if (this.historyDepth > wanted) {
       const steps = this.historyDepth - wanted;
       this.historyDepth = wanted;
@@ -285,9 +329,13 @@ class NavigatorImpl {
     const steps = this.historyDepth - depth;
     this.historyDepth = depth;
     for (let i = 0; i < steps; i++) {
-      const modal = this.modals.pop();
-      if (modal) modal.onSystemBack();
-      else this.pop(undefined);
+      const top = this.current;
+      const modal = top?.modals[top.modals.length - 1];
+      if (top && modal) {
+        top.modals = top.modals.slice(0, -1);
+        if (modal.view) this.emit();
+        modal.onSystemBack();
+      } else this.pop(undefined);
     }
     this.syncHistory();
   }
@@ -313,10 +361,20 @@ class NavigatorImpl {
     const key = this.nextKey++;
     const binding = record.binding;
     if (binding) Registry.runForRoute(key, () => binding.dependencies());
-    return { key, name: record.name, page: record.page, arguments: args ?? null, resolve: null };
+    return {
+      key,
+      name: record.name,
+      page: record.page,
+      arguments: args ?? null,
+      resolve: null,
+      modals: [],
+    };
   }
 
   private release(entry: StackEntry): void {
+    const left = entry.modals;
+    entry.modals = [];
+    for (const m of left) m.onRouteLeft?.();
     Registry.routeRemoved(entry.key);
     for (const l of [...this.removedListeners]) l(entry);
   }
@@ -375,7 +433,7 @@ class NavigatorImpl {
     this.traversing = false;
     if (this.traversalTimer !== null) clearTimeout(this.traversalTimer);
     this.traversalTimer = null;
-    this.modals = [];
+    this.nextModalId = 1;
     this.settledAt = -Infinity;
     this.settleMs = SETTLE_MS;
   }
