@@ -237,7 +237,7 @@ describe("system back", () => {
 });
 
 /**
- * A web view's session history: traversals run in order, each from where the one before
+ * A web view's back-and-forward list: traversals run in order, each from where the one before
  * landed, and each landing is reported a task later, as a browser does.
  */
 class WebViewHistory implements HistoryPort {
