@@ -21,8 +21,13 @@ type HttpAnswer =
 const ENVELOPE = JSON.stringify({ errorCode: "200", errorMsg: "", data: [] });
 const BASE = "https://svc.example/api";
 
-/** A host whose "http.request" answers by the address asked for; the stores answer empty. */
-function hostAnswering(http: Record<string, HttpAnswer>): ClauseContext {
+type StoreAnswer = (call: CallMessage) => { reply: unknown } | { error: string } | undefined;
+
+/**
+ * A host whose "http.request" answers by the address asked for; the stores answer empty
+ * unless `stores` answers the call.
+ */
+function hostAnswering(http: Record<string, HttpAnswer>, stores?: StoreAnswer): ClauseContext {
   const carrier = new MemoryCarrier();
   const bridge = new ConformanceBridge(carrier);
   setChannelHub(bridge.hub);
@@ -30,6 +35,8 @@ function hostAnswering(http: Record<string, HttpAnswer>): ClauseContext {
     if (m.kind !== "call") return;
     const call: CallMessage = m;
     const answer = (): { reply: unknown } | { error: string } => {
+      const stored = stores?.(call);
+      if (stored !== undefined) return stored;
       if (call.method === "preferences.load") return { reply: { values: {} } };
       if (call.method !== "http.request") return { reply: null };
       const url = (call.arguments as { url: string }).url;
@@ -148,5 +155,45 @@ describe("the addresses the host must refuse", () => {
       "https://svc.example/api/v2-outside/conformance.html?refusal=n",
     ]);
     expect(escapingUrls("https://svc.example/", "n")).toEqual([]);
+  });
+});
+
+describe("the store keys clause", () => {
+  /** A store holding the host's own "host_theme" beside the module's keys. */
+  const store = (faults: { handsOut?: boolean; takes?: (key: string) => boolean } = {}) => {
+    const values: Record<string, unknown> = { host_theme: "dark", K_webViewUserAgent: "UA" };
+    const answer: StoreAnswer = (call) => {
+      const key = (call.arguments as { key?: unknown }).key;
+      if (call.method === "preferences.load") {
+        const shown = Object.entries(values).filter(([k]) => faults.handsOut || k.startsWith("K_"));
+        return { reply: { values: Object.fromEntries(shown) } };
+      }
+      if (typeof key !== "string") return undefined;
+      if (!key.startsWith("K_") && !faults.takes?.(key)) return { error: "argument" };
+      if (call.method === "preferences.set") values[key] = "x";
+      return { reply: call.method === "secure.read" ? { value: null } : null };
+    };
+    return answer;
+  };
+
+  it.each([
+    ["keeps to the module's keys", {}, /^pass$/],
+    [
+      "hands out its own settings",
+      { handsOut: true },
+      /^fail: preferences\.load gives keys that are not the module's: "host_theme"$/,
+    ],
+    [
+      "takes the prefix in another letter case",
+      { takes: (k: string) => k.startsWith("k_") },
+      /^fail: preferences\.set of "k_conformance_probe": reply null, expected error "argument"$/,
+    ],
+    [
+      "takes a key that only contains the prefix",
+      { takes: (k: string) => k.includes("K_") },
+      /^fail: preferences\.set of " K_conformance_probe": reply null/,
+    ],
+  ])("a host that %s", async (_what, faults, expected) => {
+    expect(await outcome("storeKeys", hostAnswering({}, store(faults)))).toMatch(expected);
   });
 });

@@ -75,6 +75,17 @@ export const ProbeKeys = {
   reloadSecret: "K_conformance_reload_secret",
 } as const;
 
+/**
+ * Keys that are not the module's, which the host must refuse: another prefix, the prefix
+ * in another letter case, one that only contains it. Fixed, so that a host that takes them
+ * is not filled up by runs.
+ */
+export const ForeignProbeKeys = [
+  "conformance_probe",
+  "k_conformance_probe",
+  " K_conformance_probe",
+] as const;
+
 const CAMERA_STATUSES = [
   "granted",
   "denied",
@@ -398,6 +409,32 @@ export const clauses: readonly Clause[] = [
         `${PlatformMethods.secureWrite} with a number`,
         "argument",
       );
+    },
+  },
+  {
+    id: "storeKeys",
+    title: 'the stores give and take only the module\'s keys (those beginning with "K_")',
+    async run(ctx) {
+      const foreign = (values: Record<string, unknown>) =>
+        Object.keys(values).filter((k) => !k.startsWith("K_"));
+      const handedOut = foreign(await loadPreferences(ctx));
+      if (handedOut.length > 0)
+        fail(
+          `${PlatformMethods.preferencesLoad} gives keys that are not the module's: ${handedOut.map(short).join(", ")}`,
+        );
+      for (const key of ForeignProbeKeys) {
+        const calls: [string, Record<string, unknown>][] = [
+          [PlatformMethods.preferencesSet, { key, value: `p-${ctx.nonce}` }],
+          [PlatformMethods.secureWrite, { key, value: `s-${ctx.nonce}` }],
+          [PlatformMethods.secureRead, { key }],
+        ];
+        for (const [method, args] of calls)
+          expectError(
+            await ctx.bridge.platform(method, args),
+            `${method} of ${short(key)}`,
+            "argument",
+          );
+      }
     },
   },
   {

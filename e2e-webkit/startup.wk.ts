@@ -1,5 +1,13 @@
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
 
+import {
+  ADD_EDITABLE,
+  type Box,
+  READ_ROOT_RULES,
+  type RootRules,
+  SELECTED_TEXT,
+} from "../e2e/fixtures/root_rules";
 import { expect, type PageName, test, until } from "./fixtures/host";
 import { WebDriverError } from "./fixtures/webdriver";
 
@@ -87,9 +95,18 @@ test("a page name in another letter case is ignored, an unknown host method is a
   expect(line?.answer).toEqual({ reply: null });
 });
 
-test("the conformance page passes every clause in the GTK host", async ({ openHost }) => {
+test("the conformance page passes every clause in the GTK host", async ({ openHost }, testInfo) => {
+  // The app's key file holds a setting of the host's own beside the module's keys.
+  const preferencesFile = testInfo.outputPath("preferences-own.ini");
+  mkdirSync(dirname(preferencesFile), { recursive: true });
+  writeFileSync(preferencesFile, '[preferences]\nhostTheme="dark"\n');
   // A base address with a path, so that a path can try to leave it.
-  const host = await openHost({ entry: "conformance.html", page: "earphone_page", mount: "/svc" });
+  const host = await openHost({
+    entry: "conformance.html",
+    page: "earphone_page",
+    mount: "/svc",
+    preferencesFile,
+  });
   const summary = await host.bySelector('#summary[data-state="done"]');
   const rows = await host.eval<{ id: string; status: string; reason: string }[]>(
     `return [...document.querySelectorAll("[data-clause]")].map((li) => ({
@@ -98,8 +115,20 @@ test("the conformance page passes every clause in the GTK host", async ({ openHo
   );
   await host.shot("startup/conformance");
   expect(rows.filter((r) => r.status !== "pass")).toEqual([]);
-  expect(rows.map((r) => r.id)).toContain("storesAcrossReload");
+  expect(rows.map((r) => r.id)).toEqual(
+    expect.arrayContaining(["storesAcrossReload", "storeKeys"]),
+  );
   expect(await summary.text()).toMatch(/^All \d+ clauses passed$/);
+  // The host's setting stayed as it was and never went to the page.
+  expect(readFileSync(preferencesFile, "utf8")).toContain('hostTheme="dark"');
+  expect(
+    JSON.stringify(
+      host
+        .log()
+        .filter((l) => l.direction === "toHost")
+        .map((l) => l.answer),
+    ),
+  ).not.toContain("hostTheme");
   expect(await host.session.findAllByXPath("//*[contains(text(), 'Bridge: ios')]")).toHaveLength(1);
 });
 
@@ -181,4 +210,30 @@ test("about: the three legal lines stay one line each inside narrow and wide win
     }
     await host.shot(`startup/about-${width}x${height}`);
   }
+});
+
+test("no scroll bars, no text selection on the chrome and no image callout; editable text still selects", async ({
+  openHost,
+}) => {
+  const host = await openHost({ page: "earphone_page" });
+  await host.byText("耳返专属·配音更准确");
+  const rules = await host.eval<RootRules>(READ_ROOT_RULES);
+  expect(rules).toMatchObject({
+    withBars: [],
+    barRoom: [0, 0],
+    root: "none",
+    field: "text",
+    editable: "text",
+  });
+  expect(rules.scrollAreas).toBeGreaterThan(0);
+  expect(["none", "unsupported"]).toContain(rules.callout);
+
+  // A mouse drag across a text of the chrome selects nothing; across editable text it does.
+  const drag = async (r: Box) => {
+    const y = r.y + r.height / 2;
+    await host.swipe({ x: r.x + 2, y }, { x: r.x + r.width - 2, y }, 8);
+    return host.eval<string>(SELECTED_TEXT);
+  };
+  expect(await drag(await (await host.byText("耳返专属·配音更准确")).rect())).toBe("");
+  expect(await drag(await host.eval<Box>(ADD_EDITABLE))).not.toBe("");
 });

@@ -178,9 +178,12 @@ test("a frame of the module's origin inside the page does not use the bridge obj
 test("the conformance page passes every clause of the host contract over the Android carrier", async ({
   page,
 }) => {
+  // The app's stores hold the host's own settings beside the module's.
+  const own = { preferences: { hostTheme: "dark" }, secure: { hostDeviceKey: "host-secret-7" } };
   const android = await AndroidHost.install(page, {
     credentials: credentials("mid-plan", { baseUrl: `${service.url}/svc` }),
     startPage: "earphone_page",
+    config: own,
   });
   await android.open("conformance.html");
   await expect(page.locator("#summary")).toHaveAttribute("data-state", "done", { timeout: 50_000 });
@@ -192,8 +195,16 @@ test("the conformance page passes every clause of the host contract over the And
     })),
   );
   expect(rows.filter((r) => r.status !== "pass")).toEqual([]);
-  expect(rows.map((r) => r.id)).toContain("storesAcrossReload");
+  expect(rows.map((r) => r.id)).toEqual(
+    expect.arrayContaining(["storesAcrossReload", "storeKeys"]),
+  );
   await expect(page.getByText("Bridge: android")).toBeVisible();
+  const stores = android.core.getSnapshot();
+  expect(stores.preferences).toMatchObject(own.preferences);
+  expect(stores.secure).toMatchObject(own.secure);
+  const answers = JSON.stringify(android.core.getLog());
+  expect(answers).not.toContain("hostTheme");
+  expect(answers).not.toContain("host-secret-7");
 });
 
 test("a pre-warmed module builds no home until the page name comes, then shows it", async ({

@@ -26,6 +26,12 @@ async function runConformance(page: Page, openDevhost: OpenDevhost, options: Dev
   return { host, rows };
 }
 
+/** Settings of the host's own code in the stores it shares with the module. */
+const HOST_OWN = {
+  preferences: { hostTheme: "dark" },
+  secure: { hostDeviceKey: "host-secret-7" },
+};
+
 function platformOverride(method: string, answer: Override["answer"]): Override[] {
   return [{ channel: "platformChannel", method, answer }];
 }
@@ -40,6 +46,9 @@ test("every clause of the host contract passes on the development host", async (
     const { host, rows } = await runConformance(page, openDevhost, {
       serviceUrl: service.url,
       credentials: { webViewUserAgent: "FakeWebView/2.0", baseUrl: `${service.url}/svc` },
+      // The stores are the app's: the host keeps settings of its own beside the module's.
+      preferences: HOST_OWN.preferences,
+      secure: HOST_OWN.secure,
     });
     expect(rows.filter((r) => r.status !== "pass")).toEqual([]);
     expect(rows.map((r) => r.id)).toContain("storesAcrossReload");
@@ -49,6 +58,15 @@ test("every clause of the host contract passes on the development host", async (
     const snapshot = await host.snapshot();
     expect(Object.keys(snapshot.secure)).toContain("K_conformance_reload_secret");
     expect(Object.keys(snapshot.preferences)).not.toContain("K_conformance_reload_secret");
+    // The host's own entries were neither handed out nor overwritten, nor joined by others.
+    expect(snapshot.preferences).toMatchObject(HOST_OWN.preferences);
+    expect(snapshot.secure).toMatchObject(HOST_OWN.secure);
+    const foreign = (store: object) => Object.keys(store).filter((k) => !k.startsWith("K_"));
+    expect(foreign(snapshot.preferences)).toEqual(Object.keys(HOST_OWN.preferences));
+    expect(foreign(snapshot.secure)).toEqual(Object.keys(HOST_OWN.secure));
+    const answers = JSON.stringify(await host.log());
+    expect(answers).not.toContain("host-secret-7");
+    expect(answers).not.toContain("hostTheme");
     // What the page cannot see: the service got the module's headers, the redirect inside the
     // base was followed, and nothing else came: no refused address was sent.
     const probePath = "/svc/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingLevel";
@@ -140,6 +158,23 @@ const broken: [string, string, DevhostOptions, RegExp][] = [
     "secureStore",
     { overrides: platformOverride("secure.read", { kind: "reply", result: { value: null } }) },
     /the secret reads back as null/,
+  ],
+  [
+    "a preference store that hands out the host's own settings",
+    "storeKeys",
+    {
+      overrides: platformOverride("preferences.load", {
+        kind: "reply",
+        result: { values: { K_webViewUserAgent: "UA", hostTheme: "dark" } },
+      }),
+    },
+    /^preferences\.load gives keys that are not the module's: "hostTheme"$/,
+  ],
+  [
+    "a protected store that reads any key",
+    "storeKeys",
+    { overrides: platformOverride("secure.read", { kind: "reply", result: { value: null } }) },
+    /^secure\.read of "conformance_probe": reply {"value":null}, expected error "argument"$/,
   ],
   [
     "no system overlays",

@@ -1,6 +1,13 @@
 import type { FrameLocator, Locator } from "@playwright/test";
 
 import { type DevhostHandle, expect, test } from "./fixtures/devhost";
+import {
+  ADD_EDITABLE,
+  type Box,
+  READ_ROOT_RULES,
+  type RootRules,
+  SELECTED_TEXT,
+} from "./fixtures/root_rules";
 
 /** The default home screen, the level library, by its level-explanation button. */
 function levelLibrary(module: FrameLocator): Locator {
@@ -355,4 +362,36 @@ test("about: the three legal lines stay one line each in a narrow and a wide fra
     }
   }
   await host.screenshot(test.info().outputPath("about-667x375.png"));
+});
+
+test("no scroll bars, and no text selection on the chrome while editable text still selects", async ({
+  page,
+  openDevhost,
+}) => {
+  const host = await openDevhost(page, { scenario: "mid-plan", page: "earphone_page" });
+  await expect(host.module.getByRole("heading", { name: "OriskaZ50", exact: true })).toBeVisible();
+  const frame = await host.moduleFrame();
+  const rules = await frame.evaluate<RootRules>(`(() => {${READ_ROOT_RULES}})()`);
+  expect(rules).toMatchObject({
+    withBars: [],
+    barRoom: [0, 0],
+    root: "none",
+    field: "text",
+    editable: "text",
+  });
+  expect(rules.scrollAreas).toBeGreaterThan(0);
+
+  // A mouse drag across a text of the chrome selects nothing; across editable text it does.
+  const drag = async (box: Box | null) => {
+    if (!box) throw new Error("nothing to drag across");
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 2, y, { steps: 8 });
+    await page.mouse.up();
+    return frame.evaluate<string>(`(() => {${SELECTED_TEXT}})()`);
+  };
+  expect(await drag(await host.module.getByText("耳返专属·配音更准确").boundingBox())).toBe("");
+  await frame.evaluate(`(() => {${ADD_EDITABLE}})()`);
+  expect(await drag(await host.module.locator("#probe-editable").boundingBox())).not.toBe("");
 });

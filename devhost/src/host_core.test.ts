@@ -134,6 +134,54 @@ describe("HostCore", () => {
     expect(core.getSnapshot().secure).toEqual(before.secure);
   });
 
+  describe("with the host's own settings in its stores", () => {
+    const own = {
+      preferences: { host_theme: "dark", K_OTHER: 1 },
+      secure: { host_device_secret: "hs-1", K_USERINFO_TOKEN: "t0" },
+    };
+
+    it("loads only the module's keys", async () => {
+      const { call } = setup(own);
+      expect(await call("platformChannel", "preferences.load", { version: 1 })).toMatchObject({
+        result: { values: { K_OTHER: 1, K_webViewUserAgent: "UA/1" } },
+      });
+      const answer = await call("platformChannel", "preferences.load", { version: 1 });
+      expect(Object.keys((answer as { result: { values: object } }).result.values).sort()).toEqual([
+        "K_OTHER",
+        "K_webViewUserAgent",
+      ]);
+      expect(
+        await call("platformChannel", "secure.read", { key: "K_USERINFO_TOKEN" }),
+      ).toMatchObject({ result: { value: "t0" } });
+    });
+
+    it.each([
+      ["preferences.set", { key: "host_theme", value: "light" }],
+      ["preferences.set", { key: "k_OTHER", value: 2 }],
+      ["preferences.set", { key: "K", value: "x" }],
+      ["secure.read", { key: "host_device_secret" }],
+      ["secure.read", { key: "k_USERINFO_TOKEN" }],
+      ["secure.write", { key: "host_device_secret", value: "stolen" }],
+      ["secure.write", { key: " K_USERINFO_TOKEN", value: "x" }],
+    ])('answers %s %j with "argument", leaving both stores as they were', async (method, args) => {
+      const { core, call } = setup(own);
+      const before = core.getSnapshot();
+      const answer = await call("platformChannel", method, { ...args, version: 1 });
+      expect(answer).toMatchObject({ kind: "error", code: "argument" });
+      expect(JSON.stringify(answer)).not.toContain("hs-1");
+      expect(core.getSnapshot().preferences).toEqual(before.preferences);
+      expect(core.getSnapshot().secure).toEqual(own.secure);
+    });
+
+    it("keeps them over a fresh start of the module", async () => {
+      const { core, call } = setup(own);
+      await call("platformChannel", "secure.write", { key: "K_USERINFO_TOKEN", value: "t1" });
+      core.resetStores();
+      expect(core.getSnapshot().secure).toEqual(own.secure);
+      expect(core.getSnapshot().preferences).toMatchObject({ host_theme: "dark" });
+    });
+  });
+
   it.each([
     ["granted", "granted", false, "granted"],
     ["denied", "denied", false, "denied"],

@@ -41,6 +41,18 @@ const JUMP_TITLES: Record<string, string> = {
 
 export const PROTOCOL_VERSION = 1;
 
+/**
+ * The stores are the app's, shared with the host's own code: the page reaches only the
+ * module's keys, those beginning with "K_" (case counts).
+ */
+export function isModuleKey(key: string): boolean {
+  return key.startsWith("K_");
+}
+
+function moduleEntries<T>(store: Record<string, T>): Record<string, T> {
+  return Object.fromEntries(Object.entries(store).filter(([k]) => isModuleKey(k)));
+}
+
 /** The frame's orientation for each of the toolkit's device orientations. */
 const TURNS: Record<string, Orientation> = {
   portraitUp: "0",
@@ -100,6 +112,7 @@ export function defaultConfig(credentials: Credentials): HostConfig {
     camera: "granted",
     modulePath: "index.html",
     preferences: {},
+    secure: {},
     overrides: [],
   };
 }
@@ -158,6 +171,7 @@ export class HostCore {
     this.config = config;
     this.forwardHttp = forwardHttp;
     this.preferences = this.initialPreferences();
+    this.secure = { ...config.secure };
     this.snapshot = this.makeSnapshot();
     this.frameState = this.makeFrameState();
   }
@@ -195,7 +209,7 @@ export class HostCore {
   /** A fresh module start: the host's stores as they would be on a newly started app. */
   resetStores(): void {
     this.preferences = this.initialPreferences();
-    this.secure = {};
+    this.secure = { ...this.config.secure };
     this.chrome = { orientations: null, overlays: null, statusBar: null, turnedBy: null };
     this.actions = [];
     this.emit();
@@ -580,25 +594,28 @@ export class HostCore {
       case M.hello:
         return reply({ version: PROTOCOL_VERSION });
       case M.preferencesLoad:
-        return reply({ values: { ...this.preferences } });
+        return reply({ values: moduleEntries(this.preferences) });
       case M.preferencesSet: {
         const { key, value } = args;
         if (typeof key !== "string" || !isPrefValue(value))
           return argumentError(
             "preferences.set needs a text key and a text, number or truth value",
           );
+        if (!isModuleKey(key)) return argumentError(notModuleKey(key));
         this.preferences = { ...this.preferences, [key]: value };
         this.emit();
         return reply(null);
       }
       case M.secureRead: {
         if (typeof args.key !== "string") return argumentError("secure.read needs a text key");
+        if (!isModuleKey(args.key)) return argumentError(notModuleKey(args.key));
         return reply({ value: this.secure[args.key] ?? null });
       }
       case M.secureWrite: {
         const { key, value } = args;
         if (typeof key !== "string" || typeof value !== "string")
           return argumentError("secure.write needs a text key and a text value");
+        if (!isModuleKey(key)) return argumentError(notModuleKey(key));
         this.secure = { ...this.secure, [key]: value };
         this.emit();
         return reply(null);
@@ -675,4 +692,8 @@ function notImplemented(method: string): Answer {
 
 function argumentError(message: string): Answer {
   return { kind: "error", code: "argument", message, details: null };
+}
+
+function notModuleKey(key: string): string {
+  return `${JSON.stringify(key)} is not a key of the module (they begin with "K_")`;
 }

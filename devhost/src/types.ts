@@ -59,6 +59,8 @@ export interface HostConfig {
   modulePath: string;
   /** Preference values the host holds before the module starts ("K_webViewUserAgent" is added from the credentials). */
   preferences: Record<string, PrefValue>;
+  /** Entries the host's protected store holds before the module starts (its own ones too). */
+  secure: Record<string, string>;
   overrides: Override[];
 }
 

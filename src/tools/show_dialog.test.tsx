@@ -1,14 +1,17 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Navigation } from "../platform/registry/navigator";
+import { NavigatorView } from "../platform/registry/navigator_view";
 import { Registry } from "../platform/registry/registry";
 import { ShowDialog } from "./show_dialog";
 
 const Blank = () => null;
 
 beforeEach(() => {
+  // The entry the test starts on is the root: it carries no depth of an earlier test's.
+  window.history.replaceState(null, "");
   Registry.resetForTest();
   Navigation.resetForTest();
   Navigation.configure([{ name: "/deviceQrPage", page: Blank }], {
@@ -17,6 +20,7 @@ beforeEach(() => {
   });
   Navigation.setHome(Blank, "device_page");
   void Navigation.toNamed("/deviceQrPage");
+  render(<NavigatorView />);
 });
 
 function dialog() {
@@ -81,7 +85,34 @@ describe("ShowDialog.showDefaultDialog", () => {
     const done = ShowDialog.instance.showDefaultDialog(vi.fn(), vi.fn());
     await userEvent.click(await screen.findByRole("button", { name: "允许" }));
     await done;
+    // The dialog's entry is gone back over before the user's next back.
+    await new Promise((r) => setTimeout(r, 30));
     window.history.back();
     await waitFor(() => expect(Navigation.current?.name).toBe("device_page"));
+  });
+
+  it.each([
+    ["a new home", () => Navigation.setHome(Blank, "about_page")],
+    ["a pop of its screen", () => Navigation.back()],
+  ])("goes with its screen on %s, completing with neither action run", async (_what, leave) => {
+    const onCancel = vi.fn();
+    const onAllow = vi.fn();
+    const done = ShowDialog.instance.showDefaultDialog(onCancel, onAllow);
+    await screen.findByRole("alertdialog");
+    act(() => leave());
+    await done;
+    expect(dialog()).toBeNull();
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(onAllow).not.toHaveBeenCalled();
+  });
+
+  it("is drawn in its screen's layer and hides under a screen pushed above", async () => {
+    void ShowDialog.instance.showDefaultDialog(vi.fn(), vi.fn());
+    const box = await screen.findByRole("alertdialog");
+    expect(box.closest("[data-route]")).toHaveAttribute("data-route", "/deviceQrPage");
+    act(() => void Navigation.toNamed("/deviceQrPage"));
+    expect(dialog()).toBeNull();
+    act(() => Navigation.back());
+    expect(dialog()).not.toBeNull();
   });
 });

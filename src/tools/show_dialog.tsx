@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from "react";
-import { createRoot } from "react-dom/client";
+import { flushSync } from "react-dom";
 
 import { LogUtil } from "../platform/log/log_util";
 import { Navigation } from "../platform/registry/navigator";
@@ -119,28 +119,25 @@ export class ShowDialog {
   }
 
   /**
-   * The camera-permission explanation. Each button closes the dialog first and then runs
-   * its action; the system back closes it running neither. Completes once it is closed.
+   * The camera-permission explanation, drawn in the layer of the screen on top: it hides
+   * under a screen pushed above and goes when that screen leaves. Each button closes the
+   * dialog first and then runs its action; the system back, or the screen leaving, closes
+   * it running neither. Completes once it is closed.
    */
   showDefaultDialog(onCancel: () => void, onAllow: () => void): Promise<void> {
     return new Promise<void>((resolve) => {
-      const container = document.createElement("div");
-      document.body.appendChild(container);
-      const root = createRoot(container);
       let open = true;
-      const close = () => {
+      const closed = () => {
         if (!open) return false;
         open = false;
-        root.unmount();
-        container.remove();
+        resolve();
         return true;
       };
-      const removeModal = Navigation.pushModal(() => {
-        if (close()) resolve();
-      });
       const choose = (action: () => void) => () => {
-        if (!close()) return;
-        removeModal();
+        if (!open) return;
+        open = false;
+        // Gone from the page before the action runs, as the toolkit's pop before its callback.
+        flushSync(() => close());
         try {
           action();
         } catch (e) {
@@ -148,14 +145,15 @@ export class ShowDialog {
         }
         resolve();
       };
-      root.render(
+      const Dialog = () => (
         <CupertinoAlert
           title="相机权限说明"
           content="需要申请相机权限，便于您使用相机进行扫码"
           onCancel={choose(onCancel)}
           onAllow={choose(onAllow)}
-        />,
+        />
       );
+      const close = Navigation.openDialog(Dialog, { onSystemBack: closed, onRouteLeft: closed });
     });
   }
 }

@@ -7,7 +7,13 @@ import type { CameraPermission } from "./camera";
 import type { HostConfig } from "./config";
 import { type HostHttp, HttpArgumentError } from "./http";
 import { isRecord } from "./json";
-import { isPrefValue, type Preferences } from "./preferences";
+import {
+  isModuleKey,
+  isPrefValue,
+  moduleEntries,
+  notModuleKey,
+  type Preferences,
+} from "./preferences";
 import type { SecureStore } from "./secure_store";
 
 export const USER_AGENT_KEY = "K_webViewUserAgent";
@@ -193,7 +199,7 @@ export class Host implements BridgeHandler {
       case "platform.hello":
         return ok({ version: PLATFORM_VERSION });
       case "preferences.load":
-        return ok({ values: this.preferences.all() });
+        return ok({ values: moduleEntries(this.preferences.all()) });
       case "preferences.set": {
         const { key, value } = args;
         if (typeof key !== "string" || !isPrefValue(value))
@@ -201,16 +207,19 @@ export class Host implements BridgeHandler {
             "argument",
             "preferences.set needs a text key and a text, number or truth value",
           );
+        if (!isModuleKey(key)) return error("argument", notModuleKey(key));
         this.preferences.set(key, value);
         return ok();
       }
       case "secure.read":
         if (typeof args.key !== "string") return error("argument", "secure.read needs a text key");
+        if (!isModuleKey(args.key)) return error("argument", notModuleKey(args.key));
         return ok({ value: this.secure.read(args.key) });
       case "secure.write": {
         const { key, value } = args;
         if (typeof key !== "string" || typeof value !== "string")
           return error("argument", "secure.write needs a text key and a text value");
+        if (!isModuleKey(key)) return error("argument", notModuleKey(key));
         this.secure.write(key, value);
         return ok();
       }

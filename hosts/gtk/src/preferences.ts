@@ -13,6 +13,22 @@ export function isPrefValue(v: unknown): v is PrefValue {
 }
 
 /**
+ * The stores are the app's, shared with the host's own code: the page reaches only the
+ * module's keys, those beginning with "K_" (case counts).
+ */
+export function isModuleKey(key: string): boolean {
+  return key.startsWith("K_");
+}
+
+export function notModuleKey(key: string): string {
+  return `${JSON.stringify(key)} is not a key of the module (they begin with "K_")`;
+}
+
+export function moduleEntries<T>(store: Record<string, T>): Record<string, T> {
+  return Object.fromEntries(Object.entries(store).filter(([k]) => isModuleKey(k)));
+}
+
+/**
  * The app's preference store, a GLib key file shared with the host's own code (the host
  * writes "K_webViewUserAgent" into it). Each value is kept as JSON so that it is read back
  * with its type: 3 stays a number, "3" a text, true a truth value.

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Controller } from "./controller";
-import { type Binding, Navigation, type RouteRecord } from "./navigator";
+import { type Binding, type HistoryPort, Navigation, type RouteRecord } from "./navigator";
 import { NavigatorView, useController, useRoute, useRouteArguments } from "./navigator_view";
 import { Registry } from "./registry";
 
@@ -52,6 +52,8 @@ const routes: RouteRecord[] = [
 ];
 
 beforeEach(() => {
+  // The entry the test starts on is the root: it carries no depth of an earlier test's.
+  window.history.replaceState(null, "");
   Registry.resetForTest();
   Navigation.resetForTest();
   CounterController.created = 0;
@@ -232,6 +234,230 @@ describe("system back", () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(names()).toEqual(["home", "/args"]);
   });
+});
+
+/**
+ * A web view's back-and-forward list: traversals run in order, each from where the one before
+ * landed, and each landing is reported a task later, as a browser does.
+ */
+class WebViewHistory implements HistoryPort {
+  depths: number[] = [0];
+  index = 0;
+  /** A host that clears its history drops every traversal. */
+  clearsHistory = false;
+  private listener: ((depth: number) => void) | null = null;
+
+  push(depth: number): void {
+    this.depths.splice(this.index + 1, Infinity, depth);
+    this.index++;
+  }
+
+  back(steps: number): void {
+    setTimeout(() => this.go(-steps), 0);
+  }
+
+  onPop(listener: (depth: number) => void): void {
+    this.listener = listener;
+  }
+
+  get canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  /** Android's system back: back in the history while it can, else the module closes. */
+  systemBack(): "back" | "closed" {
+    if (!this.canGoBack) return "closed";
+    this.back(1);
+    return "back";
+  }
+
+  private go(delta: number): void {
+    if (this.clearsHistory) return;
+    const target = Math.max(0, Math.min(this.depths.length - 1, this.index + delta));
+    if (target === this.index) return;
+    this.index = target;
+    this.listener?.(this.depths[target] ?? 0);
+  }
+}
+
+const settled = () => new Promise((r) => setTimeout(r, 5));
+
+describe("the web view's history", () => {
+  let web: WebViewHistory;
+  beforeEach(() => {
+    web = new WebViewHistory();
+    Navigation.configure(routes, { name: "/notFound", page: NotFoundPage }, web);
+    Navigation.setSettleMs(0);
+  });
+
+  it("holds one entry per route above the root and per dialog, each carrying its depth", async () => {
+    void Navigation.toNamed("/args");
+    void Navigation.toNamed("/counter");
+    Navigation.pushModal(() => {});
+    expect(web.depths).toEqual([0, 1, 2, 3]);
+    // A pop goes back over the route's entry and its dialog's.
+    Navigation.back();
+    await settled();
+    expect(web.index).toBe(1);
+    expect(names()).toEqual(["home", "/args"]);
+  });
+
+  const replacements: [string, () => void, string[]][] = [
+    ["a new home", () => Navigation.setHome(Home, "another"), ["another"]],
+    ["a clear-and-push", () => void Navigation.offAllNamed("/counter"), ["/counter"]],
+  ];
+  it.each(replacements)(
+    "%s goes back over the dropped screens' entries: at the root the system back closes at once",
+    async (_what, replace, after) => {
+      void Navigation.toNamed("/args");
+      void Navigation.toNamed("/counter");
+      void Navigation.toNamed("/args");
+      replace();
+      await settled();
+      expect(names()).toEqual(after);
+      expect(web.index).toBe(0);
+      expect(web.systemBack()).toBe("closed");
+    },
+  );
+
+  it("the same home again keeps the routes above it and their entries", async () => {
+    void Navigation.toNamed("/args");
+    Navigation.setHome(Home, "home");
+    await settled();
+    expect(web.index).toBe(1);
+    expect(web.systemBack()).toBe("back");
+    await settled();
+    expect(names()).toEqual(["home"]);
+    expect(web.systemBack()).toBe("closed");
+  });
+
+  it("a push made before the traversal lands gets its entry after it, no dead entry left", async () => {
+    void Navigation.toNamed("/args");
+    void Navigation.toNamed("/counter");
+    void Navigation.offAllNamed("/args");
+    void Navigation.toNamed("/counter");
+    await settled();
+    expect(web.depths).toEqual([0, 1]);
+    expect(web.index).toBe(1);
+    expect(web.systemBack()).toBe("back");
+    await settled();
+    expect(names()).toEqual(["/args"]);
+    expect(web.systemBack()).toBe("closed");
+  });
+
+  it("the system back closes the newest dialog first, then pops the route", async () => {
+    void Navigation.toNamed("/args");
+    const closed: string[] = [];
+    Navigation.pushModal(() => closed.push("first"));
+    Navigation.pushModal(() => closed.push("second"));
+    web.systemBack();
+    await settled();
+    expect(closed).toEqual(["second"]);
+    expect(names()).toEqual(["home", "/args"]);
+    web.systemBack();
+    web.systemBack();
+    await settled();
+    expect(closed).toEqual(["second", "first"]);
+    expect(names()).toEqual(["home"]);
+    expect(web.systemBack()).toBe("closed");
+  });
+
+  it("a host that clears its history on its own does no harm: pushes after it still get entries", async () => {
+    vi.useFakeTimers();
+    try {
+      void Navigation.toNamed("/args");
+      web.clearsHistory = true;
+      Navigation.setHome(Home, "another");
+      // The host's clearHistory: only the current entry is left, and it is the root.
+      web.depths = [0];
+      web.index = 0;
+      web.clearsHistory = false;
+      void Navigation.toNamed("/counter");
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(web.depths).toEqual([0, 1]);
+      web.systemBack();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(names()).toEqual(["another"]);
+      expect(web.systemBack()).toBe("closed");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("dialogs in their screen's layer", () => {
+  let web: WebViewHistory;
+  beforeEach(() => {
+    web = new WebViewHistory();
+    Navigation.configure(routes, { name: "/notFound", page: NotFoundPage }, web);
+    Navigation.setSettleMs(0);
+  });
+
+  function open(text: string) {
+    const calls: string[] = [];
+    const close = Navigation.openDialog(() => <p role="dialog">{text}</p>, {
+      onSystemBack: () => calls.push("systemBack"),
+      onRouteLeft: () => calls.push("routeLeft"),
+    });
+    return { calls, close };
+  }
+
+  it("hides under a screen pushed above; the system back pops that screen first, then closes it", async () => {
+    render(<NavigatorView />);
+    act(() => void Navigation.toNamed("/args"));
+    let dialog!: ReturnType<typeof open>;
+    act(() => void (dialog = open("on args")));
+    expect(screen.getByRole("dialog").closest("[data-route]")).toHaveAttribute(
+      "data-route",
+      "/args",
+    );
+    act(() => void Navigation.toNamed("/counter"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("on args").closest("[data-route]")).toHaveAttribute("inert");
+
+    await act(async () => {
+      web.systemBack();
+      await settled();
+    });
+    expect(names()).toEqual(["home", "/args"]);
+    expect(screen.getByRole("dialog")).toBeVisible();
+    expect(dialog.calls).toEqual([]);
+    await act(async () => {
+      web.systemBack();
+      await settled();
+    });
+    expect(dialog.calls).toEqual(["systemBack"]);
+    expect(screen.queryByText("on args")).toBeNull();
+    expect(names()).toEqual(["home", "/args"]);
+    expect(web.index).toBe(1);
+  });
+
+  const leaves: [string, () => void, number][] = [
+    ["a pop", () => Navigation.back(), 0],
+    ["a replace", () => void Navigation.offNamed("/counter"), 1],
+    ["a clear-and-push", () => void Navigation.offAllNamed("/counter"), 0],
+    ["a new home", () => Navigation.setHome(Home, "another"), 0],
+  ];
+  it.each(leaves)(
+    "goes with its screen on %s, running only its route-left handler",
+    async (_what, leave, depth) => {
+      render(<NavigatorView />);
+      act(() => void Navigation.toNamed("/args"));
+      let dialog!: ReturnType<typeof open>;
+      act(() => void (dialog = open("on args")));
+      await act(async () => {
+        leave();
+        await settled();
+      });
+      expect(dialog.calls).toEqual(["routeLeft"]);
+      expect(screen.queryByText("on args")).toBeNull();
+      expect(web.index).toBe(depth);
+      // Closing it afterwards by its own means changes nothing.
+      act(() => dialog.close());
+      await settled();
+      expect(web.index).toBe(depth);
+    },
+  );
 });
 
 describe("settling after a transition", () => {

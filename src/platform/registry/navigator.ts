@@ -14,12 +14,28 @@ export interface RouteRecord {
   binding?: Binding;
 }
 
+/**
+ * A dialog or a side panel over a route's screen, in that route's layer: it hides under a
+ * screen pushed above and goes when its route leaves. The system back closes the top
+ * route's newest one before it pops the route.
+ */
+export interface Modal {
+  readonly id: number;
+  /** Drawn by the navigator's view above the screen; null when the screen draws it. */
+  readonly view: ComponentType | null;
+  readonly onSystemBack: () => void;
+  /** The route left (popped, replaced, under a new home) while the modal was open. */
+  readonly onRouteLeft: (() => void) | null;
+}
+
 export interface StackEntry {
   key: number;
   name: string;
   page: ComponentType;
   arguments: unknown;
   resolve: ((result: unknown) => void) | null;
+  /** Open modals of this route, newest last; replaced, never changed in place. */
+  modals: readonly Modal[];
 }
 
 type Listener = () => void;
@@ -31,22 +47,43 @@ function now(): number {
   return globalThis.performance?.now() ?? Date.now();
 }
 
-/** Browser history, so the web view's or browser's back pops the top route. */
-interface HistoryPort {
-  push(key: number): void;
-  back(): void;
-  onPop(listener: () => void): void;
+/**
+ * The web view's history, so that its back (Android's system back) pops the top route or
+ * closes the newest dialog. Every entry the module adds carries its depth above the root
+ * entry, which carries none.
+ */
+export interface HistoryPort {
+  /** Adds an entry at `depth` above the root. */
+  push(depth: number): void;
+  /** Goes back `steps` entries; the landing is reported through `onPop` like any other. */
+  back(steps: number): void;
+  /** Called with the depth of the entry the history moved to. */
+  onPop(listener: (depth: number) => void): void;
+}
+
+const DEPTH_KEY = "tessalyDepth";
+
+function depthOf(state: unknown): number {
+  if (typeof state !== "object" || state === null) return 0;
+  const depth: unknown = Reflect.get(state, DEPTH_KEY);
+  return typeof depth === "number" && Number.isSafeInteger(depth) && depth > 0 ? depth : 0;
 }
 
 function browserHistory(): HistoryPort | null {
   const w = globalThis.window as Window | undefined;
   if (!w?.history) return null;
   return {
-    push: (key) => w.history.pushState({ tessalyRoute: key }, ""),
-    back: () => w.history.back(),
-    onPop: (listener) => w.addEventListener("popstate", listener),
+    push: (depth) => w.history.pushState({ [DEPTH_KEY]: depth }, ""),
+    back: (steps) => w.history.go(-steps),
+    onPop: (listener) => w.addEventListener("popstate", (e) => listener(depthOf(e.state))),
   };
 }
+
+/**
+ * How long a traversal of the module's own may take to land before the navigator stops
+ * waiting for it (a host that cleared its history leaves nothing to go back over).
+ */
+const TRAVERSAL_WAIT_MS = 1000;
 
 /** The navigation stack over named routes. */
 class NavigatorImpl {
@@ -58,22 +95,40 @@ class NavigatorImpl {
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
   private history: HistoryPort | null = null;
-  private ignorePops = 0;
+  /** The browser's history, made once: its listener stays. */
+  private browser: HistoryPort | null | undefined;
+  private readonly listened = new WeakSet<HistoryPort>();
+  /** The depth of the history's entry, as the module last moved it or was told. */
+  private historyDepth = 0;
+  /** A traversal of the module's own is yet to land: its landing pops nothing. */
+  private traversing = false;
+  private traversalTimer: ReturnType<typeof setTimeout> | null = null;
   private snapshot: readonly StackEntry[] = [];
-  /** Modals above the top route (dialogs), newest last; the system back closes these first. */
-  private modals: { onSystemBack: () => void }[] = [];
+  private nextModalId = 1;
   private settleMs = SETTLE_MS;
   private settledAt = -Infinity;
   private readonly removedListeners = new Set<(entry: StackEntry) => void>();
   private readonly settleListeners = new Set<(ms: number) => void>();
 
-  configure(routes: readonly RouteRecord[], notFound: RouteRecord, withHistory = true): void {
+  /**
+   * `history`: true for the browser's, a port of its own (tests), or false to leave the
+   * history as it is (none, unless configured before).
+   */
+  configure(
+    routes: readonly RouteRecord[],
+    notFound: RouteRecord,
+    history: boolean | HistoryPort = true,
+  ): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
     this.notFound = notFound;
-    if (withHistory && !this.history) {
-      this.history = browserHistory();
-      this.history?.onPop(() => this.systemBack());
-    }
+    if (history === false) return;
+    const port = history === true ? (this.browser ??= browserHistory()) : history;
+    this.history = port;
+    if (port === null || this.listened.has(port)) return;
+    this.listened.add(port);
+    port.onPop((depth) => {
+      if (this.history === port) this.onHistoryPop(depth);
+    });
   }
 
   /**
@@ -90,8 +145,9 @@ class NavigatorImpl {
     }
     const removed = this.stack;
     this.homeName = homeName;
-    this.stack = [{ key: 0, name: homeName, page, arguments: null, resolve: null }];
+    this.stack = [{ key: 0, name: homeName, page, arguments: null, resolve: null, modals: [] }];
     for (const e of removed) this.release(e);
+    this.syncHistory();
     this.emit();
   }
 
@@ -116,7 +172,7 @@ class NavigatorImpl {
       const entry = this.open(name, options.arguments);
       entry.resolve = resolve as (r: unknown) => void;
       this.stack.push(entry);
-      this.history?.push(entry.key);
+      this.syncHistory();
       this.settle();
       this.emit();
     });
@@ -149,6 +205,7 @@ class NavigatorImpl {
         old.resolve?.(undefined);
         this.release(old);
       }
+      this.syncHistory();
       this.settle();
       this.emit();
     });
@@ -168,6 +225,7 @@ class NavigatorImpl {
         e.resolve?.(undefined);
         this.release(e);
       }
+      this.syncHistory();
       this.settle();
       this.emit();
     });
@@ -175,11 +233,7 @@ class NavigatorImpl {
 
   /** Pops the top route, completing its push with `result`. Does nothing on the last route. */
   back(result?: unknown): void {
-    if (!this.pop(result)) return;
-    if (this.history) {
-      this.ignorePops++;
-      this.history.back();
-    }
+    if (this.pop(result)) this.syncHistory();
   }
 
   /** Pops the given route only if it is still on top; false when it is not. */
@@ -190,36 +244,100 @@ class NavigatorImpl {
   }
 
   /**
-   * Registers a modal shown above the top route. The system back then closes the modal
-   * (calling `onSystemBack`) instead of popping the route. The returned function removes
-   * the modal when it closes by its own means (a button).
+   * Registers a modal that the top route's screen draws itself (a side panel, a picker).
+   * The system back then closes it (calling `onSystemBack`) instead of popping the route.
+   * The returned function removes it when it closes by its own means (a button).
    */
   pushModal(onSystemBack: () => void): () => void {
-    const modal = { onSystemBack };
-    this.modals.push(modal);
-    this.history?.push(-1);
+    return this.addModal(null, onSystemBack, null);
+  }
+
+  /**
+   * Draws `view` in the top route's layer, above its screen, until the returned function
+   * closes it. The system back closes it through `onSystemBack`; when its route leaves
+   * first, it goes with it and `onRouteLeft` runs.
+   */
+  openDialog(
+    view: ComponentType,
+    handlers: { onSystemBack: () => void; onRouteLeft: () => void },
+  ): () => void {
+    return this.addModal(view, handlers.onSystemBack, handlers.onRouteLeft);
+  }
+
+  private addModal(
+    view: ComponentType | null,
+    onSystemBack: () => void,
+    onRouteLeft: (() => void) | null,
+  ): () => void {
+    const entry = this.current;
+    // No route to hold it (a screen drawn outside the stack, as in a test of one screen):
+    // a panel the screen draws stays its own affair, a dialog of the navigator closes.
+    if (!entry) {
+      onRouteLeft?.();
+      return () => {};
+    }
+    const modal: Modal = { id: this.nextModalId++, view, onSystemBack, onRouteLeft };
+    entry.modals = [...entry.modals, modal];
+    this.syncHistory();
+    if (view) this.emit();
     return () => {
-      const i = this.modals.indexOf(modal);
-      if (i < 0) return;
-      this.modals.splice(i, 1);
-      if (this.history) {
-        this.ignorePops++;
-        this.history.back();
-      }
+      if (!entry.modals.includes(modal)) return;
+      entry.modals = entry.modals.filter((m) => m !== modal);
+      this.syncHistory();
+      if (view) this.emit();
     };
   }
 
-  private systemBack(): void {
-    if (this.ignorePops > 0) {
-      this.ignorePops--;
+  /**
+   * Brings the history to one entry per route above the root and per open modal: pushes
+   * what is missing, and goes back over the entries of what was dropped (a pop, a closed
+   * dialog, a new home, a clear-and-push), so that at the root the web view has nothing
+   * to go back to and the host's back closes the module at once. While a traversal of its
+   * own has yet to land nothing is pushed: the push would land under it.
+   */
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.traversing) return;
+    const wanted = this.stack.reduce((n, e) => n + e.modals.length, this.stack.length - 1);
+    if (this.historyDepth > wanted) {
+      const steps = this.historyDepth - wanted;
+      this.historyDepth = wanted;
+      this.traversing = true;
+      this.traversalTimer = setTimeout(() => this.ownTraversalLost(), TRAVERSAL_WAIT_MS);
+      history.back(steps);
       return;
     }
-    const modal = this.modals.pop();
-    if (modal) {
-      modal.onSystemBack();
-      return;
+    while (this.historyDepth < wanted) history.push(++this.historyDepth);
+  }
+
+  /** A traversal of the module's own that never landed (a host that cleared its history). */
+  private ownTraversalLost(): void {
+    this.traversalTimer = null;
+    this.traversing = false;
+    this.syncHistory();
+  }
+
+  /**
+   * The history moved: the landing of the module's own traversal (at the depth the module
+   * already stands at), or the system back. Each step below the module's depth closes the
+   * newest dialog, or pops a route once none is open.
+   */
+  private onHistoryPop(depth: number): void {
+    if (this.traversalTimer !== null) clearTimeout(this.traversalTimer);
+    this.traversalTimer = null;
+    this.traversing = false;
+    const steps = this.historyDepth - depth;
+    this.historyDepth = depth;
+    for (let i = 0; i < steps; i++) {
+      const top = this.current;
+      const modal = top?.modals[top.modals.length - 1];
+      if (top && modal) {
+        top.modals = top.modals.slice(0, -1);
+        if (modal.view) this.emit();
+        modal.onSystemBack();
+      } else this.pop(undefined);
     }
-    this.pop(undefined);
+    this.syncHistory();
   }
 
   private pop(result: unknown): boolean {
@@ -243,10 +361,20 @@ class NavigatorImpl {
     const key = this.nextKey++;
     const binding = record.binding;
     if (binding) Registry.runForRoute(key, () => binding.dependencies());
-    return { key, name: record.name, page: record.page, arguments: args ?? null, resolve: null };
+    return {
+      key,
+      name: record.name,
+      page: record.page,
+      arguments: args ?? null,
+      resolve: null,
+      modals: [],
+    };
   }
 
   private release(entry: StackEntry): void {
+    const left = entry.modals;
+    entry.modals = [];
+    for (const m of left) m.onRouteLeft?.();
     Registry.routeRemoved(entry.key);
     for (const l of [...this.removedListeners]) l(entry);
   }
@@ -300,8 +428,12 @@ class NavigatorImpl {
     this.homeName = null;
     this.snapshot = [];
     this.nextKey = 1;
-    this.ignorePops = 0;
-    this.modals = [];
+    this.history = this.browser ?? null;
+    this.historyDepth = 0;
+    this.traversing = false;
+    if (this.traversalTimer !== null) clearTimeout(this.traversalTimer);
+    this.traversalTimer = null;
+    this.nextModalId = 1;
     this.settledAt = -Infinity;
     this.settleMs = SETTLE_MS;
   }

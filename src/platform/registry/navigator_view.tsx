@@ -38,6 +38,8 @@ function RouteLayer({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
         <Suspense fallback={null}>
           <Page />
         </Suspense>
+        {/* The route's dialogs: above its screen, hidden and inert with it. */}
+        {entry.modals.map(({ id, view: Dialog }) => Dialog && <Dialog key={id} />)}
       </div>
     </RouteContext.Provider>
   );
