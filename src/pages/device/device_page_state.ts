@@ -4,6 +4,7 @@ import type { LearnItemModel } from "../../models/device/learn_list_model";
 import { ApiDevice } from "../../net/api_device";
 import { LogUtil } from "../../platform/log/log_util";
 import { Overlay } from "../../platform/overlay/overlay";
+import { Controller } from "../../platform/registry/controller";
 import { Routes } from "../../routers/route_names";
 import { RouteNavigation } from "../../routers/route_navigation";
 import { ActOnce } from "../../tools/act_once";
@@ -27,7 +28,7 @@ export function localMidnight(time: Date): number {
  * chosen, and answers after the screen is gone, are dropped: each load takes a ticket of its
  * kind and applies its answer only while that is still the latest one.
  */
-export class DevicePageState {
+export class DevicePageState extends Controller {
   readonly controller = new DevicePageController();
   tabIndex = 0;
   deviceList: DeviceItemModel[] = [];
@@ -69,14 +70,13 @@ export class DevicePageState {
   private readonly once = new ActOnce();
   private stopBindNotice: (() => void) | null = null;
 
-  constructor(private readonly redraw: () => void) {}
-
   private setState(change: () => void): void {
     change();
-    this.redraw();
+    this.update();
   }
 
-  dispose(): void {
+  /** The screen has left: answers still on their way are dropped. */
+  override onClose(): void {
     for (const loads of this.all) loads.close();
     this.stopBindNotice?.();
     this.stopBindNotice = null;
@@ -86,7 +86,8 @@ export class DevicePageState {
     return TimeManager.instance.formatActivityDateTime(TimeManager.getCurrentTimeStamp());
   }
 
-  initState(): void {
+  /** Before the screen's first paint: the device list is on its way while it paints. */
+  override onInit(): void {
     for (const loads of this.all) loads.open();
     // A bind answered after the user left the QR screen: that screen hands no result back.
     this.stopBindNotice ??= DeviceBindNotice.listen(() => {
