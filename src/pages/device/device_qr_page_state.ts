@@ -15,6 +15,10 @@ import { readDeviceQrCode } from "./device_qr_code";
 const RESUME_MS = 1500;
 const SETTINGS_DELAY_MS = 1000;
 
+function deviceKey(sn: string, mac: string): string {
+  return JSON.stringify([sn, mac]);
+}
+
 /** The QR screen's timers and what it shows or sends; one per opening of the screen. */
 export class DeviceQrPageState extends Controller {
   readonly scanController = new QrScanController();
@@ -25,6 +29,11 @@ export class DeviceQrPageState extends Controller {
   private readonly cameraAnswers = new LatestOnly();
   private readonly bindAnswers = new LatestOnly();
   private explained = false;
+  /**
+   * The device (serial number and address) the service refused, while its code is the last
+   * one read: the camera keeps reading it, and asking again would only be refused again.
+   */
+  private refused: string | null = null;
 
   constructor(private readonly close: (result?: boolean) => void) {
     super();
@@ -106,9 +115,16 @@ export class DeviceQrPageState extends Controller {
     this.scanController.pause();
     const code = readDeviceQrCode(text);
     if (code.kind === "device") {
+      if (deviceKey(code.sn, code.mac) === this.refused) {
+        LogUtil.d("refused before, not sent again", "qrCode");
+        this._resume();
+        return;
+      }
+      this.refused = null;
       this._saveBind(code.sn, code.mac);
       return;
     }
+    this.refused = null;
     // A code with a query but without both values is no device code either.
     Overlay.info("未发现设备");
     this._resume();
@@ -124,7 +140,11 @@ export class DeviceQrPageState extends Controller {
         DeviceBindNotice.post();
         if (current()) this.close(true);
       },
-      (message) => this._bindFailed(message, false, current()),
+      (message) => {
+        // Only a refusal is remembered: a bind that got no answer may go through next time.
+        if (current()) this.refused = deviceKey(sn, mac);
+        this._bindFailed(message, false, current());
+      },
     ).catch((e: unknown) => {
       logFailedCall("bind", e, "qrCode");
       this._bindFailed(loadFailureText(e), shownByRequestLayer(e), current());
