@@ -1,10 +1,10 @@
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
 
 import bookPlaceholder from "../../assets/images/earphone/book_placeholder.png";
 import menuDown from "../../assets/images/earphone/earphone_book_menu_down.png";
 import menuUp from "../../assets/images/earphone/earphone_book_menu_up.png";
 import type { EarphoneBookItemModel } from "../../models/earphone/earphone_book_list_model";
-import { Navigation, useRoute } from "../../platform/registry";
+import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
@@ -135,12 +135,9 @@ export function EarphoneBookPage() {
   useEarphoneChrome("white");
   const { key } = useRoute();
 
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new EarphoneBookState(rebuild));
+  const state = useController(() => new EarphoneBookState());
   const { _grade, _topic, _topicList, _isGradeOpen, _isTopicOpen, _bookList } = state;
   const _scrollController = useRef<HTMLDivElement | null>(null);
-
-  useEffect(() => state.initState(), [state]);
 
   const onGrade = (grade: string) => state.choose("grade", grade, _scrollController.current);
   const onTopic = (topic: string) => state.choose("topic", topic, _scrollController.current);
