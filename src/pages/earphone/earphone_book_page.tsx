@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useRef, useState } from "react";
 
 import bookPlaceholder from "../../assets/images/earphone/book_placeholder.png";
 import menuDown from "../../assets/images/earphone/earphone_book_menu_down.png";
@@ -136,7 +136,11 @@ export function EarphoneBookPage() {
   const { key } = useRoute();
 
   const state = useController(() => new EarphoneBookState());
-  const { _grade, _topic, _topicList, _isGradeOpen, _isTopicOpen, _bookList } = state;
+  const { _grade, _topic, _topicList, _bookList } = state;
+  const [openPanel, setOpenPanel] = useState<"grade" | "topic" | null>(null);
+  const _isGradeOpen = openPanel === "grade";
+  const _isTopicOpen = openPanel === "topic";
+  const toggle = (panel: "grade" | "topic") => setOpenPanel((p) => (p === panel ? null : panel));
   const _scrollController = useRef<HTMLDivElement | null>(null);
 
   const onGrade = (grade: string) => state.choose("grade", grade, _scrollController.current);
@@ -158,8 +162,8 @@ export function EarphoneBookPage() {
         flex: "0 0 auto",
       }}
     >
-      {_buildPill(_grade, _isGradeOpen, "年级", () => state.toggleGrade(), s)}
-      {_buildPill(topicPillText(_topic), _isTopicOpen, "话题", () => state.toggleTopic(), s)}
+      {_buildPill(_grade, _isGradeOpen, "年级", () => toggle("grade"), s)}
+      {_buildPill(topicPillText(_topic), _isTopicOpen, "话题", () => toggle("topic"), s)}
     </div>
   );
 
@@ -223,7 +227,7 @@ export function EarphoneBookPage() {
               selected={_grade}
               isTopic={false}
               onSelect={onGrade}
-              onClose={() => state.closePanels()}
+              onClose={() => setOpenPanel(null)}
             />,
           )
         : null}
@@ -234,7 +238,7 @@ export function EarphoneBookPage() {
               topics={_topicList}
               selected={_topic}
               onSelect={onTopic}
-              onClose={() => state.closePanels()}
+              onClose={() => setOpenPanel(null)}
               whenEmpty={
                 state.topicFailure === null ? null : (
                   <LoadFailureView

@@ -13,15 +13,13 @@ import { animateScrollToTop } from "./widget/earphone_refresh_grid";
 const TAG = "EarphoneBookPage";
 export const allTopics = "全部话题";
 
-/** The book screen's state: filters, loaded topics and the paged book list. */
+/** The book screen's state: filters, loaded topics and the paged book list (the open panel is the view's). */
 export class EarphoneBookState extends Controller {
   _grade = "全部年级";
   _topicList: EarphoneTopicItemModel[] = [];
   _topic = allTopics;
   /** Why the topics did not load; null once they did, or when the service has none. */
   topicFailure: string | null = null;
-  _isGradeOpen = false;
-  _isTopicOpen = false;
   readonly loader = new EarphonePagedLoader<EarphoneBookItemModel>(
     (page, onSuccess, onFailure) => this._getVideoList(page, onSuccess, onFailure),
     () => this.update(),
@@ -84,24 +82,6 @@ export class EarphoneBookState extends Controller {
       logFailedCall("topics", e, TAG);
       done(loadFailureText(e));
     });
-  }
-
-  toggleGrade(): void {
-    this._isGradeOpen = !this._isGradeOpen;
-    this._isTopicOpen = false;
-    this.update();
-  }
-
-  toggleTopic(): void {
-    this._isTopicOpen = !this._isTopicOpen;
-    this._isGradeOpen = false;
-    this.update();
-  }
-
-  closePanels(): void {
-    this._isGradeOpen = false;
-    this._isTopicOpen = false;
-    this.update();
   }
 
   /** A choice reloads page 1 with the new filter, also when it was already selected. */

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useRef, useState } from "react";
 
 import menuDown from "../../assets/images/earphone/earphone_book_menu_down.png";
 import menuUp from "../../assets/images/earphone/earphone_book_menu_up.png";
@@ -292,7 +292,8 @@ export function EarphoneDubPage() {
   LogUtil.d(isTablet, "tablet");
 
   const state = useController(() => new EarphoneDubState());
-  const { _grade, _isGradeOpen, _videoList } = state;
+  const { _grade, _videoList } = state;
+  const [_isGradeOpen, setGradeOpen] = useState(false);
   const _scrollController = useRef<HTMLDivElement | null>(null);
 
   const onGrade = (grade: string) => state.chooseGrade(grade, _scrollController.current);
@@ -325,7 +326,7 @@ export function EarphoneDubPage() {
           type="button"
           aria-label={`年级：${_grade}`}
           aria-expanded={_isGradeOpen}
-          onClick={() => state.toggleGrade()}
+          onClick={() => setGradeOpen((open) => !open)}
           style={{
             ...plainButton,
             display: "flex",
@@ -398,7 +399,7 @@ export function EarphoneDubPage() {
             selected={_grade}
             isTopic={false}
             onSelect={onGrade}
-            onClose={() => state.closeGrade()}
+            onClose={() => setGradeOpen(false)}
           />
         </div>
       ) : null}

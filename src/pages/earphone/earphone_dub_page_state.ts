@@ -5,10 +5,9 @@ import { Global } from "../../tools/global";
 import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
 import { animateScrollToTop } from "./widget/earphone_refresh_grid";
 
-/** The dubbing screen's state: the grade filter and the paged video list. */
+/** The dubbing screen's state: the grade filter and the paged video list (the open panel is the view's). */
 export class EarphoneDubState extends Controller {
   _grade = "全部年级";
-  _isGradeOpen = false;
   readonly loader = new EarphonePagedLoader<EarphoneVideoItemModel>(
     (page, onSuccess, onFailure) =>
       ApiEarphone.getEarphoneVideoList(
@@ -34,16 +33,6 @@ export class EarphoneDubState extends Controller {
   /** The screen has left: answers still on their way are dropped. */
   override onClose(): void {
     this.loader.close();
-  }
-
-  toggleGrade(): void {
-    this._isGradeOpen = !this._isGradeOpen;
-    this.update();
-  }
-
-  closeGrade(): void {
-    this._isGradeOpen = false;
-    this.update();
   }
 
   chooseGrade(grade: string, scroller: HTMLElement | null): void {
