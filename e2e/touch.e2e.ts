@@ -95,7 +95,16 @@ for (const g of grids) {
     await expect(loaded).toHaveAttribute("data-count", String(2 * g.size));
     expect(await grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
 
-    // Back to the top, then a pull down refreshes page 1.
+    // Back to the top, then a pull down refreshes page 1. The last swipe's fling may still be
+    // scrolling when the page arrives: it would carry the grid off the top again.
+    const scrollTop = () => grid.evaluate((el) => el.scrollTop);
+    await expect
+      .poll(async () => {
+        const before = await scrollTop();
+        await page.waitForTimeout(100);
+        return (await scrollTop()) === before;
+      })
+      .toBe(true);
     await grid.evaluate((el) => (el.scrollTop = 0));
     const b = await boxOf(grid);
     await drag(page, { x: b.x + b.width / 2, y: b.y + 30 }, { x: b.x + b.width / 2, y: b.y + 300 });
