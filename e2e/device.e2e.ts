@@ -378,9 +378,12 @@ test("the scanner keeps one camera stream while it scans, and none while hidden"
   });
 });
 
-test("a refused bind is told and scanning resumes", async ({ openDevhost }) => {
+test("a refused bind is told once; scanning resumes without asking for that device again", async ({
+  openDevhost,
+}) => {
   const { deviceSn, deviceMac } = foreignDevice;
-  await withCamera("refused-bind", `x?sn=${deviceSn}&mac=${deviceMac}`, async (page) => {
+  const code = `x?sn=${deviceSn}&mac=${deviceMac}`;
+  await withCamera("refused-bind", code, async (page, lines) => {
     const host = await openDevhost(page, {
       frame: "phone",
       scenario: "new-user",
@@ -390,8 +393,10 @@ test("a refused bind is told and scanning resumes", async ({ openDevhost }) => {
     await m.getByRole("button", { name: "扫一扫" }).click();
     await expect.poll(() => requests(host, "/bindDevice"), { timeout: 20_000 }).toHaveLength(1);
     await expect(m.getByText(/已被/)).toBeVisible();
-    // The same code is read again once scanning has resumed.
-    await expect.poll(() => requests(host, "/bindDevice"), { timeout: 10_000 }).toHaveLength(2);
+    // The same code is read twice more once scanning has resumed, and not sent again.
+    const reads = () => lines.filter((l) => l.endsWith(`qrCode ${code}`)).length;
+    await expect.poll(reads, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    expect(await requests(host, "/bindDevice")).toHaveLength(1);
     await expect(m.getByTestId("qr-scan-line")).toBeVisible();
   });
 });

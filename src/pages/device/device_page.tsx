@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 
 import type { DeviceItemModel } from "../../models/device/device_list_model";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
+import { useController } from "../../platform/registry";
 import { LoadFailureView } from "../base/load_failure_view";
 import { DevicePageState } from "./device_page_state";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
@@ -302,15 +303,7 @@ function _buildBody(state: DevicePageState) {
 
 /** The learning-device area: bound devices, the chosen day's records and the activities. */
 export function DevicePage() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new DevicePageState(redraw));
-
-  // Before the first paint, as a screen's set-up runs before it is first drawn: the device
-  // list is on its way while the screen paints.
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useController(() => new DevicePageState());
 
   // Every draw: white status bar and portrait.
   useEffect(() => {

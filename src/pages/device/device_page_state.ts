@@ -4,9 +4,11 @@ import type { LearnItemModel } from "../../models/device/learn_list_model";
 import { ApiDevice } from "../../net/api_device";
 import { LogUtil } from "../../platform/log/log_util";
 import { Overlay } from "../../platform/overlay/overlay";
+import { Controller } from "../../platform/registry/controller";
 import { Routes } from "../../routers/route_names";
 import { RouteNavigation } from "../../routers/route_navigation";
 import { ActOnce } from "../../tools/act_once";
+import { LatestOnly } from "../../tools/latest_only";
 import { NativePostman } from "../../tools/native_postman";
 import { TimeManager } from "../../tools/time_manager";
 import { loadFailureText } from "../base/load_failure_view";
@@ -23,10 +25,10 @@ export function localMidnight(time: Date): number {
 
 /**
  * The device screen's state and operations. Answers for a device or a day that is no longer
- * chosen, and answers after the screen is gone, are dropped: each load remembers the
- * request it belongs to and applies its answer only while that is still the latest one.
+ * chosen, and answers after the screen is gone, are dropped: each load takes a ticket of its
+ * kind and applies its answer only while that is still the latest one.
  */
-export class DevicePageState {
+export class DevicePageState extends Controller {
   readonly controller = new DevicePageController();
   tabIndex = 0;
   deviceList: DeviceItemModel[] = [];
@@ -50,24 +52,32 @@ export class DevicePageState {
   /** Why the chosen day's records did not come. */
   learnFailure: string | null = null;
 
-  private mounted = true;
-  private deviceSeq = 0;
-  private activitySeq = 0;
-  private learnSeq = 0;
+  private readonly deviceLoads = new LatestOnly();
+  private readonly activityLoads = new LatestOnly();
+  private readonly learnLoads = new LatestOnly();
+  /** The answers of an unbind and of the QR screen, dropped once this screen has left. */
+  private readonly unbinds = new LatestOnly();
+  private readonly qrResults = new LatestOnly();
+  private readonly all = [
+    this.deviceLoads,
+    this.activityLoads,
+    this.learnLoads,
+    this.unbinds,
+    this.qrResults,
+  ];
   private qrOpen = false;
   /** One unbind at a time, for every row: the answer redraws the rows under the finger. */
   private readonly once = new ActOnce();
   private stopBindNotice: (() => void) | null = null;
 
-  constructor(private readonly redraw: () => void) {}
-
   private setState(change: () => void): void {
     change();
-    if (this.mounted) this.redraw();
+    this.update();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  /** The screen has left: answers still on their way are dropped. */
+  override onClose(): void {
+    for (const loads of this.all) loads.close();
     this.stopBindNotice?.();
     this.stopBindNotice = null;
   }
@@ -76,18 +86,18 @@ export class DevicePageState {
     return TimeManager.instance.formatActivityDateTime(TimeManager.getCurrentTimeStamp());
   }
 
-  initState(): void {
-    this.mounted = true;
+  /** Before the screen's first paint: the device list is on its way while it paints. */
+  override onInit(): void {
+    for (const loads of this.all) loads.open();
     // A bind answered after the user left the QR screen: that screen hands no result back.
     this.stopBindNotice ??= DeviceBindNotice.listen(() => {
-      if (this.mounted && !this.qrOpen) this._getDeviceList();
+      if (!this.qrOpen) this._getDeviceList();
     });
     this._getDeviceList();
   }
 
   _getDeviceList(): void {
-    const seq = ++this.deviceSeq;
-    const current = () => this.mounted && seq === this.deviceSeq;
+    const current = this.deviceLoads.begin();
     const failed = (text: string, shown: boolean) => {
       if (!current()) return;
       LogUtil.d(`device list: ${text}`, TAG);
@@ -140,15 +150,15 @@ export class DevicePageState {
   }
 
   _getActivityList(): void {
-    const seq = ++this.activitySeq;
+    const current = this.activityLoads.begin();
     const failed = (text: string) => {
-      if (!this.mounted || seq !== this.activitySeq) return;
+      if (!current()) return;
       LogUtil.d(`activities: ${text}`, TAG);
       // Activities on screen stay; with none, the failure is shown rather than a blank tab.
       if (this.activityList.length === 0) this.setState(() => (this.activityFailure = text));
     };
     ApiDevice.getActivityList((list) => {
-      if (!this.mounted || seq !== this.activitySeq) return;
+      if (!current()) return;
       this.setState(() => {
         this.activityList = list;
         this.activitiesKnown = true;
@@ -164,9 +174,9 @@ export class DevicePageState {
 
   _getDeviceLearn({ timeStamp }: { timeStamp?: number } = {}): void {
     const day = timeStamp ?? localMidnight(new Date(TimeManager.getCurrentTimeStamp()));
-    const seq = ++this.learnSeq;
+    const latest = this.learnLoads.begin();
     const sn = this.selectedSn;
-    const current = () => this.mounted && seq === this.learnSeq && sn === this.selectedSn;
+    const current = () => latest() && sn === this.selectedSn;
     const failed = (text: string) => {
       if (!current()) return;
       LogUtil.d(`records: ${text}`, TAG);
@@ -224,21 +234,23 @@ export class DevicePageState {
   /** One unbind per tap, for the device of the row that was tapped. */
   _unbindDevice(device: DeviceItemModel): void {
     const sn = device.deviceSn ?? "";
-    const failed = (text: string, shown: boolean) => {
-      LogUtil.d(`unbind: ${text}`, TAG);
-      if (this.mounted && !shown) Overlay.error(text);
-    };
-    void this.once.run("unbind", () =>
-      ApiDevice.unbindDevice(
+    void this.once.run("unbind", () => {
+      const current = this.unbinds.begin();
+      const failed = (text: string, shown: boolean) => {
+        LogUtil.d(`unbind: ${text}`, TAG);
+        if (current() && !shown) Overlay.error(text);
+      };
+      return ApiDevice.unbindDevice(
         sn,
-        () => this._onUnbound(sn),
+        () => {
+          if (current()) this._onUnbound(sn);
+        },
         (message) => failed(message, false),
-      ).catch((e: unknown) => failed(loadFailureText(e), shownByRequestLayer(e))),
-    );
+      ).catch((e: unknown) => failed(loadFailureText(e), shownByRequestLayer(e)));
+    });
   }
 
   private _onUnbound(sn: string): void {
-    if (!this.mounted) return;
     Overlay.success("删除成功");
     const chosen = this.selectedSn;
     this.setState(() => {
@@ -261,9 +273,10 @@ export class DevicePageState {
     // A second tap before the screen has opened would stack a second scanner.
     if (this.qrOpen) return;
     this.qrOpen = true;
+    const current = this.qrResults.begin();
     void RouteNavigation.toNamed(Routes.deviceQrPage).then((result) => {
       this.qrOpen = false;
-      if (result === true && this.mounted) this._getDeviceList();
+      if (result === true && current()) this._getDeviceList();
     });
   }
 

@@ -204,6 +204,67 @@ describe("DeviceQrPage", () => {
     },
   );
 
+  it("asks no more for a device the service refused while its code is read; another code or a new opening forgets it", async () => {
+    h.service.on("/bindDevice", { errorCode: "4009", errorMsg: "已被绑定", data: false });
+    const sent = () =>
+      h.service.to("/bindDevice").map((r) => (r.body as { deviceSn: string }).deviceSn);
+    await open();
+    await capture("x?sn=1&mac=M");
+    expect(sent()).toEqual(["1"]);
+    expect(h.overlay).toEqual([{ kind: "error", text: "已被绑定" }]);
+    // Still in the camera (read as another text of the same device): nothing sent or told,
+    // and scanning goes on 1500 ms later.
+    await flush(1500);
+    await capture("y?mac=M&sn=1&id=2");
+    await flush(1499);
+    expect([engine.pauses, engine.starts]).toEqual([2, 2]);
+    await flush(1);
+    expect(engine.starts).toBe(3);
+    expect(sent()).toEqual(["1"]);
+    expect(h.overlay).toHaveLength(1);
+    // Another device is asked for, and is the one remembered now.
+    await capture("x?sn=2&mac=M");
+    await flush(1500);
+    await capture("x?sn=1&mac=M");
+    expect(sent()).toEqual(["1", "2", "1"]);
+    // A code that is no device's in between: the same device is asked for again.
+    await flush(1500);
+    await capture("abc");
+    await flush(1500);
+    await capture("x?sn=1&mac=M");
+    expect(sent()).toEqual(["1", "2", "1", "1"]);
+    // A new opening of the screen remembers nothing.
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await flush();
+    void Navigation.toNamed(Routes.deviceQrPage);
+    await flush();
+    await capture("x?sn=1&mac=M");
+    expect(sent()).toEqual(["1", "2", "1", "1", "1"]);
+  });
+
+  it.each([
+    ["offline", { ok: false, kind: "connectionError", message: "refused" }],
+    ["HTTP 500", { ok: false, kind: "badResponse", status: 500, message: "", body: "" }],
+    ["an answer that is not JSON", { ok: true, status: 200, body: "not json" }],
+  ] as const)(
+    "a bind that got no answer (%s) is sent again when the code is read again",
+    async (_, fault) => {
+      const answer = h.service.send.bind(h.service);
+      let faults = 1;
+      h.service.send = async (request) => {
+        if (faults-- <= 0) return answer(request);
+        h.service.requests.push({ method: request.method, url: new URL(request.url), body: null });
+        return fault;
+      };
+      const result = await open();
+      await capture("x?sn=1&mac=M");
+      await flush(1500);
+      await capture("x?sn=1&mac=M");
+      expect(h.service.to("/bindDevice")).toHaveLength(2);
+      expect(result()).toBe(true);
+    },
+  );
+
   it("keeps no stream while paused long or hidden, and reopens one only when scanning", async () => {
     const late = deferred();
     h.service.on("/bindDevice", () => late.promise);

@@ -1,139 +1,16 @@
-import { useEffect, useReducer, useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 
-import { ApiDevice } from "../../net/api_device";
-import { logFailedCall } from "../../net/endpoint";
-import { CameraPermission } from "../../platform/camera";
-import { QrScanController, QrScannerView } from "../../platform/camera/qr_scanner_view";
-import { LogUtil } from "../../platform/log/log_util";
-import { Overlay } from "../../platform/overlay/overlay";
-import { Navigation, useRoute } from "../../platform/registry";
+import { QrScannerView } from "../../platform/camera/qr_scanner_view";
+import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
-import { ShowDialog } from "../../tools/show_dialog";
-import { loadFailureText, LoadFailureView } from "../base/load_failure_view";
-import { DeviceBindNotice } from "./device_bind_notice";
-import { shownByRequestLayer } from "./device_failure";
+import { LoadFailureView } from "../base/load_failure_view";
 import { DeviceImages } from "./device_images";
-import { readDeviceQrCode } from "./device_qr_code";
+import { DeviceQrPageState } from "./device_qr_page_state";
 import { DeviceColors, plainButton } from "./widgets/device_colors";
-
-const RESUME_MS = 1500;
-const SETTINGS_DELAY_MS = 1000;
-
-/** The screen's timers and what it shows or sends; the page gives one per opening. */
-class DeviceQrPageState {
-  readonly scanController = new QrScanController();
-  /** The host said it has no settings page to open: the refusal notice offers none. */
-  noSettingsPage = !CameraPermission.offersAppSettings();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private mounted = true;
-  private explained = false;
-
-  constructor(
-    private readonly close: (result?: boolean) => void,
-    private readonly redraw: () => void,
-  ) {}
-
-  mount(): void {
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-  }
-
-  private later(ms: number, action: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (this.mounted) action();
-    }, ms);
-    this.timers.add(t);
-  }
-
-  /** Explains the camera once per opening when the platform asks for a rationale. */
-  async _showCameraExplain(): Promise<void> {
-    if (this.explained) return;
-    this.explained = true;
-    const rationale = await CameraPermission.shouldShowRationale();
-    if (!this.mounted) return;
-    if (!rationale) {
-      this.scanController.start();
-      return;
-    }
-    await ShowDialog.instance.showDefaultDialog(
-      // Declined: the camera stays refused, and the screen says so instead of a dark picture.
-      () => this.scanController.refuse(),
-      () => void this.initCamera(),
-    );
-  }
-
-  async initCamera(): Promise<void> {
-    const status = await CameraPermission.request();
-    if (!this.mounted) return;
-    if (status === "granted") {
-      this.scanController.start();
-      return;
-    }
-    // The notice in place of the picture says "相机权限已被拒绝" for as long as it holds
-    // (a 2 s message over it would say it twice, one on top of the other).
-    this.scanController.refuse();
-    this.later(SETTINGS_DELAY_MS, () => void this.openSettings());
-  }
-
-  async openSettings(): Promise<void> {
-    const opened = await CameraPermission.openAppSettings();
-    // A page in a browser has no settings page of its own to open.
-    if (!opened && this.mounted) {
-      this.noSettingsPage = true;
-      this.redraw();
-    }
-  }
-
-  _resume(): void {
-    this.later(RESUME_MS, () => this.scanController.resume());
-  }
-
-  onCapture(text: string): void {
-    LogUtil.d(text, "qrCode");
-    this.scanController.pause();
-    const code = readDeviceQrCode(text);
-    if (code.kind === "device") {
-      this._saveBind(code.sn, code.mac);
-      return;
-    }
-    // A code with a query but without both values is no device code either.
-    Overlay.info("未发现设备");
-    this._resume();
-  }
-
-  _saveBind(sn: string, mac: string): void {
-    ApiDevice.bindDevice(
-      sn,
-      mac,
-      () => {
-        Overlay.success("绑定成功");
-        DeviceBindNotice.post();
-        if (this.mounted) this.close(true);
-      },
-      (message) => this._bindFailed(message, false),
-    ).catch((e: unknown) => {
-      logFailedCall("bind", e, "qrCode");
-      this._bindFailed(loadFailureText(e), shownByRequestLayer(e));
-    });
-  }
-
-  /** The failure is told, and scanning resumes as after a code that is not a device's. */
-  private _bindFailed(text: string, alreadyShown: boolean): void {
-    if (!this.mounted) return;
-    if (!alreadyShown) Overlay.error(text);
-    this._resume();
-  }
-}
 
 function _buildAppBar(s: ScreenScale, onBack: () => void) {
   return (
@@ -254,18 +131,11 @@ function _buildCameraUnavailable(state: DeviceQrPageState) {
 export function DeviceQrPage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   const { key } = useRoute();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () => new DeviceQrPageState((result) => Navigation.backFrom(key, result), redraw),
+  const state = useController(
+    () => new DeviceQrPageState((result) => Navigation.backFrom(key, result)),
   );
   const controller = state.scanController;
   const phase = useSyncExternalStore(controller.subscribe, () => controller.phase);
-
-  useEffect(() => {
-    state.mount();
-    void state._showCameraExplain();
-    return () => state.dispose();
-  }, [state]);
 
   const _scan = () => (
     <QrScannerView

@@ -1,10 +1,10 @@
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 
 import bookPlaceholder from "../../assets/images/earphone/book_placeholder.png";
 import menuDown from "../../assets/images/earphone/earphone_book_menu_down.png";
 import menuUp from "../../assets/images/earphone/earphone_book_menu_up.png";
 import type { EarphoneBookItemModel } from "../../models/earphone/earphone_book_list_model";
-import { Navigation, useRoute } from "../../platform/registry";
+import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
@@ -135,12 +135,13 @@ export function EarphoneBookPage() {
   useEarphoneChrome("white");
   const { key } = useRoute();
 
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new EarphoneBookState(rebuild));
-  const { _grade, _topic, _topicList, _isGradeOpen, _isTopicOpen, _bookList } = state;
+  const state = useController(() => new EarphoneBookState());
+  const { _grade, _topic, _topicList, _bookList } = state;
+  const [openPanel, setOpenPanel] = useState<"grade" | "topic" | null>(null);
+  const _isGradeOpen = openPanel === "grade";
+  const _isTopicOpen = openPanel === "topic";
+  const toggle = (panel: "grade" | "topic") => setOpenPanel((p) => (p === panel ? null : panel));
   const _scrollController = useRef<HTMLDivElement | null>(null);
-
-  useEffect(() => state.initState(), [state]);
 
   const onGrade = (grade: string) => state.choose("grade", grade, _scrollController.current);
   const onTopic = (topic: string) => state.choose("topic", topic, _scrollController.current);
@@ -161,8 +162,8 @@ export function EarphoneBookPage() {
         flex: "0 0 auto",
       }}
     >
-      {_buildPill(_grade, _isGradeOpen, "年级", () => state.toggleGrade(), s)}
-      {_buildPill(topicPillText(_topic), _isTopicOpen, "话题", () => state.toggleTopic(), s)}
+      {_buildPill(_grade, _isGradeOpen, "年级", () => toggle("grade"), s)}
+      {_buildPill(topicPillText(_topic), _isTopicOpen, "话题", () => toggle("topic"), s)}
     </div>
   );
 
@@ -226,7 +227,7 @@ export function EarphoneBookPage() {
               selected={_grade}
               isTopic={false}
               onSelect={onGrade}
-              onClose={() => state.closePanels()}
+              onClose={() => setOpenPanel(null)}
             />,
           )
         : null}
@@ -237,7 +238,7 @@ export function EarphoneBookPage() {
               topics={_topicList}
               selected={_topic}
               onSelect={onTopic}
-              onClose={() => state.closePanels()}
+              onClose={() => setOpenPanel(null)}
               whenEmpty={
                 state.topicFailure === null ? null : (
                   <LoadFailureView

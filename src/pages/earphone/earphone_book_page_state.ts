@@ -3,7 +3,9 @@ import type { EarphoneTopicItemModel } from "../../models/earphone/earphone_topi
 import { ApiEarphone } from "../../net/api_easphone";
 import { logFailedCall } from "../../net/endpoint";
 import { LogUtil } from "../../platform/log/log_util";
+import { Controller } from "../../platform/registry/controller";
 import { Global } from "../../tools/global";
+import { LatestOnly } from "../../tools/latest_only";
 import { loadFailureText } from "../base/load_failure_view";
 import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
 import { animateScrollToTop } from "./widget/earphone_refresh_grid";
@@ -11,34 +13,35 @@ import { animateScrollToTop } from "./widget/earphone_refresh_grid";
 const TAG = "EarphoneBookPage";
 export const allTopics = "全部话题";
 
-/** The book screen's state: filters, loaded topics and the paged book list. */
-export class EarphoneBookState {
+/** The book screen's state: filters, loaded topics and the paged book list (the open panel is the view's). */
+export class EarphoneBookState extends Controller {
   _grade = "全部年级";
   _topicList: EarphoneTopicItemModel[] = [];
   _topic = allTopics;
   /** Why the topics did not load; null once they did, or when the service has none. */
   topicFailure: string | null = null;
-  _isGradeOpen = false;
-  _isTopicOpen = false;
-  readonly loader: EarphonePagedLoader<EarphoneBookItemModel>;
-
-  constructor(private readonly rebuild: () => void) {
-    this.loader = new EarphonePagedLoader(
-      (page, onSuccess, onFailure) => this._getVideoList(page, onSuccess, onFailure),
-      rebuild,
-      TAG,
-      (book) => book.id,
-    );
-  }
+  readonly loader = new EarphonePagedLoader<EarphoneBookItemModel>(
+    (page, onSuccess, onFailure) => this._getVideoList(page, onSuccess, onFailure),
+    () => this.update(),
+    TAG,
+    (book) => book.id,
+  );
+  private readonly topicLoads = new LatestOnly();
 
   get _bookList(): EarphoneBookItemModel[] {
     return this.loader.items;
   }
 
   /** First shown: the topics and page 1, side by side. */
-  initState(): void {
+  override onInit(): void {
     this._getTopicList();
     void this.loader.reload();
+  }
+
+  /** The screen has left: answers still on their way are dropped. */
+  override onClose(): void {
+    this.topicLoads.close();
+    this.loader.close();
   }
 
   /** One page with the filters as they are when it is asked for. */
@@ -59,12 +62,15 @@ export class EarphoneBookState {
 
   /** The topics; a failure is kept for the topic panel, which offers to load them again. */
   _getTopicList(): void {
+    const current = this.topicLoads.begin();
     const done = (failure: string | null) => {
+      if (!current()) return;
       this.topicFailure = failure;
-      this.rebuild();
+      this.update();
     };
     ApiEarphone.getTopicList(
       (topics) => {
+        if (!current()) return;
         this._topicList = topics;
         done(null);
       },
@@ -78,29 +84,11 @@ export class EarphoneBookState {
     });
   }
 
-  toggleGrade(): void {
-    this._isGradeOpen = !this._isGradeOpen;
-    this._isTopicOpen = false;
-    this.rebuild();
-  }
-
-  toggleTopic(): void {
-    this._isTopicOpen = !this._isTopicOpen;
-    this._isGradeOpen = false;
-    this.rebuild();
-  }
-
-  closePanels(): void {
-    this._isGradeOpen = false;
-    this._isTopicOpen = false;
-    this.rebuild();
-  }
-
   /** A choice reloads page 1 with the new filter, also when it was already selected. */
   choose(kind: "grade" | "topic", value: string, scroller: HTMLElement | null): void {
     if (kind === "grade") this._grade = value;
     else this._topic = value;
-    this.rebuild();
+    this.update();
     animateScrollToTop(scroller, 200);
     void this.loader.reload();
   }

@@ -1,8 +1,8 @@
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 
 import earphoneCheck from "../../assets/images/earphone/earphone_check.png";
 import startUp from "../../assets/images/earphone/earphone_start_up.png";
-import { Navigation, useRoute } from "../../platform/registry";
+import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
@@ -10,11 +10,9 @@ import {
 } from "../../platform/screen_util/screen_util";
 import { useIsTablet } from "../../tools/global";
 import { NativePostman } from "../../tools/native_postman";
+import { EarphoneCalibrateState } from "./earphone_calibrate_page_state";
 import { dubSizes, EarphoneDubHeaderLayout, EarphoneProductBlock } from "./earphone_dub_page";
 import { EarphoneColors, plainButton, useEarphoneChrome } from "./widget/earphone_style";
-
-/** How long "去配音" shows step 3 done before the guide closes. */
-export const dubCloseDelayMs = 1000;
 
 function _toSetting() {
   NativePostman.toSetting();
@@ -311,16 +309,9 @@ export function EarphoneCalibratePage() {
   const { key } = useRoute();
   useEarphoneChrome("transparent");
 
-  const [_isConnected, setConnected] = useState(false);
-  const [_isMonitorOn, setMonitorOn] = useState(false);
-  const [_isDubStarted, setDubStarted] = useState(false);
-  // One second after "去配音" the guide closes, but only while it is still the top screen;
-  // leaving it earlier cancels the close, so the screen below is never closed by it.
-  useEffect(() => {
-    if (!_isDubStarted) return;
-    const timer = setTimeout(() => Navigation.backFrom(key), dubCloseDelayMs);
-    return () => clearTimeout(timer);
-  }, [_isDubStarted, key]);
+  // Popped only while it is still the top screen, so the screen below is never closed by it.
+  const state = useController(() => new EarphoneCalibrateState(() => Navigation.backFrom(key)));
+  const { _isConnected, _isMonitorOn, _isDubStarted } = state;
 
   const g: GuideProps = { sizes, s };
   return (
@@ -347,9 +338,9 @@ export function EarphoneCalibratePage() {
         >
           按指引完成设置，即可启动耳返配音模式。
         </p>
-        {_buildConnectStep(g, _isConnected, () => setConnected(true))}
-        {_buildMonitorStep(g, _isMonitorOn, () => setMonitorOn(true))}
-        {_buildDubStep(g, _isDubStarted, () => setDubStarted(true))}
+        {_buildConnectStep(g, _isConnected, () => state.connected())}
+        {_buildMonitorStep(g, _isMonitorOn, () => state.monitorOn())}
+        {_buildDubStep(g, _isDubStarted, () => state.startDub())}
       </section>
     </div>
   );

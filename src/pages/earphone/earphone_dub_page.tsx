@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 
 import menuDown from "../../assets/images/earphone/earphone_book_menu_down.png";
 import menuUp from "../../assets/images/earphone/earphone_book_menu_up.png";
@@ -8,7 +8,7 @@ import earphonePlay from "../../assets/images/earphone/earphone_play.png";
 import videoPlaceholder from "../../assets/images/earphone/video_placeholder.png";
 import type { EarphoneVideoItemModel } from "../../models/earphone/earphone_video_list_model";
 import { LogUtil } from "../../platform/log/log_util";
-import { Navigation, useRoute } from "../../platform/registry";
+import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
@@ -291,12 +291,10 @@ export function EarphoneDubPage() {
   const { key } = useRoute();
   LogUtil.d(isTablet, "tablet");
 
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new EarphoneDubState(rebuild));
-  const { _grade, _isGradeOpen, _videoList } = state;
+  const state = useController(() => new EarphoneDubState());
+  const { _grade, _videoList } = state;
+  const [_isGradeOpen, setGradeOpen] = useState(false);
   const _scrollController = useRef<HTMLDivElement | null>(null);
-
-  useEffect(() => state.initState(), [state]);
 
   const onGrade = (grade: string) => state.chooseGrade(grade, _scrollController.current);
 
@@ -328,7 +326,7 @@ export function EarphoneDubPage() {
           type="button"
           aria-label={`年级：${_grade}`}
           aria-expanded={_isGradeOpen}
-          onClick={() => state.toggleGrade()}
+          onClick={() => setGradeOpen((open) => !open)}
           style={{
             ...plainButton,
             display: "flex",
@@ -401,7 +399,7 @@ export function EarphoneDubPage() {
             selected={_grade}
             isTopic={false}
             onSelect={onGrade}
-            onClose={() => state.closeGrade()}
+            onClose={() => setGradeOpen(false)}
           />
         </div>
       ) : null}

@@ -11,6 +11,7 @@ import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
 import { RouteNavigation } from "../../routers/route_navigation";
 import { ActOnce } from "../../tools/act_once";
+import { LatestOnly, type Ticket } from "../../tools/latest_only";
 import { NativePostman, PageNames } from "../../tools/native_postman";
 import { loadFailureText } from "../base/load_failure_view";
 import { HomePictureBookState } from "./home_picture_book_state";
@@ -32,18 +33,6 @@ function refusalText(errorMsg: string | undefined): string {
 }
 
 /**
- * Loads may overlap (a week button tapped while a reload runs). Each kind of answer is applied
- * only when its request is the latest of its kind; overtaken answers are dropped.
- */
-class LatestOnly {
-  private seq = 0;
-  begin(): () => boolean {
-    const mine = ++this.seq;
-    return () => mine === this.seq;
-  }
-}
-
-/**
  * How a week load ended: its books shown, refused by the service (with its message), failed
  * in the request layer, or overtaken by a later load.
  */
@@ -57,6 +46,8 @@ type WeekLoad =
 export class HomePictureBookController extends Controller {
   readonly state = new HomePictureBookState();
 
+  // Loads may overlap (a week button tapped while a reload runs): each kind of answer is
+  // applied only when its request is the latest of its kind.
   private readonly _levelLoads = new LatestOnly();
   private readonly _planLoads = new LatestOnly();
   private readonly _weekLoads = new LatestOnly();
@@ -206,7 +197,7 @@ export class HomePictureBookController extends Controller {
     }
   }
 
-  private async _getReadingPlan(isLatestWeek: () => boolean): Promise<WeekLoad> {
+  private async _getReadingPlan(isLatestWeek: Ticket): Promise<WeekLoad> {
     await this._getReadingLevel();
     const isLatest = this._planLoads.begin();
     const answer = ReadingPlanModel.fromJson(await Api.getReadingPlan());
@@ -227,7 +218,7 @@ export class HomePictureBookController extends Controller {
 
   private async _getNextWeekBookList(
     description: WeekDescription,
-    isLatestWeek: () => boolean,
+    isLatestWeek: Ticket,
   ): Promise<WeekLoad> {
     const answer = ReadingPlanWeekModel.fromJson(await Api.getNextWeekBookList(description));
     if (answer.errorCode !== "200" || !answer.data)

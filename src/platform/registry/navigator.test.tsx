@@ -45,7 +45,39 @@ function ArgsPage() {
 const Home = () => <p>home</p>;
 const NotFoundPage = () => <p>not found</p>;
 
+/** A screen's own state: what happened to it, in order, across every instance. */
+const ownLog: string[] = [];
+class OwnState extends Controller {
+  static made = 0;
+  readonly id = ++OwnState.made;
+  count = 0;
+  override onInit(): void {
+    // Before the first paint: the screen is in the document, not yet drawn by the browser.
+    ownLog.push(`init ${this.id} ${document.querySelector("[data-own]") ? "in" : "out"}`);
+  }
+  override onReady(): void {
+    ownLog.push(`ready ${this.id}`);
+  }
+  override onClose(): void {
+    ownLog.push(`close ${this.id}`);
+  }
+  increment(): void {
+    this.count++;
+    this.update();
+  }
+}
+
+function OwnPage() {
+  const state = useController(() => new OwnState());
+  return (
+    <button type="button" data-own onClick={() => state.increment()}>
+      own {state.id} {state.count}
+    </button>
+  );
+}
+
 const routes: RouteRecord[] = [
+  { name: "/own", page: OwnPage },
   { name: "/counter", page: CounterPage, binding: CounterBinding },
   { name: "/counterToo", page: CounterPage, binding: CounterBinding },
   { name: "/args", page: ArgsPage },
@@ -58,6 +90,8 @@ beforeEach(() => {
   Navigation.resetForTest();
   CounterController.created = 0;
   CounterController.closed = 0;
+  OwnState.made = 0;
+  ownLog.length = 0;
   Navigation.configure(routes, { name: "/notFound", page: NotFoundPage });
   Navigation.setHome(Home, "home");
 });
@@ -212,6 +246,25 @@ describe("bindings and full clean-up", () => {
     Registry.find(CounterController);
     expect(onInit).toHaveBeenCalledTimes(1);
     onInit.mockRestore();
+  });
+});
+
+describe("a screen's own state", () => {
+  it("lives exactly as long as its screen: init, ready once, close, and a new one for a new opening", async () => {
+    render(<NavigatorView />);
+    act(() => void Navigation.toNamed("/own"));
+    await userEvent.click(screen.getByRole("button", { name: "own 1 0" }));
+    await userEvent.click(screen.getByRole("button", { name: "own 1 1" }));
+    expect(screen.getByRole("button", { name: "own 1 2" })).toBeVisible();
+    // Redraws neither make another state nor run onReady again.
+    expect(ownLog).toEqual(["init 1 in", "ready 1"]);
+    expect(Registry.isRegistered(OwnState)).toBe(false);
+
+    act(() => Navigation.back());
+    expect(ownLog).toEqual(["init 1 in", "ready 1", "close 1"]);
+    act(() => void Navigation.toNamed("/own"));
+    expect(screen.getByRole("button", { name: "own 2 0" })).toBeVisible();
+    expect(ownLog.slice(3)).toEqual(["init 2 in", "ready 2"]);
   });
 });
 

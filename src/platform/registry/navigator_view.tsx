@@ -4,11 +4,13 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 
-import type { Controller } from "./controller";
+import { Controller } from "./controller";
 import { Navigation, type StackEntry } from "./navigator";
 import { Registry, type Token } from "./registry";
 
@@ -96,13 +98,29 @@ export function useRoute(): RouteInfo {
   return useContext(RouteContext);
 }
 
-/** Finds a registered controller and re-renders on its `update()`. */
-export function useController<T extends Controller>(token: Token<T>): T {
+function isToken<T extends Controller>(source: Token<T> | (() => T)): source is Token<T> {
+  return source.prototype instanceof Controller;
+}
+
+/**
+ * A screen's state, redrawn on its `update()`. Given a class, the controller the route's
+ * binding registered (the registry owns it). Given a maker function, the screen's own state
+ * for exactly the screen's life: made with the screen, `onInit` before its first paint,
+ * `onReady` after its first draw, `onClose` when it leaves.
+ */
+export function useController<T extends Controller>(source: Token<T> | (() => T)): T {
   const { key } = useContext(RouteContext);
-  const controller = Registry.find(token);
+  const [own] = useState(() => (isToken(source) ? null : source()));
+  const controller = own ?? Registry.find(source as Token<T>);
+  useLayoutEffect(() => {
+    if (!own) return;
+    own.onInit();
+    return () => own.onClose();
+  }, [own]);
   useEffect(() => {
-    Registry.markUsed(token, key);
-  }, [token, key]);
+    if (!own) Registry.markUsed(source as Token<T>, key);
+  }, [own, source, key]);
+  useEffect(() => controller.drawn(), [controller]);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   return controller;
 }

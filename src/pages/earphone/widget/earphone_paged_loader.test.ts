@@ -204,4 +204,16 @@ describe("EarphonePagedLoader", () => {
     expect(asked()).toEqual([1, 2, 1, 2]);
     expect(loader.items).toEqual([5, 6]);
   });
+
+  it("drops every answer once its screen has left, a refusal and a later page too", async () => {
+    const { pending, loader, answer } = setUp();
+    await answer(() => loader.reload(), { ok: [1] });
+    const more = loader.loadMore();
+    const again = loader.refresh();
+    loader.close();
+    pending[2]?.answer({ fail: "服务繁忙" });
+    pending[1]?.answer({ ok: [2] });
+    expect(await Promise.all([more, again])).toEqual([{ kind: "dropped" }, { kind: "dropped" }]);
+    expect(loader).toMatchObject({ items: [1], failure: null, moreFailure: null, page: 1 });
+  });
 });

@@ -1,5 +1,6 @@
 import { logFailedCall } from "../../../net/endpoint";
 import { LogUtil } from "../../../platform/log/log_util";
+import { LatestOnly, type Ticket } from "../../../tools/latest_only";
 import { loadFailureText } from "../../base/load_failure_view";
 
 /**
@@ -30,8 +31,9 @@ const dropped: PageOutcome = { kind: "dropped" };
  * (an empty one included), so a failed page is asked for again by the next pull-up. A page-1
  * answer replaces the list; a later page is appended without the items already shown (same
  * key). A failed page 1 keeps what a pull-down found on screen, and otherwise leaves an empty
- * list with its failure text. Answers of loads overtaken by a later page-1 load are dropped.
- * The returned promises settle on every outcome, so the indicators always end.
+ * list with its failure text. Answers of loads overtaken by a later page-1 load are dropped,
+ * and so is every answer once `close()` says the screen has left. The returned promises
+ * settle on every outcome, so the indicators always end.
  */
 export class EarphonePagedLoader<T> {
   items: T[] = [];
@@ -44,6 +46,9 @@ export class EarphonePagedLoader<T> {
   /** Why the last later page did not arrive; cleared by the next answer. */
   moreFailure: string | null = null;
   private _generation = 0;
+  private readonly loads = new LatestOnly();
+  /** The ticket of the latest page-1 load; the later pages of that list share it. */
+  private firstLoad: Ticket = this.loads.begin();
   private refreshing = 0;
   /** The page-1 load whose next page is on its way; a later page-1 load frees the pull-up. */
   private moreOf: number | null = null;
@@ -60,6 +65,11 @@ export class EarphonePagedLoader<T> {
   /** Counts the loads of page 1. */
   get generation(): number {
     return this._generation;
+  }
+
+  /** The screen has left: answers still on their way are dropped. */
+  close(): void {
+    this.loads.close();
   }
 
   /** Page 1 for a new filter or a first look: when it fails, nothing is shown but the failure. */
@@ -82,7 +92,7 @@ export class EarphonePagedLoader<T> {
     const page = this.page + 1;
     const of = this._generation;
     this.moreOf = of;
-    return this.load(page, {
+    return this.load(page, this.firstLoad, {
       items: (items) => {
         this.items = [...this.items, ...this.fresh(items)];
         this.page = page;
@@ -104,7 +114,8 @@ export class EarphonePagedLoader<T> {
   private loadFirst(keepShown: boolean): Promise<PageOutcome> {
     this._generation++;
     this.refreshing++;
-    return this.load(1, {
+    this.firstLoad = this.loads.begin();
+    return this.load(1, this.firstLoad, {
       items: (items) => {
         this.keys = new Set();
         this.items = this.fresh(items);
@@ -148,14 +159,13 @@ export class EarphonePagedLoader<T> {
 
   private async load(
     page: number,
+    current: Ticket,
     apply: {
       items: (items: T[]) => void;
       empty: () => void;
       failed: (message: string) => void;
     },
   ): Promise<PageOutcome> {
-    const generation = this._generation;
-    const current = () => generation === this._generation;
     const result: { outcome: PageOutcome } = { outcome: dropped };
     try {
       await this.request(

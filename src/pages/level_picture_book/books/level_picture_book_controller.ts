@@ -2,6 +2,7 @@ import type { PictureLevelBooksItem } from "../../../models/level_picture_book/p
 import { Api } from "../../../net/api";
 import { LogUtil } from "../../../platform/log/log_util";
 import { Controller } from "../../../platform/registry/controller";
+import { LatestOnly } from "../../../tools/latest_only";
 import { loadFailureText } from "../../base/load_failure_view";
 import { LevelPictureBookState } from "./level_picture_book_state";
 
@@ -10,8 +11,8 @@ export { LevelPictureBookState } from "./level_picture_book_state";
 /** The level library: album series, or the books of one level. */
 export class LevelPictureBookController extends Controller {
   readonly state = new LevelPictureBookState();
-  /** Counts choices, so an answer overtaken by a later choice is dropped. */
-  private choice = 0;
+  /** An answer overtaken by a later choice is dropped. */
+  private readonly choices = new LatestOnly();
 
   /**
    * Shows the entry at `index` of the menu: 1 the album series at once, a level once its
@@ -20,7 +21,7 @@ export class LevelPictureBookController extends Controller {
    * rejects.
    */
   getLevelBooks(index: number): Promise<void> {
-    const choice = ++this.choice;
+    const isLatest = this.choices.begin();
     if (index === 1) {
       this.state.selectedIndex = 1;
       this.state.failure = null;
@@ -33,7 +34,7 @@ export class LevelPictureBookController extends Controller {
       return Promise.resolve();
     }
     const current = () => {
-      if (choice === this.choice) return true;
+      if (isLatest()) return true;
       LogUtil.d(`getLevelBooks: answer for ${code} overtaken, dropped`);
       return false;
     };

@@ -1,8 +1,39 @@
+import { LogUtil } from "../../../platform/log/log_util";
 import { Controller } from "../../../platform/registry/controller";
+import { Routes } from "../../../routers/route_names";
+import { RouteNavigation } from "../../../routers/route_navigation";
+import { basisCode, gradeCode, ReadPlanInfoState } from "./read_plan_info_page_state";
 
-/** The questionnaire keeps its answers in the page; the controller's record is empty. */
-export class ReadPlanInfoState {}
-
+/** The placement questionnaire: a grade, then the reading volume, then the result screen. */
 export class ReadPlanInfoController extends Controller {
   readonly state = new ReadPlanInfoState();
+
+  _chooseGrade(grade: string): void {
+    this.state.selectedGrade = grade;
+    this.update();
+  }
+
+  _chooseVolume(index: number): void {
+    this.state.selectedVolume = index;
+    this.update();
+  }
+
+  /** "下一步": the volume step once a grade is chosen, then the result with both codes. */
+  _next(): void {
+    LogUtil.d("下一步");
+    const s = this.state;
+    if (s.isGradeStep) {
+      if (s.selectedGrade !== "") {
+        s.isGradeStep = false;
+        this.update();
+      }
+      return;
+    }
+    if (s.selectedVolume === -1) return;
+    const grade = gradeCode(s.selectedGrade);
+    const basis = basisCode(s.selectedVolume);
+    LogUtil.d(grade, "grade");
+    LogUtil.d(basis, "basis");
+    void RouteNavigation.toNamed(Routes.planResultPage, [grade, basis]);
+  }
 }

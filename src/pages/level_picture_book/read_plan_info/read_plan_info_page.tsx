@@ -1,50 +1,16 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect } from "react";
 
 import introduction from "../../../assets/images/level_picture_book/read_plan/introduction.png";
 import person from "../../../assets/images/level_picture_book/read_plan/person.png";
 import { SystemChrome } from "../../../platform/chrome/system_chrome";
-import { LogUtil } from "../../../platform/log/log_util";
 import { useController } from "../../../platform/registry/navigator_view";
 import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
-import { Routes } from "../../../routers/route_names";
-import { RouteNavigation } from "../../../routers/route_navigation";
 import { usePlacementScale } from "../read_plan_scale";
 import { ReadPlanInfoController } from "./read_plan_info_controller";
+import { gradeGroups, volumeOptions } from "./read_plan_info_page_state";
 
 /** The route's binding comes with the screen's chunk. */
 export { ReadPlanInfoBinding } from "./read_plan_info_binding";
-
-export interface GradeGroup {
-  title: string;
-  list: string[];
-}
-
-const gradeGroups: readonly GradeGroup[] = [
-  { title: "幼儿", list: ["幼儿启蒙"] },
-  { title: "小学", list: ["一年级", "二年级", "三年级", "四年级", "五年级", "六年级"] },
-];
-
-const volumeOptions: readonly string[] = ["没读过", "读过少量", "读过很多（50本以上）"];
-
-const gradeCodes: Readonly<Record<string, string>> = {
-  一年级: "FirstGrade",
-  二年级: "SecondGrade",
-  三年级: "ThirdGrade",
-  四年级: "FourthGrade",
-  五年级: "FifthGrade",
-  六年级: "SixthGrade",
-};
-
-const basisCodes: readonly string[] = ["no", "less", "more"];
-
-/** The service's grade code; anything but the six school grades is "Kindergarten". */
-export function gradeCode(grade: string): string {
-  return Object.hasOwn(gradeCodes, grade) ? (gradeCodes[grade] ?? "Kindergarten") : "Kindergarten";
-}
-
-export function basisCode(volume: number): string {
-  return basisCodes[volume] ?? "no";
-}
 
 const orange = "#ff8a00";
 
@@ -90,38 +56,20 @@ function chipStyle(s: ScreenScale, d: Sizes, selected: boolean): CSSProperties {
 
 /** The two-step placement questionnaire, in portrait. */
 export function ReadPlanInfoPage() {
-  useController(ReadPlanInfoController);
+  const controller = useController(ReadPlanInfoController);
+  const { selectedGrade, selectedVolume, isGradeStep } = controller.state;
   // A host that keeps the frame in landscape gets the questionnaire side by side.
   const { s, landscape } = usePlacementScale(landscapeFactor);
   const d = landscape ? landscapeSizes : portraitSizes;
-  const [selectedGrade, setSelectedGrade] = useState("");
-  const [selectedVolume, setSelectedVolume] = useState(-1);
-  const [isGradeStep, setIsGradeStep] = useState(true);
 
   useEffect(() => {
     SystemChrome.setEnabledSystemUIOverlays([]);
     SystemChrome.setPreferredOrientations(["portraitUp"]);
   }, []);
 
-  const _chooseGrade = (grade: string) => setSelectedGrade(grade);
-  const _chooseVolume = (i: number) => setSelectedVolume(i);
-
-  const _toResult = (grade: string, basis: string) =>
-    void RouteNavigation.toNamed(Routes.planResultPage, [grade, basis]);
-
-  const _next = () => {
-    LogUtil.d("下一步");
-    if (isGradeStep) {
-      if (selectedGrade !== "") setIsGradeStep(false);
-      return;
-    }
-    if (selectedVolume === -1) return;
-    const grade = gradeCode(selectedGrade);
-    const basis = basisCode(selectedVolume);
-    LogUtil.d(grade, "grade");
-    LogUtil.d(basis, "basis");
-    _toResult(grade, basis);
-  };
+  const _chooseGrade = (grade: string) => controller._chooseGrade(grade);
+  const _chooseVolume = (i: number) => controller._chooseVolume(i);
+  const _next = () => controller._next();
 
   const _buildQuestion = (text: string) => (
     <h2 style={{ margin: 0, fontSize: s.sp(19), fontWeight: 700, color: "#333333" }}>{text}</h2>

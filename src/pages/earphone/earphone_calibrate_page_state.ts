@@ -1,0 +1,42 @@
+import { Controller } from "../../platform/registry/controller";
+
+/** How long "去配音" shows step 3 done before the guide closes. */
+export const dubCloseDelayMs = 1000;
+
+/** The set-up guide's three steps and the close that follows the last one. */
+export class EarphoneCalibrateState extends Controller {
+  _isConnected = false;
+  _isMonitorOn = false;
+  _isDubStarted = false;
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** `close` pops the guide, only while it is the top screen. */
+  constructor(private readonly close: () => void) {
+    super();
+  }
+
+  connected(): void {
+    this._isConnected = true;
+    this.update();
+  }
+
+  monitorOn(): void {
+    this._isMonitorOn = true;
+    this.update();
+  }
+
+  /** One second after "去配音" the guide closes; leaving it earlier cancels the close. */
+  startDub(): void {
+    this._isDubStarted = true;
+    this.update();
+    this.closeTimer ??= setTimeout(() => {
+      this.closeTimer = null;
+      this.close();
+    }, dubCloseDelayMs);
+  }
+
+  override onClose(): void {
+    if (this.closeTimer !== null) clearTimeout(this.closeTimer);
+    this.closeTimer = null;
+  }
+}
