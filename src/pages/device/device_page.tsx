@@ -3,10 +3,10 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react"
 import type { DeviceItemModel } from "../../models/device/device_list_model";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { LoadFailureView } from "../base/load_failure_view";
+import { Colors, plainButton } from "../base/theme";
 import { DevicePageState } from "./device_page_state";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
 import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
-import { DeviceColors, plainButton } from "./widgets/device_colors";
 import { DeviceLearnWidget } from "./widgets/device_learn_widget";
 import { DeviceAddWidget, DeviceMineWidget } from "./widgets/device_mine_widget";
 import { deviceTabs, DeviceTabWidget, TAB_WIDTH } from "./widgets/device_tab_widget";
@@ -103,7 +103,7 @@ function _buildActivityList(state: DevicePageState) {
             padding: "48px 16px",
             borderRadius: 12,
             background: "#FFFFFF",
-            color: DeviceColors.grey,
+            color: Colors.midGrey,
             fontSize: 16,
             textAlign: "center",
           }}
@@ -137,7 +137,7 @@ function _buildSnSelect(state: DevicePageState) {
         border: `1px solid #E5E5E5`,
         borderRadius: 8,
         background: "#FFFFFF",
-        color: DeviceColors.text,
+        color: Colors.darkGrey,
         fontSize: 16,
       }}
     >
@@ -160,7 +160,7 @@ function _buildRefreshRow(state: DevicePageState) {
         marginTop: 16,
         display: "flex",
         alignItems: "center",
-        color: DeviceColors.greyText,
+        color: Colors.greyText,
         fontSize: 14,
       }}
     >
@@ -324,7 +324,7 @@ export function DevicePage() {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        background: DeviceColors.ground,
+        background: Colors.background,
       }}
     >
       {_buildAppBar(state)}

@@ -14,11 +14,11 @@ import {
 } from "../../platform/screen_util/screen_util";
 import { ShowDialog } from "../../tools/show_dialog";
 import { loadFailureText, LoadFailureView } from "../base/load_failure_view";
+import { Colors, plainButton } from "../base/theme";
 import { DeviceBindNotice } from "./device_bind_notice";
 import { shownByRequestLayer } from "./device_failure";
 import { DeviceImages } from "./device_images";
 import { readDeviceQrCode } from "./device_qr_code";
-import { DeviceColors, plainButton } from "./widgets/device_colors";
 
 const RESUME_MS = 1500;
 const SETTINGS_DELAY_MS = 1000;
@@ -213,7 +213,7 @@ const noticeButton = {
   height: 44,
   padding: "0 24px",
   borderRadius: 22,
-  background: DeviceColors.orange,
+  background: Colors.orange,
   color: "#FFFFFF",
   fontSize: 16,
   fontWeight: 600,
@@ -271,7 +271,7 @@ export function DeviceQrPage() {
     <QrScannerView
       controller={controller}
       onCapture={(text) => state.onCapture(text)}
-      scanLineColor={DeviceColors.orange}
+      scanLineColor={Colors.orange}
       scanAreaScale={0.8}
     />
   );

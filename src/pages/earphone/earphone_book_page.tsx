@@ -13,16 +13,11 @@ import {
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
 import { LoadFailureView } from "../base/load_failure_view";
+import { Colors, plainButton, statusBarInset } from "../base/theme";
 import { EarphoneBookState } from "./earphone_book_page_state";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
 import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
-import {
-  EarphoneColors,
-  earphoneGradeOptions,
-  plainButton,
-  statusBarInset,
-  useEarphoneChrome,
-} from "./widget/earphone_style";
+import { earphoneGradeOptions, useEarphoneChrome } from "./widget/earphone_style";
 import { EarphoneTitleBar } from "./widget/earphone_title_bar";
 import { VirtualGrid } from "./widget/virtual_grid";
 
@@ -68,13 +63,13 @@ function _buildPill(
         minWidth: 0,
         height: h(36),
         borderRadius: h(18),
-        background: open ? EarphoneColors.yellow : EarphoneColors.chip,
+        background: open ? Colors.yellow : Colors.chip,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
         gap: w(6),
         fontSize: sp(14),
-        color: EarphoneColors.text,
+        color: Colors.text,
       }}
     >
       <span style={{ overflow: "hidden", whiteSpace: "nowrap" }}>{text}</span>
@@ -113,7 +108,7 @@ function _buildCell(book: EarphoneBookItemModel, index: number, { w, h, sp }: Sc
           marginTop: h(6),
           fontSize: sp(13),
           lineHeight: 1.35,
-          color: EarphoneColors.text,
+          color: Colors.text,
           display: "-webkit-box",
           WebkitLineClamp: 3,
           WebkitBoxOrient: "vertical",

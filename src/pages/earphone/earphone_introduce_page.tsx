@@ -7,7 +7,8 @@ import { Navigation, useRoute } from "../../platform/registry";
 import { DesignSize, useScreenUtil } from "../../platform/screen_util/screen_util";
 import { Settings } from "../../settings";
 import { QelLoadImage } from "../../tools/image_load";
-import { EarphoneColors, useEarphoneChrome } from "./widget/earphone_style";
+import { Colors } from "../base/theme";
+import { useEarphoneChrome } from "./widget/earphone_style";
 import { EarphoneTitleBar } from "./widget/earphone_title_bar";
 
 /** The ten manual pages, from the static content. */
@@ -37,7 +38,7 @@ export function EarphoneIntroducePage() {
         alignItems: "center",
         justifyContent: "center",
         fontSize: 20,
-        color: EarphoneColors.text,
+        color: Colors.text,
         pointerEvents: "none",
       }}
     >
@@ -57,7 +58,7 @@ export function EarphoneIntroducePage() {
           flex: 1,
           minHeight: 0,
           position: "relative",
-          background: EarphoneColors.background,
+          background: Colors.background,
         }}
       >
         <Swiper

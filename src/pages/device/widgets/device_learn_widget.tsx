@@ -1,6 +1,6 @@
 import type { LearnItemModel } from "../../../models/device/learn_list_model";
+import { Colors } from "../../base/theme";
 import { DeviceImages } from "../device_images";
-import { DeviceColors } from "./device_colors";
 
 /** The three figures of a record, a missing number counting as 0. */
 export function learnFigures(
@@ -23,7 +23,7 @@ export function DeviceLearnWidget({ record }: { record: LearnItemModel }) {
     <article
       data-testid="learn-record"
       style={{
-        background: DeviceColors.lightGrey,
+        background: Colors.background,
         borderRadius: 12,
         padding: 16,
         marginBottom: 16,
@@ -36,9 +36,7 @@ export function DeviceLearnWidget({ record }: { record: LearnItemModel }) {
         {learnFigures(record).map((f) => (
           <span key={f.icon} style={{ display: "flex", alignItems: "center" }}>
             <img src={f.icon} alt="" width={f.width} style={{ display: "block" }} />
-            <span style={{ marginLeft: 8, color: DeviceColors.greyText, fontSize: 14 }}>
-              {f.text}
-            </span>
+            <span style={{ marginLeft: 8, color: Colors.greyText, fontSize: 14 }}>{f.text}</span>
           </span>
         ))}
       </div>

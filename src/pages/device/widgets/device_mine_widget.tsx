@@ -1,8 +1,8 @@
 import type { Ref } from "react";
 
 import type { DeviceItemModel } from "../../../models/device/device_list_model";
+import { Colors, plainButton } from "../../base/theme";
 import { DeviceImages } from "../device_images";
-import { DeviceColors, plainButton } from "./device_colors";
 import { SwipeCell, type SwipeCellRef } from "./swipe_cell";
 
 function _buildFace(device: DeviceItemModel) {
@@ -22,7 +22,7 @@ function _buildFace(device: DeviceItemModel) {
           width: 60,
           height: 68,
           borderRadius: 8,
-          background: DeviceColors.lightGrey,
+          background: Colors.background,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -45,7 +45,7 @@ function _buildFace(device: DeviceItemModel) {
         <p
           style={{
             margin: "12px 0 0",
-            color: DeviceColors.greyText,
+            color: Colors.greyText,
             fontSize: 14,
             overflowWrap: "anywhere",
           }}
@@ -78,7 +78,7 @@ export function DeviceMineWidget({
       <SwipeCell
         cellRef={swipeRef}
         actionWidth={80}
-        actionColor={DeviceColors.red}
+        actionColor={Colors.red}
         onAction={() => onUnbind(device)}
         action={
           <span

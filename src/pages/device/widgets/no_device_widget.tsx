@@ -1,7 +1,7 @@
 import { useRef } from "react";
 
+import { Colors, plainButton } from "../../base/theme";
 import { DeviceImages } from "../device_images";
-import { DeviceColors, plainButton } from "./device_colors";
 import { FitText } from "./fit_text";
 import { type NoDeviceCardSize, noDeviceCardSize } from "./no_device_card_size";
 import { useBoxWidth } from "./use_box_width";
@@ -24,7 +24,7 @@ function _buildStepTitle(step: string, title: string) {
           width: 24,
           height: 24,
           borderRadius: 12,
-          background: DeviceColors.orange,
+          background: Colors.orange,
           color: "#FFFFFF",
           fontSize: 16,
           lineHeight: "24px",
@@ -39,7 +39,7 @@ function _buildStepTitle(step: string, title: string) {
           fontSize: 18,
           fontWeight: 600,
           lineHeight: "24px",
-          color: DeviceColors.text,
+          color: Colors.darkGrey,
         }}
       >
         {title}
@@ -69,7 +69,7 @@ function _buildGuideWidget(caption: string, image: string, size: NoDeviceCardSiz
           top: 0,
           width: cardWidth,
           height: bandHeight,
-          background: DeviceColors.orange,
+          background: Colors.orange,
           borderRadius: "12px 12px 0 0",
           display: "flex",
           alignItems: "center",
@@ -94,7 +94,7 @@ function _buildScanButton(onScan: () => void) {
         height: 48,
         flex: "0 0 48px",
         borderRadius: 24,
-        background: DeviceColors.orange,
+        background: Colors.orange,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -108,7 +108,7 @@ function _buildScanButton(onScan: () => void) {
   );
 }
 
-const hintStyle = { margin: 0, color: DeviceColors.grey, fontSize: 14, lineHeight: 1.5 } as const;
+const hintStyle = { margin: 0, color: Colors.midGrey, fontSize: 14, lineHeight: 1.5 } as const;
 
 /** The two-step guide shown while the account has no bound device. */
 export function NoDeviceWidget({ onScan }: { onScan: () => void }) {

@@ -1,5 +1,5 @@
 import { useIsTablet } from "../../../tools/global";
-import { plainButton, statusBarInset } from "./earphone_style";
+import { plainButton, statusBarInset } from "../../base/theme";
 
 /** The arrow of the back controls; drawn so it takes the colour of its screen. */
 export function EarphoneBackArrow({ color = "#000" }: { color?: string }) {

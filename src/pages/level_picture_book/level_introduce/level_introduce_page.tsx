@@ -19,6 +19,7 @@ import {
 import { NativePostman } from "../../../tools/native_postman";
 import { QelUser } from "../../../tools/user_info";
 import { PBBackIcon } from "../../base/pb_back_icon";
+import { Colors, plainButton } from "../../base/theme";
 import {
   abilities,
   detailBackgrounds,
@@ -102,7 +103,7 @@ function _buildTop(close: () => void) {
       <h1
         style={{
           margin: "0 0 0 16px",
-          color: "#FF8C31",
+          color: Colors.libraryOrange,
           fontWeight: "bold",
           fontSize: 22,
           whiteSpace: "nowrap",
@@ -452,10 +453,10 @@ function _buildLevelListItem(ctx: Ctx, label: string) {
             top: s.h(32),
             width: s.w(53),
             height: s.h(20),
-            background: "#FFEFDF",
+            background: Colors.badgeTag,
             borderTopLeftRadius: s.w(12),
             borderBottomRightRadius: s.w(12),
-            color: "#FF9D3F",
+            color: Colors.badgeOrange,
             fontWeight: 600,
             fontSize: s.sp(11),
             display: "flex",
@@ -584,12 +585,3 @@ function _buildDrawerItemView(ctx: Ctx, line: string, i: number) {
     </li>
   );
 }
-
-const plainButton: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: "transparent",
-  cursor: "pointer",
-  font: "inherit",
-};

@@ -8,6 +8,7 @@ import { useController } from "../../../platform/registry/navigator_view";
 import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
 import { Routes } from "../../../routers/route_names";
 import { RouteNavigation } from "../../../routers/route_navigation";
+import { Colors } from "../../base/theme";
 import { usePlacementScale } from "../read_plan_scale";
 import { ReadPlanInfoController } from "./read_plan_info_controller";
 
@@ -46,8 +47,6 @@ export function basisCode(volume: number): string {
   return basisCodes[volume] ?? "no";
 }
 
-const orange = "#ff8a00";
-
 /** Sizes, in design units, of the portrait layout and of the side-by-side one. */
 const portraitSizes = {
   chip: 44,
@@ -77,10 +76,10 @@ function landscapeFactor(frame: Size): number {
 function chipStyle(s: ScreenScale, d: Sizes, selected: boolean): CSSProperties {
   return {
     height: s.h(d.chip),
-    border: selected ? `1px solid ${orange}` : "1px solid transparent",
+    border: selected ? `1px solid ${Colors.planOrange}` : "1px solid transparent",
     borderRadius: s.h(d.chip / 2),
     background: selected ? "#fff0dc" : "#f7f7f7",
-    color: selected ? orange : "#333333",
+    color: selected ? Colors.planOrange : "#333333",
     fontSize: s.sp(15),
     fontWeight: selected ? 700 : 400,
     cursor: "pointer",
@@ -211,7 +210,7 @@ export function ReadPlanInfoPage() {
           height: s.h(d.nextHeight),
           border: 0,
           borderRadius: s.h(d.nextHeight / 2),
-          background: enabled ? orange : "#e6e6e6",
+          background: enabled ? Colors.planOrange : "#e6e6e6",
           color: enabled ? "#ffffff" : "#999999",
           fontSize: s.sp(17),
           fontWeight: 700,
