@@ -2,8 +2,9 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react"
 
 import type { DeviceItemModel } from "../../models/device/device_list_model";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
+import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
-import { Colors, plainButton } from "../base/theme";
+import { Colors, plainButton, Sizes } from "../base/theme";
 import { DevicePageState } from "./device_page_state";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
 import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
@@ -15,47 +16,32 @@ import { NoLearnWidget } from "./widgets/no_learn_widget";
 import type { SwipeCellRef } from "./widgets/swipe_cell";
 import { useBoxWidth } from "./widgets/use_box_width";
 
-function _buildAppBar(state: DevicePageState) {
+/** The material back arrow of the device screen, 28 × 28. */
+function DeviceBackArrow() {
   return (
-    <header
-      style={{
-        height: 56,
-        flex: "0 0 56px",
-        background: "#FFFFFF",
-        position: "relative",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => state.onBack()}
-        style={{
-          ...plainButton,
-          position: "absolute",
-          left: 4,
-          top: 4,
-          width: 48,
-          height: 48,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M16.6 3.4 15.2 2l-10 10 10 10 1.4-1.4L8 12z"
-            fill="#000000"
-            transform="translate(1 0)"
-          />
-        </svg>
-      </button>
-      {state.deviceListKnown && state.deviceFailure === null && state.deviceList.length === 0 ? (
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: "#000000" }}>绑定设备</h1>
-      ) : null}
-    </header>
+    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M16.6 3.4 15.2 2l-10 10 10 10 1.4-1.4L8 12z"
+        fill={Colors.black}
+        transform="translate(1 0)"
+      />
+    </svg>
+  );
+}
+
+function _buildAppBar(state: DevicePageState) {
+  const noDevice =
+    state.deviceListKnown && state.deviceFailure === null && state.deviceList.length === 0;
+  return (
+    <AppBar
+      title={noDevice ? "绑定设备" : null}
+      onBack={() => state.onBack()}
+      height={Sizes.deviceBarHeight}
+      titleSize={18}
+      titleWeight={700}
+      back={<DeviceBackArrow />}
+      backStyle={{ left: 4, top: 4, width: 48, height: 48 }}
+    />
   );
 }
 

@@ -13,6 +13,7 @@ import {
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
 import { ShowDialog } from "../../tools/show_dialog";
+import { AppBar } from "../base/app_bar";
 import { loadFailureText, LoadFailureView } from "../base/load_failure_view";
 import { Colors, plainButton } from "../base/theme";
 import { DeviceBindNotice } from "./device_bind_notice";
@@ -137,41 +138,29 @@ class DeviceQrPageState {
 
 function _buildAppBar(s: ScreenScale, onBack: () => void) {
   return (
-    <header
-      style={{
-        height: 44,
-        flex: "0 0 44px",
-        background: "#000000",
-        position: "relative",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={onBack}
-        style={{
-          ...plainButton,
-          position: "absolute",
-          left: s.w(16),
-          top: "50%",
-          transform: "translateY(-50%)",
-          width: s.w(36),
-          height: s.h(24),
-          display: "flex",
-          alignItems: "center",
-        }}
-      >
+    <AppBar
+      title="扫码绑定"
+      onBack={onBack}
+      background={Colors.black}
+      ink={Colors.white}
+      titleSize={18}
+      titleWeight={700}
+      back={
         <img
           src={DeviceImages.backWhite}
           alt=""
           style={{ display: "block", width: s.w(19), height: s.h(17) }}
         />
-      </button>
-      <h1 style={{ margin: 0, color: "#FFFFFF", fontSize: 18, fontWeight: 700 }}>扫码绑定</h1>
-    </header>
+      }
+      backStyle={{
+        left: s.w(16),
+        top: "50%",
+        transform: "translateY(-50%)",
+        width: s.w(36),
+        height: s.h(24),
+        justifyContent: "flex-start",
+      }}
+    />
   );
 }
 

@@ -12,13 +12,13 @@ import {
 } from "../../platform/screen_util/screen_util";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
+import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
 import { Colors, plainButton, statusBarInset } from "../base/theme";
 import { EarphoneBookState } from "./earphone_book_page_state";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
 import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
-import { earphoneGradeOptions, useEarphoneChrome } from "./widget/earphone_style";
-import { EarphoneTitleBar } from "./widget/earphone_title_bar";
+import { earphoneGradeOptions, useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
 import { VirtualGrid } from "./widget/virtual_grid";
 
 /** A book cell's width over its height. */
@@ -128,6 +128,7 @@ export function EarphoneBookPage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   const { w, h } = s;
   useEarphoneChrome("white");
+  const bar = useEarphoneBar(s.sp);
   const { key } = useRoute();
 
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -203,7 +204,7 @@ export function EarphoneBookPage() {
         background: "#fff",
       }}
     >
-      <EarphoneTitleBar title="听力资源" onBack={() => Navigation.backFrom(key)} sp={s.sp} />
+      <AppBar title="听力资源" onBack={() => Navigation.backFrom(key)} {...bar} />
       {_buildHeaderWidget()}
       <EarphoneRefreshGrid
         scrollRef={_scrollController}

@@ -19,13 +19,13 @@ import { RouteNavigation } from "../../routers/route_navigation";
 import { useIsTablet } from "../../tools/global";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
+import { BackButton } from "../base/app_bar";
 import { Colors, plainButton, statusBarInset } from "../base/theme";
 import { EarphoneDubState } from "./earphone_dub_page_state";
 import { EarphoneDubHeader, earphoneDubHeaderValues } from "./widget/earphone_dub_header";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
 import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
 import { earphoneGradeOptions, useEarphoneChrome } from "./widget/earphone_style";
-import { EarphoneBackArrow } from "./widget/earphone_title_bar";
 import { VirtualGrid } from "./widget/virtual_grid";
 
 /** Caption of a video: its book's name, a space, and the file name without ".mp4". */
@@ -124,14 +124,10 @@ export function EarphoneDubHeaderLayout({
           justifyContent: "space-between",
         }}
       >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => Navigation.backFrom(key)}
-          style={{ ...plainButton, width: 44, height: 44, display: "flex", alignItems: "center" }}
-        >
-          <EarphoneBackArrow />
-        </button>
+        <BackButton
+          onBack={() => Navigation.backFrom(key)}
+          style={{ justifyContent: "flex-start" }}
+        />
         <h1 style={{ margin: 0, fontSize: sizes.titleSize, fontWeight: 700, color: "#000" }}>
           {title}
         </h1>

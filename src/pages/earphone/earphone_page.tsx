@@ -13,9 +13,9 @@ import { RouteNavigation } from "../../routers/route_navigation";
 import { Settings } from "../../settings";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
+import { AppBar } from "../base/app_bar";
 import { Colors, plainButton } from "../base/theme";
-import { useEarphoneChrome } from "./widget/earphone_style";
-import { EarphoneTitleBar } from "./widget/earphone_title_bar";
+import { useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
 
 /** Static content: the two tutorial videos and their covers. */
 export function earphoneVideos(base: string = Settings.staticContentBase) {
@@ -276,10 +276,11 @@ function _buildQuestionWidget(s: ScreenScale, key: number) {
 export function EarphonePage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   useEarphoneChrome("white");
+  const bar = useEarphoneBar(s.sp);
   const { key } = useRoute();
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <EarphoneTitleBar title="OriskaZ50" onBack={() => NativePostman.finish()} sp={s.sp} />
+      <AppBar title="OriskaZ50" onBack={() => NativePostman.finish()} {...bar} />
       <main
         style={{
           flex: 1,

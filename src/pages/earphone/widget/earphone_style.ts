@@ -2,7 +2,9 @@ import { useEffect } from "react";
 
 import { SystemChrome } from "../../../platform/chrome/system_chrome";
 import { useRoute } from "../../../platform/registry";
+import { useIsTablet } from "../../../tools/global";
 import { NativePostman } from "../../../tools/native_postman";
+import { statusBarInset } from "../../base/theme";
 
 /** The grade options of the filters, in display order. */
 export const earphoneGradeOptions: readonly string[] = [
@@ -32,4 +34,10 @@ export function useEarphoneChrome(kind: "white" | "transparent"): void {
     else SystemChrome.setStatusBarStyle("dark", null);
     NativePostman.changeOrientation(true);
   });
+}
+
+/** The app bar of the white headphone screens: under the status bar, a bold title (22 on tablets). */
+export function useEarphoneBar(sp: (v: number) => number) {
+  const isTablet = useIsTablet();
+  return { topInset: statusBarInset, titleSize: isTablet ? 22 : sp(18), titleWeight: 700 } as const;
 }
