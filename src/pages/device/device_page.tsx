@@ -1,10 +1,12 @@
+import "./device.css";
+
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 
 import type { DeviceItemModel } from "../../models/device/device_list_model";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
-import { Colors, plainButton, Sizes } from "../base/theme";
+import { Colors, paletteVars, plainButton, Sizes } from "../base/theme";
 import { DevicePageState } from "./device_page_state";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
 import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
@@ -54,11 +56,7 @@ function DeviceTabs({ state }: { state: DevicePageState }) {
   // Three full tabs from a 353-wide row; narrower phones (320) get narrower tabs, not a clipped "我的".
   const width = Math.max(0, Math.min(TAB_WIDTH, Math.floor((rowWidth - 2 * TAB_GAP) / 3)));
   return (
-    <div
-      ref={row}
-      role="tablist"
-      style={{ display: "flex", justifyContent: "space-between", flex: "none" }}
-    >
+    <div ref={row} role="tablist" className="device-tabs">
       {deviceTabs.map((tab, i) => (
         <DeviceTabWidget
           key={tab.key}
@@ -74,28 +72,16 @@ function DeviceTabs({ state }: { state: DevicePageState }) {
 
 function _buildActivityList(state: DevicePageState) {
   return (
-    <div data-testid="activity-list" style={{ height: "100%", overflowY: "auto" }}>
+    <div data-testid="activity-list" className="device-scroll">
       {state.activityFailure !== null ? (
-        <div style={{ background: "#FFFFFF", borderRadius: 12 }}>
+        <div className="device-card">
           <LoadFailureView
             message={state.activityFailure}
             onRetry={() => state.retryActivityList()}
           />
         </div>
       ) : !state.activitiesKnown ? null : state.activityList.length === 0 ? (
-        <p
-          style={{
-            margin: 0,
-            padding: "48px 16px",
-            borderRadius: 12,
-            background: "#FFFFFF",
-            color: Colors.midGrey,
-            fontSize: 16,
-            textAlign: "center",
-          }}
-        >
-          暂无陪跑营活动
-        </p>
+        <p className="device-card device-empty">暂无陪跑营活动</p>
       ) : (
         state.activityList.map((activity, i) => (
           <DeviceActivityWidget
@@ -115,17 +101,7 @@ function _buildSnSelect(state: DevicePageState) {
       aria-label="设备 SN 号"
       value={state.selectedSn}
       onChange={(e) => state._onSelect(e.target.value)}
-      style={{
-        display: "block",
-        maxWidth: "100%",
-        height: 36,
-        padding: "0 28px 0 10px",
-        border: `1px solid #E5E5E5`,
-        borderRadius: 8,
-        background: "#FFFFFF",
-        color: Colors.darkGrey,
-        fontSize: 16,
-      }}
+      className="device-sn-select"
     >
       {state.snList.map((sn, i) => (
         <option key={`${i}:${sn}`} value={sn}>
@@ -151,7 +127,13 @@ function _buildRefreshRow(state: DevicePageState) {
       }}
     >
       <span>学情数据每隔5分钟刷新</span>
-      <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" style={{ marginLeft: 4 }}>
+      <svg
+        width="20"
+        height="20"
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        className="device-refresh-icon"
+      >
         <path
           fill="currentColor"
           d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z"
@@ -163,26 +145,16 @@ function _buildRefreshRow(state: DevicePageState) {
 
 function _buildLearnPanel(state: DevicePageState) {
   return (
-    <div
-      data-testid="learn-panel"
-      style={{
-        height: "100%",
-        overflowY: "scroll",
-        background: "#FFFFFF",
-        borderRadius: 12,
-        padding: 16,
-        boxSizing: "border-box",
-      }}
-    >
+    <div data-testid="learn-panel" className="device-card device-learn-panel">
       {_buildSnSelect(state)}
       {_buildRefreshRow(state)}
-      <div style={{ marginTop: 24 }}>
+      <div className="device-calendar-box">
         <DeviceCalendarWidget
           dateText={state.selectedDate}
           onSelectDay={(day) => state.onSelectDay(day)}
         />
       </div>
-      <div style={{ marginTop: 16 }}>
+      <div className="device-learn-list">
         {state.learnFailure !== null ? (
           <LoadFailureView compact message={state.learnFailure} onRetry={() => state.onRefresh()} />
         ) : state.learnList.length === 0 ? (
@@ -216,11 +188,7 @@ function DeviceList({ state }: { state: DevicePageState }) {
   const closeAll = () => cells.current.forEach((cell) => cell.close());
   const keys = deviceKeys(state.deviceList);
   return (
-    <div
-      data-testid="device-list"
-      onScroll={closeAll}
-      style={{ height: "100%", overflowY: "auto" }}
-    >
+    <div data-testid="device-list" onScroll={closeAll} className="device-scroll">
       {state.deviceList.map((device, i) => {
         const key = keys[i] ?? String(i);
         return (
@@ -263,23 +231,11 @@ function _buildBody(state: DevicePageState) {
     return <NoDeviceWidget onScan={() => state._toQRPage()} />;
   }
   return (
-    <div
-      style={{
-        height: "100%",
-        boxSizing: "border-box",
-        padding: 16,
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
+    <div className="device-body">
       <DeviceTabs state={state} />
       {/* Keyed by tab: each tab gets its own scroll box (opening at its top) and the records
           panel, calendar included, is made anew each time it is opened. */}
-      <div
-        key={state.tabIndex}
-        role="tabpanel"
-        style={{ marginTop: 12, flex: "1 1 0", minHeight: 0 }}
-      >
+      <div key={state.tabIndex} role="tabpanel" className="device-tabpanel">
         {_buildContent(state)}
       </div>
     </div>
@@ -305,16 +261,9 @@ export function DevicePage() {
   });
 
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: Colors.background,
-      }}
-    >
+    <div className="device-page" style={paletteVars}>
       {_buildAppBar(state)}
-      <main style={{ flex: "1 1 0", minHeight: 0 }}>{_buildBody(state)}</main>
+      <main className="device-main">{_buildBody(state)}</main>
     </div>
   );
 }
