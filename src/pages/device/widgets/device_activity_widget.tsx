@@ -61,20 +61,9 @@ export function DeviceActivityWidget({
 }) {
   const running = isActivityRunning(activity, TimeManager.getCurrentTimeStamp());
   return (
-    <article style={{ background: "#FFFFFF", borderRadius: 12, padding: 16, marginBottom: 16 }}>
-      <h3 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: "#000000" }}>
-        {activity.activityName ?? ""}
-      </h3>
-      <div
-        style={{
-          marginTop: 24,
-          display: "flex",
-          flexWrap: "wrap",
-          alignItems: "center",
-          justifyContent: "space-between",
-          gap: "12px 8px",
-        }}
-      >
+    <article className="device-card device-activity">
+      <h3 className="device-card-title">{activity.activityName ?? ""}</h3>
+      <div className="device-activity-row">
         {_buildPeriodPill(activity, running)}
         <button
           type="button"
