@@ -78,7 +78,7 @@ function chipStyle(s: ScreenScale, d: Sizes, selected: boolean): CSSProperties {
     height: s.h(d.chip),
     border: selected ? `1px solid ${Colors.planOrange}` : "1px solid transparent",
     borderRadius: s.h(d.chip / 2),
-    background: selected ? "#fff0dc" : "#f7f7f7",
+    background: selected ? Colors.planPeach : "#f7f7f7",
     color: selected ? Colors.planOrange : "#333333",
     fontSize: s.sp(15),
     fontWeight: selected ? 700 : 400,
@@ -246,7 +246,7 @@ export function ReadPlanInfoPage() {
   const screenStyle: CSSProperties = {
     position: "absolute",
     inset: 0,
-    background: "#fff1e3",
+    background: Colors.planPale,
     overflow: "hidden",
     display: "flex",
   };

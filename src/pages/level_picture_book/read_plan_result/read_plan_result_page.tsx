@@ -185,7 +185,7 @@ function _buildChart(s: ScreenScale, state: ReadPlanResultState) {
           maxWidth: s.w(190),
           padding: `${s.h(6)}px ${s.w(10)}px`,
           borderRadius: s.w(8),
-          background: "#fff0dc",
+          background: Colors.planPeach,
         }}
       >
         {_highlightText(
