@@ -47,8 +47,6 @@ export const Colors = {
   scrim: "rgba(0, 0, 0, 0.65)",
 } as const;
 
-export type ColorName = keyof typeof Colors;
-
 /** Sizes the screens share, in logical pixels. */
 export const Sizes = {
   /** The app bar of the white screens (about, headphone) and of the QR screen. */
@@ -57,11 +55,12 @@ export const Sizes = {
   deviceBarHeight: 56,
   /** The tap box of a back button. */
   backBox: 44,
-  /** Corner radius of the white cards of the device screen. */
-  cardRadius: 12,
 } as const;
 
-/** The palette as CSS custom properties (`--color-orange`, ...), for the stylesheets. */
+/**
+ * The palette as CSS custom properties (`--color-orange`, ...), set on a screen's root for
+ * its stylesheet. React's style type has no custom properties, hence the widening.
+ */
 export const paletteVars = Object.fromEntries(
   Object.entries(Colors).map(([name, value]) => [`--color-${name}`, value]),
 ) as CSSProperties;
