@@ -12,8 +12,8 @@ import "../../src/main";
 import { useEffect, useState } from "react";
 
 import { ApiEarphone } from "../../src/net/api_easphone";
+import { AppBar, textLineBack } from "../../src/pages/base/app_bar";
 import { loadFailureText, LoadFailureView } from "../../src/pages/base/load_failure_view";
-import { TitleBar } from "../../src/pages/base/title_bar";
 import { Navigation } from "../../src/platform/registry";
 
 declare global {
@@ -52,7 +52,7 @@ function FailureDemoPage() {
         background: tone === "dark" ? "#1d2b4f" : "#f5f5f5",
       }}
     >
-      <TitleBar title="加载示例" onBack={() => Navigation.back()} />
+      <AppBar backStyle={textLineBack} title="加载示例" onBack={() => Navigation.back()} />
       <main style={{ flex: 1, minHeight: 0 }}>
         {shown.kind === "failed" ? (
           <LoadFailureView message={shown.message} onRetry={retry} tone={tone} compact={compact} />

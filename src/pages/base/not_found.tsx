@@ -1,5 +1,5 @@
 import { NativePostman } from "../../tools/native_postman";
-import { TitleBar } from "./title_bar";
+import { AppBar, textLineBack } from "./app_bar";
 
 /** Shown for any route name outside the table. */
 export function NotFound() {
@@ -7,7 +7,7 @@ export function NotFound() {
     <div
       style={{ display: "flex", flexDirection: "column", height: "100%", background: "#f5f5f5" }}
     >
-      <TitleBar title="NotFound" onBack={() => NativePostman.finish()} />
+      <AppBar backStyle={textLineBack} title="NotFound" onBack={() => NativePostman.finish()} />
       <main style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <p style={{ margin: 0 }}>NotFound</p>
       </main>

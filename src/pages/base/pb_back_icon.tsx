@@ -1,4 +1,5 @@
 import backIcon from "../../assets/images/level_picture_book/pb_back_nor.png";
+import { plainButton } from "./theme";
 
 /** Back control of the reading-plan screens: 36 logical pixels wide on every screen. */
 export function PBBackIcon({ onBack }: { onBack: () => void }) {
@@ -7,14 +8,7 @@ export function PBBackIcon({ onBack }: { onBack: () => void }) {
       type="button"
       aria-label="返回"
       onClick={onBack}
-      style={{
-        border: 0,
-        padding: 0,
-        background: "transparent",
-        cursor: "pointer",
-        lineHeight: 0,
-        width: 36,
-      }}
+      style={{ ...plainButton, lineHeight: 0, width: 36 }}
     >
       <img
         src={backIcon}

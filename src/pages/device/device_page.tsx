@@ -1,13 +1,16 @@
+import "./device.css";
+
 import { useEffect, useRef } from "react";
 
 import type { DeviceItemModel } from "../../models/device/device_list_model";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { useController } from "../../platform/registry";
+import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
+import { Colors, paletteVars, plainButton, Sizes } from "../base/theme";
 import { DevicePageState } from "./device_page_state";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
 import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
-import { DeviceColors, plainButton } from "./widgets/device_colors";
 import { DeviceLearnWidget } from "./widgets/device_learn_widget";
 import { DeviceAddWidget, DeviceMineWidget } from "./widgets/device_mine_widget";
 import { deviceTabs, DeviceTabWidget, TAB_WIDTH } from "./widgets/device_tab_widget";
@@ -16,47 +19,32 @@ import { NoLearnWidget } from "./widgets/no_learn_widget";
 import type { SwipeCellRef } from "./widgets/swipe_cell";
 import { useBoxWidth } from "./widgets/use_box_width";
 
-function _buildAppBar(state: DevicePageState) {
+/** The material back arrow of the device screen, 28 × 28. */
+function DeviceBackArrow() {
   return (
-    <header
-      style={{
-        height: 56,
-        flex: "0 0 56px",
-        background: "#FFFFFF",
-        position: "relative",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => state.onBack()}
-        style={{
-          ...plainButton,
-          position: "absolute",
-          left: 4,
-          top: 4,
-          width: 48,
-          height: 48,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M16.6 3.4 15.2 2l-10 10 10 10 1.4-1.4L8 12z"
-            fill="#000000"
-            transform="translate(1 0)"
-          />
-        </svg>
-      </button>
-      {state.deviceListKnown && state.deviceFailure === null && state.deviceList.length === 0 ? (
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: "#000000" }}>绑定设备</h1>
-      ) : null}
-    </header>
+    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M16.6 3.4 15.2 2l-10 10 10 10 1.4-1.4L8 12z"
+        fill={Colors.black}
+        transform="translate(1 0)"
+      />
+    </svg>
+  );
+}
+
+function _buildAppBar(state: DevicePageState) {
+  const noDevice =
+    state.deviceListKnown && state.deviceFailure === null && state.deviceList.length === 0;
+  return (
+    <AppBar
+      title={noDevice ? "绑定设备" : null}
+      onBack={() => state.onBack()}
+      height={Sizes.deviceBarHeight}
+      titleSize={18}
+      titleWeight={700}
+      back={<DeviceBackArrow />}
+      backStyle={{ left: 4, top: 4, width: 48, height: 48 }}
+    />
   );
 }
 
@@ -69,11 +57,7 @@ function DeviceTabs({ state }: { state: DevicePageState }) {
   // Three full tabs from a 353-wide row; narrower phones (320) get narrower tabs, not a clipped "我的".
   const width = Math.max(0, Math.min(TAB_WIDTH, Math.floor((rowWidth - 2 * TAB_GAP) / 3)));
   return (
-    <div
-      ref={row}
-      role="tablist"
-      style={{ display: "flex", justifyContent: "space-between", flex: "none" }}
-    >
+    <div ref={row} role="tablist" className="device-tabs">
       {deviceTabs.map((tab, i) => (
         <DeviceTabWidget
           key={tab.key}
@@ -89,28 +73,16 @@ function DeviceTabs({ state }: { state: DevicePageState }) {
 
 function _buildActivityList(state: DevicePageState) {
   return (
-    <div data-testid="activity-list" style={{ height: "100%", overflowY: "auto" }}>
+    <div data-testid="activity-list" className="device-scroll">
       {state.activityFailure !== null ? (
-        <div style={{ background: "#FFFFFF", borderRadius: 12 }}>
+        <div className="device-card">
           <LoadFailureView
             message={state.activityFailure}
             onRetry={() => state.retryActivityList()}
           />
         </div>
       ) : !state.activitiesKnown ? null : state.activityList.length === 0 ? (
-        <p
-          style={{
-            margin: 0,
-            padding: "48px 16px",
-            borderRadius: 12,
-            background: "#FFFFFF",
-            color: DeviceColors.grey,
-            fontSize: 16,
-            textAlign: "center",
-          }}
-        >
-          暂无陪跑营活动
-        </p>
+        <p className="device-card device-empty">暂无陪跑营活动</p>
       ) : (
         state.activityList.map((activity, i) => (
           <DeviceActivityWidget
@@ -130,17 +102,7 @@ function _buildSnSelect(state: DevicePageState) {
       aria-label="设备 SN 号"
       value={state.selectedSn}
       onChange={(e) => state._onSelect(e.target.value)}
-      style={{
-        display: "block",
-        maxWidth: "100%",
-        height: 36,
-        padding: "0 28px 0 10px",
-        border: `1px solid #E5E5E5`,
-        borderRadius: 8,
-        background: "#FFFFFF",
-        color: DeviceColors.text,
-        fontSize: 16,
-      }}
+      className="device-sn-select"
     >
       {state.snList.map((sn, i) => (
         <option key={`${i}:${sn}`} value={sn}>
@@ -161,12 +123,18 @@ function _buildRefreshRow(state: DevicePageState) {
         marginTop: 16,
         display: "flex",
         alignItems: "center",
-        color: DeviceColors.greyText,
+        color: Colors.greyText,
         fontSize: 14,
       }}
     >
       <span>学情数据每隔5分钟刷新</span>
-      <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" style={{ marginLeft: 4 }}>
+      <svg
+        width="20"
+        height="20"
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        className="device-refresh-icon"
+      >
         <path
           fill="currentColor"
           d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z"
@@ -178,26 +146,16 @@ function _buildRefreshRow(state: DevicePageState) {
 
 function _buildLearnPanel(state: DevicePageState) {
   return (
-    <div
-      data-testid="learn-panel"
-      style={{
-        height: "100%",
-        overflowY: "scroll",
-        background: "#FFFFFF",
-        borderRadius: 12,
-        padding: 16,
-        boxSizing: "border-box",
-      }}
-    >
+    <div data-testid="learn-panel" className="device-card device-learn-panel">
       {_buildSnSelect(state)}
       {_buildRefreshRow(state)}
-      <div style={{ marginTop: 24 }}>
+      <div className="device-calendar-box">
         <DeviceCalendarWidget
           dateText={state.selectedDate}
           onSelectDay={(day) => state.onSelectDay(day)}
         />
       </div>
-      <div style={{ marginTop: 16 }}>
+      <div className="device-learn-list">
         {state.learnFailure !== null ? (
           <LoadFailureView compact message={state.learnFailure} onRetry={() => state.onRefresh()} />
         ) : state.learnList.length === 0 ? (
@@ -231,11 +189,7 @@ function DeviceList({ state }: { state: DevicePageState }) {
   const closeAll = () => cells.current.forEach((cell) => cell.close());
   const keys = deviceKeys(state.deviceList);
   return (
-    <div
-      data-testid="device-list"
-      onScroll={closeAll}
-      style={{ height: "100%", overflowY: "auto" }}
-    >
+    <div data-testid="device-list" onScroll={closeAll} className="device-scroll">
       {state.deviceList.map((device, i) => {
         const key = keys[i] ?? String(i);
         return (
@@ -278,23 +232,11 @@ function _buildBody(state: DevicePageState) {
     return <NoDeviceWidget onScan={() => state._toQRPage()} />;
   }
   return (
-    <div
-      style={{
-        height: "100%",
-        boxSizing: "border-box",
-        padding: 16,
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
+    <div className="device-body">
       <DeviceTabs state={state} />
       {/* Keyed by tab: each tab gets its own scroll box (opening at its top) and the records
           panel, calendar included, is made anew each time it is opened. */}
-      <div
-        key={state.tabIndex}
-        role="tabpanel"
-        style={{ marginTop: 12, flex: "1 1 0", minHeight: 0 }}
-      >
+      <div key={state.tabIndex} role="tabpanel" className="device-tabpanel">
         {_buildContent(state)}
       </div>
     </div>
@@ -312,16 +254,9 @@ export function DevicePage() {
   });
 
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: DeviceColors.ground,
-      }}
-    >
+    <div className="device-page" style={paletteVars}>
       {_buildAppBar(state)}
-      <main style={{ flex: "1 1 0", minHeight: 0 }}>{_buildBody(state)}</main>
+      <main className="device-main">{_buildBody(state)}</main>
     </div>
   );
 }

@@ -7,48 +7,37 @@ import {
   type ScreenScale,
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
+import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
+import { Colors, plainButton } from "../base/theme";
 import { DeviceImages } from "./device_images";
 import { DeviceQrPageState } from "./device_qr_page_state";
-import { DeviceColors, plainButton } from "./widgets/device_colors";
 
 function _buildAppBar(s: ScreenScale, onBack: () => void) {
   return (
-    <header
-      style={{
-        height: 44,
-        flex: "0 0 44px",
-        background: "#000000",
-        position: "relative",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={onBack}
-        style={{
-          ...plainButton,
-          position: "absolute",
-          left: s.w(16),
-          top: "50%",
-          transform: "translateY(-50%)",
-          width: s.w(36),
-          height: s.h(24),
-          display: "flex",
-          alignItems: "center",
-        }}
-      >
+    <AppBar
+      title="扫码绑定"
+      onBack={onBack}
+      background={Colors.black}
+      ink={Colors.white}
+      titleSize={18}
+      titleWeight={700}
+      back={
         <img
           src={DeviceImages.backWhite}
           alt=""
           style={{ display: "block", width: s.w(19), height: s.h(17) }}
         />
-      </button>
-      <h1 style={{ margin: 0, color: "#FFFFFF", fontSize: 18, fontWeight: 700 }}>扫码绑定</h1>
-    </header>
+      }
+      backStyle={{
+        left: s.w(16),
+        top: "50%",
+        transform: "translateY(-50%)",
+        width: s.w(36),
+        height: s.h(24),
+        justifyContent: "flex-start",
+      }}
+    />
   );
 }
 
@@ -90,7 +79,7 @@ const noticeButton = {
   height: 44,
   padding: "0 24px",
   borderRadius: 22,
-  background: DeviceColors.orange,
+  background: Colors.orange,
   color: "#FFFFFF",
   fontSize: 16,
   fontWeight: 600,
@@ -141,7 +130,7 @@ export function DeviceQrPage() {
     <QrScannerView
       controller={controller}
       onCapture={(text) => state.onCapture(text)}
-      scanLineColor={DeviceColors.orange}
+      scanLineColor={Colors.orange}
       scanAreaScale={0.8}
     />
   );

@@ -12,18 +12,13 @@ import {
 } from "../../platform/screen_util/screen_util";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
+import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
+import { Colors, plainButton, statusBarInset } from "../base/theme";
 import { EarphoneBookState } from "./earphone_book_page_state";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
 import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
-import {
-  EarphoneColors,
-  earphoneGradeOptions,
-  plainButton,
-  statusBarInset,
-  useEarphoneChrome,
-} from "./widget/earphone_style";
-import { EarphoneTitleBar } from "./widget/earphone_title_bar";
+import { earphoneGradeOptions, useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
 import { VirtualGrid } from "./widget/virtual_grid";
 
 /** A book cell's width over its height. */
@@ -68,13 +63,13 @@ function _buildPill(
         minWidth: 0,
         height: h(36),
         borderRadius: h(18),
-        background: open ? EarphoneColors.yellow : EarphoneColors.chip,
+        background: open ? Colors.yellow : Colors.chip,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
         gap: w(6),
         fontSize: sp(14),
-        color: EarphoneColors.text,
+        color: Colors.text,
       }}
     >
       <span style={{ overflow: "hidden", whiteSpace: "nowrap" }}>{text}</span>
@@ -113,7 +108,7 @@ function _buildCell(book: EarphoneBookItemModel, index: number, { w, h, sp }: Sc
           marginTop: h(6),
           fontSize: sp(13),
           lineHeight: 1.35,
-          color: EarphoneColors.text,
+          color: Colors.text,
           display: "-webkit-box",
           WebkitLineClamp: 3,
           WebkitBoxOrient: "vertical",
@@ -133,6 +128,7 @@ export function EarphoneBookPage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   const { w, h } = s;
   useEarphoneChrome("white");
+  const bar = useEarphoneBar(s.sp);
   const { key } = useRoute();
 
   const state = useController(() => new EarphoneBookState());
@@ -209,7 +205,7 @@ export function EarphoneBookPage() {
         background: "#fff",
       }}
     >
-      <EarphoneTitleBar title="听力资源" onBack={() => Navigation.backFrom(key)} sp={s.sp} />
+      <AppBar title="听力资源" onBack={() => Navigation.backFrom(key)} {...bar} />
       {_buildHeaderWidget()}
       <EarphoneRefreshGrid
         scrollRef={_scrollController}

@@ -10,9 +10,10 @@ import {
 } from "../../platform/screen_util/screen_util";
 import { useIsTablet } from "../../tools/global";
 import { NativePostman } from "../../tools/native_postman";
+import { Colors, plainButton } from "../base/theme";
 import { EarphoneCalibrateState } from "./earphone_calibrate_page_state";
 import { dubSizes, EarphoneDubHeaderLayout, EarphoneProductBlock } from "./earphone_dub_page";
-import { EarphoneColors, plainButton, useEarphoneChrome } from "./widget/earphone_style";
+import { useEarphoneChrome } from "./widget/earphone_style";
 
 function _toSetting() {
   NativePostman.toSetting();
@@ -63,7 +64,7 @@ function _dashedLine(length: number, on: boolean) {
         y1={0}
         x2={1}
         y2={length}
-        stroke={on ? EarphoneColors.done : EarphoneColors.lineOff}
+        stroke={on ? Colors.done : Colors.lineOff}
         strokeWidth={2}
         strokeDasharray="4 4"
       />
@@ -87,9 +88,9 @@ function _pill(text: string, onTap: () => void, sizes: GuideSizes, outlined = fa
         height: sizes.pill,
         borderRadius: sizes.pill / 2,
         boxSizing: "border-box",
-        background: outlined ? EarphoneColors.chip : EarphoneColors.orange,
-        border: outlined ? `1px solid ${EarphoneColors.orange}` : 0,
-        color: outlined ? EarphoneColors.orange : "#fff",
+        background: outlined ? Colors.chip : Colors.orange,
+        border: outlined ? `1px solid ${Colors.orange}` : 0,
+        color: outlined ? Colors.orange : "#fff",
         fontSize: sizes.pillText,
         fontWeight: 600,
         textAlign: "center",
@@ -116,7 +117,7 @@ function _buildSortTitleWidget({
   done,
   line,
 }: GuideProps & { step: 1 | 2 | 3; name: string; done: boolean; line?: number }) {
-  const color = done ? EarphoneColors.done : EarphoneColors.orange;
+  const color = done ? Colors.done : Colors.orange;
   return (
     <h2
       data-testid={`step-${step}`}
@@ -191,7 +192,7 @@ function _buildStepBox(
         width: sizes.boxWidth,
         height,
         boxSizing: "border-box",
-        background: EarphoneColors.box,
+        background: Colors.box,
         borderRadius: s.w(10),
         padding: `${sizes.boxPadding}px ${s.w(12)}px`,
         display: "flex",
@@ -199,7 +200,7 @@ function _buildStepBox(
         justifyContent: single ? "center" : "space-between",
         gap: s.h(8),
         fontSize: sizes.body,
-        color: EarphoneColors.grey,
+        color: Colors.grey,
         overflow: "hidden",
       }}
     >
@@ -284,7 +285,7 @@ function _buildSectionTitle(isTablet: boolean, s: ScreenScale) {
           width: 76,
           height: 6,
           borderRadius: 3,
-          background: EarphoneColors.orange,
+          background: Colors.orange,
         }}
       />
       <span
@@ -292,7 +293,7 @@ function _buildSectionTitle(isTablet: boolean, s: ScreenScale) {
           position: "relative",
           fontSize: dubSizes(isTablet, s).gradeSize,
           fontWeight: 700,
-          color: EarphoneColors.darkGrey,
+          color: Colors.darkGrey,
         }}
       >
         设备校准
@@ -333,9 +334,7 @@ export function EarphoneCalibratePage() {
         tab={_buildSectionTitle(isTablet, s)}
       />
       <section style={{ padding: sizes.margin }}>
-        <p
-          style={{ margin: `0 0 ${s.h(16)}px`, fontSize: sizes.intro, color: EarphoneColors.grey }}
-        >
+        <p style={{ margin: `0 0 ${s.h(16)}px`, fontSize: sizes.intro, color: Colors.grey }}>
           按指引完成设置，即可启动耳返配音模式。
         </p>
         {_buildConnectStep(g, _isConnected, () => state.connected())}

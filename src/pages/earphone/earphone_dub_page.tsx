@@ -19,18 +19,13 @@ import { RouteNavigation } from "../../routers/route_navigation";
 import { useIsTablet } from "../../tools/global";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
+import { BackButton } from "../base/app_bar";
+import { Colors, plainButton, statusBarInset } from "../base/theme";
 import { EarphoneDubState } from "./earphone_dub_page_state";
 import { EarphoneDubHeader, earphoneDubHeaderValues } from "./widget/earphone_dub_header";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
 import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
-import {
-  EarphoneColors,
-  earphoneGradeOptions,
-  plainButton,
-  statusBarInset,
-  useEarphoneChrome,
-} from "./widget/earphone_style";
-import { EarphoneBackArrow } from "./widget/earphone_title_bar";
+import { earphoneGradeOptions, useEarphoneChrome } from "./widget/earphone_style";
 import { VirtualGrid } from "./widget/virtual_grid";
 
 /** Caption of a video: its book's name, a space, and the file name without ".mp4". */
@@ -129,14 +124,10 @@ export function EarphoneDubHeaderLayout({
           justifyContent: "space-between",
         }}
       >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => Navigation.backFrom(key)}
-          style={{ ...plainButton, width: 44, height: 44, display: "flex", alignItems: "center" }}
-        >
-          <EarphoneBackArrow />
-        </button>
+        <BackButton
+          onBack={() => Navigation.backFrom(key)}
+          style={{ justifyContent: "flex-start" }}
+        />
         <h1 style={{ margin: 0, fontSize: sizes.titleSize, fontWeight: 700, color: "#000" }}>
           {title}
         </h1>
@@ -186,10 +177,10 @@ export function EarphoneProductBlock({
   const sizes = dubSizes(isTablet, s);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: h(6) }}>
-      <strong style={{ fontSize: isTablet ? 22 : sp(18), color: EarphoneColors.text }}>
+      <strong style={{ fontSize: isTablet ? 22 : sp(18), color: Colors.text }}>
         OriskaZ50耳返配音
       </strong>
-      <span style={{ fontSize: isTablet ? 16 : sp(13), color: EarphoneColors.grey }}>
+      <span style={{ fontSize: isTablet ? 16 : sp(13), color: Colors.grey }}>
         耳返专属·配音更准确
       </span>
       <button
@@ -201,7 +192,7 @@ export function EarphoneProductBlock({
           width: pillWidth,
           height: sizes.pillHeight,
           borderRadius: sizes.pillHeight / 2,
-          background: EarphoneColors.orange,
+          background: Colors.orange,
           color: "#fff",
           fontSize: isTablet ? 16 : sp(14),
           fontWeight: 600,
@@ -267,7 +258,7 @@ function _buildCell(
           marginTop: h(6),
           fontSize: sizes.captionSize,
           lineHeight: 1.35,
-          color: EarphoneColors.text,
+          color: Colors.text,
           display: "-webkit-box",
           WebkitLineClamp: 3,
           WebkitBoxOrient: "vertical",
@@ -307,7 +298,7 @@ export function EarphoneDubPage() {
         <button
           type="button"
           onClick={_toMyProduct}
-          style={{ ...plainButton, fontSize: sizes.myProductSize, color: EarphoneColors.text }}
+          style={{ ...plainButton, fontSize: sizes.myProductSize, color: Colors.text }}
         >
           我的作品
         </button>
@@ -334,7 +325,7 @@ export function EarphoneDubPage() {
             gap: w(6),
             fontSize: sizes.gradeSize,
             fontWeight: 700,
-            color: EarphoneColors.text,
+            color: Colors.text,
           }}
         >
           <span>{_grade}</span>

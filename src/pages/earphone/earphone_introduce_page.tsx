@@ -7,8 +7,9 @@ import { Navigation, useRoute } from "../../platform/registry";
 import { DesignSize, useScreenUtil } from "../../platform/screen_util/screen_util";
 import { Settings } from "../../settings";
 import { QelLoadImage } from "../../tools/image_load";
-import { EarphoneColors, useEarphoneChrome } from "./widget/earphone_style";
-import { EarphoneTitleBar } from "./widget/earphone_title_bar";
+import { AppBar } from "../base/app_bar";
+import { Colors } from "../base/theme";
+import { useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
 
 /** The ten manual pages, from the static content. */
 export function manualPages(base: string = Settings.staticContentBase): string[] {
@@ -20,6 +21,7 @@ export function manualPages(base: string = Settings.staticContentBase): string[]
 export function EarphoneIntroducePage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   useEarphoneChrome("white");
+  const bar = useEarphoneBar(s.sp);
   const { key } = useRoute();
   const [_imageList] = useState(() => manualPages());
 
@@ -37,7 +39,7 @@ export function EarphoneIntroducePage() {
         alignItems: "center",
         justifyContent: "center",
         fontSize: 20,
-        color: EarphoneColors.text,
+        color: Colors.text,
         pointerEvents: "none",
       }}
     >
@@ -47,17 +49,13 @@ export function EarphoneIntroducePage() {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <EarphoneTitleBar
-        title="OriskaZ50耳机说明书"
-        onBack={() => Navigation.backFrom(key)}
-        sp={s.sp}
-      />
+      <AppBar title="OriskaZ50耳机说明书" onBack={() => Navigation.backFrom(key)} {...bar} />
       <main
         style={{
           flex: 1,
           minHeight: 0,
           position: "relative",
-          background: EarphoneColors.background,
+          background: Colors.background,
         }}
       >
         <Swiper

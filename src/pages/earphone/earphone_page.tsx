@@ -13,8 +13,9 @@ import { RouteNavigation } from "../../routers/route_navigation";
 import { Settings } from "../../settings";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
-import { EarphoneColors, plainButton, useEarphoneChrome } from "./widget/earphone_style";
-import { EarphoneTitleBar } from "./widget/earphone_title_bar";
+import { AppBar } from "../base/app_bar";
+import { Colors, plainButton } from "../base/theme";
+import { useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
 
 /** Static content: the two tutorial videos and their covers. */
 export function earphoneVideos(base: string = Settings.staticContentBase) {
@@ -52,15 +53,14 @@ const cards: Record<CardKind, { title: string; button: string; action: (key: num
 };
 
 function _buildSubtitle(kind: CardKind, { w, h, sp }: ScreenScale) {
-  if (kind === "dub")
-    return <span style={{ color: EarphoneColors.grey }}>耳返专属·配音更准确</span>;
-  if (kind === "listen") return <span style={{ color: EarphoneColors.grey }}>海量磨耳朵资源</span>;
+  if (kind === "dub") return <span style={{ color: Colors.grey }}>耳返专属·配音更准确</span>;
+  if (kind === "listen") return <span style={{ color: Colors.grey }}>海量磨耳朵资源</span>;
   return (
     <>
       <span
         style={{
-          color: EarphoneColors.orange,
-          background: EarphoneColors.paleOrange,
+          color: Colors.orange,
+          background: Colors.paleOrange,
           borderRadius: w(3),
           padding: `${h(1)}px ${w(4)}px`,
           marginRight: w(6),
@@ -69,7 +69,7 @@ function _buildSubtitle(kind: CardKind, { w, h, sp }: ScreenScale) {
       >
         加赠
       </span>
-      <span style={{ color: EarphoneColors.orange }}>正版学习资源</span>
+      <span style={{ color: Colors.orange }}>正版学习资源</span>
     </>
   );
 }
@@ -97,7 +97,7 @@ function _buildCardWidget(kind: CardKind, s: ScreenScale, key: number) {
           height: w(84),
           flex: "0 0 auto",
           borderRadius: w(10),
-          background: EarphoneColors.chip,
+          background: Colors.chip,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -108,7 +108,7 @@ function _buildCardWidget(kind: CardKind, s: ScreenScale, key: number) {
       <div
         style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: h(6) }}
       >
-        <h2 style={{ margin: 0, fontSize: sp(17), fontWeight: 700, color: EarphoneColors.text }}>
+        <h2 style={{ margin: 0, fontSize: sp(17), fontWeight: 700, color: Colors.text }}>
           {card.title}
         </h2>
         <div style={{ fontSize: sp(13), display: "flex", alignItems: "center" }}>
@@ -123,7 +123,7 @@ function _buildCardWidget(kind: CardKind, s: ScreenScale, key: number) {
             height: h(30),
             padding: `0 ${w(16)}px`,
             borderRadius: h(15),
-            background: EarphoneColors.orange,
+            background: Colors.orange,
             color: "#fff",
             fontSize: sp(13),
             fontWeight: 600,
@@ -146,7 +146,7 @@ function _buildQuestionTitleWidget(index: number, text: string, { w, h, sp }: Sc
         gap: w(8),
         fontSize: sp(15),
         fontWeight: 700,
-        color: EarphoneColors.text,
+        color: Colors.text,
       }}
     >
       <span
@@ -156,7 +156,7 @@ function _buildQuestionTitleWidget(index: number, text: string, { w, h, sp }: Sc
           height: w(18),
           flex: "0 0 auto",
           borderRadius: "50%",
-          background: EarphoneColors.orange,
+          background: Colors.orange,
           color: "#fff",
           fontSize: sp(11),
           display: "flex",
@@ -188,7 +188,7 @@ function _buildVideoWidget(index: 0 | 1, { w, h }: ScreenScale) {
         height,
         borderRadius: w(10),
         overflow: "hidden",
-        background: EarphoneColors.scrim,
+        background: Colors.scrim,
       }}
     >
       <QelLoadImage
@@ -222,7 +222,7 @@ function _buildManualWidget({ w, h, sp }: ScreenScale, key: number) {
         ...plainButton,
         width: "100%",
         borderRadius: w(10),
-        background: EarphoneColors.box,
+        background: Colors.box,
         padding: `${h(16)}px 0`,
         display: "flex",
         flexDirection: "column",
@@ -231,7 +231,7 @@ function _buildManualWidget({ w, h, sp }: ScreenScale, key: number) {
       }}
     >
       <img src={earphonePdf} alt="" style={{ width: w(60) }} />
-      <span style={{ fontSize: sp(14), color: EarphoneColors.darkGrey }}>{productName}</span>
+      <span style={{ fontSize: sp(14), color: Colors.darkGrey }}>{productName}</span>
     </button>
   );
 }
@@ -253,11 +253,11 @@ function _buildQuestionWidget(s: ScreenScale, key: number) {
       {_buildQuestionTitleWidget(0, "这是哪款耳机？", s)}
       <div
         style={{
-          background: EarphoneColors.box,
+          background: Colors.box,
           borderRadius: w(8),
           padding: `${h(12)}px ${w(12)}px`,
           fontSize: sp(14),
-          color: EarphoneColors.darkGrey,
+          color: Colors.darkGrey,
         }}
       >
         {productName}
@@ -276,16 +276,17 @@ function _buildQuestionWidget(s: ScreenScale, key: number) {
 export function EarphonePage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   useEarphoneChrome("white");
+  const bar = useEarphoneBar(s.sp);
   const { key } = useRoute();
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <EarphoneTitleBar title="OriskaZ50" onBack={() => NativePostman.finish()} sp={s.sp} />
+      <AppBar title="OriskaZ50" onBack={() => NativePostman.finish()} {...bar} />
       <main
         style={{
           flex: 1,
           minHeight: 0,
           overflowY: "auto",
-          background: EarphoneColors.background,
+          background: Colors.background,
           padding: `0 ${s.w(16)}px`,
         }}
       >

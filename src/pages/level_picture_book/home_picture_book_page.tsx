@@ -14,11 +14,11 @@ import { useIsTablet } from "../../tools/global";
 import { NativePostman } from "../../tools/native_postman";
 import { LoadFailureView } from "../base/load_failure_view";
 import { PBBackIcon } from "../base/pb_back_icon";
+import { Colors, plainButton } from "../base/theme";
 import { HomePictureBookController } from "./home_picture_book_controller";
 import { LevelDialogLayer } from "./weekly_plan/level_dialog_layer";
 import { PlanBookList } from "./weekly_plan/plan_book_list";
 import { NoteCard, PlanCard } from "./weekly_plan/plan_cards";
-import { plainButton, planBackground } from "./weekly_plan/plan_style";
 import { PlanTopBar } from "./weekly_plan/plan_top_bar";
 import { WeekSwitch } from "./weekly_plan/week_switch";
 
@@ -46,7 +46,7 @@ const screenStyle = {
   inset: 0,
   display: "flex",
   flexDirection: "column",
-  background: planBackground,
+  background: Colors.planBackground,
   overflow: "hidden",
 } as const;
 
@@ -157,7 +157,7 @@ export function HomePictureBookPage() {
           type="button"
           aria-label="分级书库"
           onClick={_toLevelPictureBook}
-          style={{ ...plainButton, position: "absolute", right: 12, bottom: 10 }}
+          style={{ ...plainButton, lineHeight: 0, position: "absolute", right: 12, bottom: 10 }}
         >
           <img src={libraryEntry} alt="" width={libraryWidth} />
         </button>

@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 
+import { Colors } from "../../base/theme";
+
 export enum BubbleArrowDirection {
   bottom = "bottom",
 }
@@ -25,7 +27,7 @@ export interface BubbleFields {
 export const bubbleDefaults: Readonly<BubbleFields> = {
   width: 107,
   height: 100,
-  color: "#FF7A2D",
+  color: Colors.orange,
   arrowDirection: BubbleArrowDirection.bottom,
   arrowPosition: -1,
   arrowHeight: 10,

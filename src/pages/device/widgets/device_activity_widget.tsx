@@ -1,7 +1,7 @@
 import type { ActivityItemModel } from "../../../models/device/activity_list_model";
 import { TimeManager } from "../../../tools/time_manager";
+import { Colors, plainButton } from "../../base/theme";
 import { DeviceImages } from "../device_images";
-import { DeviceColors, plainButton } from "./device_colors";
 
 /** Running when now lies strictly inside the period; a missing bound counts as 0. */
 export function isActivityRunning(activity: ActivityItemModel, now: number): boolean {
@@ -11,7 +11,7 @@ export function isActivityRunning(activity: ActivityItemModel, now: number): boo
 }
 
 function _buildPeriodPill(activity: ActivityItemModel, running: boolean) {
-  const colour = running ? DeviceColors.red : DeviceColors.orange;
+  const colour = running ? Colors.red : Colors.orange;
   const time = TimeManager.instance;
   const period = `${time.formatActivityDateTime(activity.startTimeInMs ?? 0)} - ${time.formatActivityDateTime(activity.endTimeInMs ?? 0)}`;
   return (
@@ -61,20 +61,9 @@ export function DeviceActivityWidget({
 }) {
   const running = isActivityRunning(activity, TimeManager.getCurrentTimeStamp());
   return (
-    <article style={{ background: "#FFFFFF", borderRadius: 12, padding: 16, marginBottom: 16 }}>
-      <h3 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: "#000000" }}>
-        {activity.activityName ?? ""}
-      </h3>
-      <div
-        style={{
-          marginTop: 24,
-          display: "flex",
-          flexWrap: "wrap",
-          alignItems: "center",
-          justifyContent: "space-between",
-          gap: "12px 8px",
-        }}
-      >
+    <article className="device-card device-activity">
+      <h3 className="device-card-title">{activity.activityName ?? ""}</h3>
+      <div className="device-activity-row">
         {_buildPeriodPill(activity, running)}
         <button
           type="button"
@@ -86,7 +75,7 @@ export function DeviceActivityWidget({
             marginLeft: "auto",
             height: 32,
             borderRadius: 16,
-            background: DeviceColors.orange,
+            background: Colors.orange,
             color: "#FFFFFF",
             fontSize: 14,
             fontWeight: 600,

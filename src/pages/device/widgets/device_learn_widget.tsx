@@ -1,6 +1,5 @@
 import type { LearnItemModel } from "../../../models/device/learn_list_model";
 import { DeviceImages } from "../device_images";
-import { DeviceColors } from "./device_colors";
 
 /** The three figures of a record, a missing number counting as 0. */
 export function learnFigures(
@@ -20,25 +19,13 @@ export function learnFigures(
 /** One learning record. */
 export function DeviceLearnWidget({ record }: { record: LearnItemModel }) {
   return (
-    <article
-      data-testid="learn-record"
-      style={{
-        background: DeviceColors.lightGrey,
-        borderRadius: 12,
-        padding: 16,
-        marginBottom: 16,
-      }}
-    >
-      <h3 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: "#000000" }}>
-        {record.bookName ?? ""}
-      </h3>
-      <div style={{ marginTop: 12, display: "flex", alignItems: "center", gap: 24 }}>
+    <article data-testid="learn-record" className="device-learn">
+      <h3 className="device-card-title">{record.bookName ?? ""}</h3>
+      <div className="device-learn-figures">
         {learnFigures(record).map((f) => (
-          <span key={f.icon} style={{ display: "flex", alignItems: "center" }}>
-            <img src={f.icon} alt="" width={f.width} style={{ display: "block" }} />
-            <span style={{ marginLeft: 8, color: DeviceColors.greyText, fontSize: 14 }}>
-              {f.text}
-            </span>
+          <span key={f.icon} className="device-learn-figure">
+            <img src={f.icon} alt="" width={f.width} className="device-block" />
+            <span className="device-learn-figure-text">{f.text}</span>
           </span>
         ))}
       </div>

@@ -1,57 +1,19 @@
 import type { Ref } from "react";
 
 import type { DeviceItemModel } from "../../../models/device/device_list_model";
+import { Colors, plainButton } from "../../base/theme";
 import { DeviceImages } from "../device_images";
-import { DeviceColors, plainButton } from "./device_colors";
 import { SwipeCell, type SwipeCellRef } from "./swipe_cell";
 
 function _buildFace(device: DeviceItemModel) {
   return (
-    <div
-      style={{
-        background: "#FFFFFF",
-        borderRadius: 12,
-        padding: 16,
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
-      <div
-        style={{
-          flex: "0 0 60px",
-          width: 60,
-          height: 68,
-          borderRadius: 8,
-          background: DeviceColors.lightGrey,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <img src={DeviceImages.icon1} alt="" width={27} style={{ display: "block" }} />
+    <div className="device-mine">
+      <div className="device-mine-icon">
+        <img src={DeviceImages.icon1} alt="" width={27} className="device-block" />
       </div>
-      <div style={{ marginLeft: 16, minWidth: 0 }}>
-        <h3
-          style={{
-            margin: 0,
-            fontSize: 17,
-            fontWeight: 700,
-            color: "#000000",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {device.deviceName ?? ""}
-        </h3>
-        <p
-          style={{
-            margin: "12px 0 0",
-            color: DeviceColors.greyText,
-            fontSize: 14,
-            overflowWrap: "anywhere",
-          }}
-        >
-          设备 SN 号：{device.deviceSn ?? ""}
-        </p>
+      <div className="device-mine-text">
+        <h3 className="device-card-title device-mine-wrap">{device.deviceName ?? ""}</h3>
+        <p className="device-mine-sn device-mine-wrap">设备 SN 号：{device.deviceSn ?? ""}</p>
       </div>
     </div>
   );
@@ -70,31 +32,13 @@ export function DeviceMineWidget({
   swipeRef?: Ref<SwipeCellRef>;
 }) {
   return (
-    <div
-      data-testid="device-row"
-      data-swipe-key={index + 1}
-      style={{ borderRadius: 12, overflow: "hidden", marginBottom: 16 }}
-    >
+    <div data-testid="device-row" data-swipe-key={index + 1} className="device-mine-row">
       <SwipeCell
         cellRef={swipeRef}
         actionWidth={80}
-        actionColor={DeviceColors.red}
+        actionColor={Colors.red}
         onAction={() => onUnbind(device)}
-        action={
-          <span
-            style={{
-              display: "flex",
-              width: 80,
-              height: "100%",
-              alignItems: "center",
-              justifyContent: "center",
-              color: "#FFFFFF",
-              fontSize: 18,
-            }}
-          >
-            解绑
-          </span>
-        }
+        action={<span className="device-mine-unbind">解绑</span>}
       >
         {_buildFace(device)}
       </SwipeCell>
@@ -120,8 +64,8 @@ export function DeviceAddWidget({ onAdd }: { onAdd: () => void }) {
         justifyContent: "center",
       }}
     >
-      <img src={DeviceImages.add} alt="" width={22} style={{ display: "block" }} />
-      <span style={{ marginLeft: 12, fontSize: 16, color: "#000000" }}>添加新设备</span>
+      <img src={DeviceImages.add} alt="" width={22} className="device-block" />
+      <span className="device-add-label">添加新设备</span>
     </button>
   );
 }

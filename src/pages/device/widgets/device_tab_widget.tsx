@@ -1,6 +1,6 @@
+import { plainButton } from "../../base/theme";
 import { DeviceImages } from "../device_images";
 import { CustomBubble } from "./custom_bubble";
-import { plainButton } from "./device_colors";
 
 export interface DeviceTab {
   title: string;

@@ -1,5 +1,5 @@
+import { Colors } from "../../base/theme";
 import { DeviceImages } from "../device_images";
-import { DeviceColors } from "./device_colors";
 
 /** Stands in the records panel when the chosen day has no learning records. */
 export function NoLearnWidget() {
@@ -14,9 +14,7 @@ export function NoLearnWidget() {
       }}
     >
       <img src={DeviceImages.learnEmpty} alt="" width={210} style={{ display: "block" }} />
-      <p
-        style={{ margin: "24px 0 0", color: DeviceColors.grey, fontSize: 16, textAlign: "center" }}
-      >
+      <p style={{ margin: "24px 0 0", color: Colors.midGrey, fontSize: 16, textAlign: "center" }}>
         学情空空如也，快开启你的学习之旅吧！
       </p>
     </div>

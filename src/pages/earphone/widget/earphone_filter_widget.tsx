@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import type { EarphoneTopicItemModel } from "../../../models/earphone/earphone_topic_list_model";
 import { DesignSize, useScreenUtil } from "../../../platform/screen_util/screen_util";
 import { useIsTablet } from "../../../tools/global";
-import { EarphoneColors, plainButton } from "./earphone_style";
+import { Colors, plainButton } from "../../base/theme";
 
 export interface EarphoneFilterWidgetProps {
   /** From the top of the screen to the top of the panel area. */
@@ -54,8 +54,8 @@ export function EarphoneFilterWidget({
           minHeight: h(32),
           padding: `${h(4)}px ${w(16)}px`,
           borderRadius: h(16),
-          background: isSelected ? EarphoneColors.yellow : EarphoneColors.chip,
-          color: EarphoneColors.text,
+          background: isSelected ? Colors.yellow : Colors.chip,
+          color: Colors.text,
           fontSize: sp(14),
           textAlign: "center",
           display: "flex",
@@ -74,7 +74,7 @@ export function EarphoneFilterWidget({
       style={{
         width: "100%",
         height: Math.max(0, screenHeight - topOffset),
-        background: EarphoneColors.scrim,
+        background: Colors.scrim,
         display: "flex",
         flexDirection: "column",
       }}

@@ -3,8 +3,8 @@ import { type ReactNode, type RefObject, useCallback, useEffect, useState } from
 
 import { useIsTablet } from "../../../tools/global";
 import { LoadFailureView } from "../../base/load_failure_view";
+import { Colors } from "../../base/theme";
 import type { PageOutcome } from "./earphone_paged_loader";
-import { EarphoneColors } from "./earphone_style";
 
 /** Scrolls a box to its top over `ms` with an ease curve. */
 export function animateScrollToTop(el: HTMLElement | null, ms = 200): void {
@@ -115,7 +115,7 @@ export function EarphoneRefreshGrid({
         textAlign: "center",
         // The size of the failure view's text, which takes the same place.
         fontSize: isTablet ? 17 : 14,
-        color: EarphoneColors.grey,
+        color: Colors.grey,
       }}
     >
       {emptyText}

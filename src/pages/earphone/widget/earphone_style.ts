@@ -2,23 +2,9 @@ import { useEffect } from "react";
 
 import { SystemChrome } from "../../../platform/chrome/system_chrome";
 import { useRoute } from "../../../platform/registry";
+import { useIsTablet } from "../../../tools/global";
 import { NativePostman } from "../../../tools/native_postman";
-
-/** Colours of the headphone screens. */
-export const EarphoneColors = {
-  orange: "#FF7A2D",
-  paleOrange: "#FFEEE3",
-  yellow: "#FFED4F",
-  background: "#F5F5F5",
-  chip: "#F2F2F2",
-  box: "#F6F6F6",
-  text: "#222222",
-  grey: "#999999",
-  darkGrey: "#333333",
-  done: "#1FD34D",
-  lineOff: "rgba(204, 204, 204, 0.35)",
-  scrim: "rgba(0, 0, 0, 0.65)",
-} as const;
+import { statusBarInset } from "../../base/theme";
 
 /** The grade options of the filters, in display order. */
 export const earphoneGradeOptions: readonly string[] = [
@@ -35,8 +21,6 @@ export const earphoneGradeOptions: readonly string[] = [
   "高中",
 ];
 
-export const statusBarInset = "env(safe-area-inset-top, 0px)";
-
 /**
  * Every draw of the screen on top, as the device screen does: its status bar, and portrait.
  * The module starts asking for landscape, and a host comes back from its players in
@@ -52,14 +36,8 @@ export function useEarphoneChrome(kind: "white" | "transparent"): void {
   });
 }
 
-/** Plain reset for the buttons of these screens. */
-export const plainButton = {
-  border: 0,
-  margin: 0,
-  padding: 0,
-  background: "transparent",
-  font: "inherit",
-  color: "inherit",
-  cursor: "pointer",
-  textAlign: "inherit",
-} as const;
+/** The app bar of the white headphone screens: under the status bar, a bold title (22 on tablets). */
+export function useEarphoneBar(sp: (v: number) => number) {
+  const isTablet = useIsTablet();
+  return { topInset: statusBarInset, titleSize: isTablet ? 22 : sp(18), titleWeight: 700 } as const;
+}

@@ -1,5 +1,4 @@
 import {
-  type CSSProperties,
   memo,
   type ReactNode,
   useEffect,
@@ -30,6 +29,7 @@ import { QelLoadImage } from "../../../tools/image_load";
 import { NativePostman } from "../../../tools/native_postman";
 import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
+import { Colors, plainButton } from "../../base/theme";
 import { useAfterLayout } from "../../base/use_after_layout";
 import { LevelPictureBookController } from "./level_picture_book_controller";
 import type { LevelPictureBookState } from "./level_picture_book_state";
@@ -58,7 +58,6 @@ export function albumTag(key: string): { color: string; label: string } {
   }
 }
 
-const orange = "#FF8C31";
 /** Height of everything above and below the menu row. */
 const topAndBottom = 96;
 const menuWidth = 84;
@@ -189,7 +188,7 @@ function _buildTop(
             height: 30,
             padding: "0 16px",
             borderRadius: 15,
-            background: orange,
+            background: Colors.libraryOrange,
             color: "#fff",
             fontWeight: "bold",
             fontSize: 15,
@@ -255,7 +254,7 @@ function _buildMenuFrame(controller: LevelPictureBookController, menuShift: numb
         flex: `0 0 ${menuWidth}px`,
         boxSizing: "border-box",
         background: "#fff",
-        border: `2px solid ${orange}`,
+        border: `2px solid ${Colors.libraryOrange}`,
         borderRadius: 16,
         overflow: "hidden",
         transform: `translateX(${menuShift}px)`,
@@ -307,9 +306,10 @@ function LevelMenuList({ controller }: { controller: LevelPictureBookController 
               onClick={() => _chooseLevel(controller, i)}
               style={{
                 ...plainButton,
+                textAlign: "center",
                 width: "100%",
                 height: 38,
-                color: selected ? orange : "#333333",
+                color: selected ? Colors.libraryOrange : "#333333",
                 fontWeight: selected ? "bold" : "normal",
                 fontSize: selected ? 16 : 14,
               }}
@@ -557,12 +557,3 @@ function _toPictureBookHome(book: PictureLevelBooksItem, index: number): void {
   LogUtil.d(book.toJson());
   NativePostman.toPictureBookHome(book, index);
 }
-
-const plainButton: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: "transparent",
-  cursor: "pointer",
-  font: "inherit",
-};

@@ -1,5 +1,7 @@
 import { type CSSProperties, useState } from "react";
 
+import { Colors } from "../../base/theme";
+
 /** Levels by school grade, in the picker's order; "预备级" is level L0. */
 export const gradeLevels: readonly (readonly [string, readonly string[]])[] = [
   ["一年级", ["预备级", "L1"]],
@@ -9,8 +11,6 @@ export const gradeLevels: readonly (readonly [string, readonly string[]])[] = [
   ["五年级", ["L7", "L8"]],
   ["六年级", ["L9", "L10"]],
 ];
-
-const orange = "#ff8a00";
 
 const panel: CSSProperties = {
   width: 400,
@@ -40,7 +40,13 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
 
   const _buildTitle = () => (
     <h2
-      style={{ margin: 0, fontSize: 17, fontWeight: 700, color: orange, textAlign: "left" }}
+      style={{
+        margin: 0,
+        fontSize: 17,
+        fontWeight: 700,
+        color: Colors.planOrange,
+        textAlign: "left",
+      }}
       aria-live="polite"
     >
       {`切换当前级别 ${selectedLevel}`}
@@ -63,7 +69,7 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
           borderRadius: 15,
           fontSize: 14,
           cursor: "pointer",
-          background: selected ? orange : "#f2f2f2",
+          background: selected ? Colors.planOrange : "#f2f2f2",
           color: selected ? "#ffffff" : "#333333",
           fontWeight: selected ? 700 : 400,
         }}
@@ -95,7 +101,7 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
         height: 38,
         border: 0,
         borderRadius: 19,
-        background: orange,
+        background: Colors.planOrange,
         color: "#ffffff",
         fontSize: 16,
         fontWeight: 700,

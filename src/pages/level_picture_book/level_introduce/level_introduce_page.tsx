@@ -1,3 +1,5 @@
+import "./level_introduce.css";
+
 import {
   type CSSProperties,
   type PointerEvent,
@@ -19,6 +21,7 @@ import {
 import { NativePostman } from "../../../tools/native_postman";
 import { QelUser } from "../../../tools/user_info";
 import { PBBackIcon } from "../../base/pb_back_icon";
+import { Colors, paletteVars, plainButton } from "../../base/theme";
 import {
   abilities,
   detailBackgrounds,
@@ -66,21 +69,7 @@ export function LevelIntroducePage() {
   const _moreClick = () => setDrawerOpen(true);
 
   return (
-    <div
-      style={{
-        position: "relative",
-        width: "100%",
-        height: "100%",
-        // The fixed sizes overrun the screen by a few pixels; "clip", unlike "hidden", also
-        // keeps focus (a tap on the last stage) from scrolling the column.
-        overflow: "clip",
-        backgroundImage: `url(${pbBg})`,
-        backgroundSize: "cover",
-        backgroundPosition: "center",
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
+    <div className="level-intro" style={{ ...paletteVars, backgroundImage: `url(${pbBg})` }}>
       {_buildTop(close)}
       {_buildContent(ctx, setGradeIndex, _moreClick)}
       <LevelDrawer ctx={ctx} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
@@ -90,31 +79,12 @@ export function LevelIntroducePage() {
 
 function _buildTop(close: () => void) {
   return (
-    <header
-      style={{
-        margin: "14px 16px 0",
-        display: "flex",
-        alignItems: "center",
-        flex: "0 0 auto",
-      }}
-    >
+    <header className="level-intro-top">
       <PBBackIcon onBack={close} />
-      <h1
-        style={{
-          margin: "0 0 0 16px",
-          color: "#FF8C31",
-          fontWeight: "bold",
-          fontSize: 22,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
-        Maldor中小学英语分级阅读体系介绍
-      </h1>
-      <div style={{ flex: 1 }} />
+      <h1 className="level-intro-title">Maldor中小学英语分级阅读体系介绍</h1>
+      <div className="level-intro-gap" />
       <button type="button" aria-label="定级评测" onClick={_toEvaluation} style={plainButton}>
-        <img src={levelEvaluate} alt="" width={36} height={36} style={{ display: "block" }} />
+        <img src={levelEvaluate} alt="" width={36} height={36} className="level-intro-block" />
       </button>
     </header>
   );
@@ -122,17 +92,7 @@ function _buildTop(close: () => void) {
 
 function _buildContent(ctx: Ctx, select: (k: number) => void, onMore: () => void) {
   return (
-    <div
-      style={{
-        margin: "19px 30px 0 64px",
-        height: ctx.s.screenHeight - 60,
-        flex: "0 0 auto",
-        display: "flex",
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        overflow: "hidden",
-      }}
-    >
+    <div className="level-intro-content" style={{ height: ctx.s.screenHeight - 60 }}>
       {_buildListMenu(ctx, select)}
       {_buildDetail(ctx, onMore)}
     </div>
@@ -142,7 +102,7 @@ function _buildContent(ctx: Ctx, select: (k: number) => void, onMore: () => void
 function _buildListMenu(ctx: Ctx, select: (k: number) => void) {
   const entryHeight = (ctx.s.screenHeight - 66) / 6;
   return (
-    <nav aria-label="年级" style={{ width: 108, flex: "0 0 108px", background: "#fff" }}>
+    <nav aria-label="年级" className="level-intro-menu">
       {gradeLabels.map((label, k) => {
         const selected = k === ctx.gradeIndex;
         const style: CSSProperties = {
@@ -167,7 +127,8 @@ function _buildListMenu(ctx: Ctx, select: (k: number) => void) {
             {selected ? (
               <span
                 aria-hidden="true"
-                style={{ width: 6, height: 18, borderRadius: 3, background: ctx.main }}
+                className="level-intro-marker"
+                style={{ background: ctx.main }}
               />
             ) : null}
             <span
@@ -189,17 +150,7 @@ function _buildListMenu(ctx: Ctx, select: (k: number) => void) {
 
 function _buildDetail(ctx: Ctx, onMore: () => void) {
   return (
-    <section
-      aria-label={gradeLabels[ctx.gradeIndex]}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        background: "#fff",
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-      }}
-    >
+    <section aria-label={gradeLabels[ctx.gradeIndex]} className="level-intro-detail">
       {_buildLevelInfo(ctx, onMore)}
       {_buildLevelListView(ctx)}
     </section>
@@ -267,7 +218,7 @@ function _buildInfoTitleRowItem(ctx: Ctx, label: string, value: string) {
   const { s, main } = ctx;
   const text: CSSProperties = { margin: 0, fontSize: s.sp(14), color: main, lineHeight: 1.2 };
   return (
-    <div key={label} style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+    <div key={label} className="level-intro-figure">
       <dt style={text}>{label}</dt>
       <dd style={{ ...text, marginTop: s.h(8), fontWeight: "bold" }}>{value}</dd>
     </div>
@@ -328,7 +279,7 @@ function _buildInfoDetailView(ctx: Ctx, onMore: () => void) {
       <div style={{ marginTop: s.h(11), display: "flex", alignItems: "center" }}>
         {checkImg}
         <span style={{ ...lineText, maxWidth: Math.max(0, s.screenWidth - 360) }}>{lines[1]}</span>
-        <span style={{ flex: 1 }} />
+        <span className="level-intro-gap" />
         {gradeIndex !== 1 ? _buildMoreView(ctx, onMore) : null}
       </div>
     </div>
@@ -365,7 +316,7 @@ function _buildLevelListView(ctx: Ctx) {
   const text: CSSProperties = { fontSize: s.sp(14), whiteSpace: "nowrap" };
   return (
     <div style={{ margin: `${s.h(16)}px ${s.w(16)}px 0 ${s.w(24)}px`, flex: "0 0 auto" }}>
-      <div style={{ display: "flex", alignItems: "center" }}>
+      <div className="level-intro-row">
         <img
           src={stageImage("level_intro_level_icon", gradeIndex)}
           alt=""
@@ -452,10 +403,10 @@ function _buildLevelListItem(ctx: Ctx, label: string) {
             top: s.h(32),
             width: s.w(53),
             height: s.h(20),
-            background: "#FFEFDF",
+            background: Colors.badgeTag,
             borderTopLeftRadius: s.w(12),
             borderBottomRightRadius: s.w(12),
-            color: "#FF9D3F",
+            color: Colors.badgeOrange,
             fontWeight: 600,
             fontSize: s.sp(11),
             display: "flex",
@@ -584,12 +535,3 @@ function _buildDrawerItemView(ctx: Ctx, line: string, i: number) {
     </li>
   );
 }
-
-const plainButton: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: "transparent",
-  cursor: "pointer",
-  font: "inherit",
-};

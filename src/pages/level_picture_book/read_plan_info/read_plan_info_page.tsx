@@ -5,14 +5,13 @@ import person from "../../../assets/images/level_picture_book/read_plan/person.p
 import { SystemChrome } from "../../../platform/chrome/system_chrome";
 import { useController } from "../../../platform/registry/navigator_view";
 import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
+import { Colors } from "../../base/theme";
 import { usePlacementScale } from "../read_plan_scale";
 import { ReadPlanInfoController } from "./read_plan_info_controller";
 import { gradeGroups, volumeOptions } from "./read_plan_info_page_state";
 
 /** The route's binding comes with the screen's chunk. */
 export { ReadPlanInfoBinding } from "./read_plan_info_binding";
-
-const orange = "#ff8a00";
 
 /** Sizes, in design units, of the portrait layout and of the side-by-side one. */
 const portraitSizes = {
@@ -43,10 +42,10 @@ function landscapeFactor(frame: Size): number {
 function chipStyle(s: ScreenScale, d: Sizes, selected: boolean): CSSProperties {
   return {
     height: s.h(d.chip),
-    border: selected ? `1px solid ${orange}` : "1px solid transparent",
+    border: selected ? `1px solid ${Colors.planOrange}` : "1px solid transparent",
     borderRadius: s.h(d.chip / 2),
-    background: selected ? "#fff0dc" : "#f7f7f7",
-    color: selected ? orange : "#333333",
+    background: selected ? Colors.planPeach : "#f7f7f7",
+    color: selected ? Colors.planOrange : "#333333",
     fontSize: s.sp(15),
     fontWeight: selected ? 700 : 400,
     cursor: "pointer",
@@ -159,7 +158,7 @@ export function ReadPlanInfoPage() {
           height: s.h(d.nextHeight),
           border: 0,
           borderRadius: s.h(d.nextHeight / 2),
-          background: enabled ? orange : "#e6e6e6",
+          background: enabled ? Colors.planOrange : "#e6e6e6",
           color: enabled ? "#ffffff" : "#999999",
           fontSize: s.sp(17),
           fontWeight: 700,
@@ -195,7 +194,7 @@ export function ReadPlanInfoPage() {
   const screenStyle: CSSProperties = {
     position: "absolute",
     inset: 0,
-    background: "#fff1e3",
+    background: Colors.planPale,
     overflow: "hidden",
     display: "flex",
   };

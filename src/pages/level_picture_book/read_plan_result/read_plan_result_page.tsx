@@ -16,6 +16,7 @@ import { RouteNavigation } from "../../../routers/route_navigation";
 import { NativePostman } from "../../../tools/native_postman";
 import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
+import { Colors } from "../../base/theme";
 import { usePlacementScale } from "../read_plan_scale";
 import { _highlightText } from "./highlight_text";
 import { ReadPlanResultController, type ReadPlanResultState } from "./read_plan_result_controller";
@@ -23,9 +24,6 @@ import { ResultLineChart } from "./result_line_chart";
 
 /** The route's binding comes with the screen's chunk. */
 export { ReadPlanResultBinding } from "./read_plan_result_binding";
-
-const orange = "#ff8a00";
-const peach = "#fff1e3";
 
 const CHART_W = 309;
 const CHART_H = 215;
@@ -88,7 +86,7 @@ export function ReadPlanResultPage() {
       style={{
         position: "absolute",
         inset: 0,
-        background: peach,
+        background: Colors.planPale,
         overflowX: "hidden",
         overflowY: "auto",
       }}
@@ -132,7 +130,7 @@ function _buildWaiting(s: ScreenScale) {
         {_highlightText(
           "正在从海量原版读物中为宝贝定制适合的读本......",
           bigText(s),
-          { color: orange },
+          { color: Colors.planOrange },
           "海量原版读物中",
         )}
       </p>
@@ -187,13 +185,13 @@ function _buildChart(s: ScreenScale, state: ReadPlanResultState) {
           maxWidth: s.w(190),
           padding: `${s.h(6)}px ${s.w(10)}px`,
           borderRadius: s.w(8),
-          background: "#fff0dc",
+          background: Colors.planPeach,
         }}
       >
         {_highlightText(
           `根据宝贝的水平，可以阅读Maldor${expendLevel}读物`,
           { fontSize: s.sp(13), color: "#666666", lineHeight: 1.4 },
-          { color: orange, fontWeight: 700 },
+          { color: Colors.planOrange, fontWeight: 700 },
           expendLevel,
           2,
         )}
@@ -208,13 +206,18 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
   return (
     <div style={{ padding: `${s.h(50)}px ${s.w(16)}px ${s.h(36)}px` }}>
       <h1 style={{ margin: `0 ${s.w(4)}px` }}>
-        {_highlightText("宝贝的每周计划已经生成", bigText(s), { color: orange }, "已经生成")}
+        {_highlightText(
+          "宝贝的每周计划已经生成",
+          bigText(s),
+          { color: Colors.planOrange },
+          "已经生成",
+        )}
       </h1>
       <p style={{ margin: `${s.h(8)}px ${s.w(4)}px ${s.h(18)}px` }}>
         {_highlightText(
           `建议从 ${startLevel} 开始阅读`,
           { fontSize: s.sp(16), color: "#555555" },
-          { color: orange, fontWeight: 700 },
+          { color: Colors.planOrange, fontWeight: 700 },
           startLevel,
         )}
       </p>
@@ -230,7 +233,7 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
           {_highlightText(
             state.resultTitle,
             { fontSize: s.sp(19), fontWeight: 700, color: "#333333" },
-            { fontSize: s.sp(26), color: orange },
+            { fontSize: s.sp(26), color: Colors.planOrange },
             /[0-9]+/,
           )}
         </h2>
@@ -260,7 +263,7 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
           height: s.h(50),
           border: 0,
           borderRadius: s.h(25),
-          background: orange,
+          background: Colors.planOrange,
           color: "#ffffff",
           fontSize: s.sp(18),
           fontWeight: 700,

@@ -1,3 +1,5 @@
+import { Colors } from "../../base/theme";
+
 export interface ChartPoint {
   x: number;
   y: number;
@@ -21,8 +23,6 @@ export const resultChartPoints: readonly ChartPoint[] = [
 const X_MAX = 11;
 const Y_MAX = 60;
 const SMOOTHNESS = 0.35;
-export const chartOrange = "#ff8a00";
-export const chartPeach = "#ffe9d2";
 
 /**
  * A cubic path through the points: each control arm is `smoothness` times half the span
@@ -53,10 +53,10 @@ export function curveStops(levelNumber: number): { offset: number; color: string
   const first = 0.1;
   const mid = Math.max(first, at);
   return [
-    { offset: first, color: chartOrange },
-    { offset: mid, color: chartOrange },
-    { offset: Math.max(mid, clamp(levelNumber / 10 + 0.01)), color: chartPeach },
-    { offset: 1, color: chartPeach },
+    { offset: first, color: Colors.planOrange },
+    { offset: mid, color: Colors.planOrange },
+    { offset: Math.max(mid, clamp(levelNumber / 10 + 0.01)), color: Colors.chartPeach },
+    { offset: 1, color: Colors.chartPeach },
   ];
 }
 
@@ -117,7 +117,7 @@ export function ResultLineChart({
           x2={x}
           y1={0}
           y2={height}
-          stroke={chartPeach}
+          stroke={Colors.chartPeach}
           strokeWidth={gridWidth}
           strokeDasharray="8 4"
         />

@@ -3,8 +3,8 @@ import currentReading from "../../../assets/images/level_picture_book/current_re
 import bookPlaceholder from "../../../assets/images/study/book_placeholder.png";
 import type { BookInfo } from "../../../models/level_picture_book/book_info";
 import { QelLoadImage } from "../../../tools/image_load";
+import { plainButton } from "../../base/theme";
 import type { HomePictureBookState } from "../home_picture_book_state";
-import { plainButton } from "./plan_style";
 
 export interface BookFlags {
   locked: boolean;
@@ -109,7 +109,7 @@ export function PlanBookCard({
       aria-label={name}
       data-locked={locked}
       onClick={() => onOpen(book, locked, index)}
-      style={{ ...plainButton, position: "relative", flexShrink: 0 }}
+      style={{ ...plainButton, lineHeight: 0, position: "relative", flexShrink: 0 }}
     >
       <QelLoadImage
         url={book.photo ?? ""}

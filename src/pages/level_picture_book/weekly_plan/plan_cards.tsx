@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 
+import { Colors } from "../../base/theme";
 import type { HomePictureBookState } from "../home_picture_book_state";
-import { planOrange } from "./plan_style";
 
 /** The plan card: its title row with the position of the current book, the week switch, the books. */
 export function PlanCard({
@@ -35,10 +35,10 @@ export function PlanCard({
     >
       {/* On a narrow frame the week switch goes under the title, inside the card. */}
       <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 6 }}>
-        <span style={{ width: 4, height: 16, borderRadius: 2, background: planOrange }} />
+        <span style={{ width: 4, height: 16, borderRadius: 2, background: Colors.planOrange }} />
         <span style={{ fontSize: 16, color: "#333333", fontWeight: 700, whiteSpace: "nowrap" }}>
           本周学习计划{" "}
-          <span data-testid="plan-position" style={{ color: planOrange }}>
+          <span data-testid="plan-position" style={{ color: Colors.planOrange }}>
             {position}
           </span>
           {`/${count}`}
@@ -65,7 +65,7 @@ export function NoteCard() {
         padding: "20px 14px",
         borderRadius: 16,
         background: "rgba(255, 255, 255, 0.6)",
-        color: planOrange,
+        color: Colors.planOrange,
         fontSize: 15,
         letterSpacing: 4,
       }}

@@ -1,4 +1,4 @@
-import { planOrange } from "./plan_style";
+import { Colors } from "../../base/theme";
 
 /** Width of the progress track where the top bar has room for it. */
 export const PROGRESS_WIDTH = 300;
@@ -36,7 +36,7 @@ export function PlanProgress({ isReadNum, bookSize }: { isReadNum?: number; book
           width: `${Math.round(share * 1000) / 10}%`,
           height: 12,
           borderRadius: 6,
-          background: planOrange,
+          background: Colors.planOrange,
         }}
       />
     </div>

@@ -3,8 +3,8 @@ import levelIntroduction from "../../../assets/images/level_picture_book/level_i
 import type { ReadingPlan } from "../../../models/level_picture_book/reading_plan_model";
 import { NativePostman } from "../../../tools/native_postman";
 import { PBBackIcon } from "../../base/pb_back_icon";
+import { Colors, plainButton } from "../../base/theme";
 import { PlanProgress } from "./plan_progress";
-import { plainButton, planOrange } from "./plan_style";
 
 /**
  * `_buildTop`: back, the level button, the plan's progress and the way to the level
@@ -45,7 +45,7 @@ export function PlanTopBar({
           padding: "0 12px 0 14px",
           border: 0,
           borderRadius: 15,
-          background: planOrange,
+          background: Colors.planOrange,
           color: "#ffffff",
           fontSize: 15,
           fontWeight: 700,
@@ -58,7 +58,7 @@ export function PlanTopBar({
         <img src={levelDownIcon} alt="" width={12} height={12} />
       </button>
       <PlanProgress isReadNum={plan?.isReadNum} bookSize={plan?.bookSize} />
-      <span style={{ color: planOrange, fontSize: 14, fontWeight: 700, flexShrink: 0 }}>
+      <span style={{ color: Colors.planOrange, fontSize: 14, fontWeight: 700, flexShrink: 0 }}>
         {`${plan?.isReadNum ?? 0}/${plan?.bookSize ?? 0}`}
       </span>
       <span style={{ flex: "1 1 0", minWidth: 0 }} />
@@ -66,7 +66,7 @@ export function PlanTopBar({
         type="button"
         aria-label="级别介绍"
         onClick={onIntroduce}
-        style={{ ...plainButton, flexShrink: 0 }}
+        style={{ ...plainButton, lineHeight: 0, flexShrink: 0 }}
       >
         <img src={levelIntroduction} alt="" style={{ height: 34, width: "auto" }} />
       </button>

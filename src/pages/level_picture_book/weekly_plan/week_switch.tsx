@@ -1,6 +1,6 @@
 import weekDownNor from "../../../assets/images/level_picture_book/week_down_nor.png";
 import weekDownPre from "../../../assets/images/level_picture_book/week_down_pre.png";
-import { planOrange } from "./plan_style";
+import { Colors } from "../../base/theme";
 
 /** `_buildWeek`: enabled unless its delta is the week shown; a disabled tap does nothing. */
 function WeekButton({
@@ -35,7 +35,7 @@ function WeekButton({
         flexShrink: 0,
         cursor: enabled ? "pointer" : "default",
         background: enabled ? "#ffecd1" : "#eeeeee",
-        color: enabled ? planOrange : "#aaaaaa",
+        color: enabled ? Colors.planOrange : "#aaaaaa",
       }}
     >
       {label}

@@ -1,7 +1,7 @@
 import logo from "../../../assets/images/my/setting/orx_logo.png";
 import { NativePostman } from "../../../tools/native_postman";
 import { QelUser } from "../../../tools/user_info";
-import { TitleBar } from "../../base/title_bar";
+import { AppBar, textLineBack } from "../../base/app_bar";
 
 /** Fixed legal lines of the product. */
 export const legalLines = [
@@ -65,7 +65,7 @@ function _createBodyWidget() {
 export function About() {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <TitleBar title="关于我们" onBack={() => NativePostman.finish()} />
+      <AppBar backStyle={textLineBack} title="关于我们" onBack={() => NativePostman.finish()} />
       {_createBodyWidget()}
     </div>
   );

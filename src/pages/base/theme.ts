@@ -1,0 +1,81 @@
+import type { CSSProperties } from "react";
+
+/**
+ * The areas' colours. The product's orange comes in four shades, each kept where it is
+ * drawn today: one per family of screens, so no screen changes colour.
+ */
+export const Colors = {
+  /** Headphone and device screens: buttons, pills, the scan line, not-done steps. */
+  orange: "#FF7A2D",
+  /** Reading-plan screens: weekly plan, placement, result, level picker. */
+  planOrange: "#ff8a00",
+  /** Level library and the level introduction's title. */
+  libraryOrange: "#FF8C31",
+  /** The "当前等级" badge of the level introduction. */
+  badgeOrange: "#FF9D3F",
+
+  paleOrange: "#FFEEE3",
+  /** Ground of the weekly plan screen. */
+  planBackground: "#fff3e0",
+  /** Selected chips and the highlight box of the reading-plan screens. */
+  planPeach: "#fff0dc",
+  /** Pale fill behind the reading-plan result and the placement cards. */
+  planPale: "#fff1e3",
+  /** Background peach of the result chart. */
+  chartPeach: "#ffe9d2",
+  /** The level introduction's badge tag. */
+  badgeTag: "#FFEFDF",
+  yellow: "#FFED4F",
+  red: "#FF3E21",
+  done: "#1FD34D",
+
+  white: "#FFFFFF",
+  black: "#000000",
+  /** Ground of the headphone and device screens. */
+  background: "#F5F5F5",
+  chip: "#F2F2F2",
+  box: "#F6F6F6",
+  /** Body text of the headphone screens. */
+  text: "#222222",
+  /** Body text of the device screens, secondary text of the headphone screens. */
+  darkGrey: "#333333",
+  midGrey: "#666666",
+  /** Secondary texts and icons of the device cards. */
+  greyText: "#8C8C8C",
+  grey: "#999999",
+  lineOff: "rgba(204, 204, 204, 0.35)",
+  scrim: "rgba(0, 0, 0, 0.65)",
+} as const;
+
+/** Sizes the screens share, in logical pixels. */
+export const Sizes = {
+  /** The app bar of the white screens (about, headphone) and of the QR screen. */
+  barHeight: 44,
+  /** The device screen's app bar. */
+  deviceBarHeight: 56,
+  /** The tap box of a back button. */
+  backBox: 44,
+} as const;
+
+/**
+ * The palette as CSS custom properties (`--color-orange`, ...), set on a screen's root for
+ * its stylesheet. React's style type has no custom properties, hence the widening.
+ */
+export const paletteVars = Object.fromEntries(
+  Object.entries(Colors).map(([name, value]) => [`--color-${name}`, value]),
+) as CSSProperties;
+
+/** Top inset of a screen drawn under the status bar. */
+export const statusBarInset = "env(safe-area-inset-top, 0px)";
+
+/** Resets a <button> so that only its content shows. */
+export const plainButton = {
+  border: 0,
+  margin: 0,
+  padding: 0,
+  background: "transparent",
+  font: "inherit",
+  color: "inherit",
+  cursor: "pointer",
+  textAlign: "inherit",
+} as const satisfies CSSProperties;
