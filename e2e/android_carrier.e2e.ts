@@ -1,11 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 
 import type { Credentials } from "../devhost/src/types";
-import { Scenarios } from "../service/scenarios";
 import { type RunningService, startService } from "../service/server";
-import { ANDROID_MODULE_ORIGIN, AndroidHost } from "./fixtures/android_host";
-
-const WEB_VIEW_AGENT = "Mozilla/5.0 (Linux; Android 14; wv) FakeAndroidWebView/1.0";
+import { ANDROID_MODULE_ORIGIN, androidCredentials, AndroidHost } from "./fixtures/android_host";
 
 let service: RunningService;
 test.beforeEach(async () => {
@@ -17,19 +14,7 @@ test.afterEach(async () => {
 });
 
 function credentials(scenario: string, patch: Partial<Credentials> = {}): Credentials {
-  const user = Scenarios.find((s) => s.id === scenario);
-  if (!user) throw new Error(`no scenario ${scenario}`);
-  return {
-    token: user.token,
-    loginId: user.loginId,
-    version: "6.1.0",
-    readLevel: user.readLevel,
-    baseUrl: service.url,
-    baseTurbineUrl: service.url,
-    baseWebUrl: service.url,
-    webViewUserAgent: WEB_VIEW_AGENT,
-    ...patch,
-  };
+  return androidCredentials(service.url, scenario, patch);
 }
 
 /** Page errors and content-policy refusals, which a web view would log and the user never see. */

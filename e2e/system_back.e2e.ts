@@ -6,9 +6,8 @@
 import { expect, type Page, test } from "@playwright/test";
 
 import type { Credentials } from "../devhost/src/types";
-import { Scenarios } from "../service/scenarios";
 import { type RunningService, startService } from "../service/server";
-import { AndroidHost } from "./fixtures/android_host";
+import { androidCredentials, AndroidHost } from "./fixtures/android_host";
 
 let service: RunningService;
 test.beforeEach(async ({ page }) => {
@@ -19,19 +18,8 @@ test.afterEach(async () => {
   await service.close();
 });
 
-function credentials(scenario: string): Credentials {
-  const user = Scenarios.find((s) => s.id === scenario);
-  if (!user) throw new Error(`no scenario ${scenario}`);
-  return {
-    token: user.token,
-    loginId: user.loginId,
-    version: "6.1.0",
-    readLevel: user.readLevel,
-    baseUrl: service.url,
-    baseTurbineUrl: service.url,
-    baseWebUrl: service.url,
-    webViewUserAgent: "Mozilla/5.0 (Linux; Android 14; wv) FakeAndroidWebView/1.0",
-  };
+function credentials(scenario: string, patch: Partial<Credentials> = {}): Credentials {
+  return androidCredentials(service.url, scenario, patch);
 }
 
 /** `webView.canGoBack()`: the web view's own back list, as the Navigation API tells it. */
