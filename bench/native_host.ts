@@ -29,6 +29,7 @@ import {
   waitForSettledPaint,
   watchSettledPaint,
 } from "./bench_lib";
+import { CdpAndroidHost } from "./cdp_android";
 import { floorPage } from "./floor";
 
 export const NATIVE_MODULE_FOLDER = ANDROID_MODULE_FOLDER;
@@ -64,11 +65,28 @@ export interface NativeStartOptions {
   scenario?: string;
   /** Start a stand-in service for the run (the module's screens); the floor needs none. */
   service?: boolean;
+  /** How the carrier reaches Node (default `BENCH_CARRIER`, else "cdp"; see `Carrier`). */
+  carrier?: Carrier;
+}
+
+/**
+ * "cdp": one DevTools protocol connection, answers sent at once (bench/cdp_android.ts);
+ * "binding": the end-to-end tests' Android host (a Playwright binding, one `evaluate` per
+ * answer, one after the other), kept for comparison.
+ */
+export type Carrier = "cdp" | "binding";
+export const defaultCarrier: Carrier = process.env.BENCH_CARRIER === "binding" ? "binding" : "cdp";
+
+/** What the harness needs of either carrier's host. */
+interface NativeApp {
+  readonly core: AndroidHost["core"];
+  open(file?: string): Promise<void>;
+  sendPage(name: string): Promise<unknown>;
 }
 
 export interface NativeRun {
   page: Page;
-  android: AndroidHost;
+  android: NativeApp;
   measuredFactor: number;
   close(): Promise<void>;
 }
@@ -97,7 +115,9 @@ export async function openNative(browser: Browser, o: NativeStartOptions): Promi
   await context.addInitScript(paintTracker(o.ready, "top"));
   const page = await context.newPage();
   const staticBase = Settings.staticContentBase.replace(/\/+$/, "");
-  const android = await AndroidHost.install(page, {
+  const install =
+    (o.carrier ?? defaultCarrier) === "cdp" ? CdpAndroidHost.install : AndroidHost.install;
+  const android: NativeApp = await install(page, {
     credentials: credentials(o.scenario ?? "mid-plan", serviceUrl),
     startPage: o.startPage,
     moduleDir: o.moduleDir,
@@ -176,7 +196,7 @@ export async function prewarmedStart(
   }
 }
 
-async function waitForAppInfo(android: AndroidHost, timeoutMs = 10_000): Promise<void> {
+async function waitForAppInfo(android: NativeApp, timeoutMs = 10_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   const answered = () =>
     android.core
