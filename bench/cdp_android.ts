@@ -23,22 +23,43 @@ import { decodeWireMessage } from "../src/platform/channel/wire";
 const BINDING = "__tessalyAndroidCdp";
 const DELIVER = "__tessalyAndroidDeliver";
 
-/** The injected object: the main frame of the module's origin only, texts only. */
-function bridgeScript(): string {
+/** Where a recording bridge keeps its messages, each with the page's time. */
+export const BRIDGE_LOG = "__tessalyBridgeLog";
+
+/** One message through the bridge, as the page saw it (`record`). */
+export interface BridgeLogEntry {
+  t: number;
+  dir: "toHost" | "toModule";
+  data: string;
+}
+
+/**
+ * The injected object: the main frame of the module's origin only, texts only. With
+ * `record`, it also notes every message and its time in the page (for traces).
+ */
+function bridgeScript(record: boolean): string {
+  const note = (dir: string) =>
+    record ? `log.push({ t: performance.now(), dir: "${dir}", data: String(data) });` : "";
   return `(() => {
   if (window !== window.top || location.origin !== ${JSON.stringify(ANDROID_MODULE_ORIGIN)}) return;
   const send = window[${JSON.stringify(BINDING)}];
   delete window[${JSON.stringify(BINDING)}];
+  const log = [];
+  ${record ? `Object.defineProperty(window, ${JSON.stringify(BRIDGE_LOG)}, { value: log });` : ""}
   const bridge = {
     onmessage: null,
     postMessage(data) {
       if (typeof data !== "string") throw new TypeError("TessalyBridge.postMessage takes a text");
+      ${note("toHost")}
       send(data);
     },
   };
   Object.defineProperty(window, ${JSON.stringify(NativeBridgeNames.androidObject)}, { value: bridge, enumerable: true });
   Object.defineProperty(window, ${JSON.stringify(DELIVER)}, {
-    value: (data) => { if (bridge.onmessage) bridge.onmessage(new MessageEvent("message", { data })); },
+    value: (data) => {
+      ${note("toModule")}
+      if (bridge.onmessage) bridge.onmessage(new MessageEvent("message", { data }));
+    },
   });
 })();`;
 }
@@ -69,7 +90,10 @@ export class CdpAndroidHost {
   }
 
   /** Sets up the page as the app's web view; call before the first navigation. */
-  static async install(page: Page, options: AndroidHostOptions): Promise<CdpAndroidHost> {
+  static async install(
+    page: Page,
+    options: AndroidHostOptions & { record?: boolean },
+  ): Promise<CdpAndroidHost> {
     const cdp = await page.context().newCDPSession(page);
     const config: HostConfig = {
       ...defaultConfig(options.credentials),
@@ -84,7 +108,9 @@ export class CdpAndroidHost {
     await cdp.send("Runtime.enable");
     await cdp.send("Runtime.addBinding", { name: BINDING });
     await cdp.send("Page.enable");
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeScript() });
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: bridgeScript(options.record === true),
+    });
     return host;
   }
 

@@ -67,6 +67,8 @@ export interface NativeStartOptions {
   service?: boolean;
   /** How the carrier reaches Node (default `BENCH_CARRIER`, else "cdp"; see `Carrier`). */
   carrier?: Carrier;
+  /** The DevTools carrier notes every message in the page (`BRIDGE_LOG`), for traces. */
+  record?: boolean;
 }
 
 /**
@@ -115,9 +117,10 @@ export async function openNative(browser: Browser, o: NativeStartOptions): Promi
   await context.addInitScript(paintTracker(o.ready, "top"));
   const page = await context.newPage();
   const staticBase = Settings.staticContentBase.replace(/\/+$/, "");
-  const install =
-    (o.carrier ?? defaultCarrier) === "cdp" ? CdpAndroidHost.install : AndroidHost.install;
-  const android: NativeApp = await install(page, {
+  const cdp = (o.carrier ?? defaultCarrier) === "cdp";
+  if (o.record && !cdp) throw new Error("only the DevTools carrier records its messages");
+  const android: NativeApp = await (cdp ? CdpAndroidHost.install : AndroidHost.install)(page, {
+    record: o.record,
     credentials: credentials(o.scenario ?? "mid-plan", serviceUrl),
     startPage: o.startPage,
     moduleDir: o.moduleDir,
