@@ -18,6 +18,7 @@ import { isTraceEvent, summarise } from "./trace_summary";
 const CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.stack",
   "v8.execute",
   "v8",
   "blink.user_timing",
@@ -45,7 +46,8 @@ test("traces of native-like starts", async ({ browser }, testInfo) => {
   test.setTimeout(30 * 60_000);
   const referenceDir = process.env.BENCH_REFERENCE_DIR;
   if (!referenceDir) throw new Error("BENCH_REFERENCE_DIR: the set-up builds the reference");
-  const moduleDir = process.env.TESSALY_E2E_MODULE_DIR ?? distDir;
+  // TRACE_BUILD: another build folder to trace instead of this tree's.
+  const moduleDir = process.env.TRACE_BUILD ?? process.env.TESSALY_E2E_MODULE_DIR ?? distDir;
   const subjects: { id: string; options: NativeStartOptions }[] = [
     {
       id: "reference",
