@@ -225,6 +225,7 @@ test("start-up in the WebKit host", async () => {
       figure(group, "WebKit: floor, static about page", "ms", finite(floor), {
         note: `GTK host, no CPU slowdown; load average at the end ${load}; ${retried} start(s) taken again`,
       }),
+      figure(group, "WebKit: starts taken again (no report within 20 s)", "count", [retried]),
       figure(group, "WebKit: reference page", "ms", finite(reference)),
       figure(group, "WebKit: reference (× floor)", "ratio", ratios(reference, floor)),
     ];
