@@ -109,6 +109,7 @@ export default defineConfig({
       "devhost/**/*.test.ts",
       "scripts/**/*.test.ts",
       "conformance/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     testTimeout: 20000,
     // As the end-to-end suites: on CI a test that fails once runs once more.
