@@ -92,7 +92,7 @@ export class CdpAndroidHost {
   /** Sets up the page as the app's web view; call before the first navigation. */
   static async install(
     page: Page,
-    options: AndroidHostOptions & { record?: boolean },
+    options: AndroidHostOptions & { record?: boolean; routed?: boolean },
   ): Promise<CdpAndroidHost> {
     const cdp = await page.context().newCDPSession(page);
     const config: HostConfig = {
@@ -101,7 +101,8 @@ export class CdpAndroidHost {
       ...options.config,
     };
     const host = new CdpAndroidHost(page, cdp, config);
-    await routeBundle(page, options, host.foreignRequests);
+    // Not routed: the bundle comes from a server the origin is mapped to (module_server.ts).
+    if (options.routed !== false) await routeBundle(page, options, host.foreignRequests);
     cdp.on("Runtime.bindingCalled", (event: unknown) => {
       if (isBindingCall(event) && event.name === BINDING) host.onPost(event);
     });

@@ -31,6 +31,7 @@ import {
 } from "./bench_lib";
 import { CdpAndroidHost } from "./cdp_android";
 import { floorPage } from "./floor";
+import { BLANK_PATH, moduleServer } from "./module_server";
 
 export const NATIVE_MODULE_FOLDER = ANDROID_MODULE_FOLDER;
 
@@ -69,7 +70,17 @@ export interface NativeStartOptions {
   carrier?: Carrier;
   /** The DevTools carrier notes every message in the page (`BRIDGE_LOG`), for traces. */
   record?: boolean;
+  /** Where the bundle comes from (default `BENCH_SERVE`, else "route"; see `Serve`). */
+  serve?: Serve;
 }
+
+/**
+ * "route": every request of the page through Playwright's routing, the files fulfilled
+ * from Node; "https": a local HTTP/2 server the origin is mapped to, in a browser of the
+ * benchmark's own (bench/module_server.ts), nothing routed (DevTools carrier only).
+ */
+export type Serve = "route" | "https";
+export const defaultServe: Serve = process.env.BENCH_SERVE === "https" ? "https" : "route";
 
 /**
  * "cdp": one DevTools protocol connection, answers sent at once (bench/cdp_android.ts);
@@ -98,7 +109,10 @@ export interface NativeRun {
  * device pixel ratio 2, the CPU slowed and checked, the paint tracker in the top page. The
  * screen turns when the module asks, as the app's activity does.
  */
-export async function openNative(browser: Browser, o: NativeStartOptions): Promise<NativeRun> {
+export async function openNative(given: Browser, o: NativeStartOptions): Promise<NativeRun> {
+  const https = (o.serve ?? defaultServe) === "https";
+  const server = https ? await moduleServer() : null;
+  const browser = server?.browser ?? given;
   let service: RunningService | null = null;
   if (o.service !== false)
     service = await startService({
@@ -107,20 +121,25 @@ export async function openNative(browser: Browser, o: NativeStartOptions): Promi
       corsOrigins: () => [ANDROID_MODULE_ORIGIN],
     });
   const serviceUrl = service?.url ?? "http://127.0.0.1:9";
+  server?.serve({ moduleDir: o.moduleDir, serviceUrl: service?.url ?? null });
   const context = await browser.newContext({
     viewport: frameSize("phone", "0"),
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    // The server's certificate is made for the run.
+    ignoreHTTPSErrors: https,
   });
   await context.addInitScript(paintTracker(o.ready, "top"));
   const page = await context.newPage();
   const staticBase = Settings.staticContentBase.replace(/\/+$/, "");
   const cdp = (o.carrier ?? defaultCarrier) === "cdp";
-  if (o.record && !cdp) throw new Error("only the DevTools carrier records its messages");
+  if ((o.record || https) && !cdp)
+    throw new Error("only the DevTools carrier records its messages or goes unrouted");
   const android: NativeApp = await (cdp ? CdpAndroidHost.install : AndroidHost.install)(page, {
     record: o.record,
+    routed: !https,
     credentials: credentials(o.scenario ?? "mid-plan", serviceUrl),
     startPage: o.startPage,
     moduleDir: o.moduleDir,
@@ -140,10 +159,11 @@ export async function openNative(browser: Browser, o: NativeStartOptions): Promi
   watchSettledPaint(page);
   // The slowdown is measured on a blank page of the module's origin, so the renderer that
   // will show the module is the one slowed.
-  const blank = `${ANDROID_MODULE_ORIGIN}/__bench_blank.html`;
-  await page.route(blank, (route) =>
-    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
-  );
+  const blank = `${ANDROID_MODULE_ORIGIN}${BLANK_PATH}`;
+  if (!https)
+    await page.route(blank, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
+    );
   const { measuredFactor } = await slowDownCpu(page, blank);
   return {
     page,
