@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 /**
@@ -48,10 +49,32 @@ function commonModule(id: string): boolean {
   );
 }
 
+/**
+ * Chromium's compile hint on the start-up chunk: every function in it runs during the
+ * start, so V8 compiles the whole chunk at once (on a streaming thread) instead of each
+ * function lazily on its first call. Added once the chunk is final (minified, with the
+ * preload helper's line).
+ */
+function compileStartupEagerly(): Plugin {
+  return {
+    name: "tessaly-compile-startup-eagerly",
+    apply: "build",
+    generateBundle: {
+      // After the preload helper's own first line, so that the comment stays on top.
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle))
+          if (file.type === "chunk" && file.name === "startup")
+            file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      },
+    },
+  };
+}
+
 // The module's own bundle: relative asset paths so any host can serve dist/ from any folder.
 export default defineConfig({
   base: "./",
-  plugins: [react()],
+  plugins: [react(), compileStartupEagerly()],
   resolve: { alias: preactAliases },
   build: {
     outDir: "dist",
@@ -86,6 +109,7 @@ export default defineConfig({
       "devhost/**/*.test.ts",
       "scripts/**/*.test.ts",
       "conformance/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     testTimeout: 20000,
     // As the end-to-end suites: on CI a test that fails once runs once more.

@@ -165,7 +165,16 @@ const SETTLED = "__bench_settled";
  * each poll through Playwright cost about 5 ms of it under the slowdown; Playwright's
  * selector engine takes tens of milliseconds to install).
  */
-export function paintTracker(ready: ReadySpec, where: "frame" | "top" = "frame"): string {
+export function paintTracker(
+  ready: ReadySpec,
+  where: "frame" | "top" = "frame",
+  report: "console" | "webkit" = "console",
+): string {
+  // WebKit: the GTK host's benchmark handler prints what it is given (hosts/gtk/src/main.ts).
+  const send =
+    report === "webkit"
+      ? "window.webkit.messageHandlers.tessalyBench.postMessage({ settled: state.lastPaint })"
+      : `console.debug(${JSON.stringify(SETTLED)}, state.lastPaint)`;
   return `(() => {
   if (${JSON.stringify(where === "top")} ? window !== window.top : window === window.top) return;
   // The frame's first document (about:blank) may hand its window to the module page that
@@ -191,7 +200,7 @@ export function paintTracker(ready: ReadySpec, where: "frame" | "top" = "frame")
     // Not there yet without any change (a frame still to be laid out): look again shortly.
     if (!isReady()) return arm(100);
     state.reported = true;
-    console.debug(${JSON.stringify(SETTLED)}, state.lastPaint);
+    ${send};
   };
   const arm = (ms) => {
     if (timer) clearTimeout(timer);

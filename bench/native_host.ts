@@ -29,7 +29,9 @@ import {
   waitForSettledPaint,
   watchSettledPaint,
 } from "./bench_lib";
+import { CdpAndroidHost } from "./cdp_android";
 import { floorPage } from "./floor";
+import { BLANK_PATH, moduleServer } from "./module_server";
 
 export const NATIVE_MODULE_FOLDER = ANDROID_MODULE_FOLDER;
 
@@ -64,11 +66,40 @@ export interface NativeStartOptions {
   scenario?: string;
   /** Start a stand-in service for the run (the module's screens); the floor needs none. */
   service?: boolean;
+  /** How the carrier reaches Node (default `BENCH_CARRIER`, else "cdp"; see `Carrier`). */
+  carrier?: Carrier;
+  /** The DevTools carrier notes every message in the page (`BRIDGE_LOG`), for traces. */
+  record?: boolean;
+  /** Where the bundle comes from (default `BENCH_SERVE`, else "route"; see `Serve`). */
+  serve?: Serve;
+}
+
+/**
+ * "route": every request of the page through Playwright's routing, the files fulfilled
+ * from Node; "https": a local HTTP/2 server the origin is mapped to, in a browser of the
+ * benchmark's own (bench/module_server.ts), nothing routed (DevTools carrier only).
+ */
+export type Serve = "route" | "https";
+export const defaultServe: Serve = process.env.BENCH_SERVE === "https" ? "https" : "route";
+
+/**
+ * "cdp": one DevTools protocol connection, answers sent at once (bench/cdp_android.ts);
+ * "binding": the end-to-end tests' Android host (a Playwright binding, one `evaluate` per
+ * answer, one after the other), kept for comparison.
+ */
+export type Carrier = "cdp" | "binding";
+export const defaultCarrier: Carrier = process.env.BENCH_CARRIER === "binding" ? "binding" : "cdp";
+
+/** What the harness needs of either carrier's host. */
+interface NativeApp {
+  readonly core: AndroidHost["core"];
+  open(file?: string): Promise<void>;
+  sendPage(name: string): Promise<unknown>;
 }
 
 export interface NativeRun {
   page: Page;
-  android: AndroidHost;
+  android: NativeApp;
   measuredFactor: number;
   close(): Promise<void>;
 }
@@ -78,7 +109,10 @@ export interface NativeRun {
  * device pixel ratio 2, the CPU slowed and checked, the paint tracker in the top page. The
  * screen turns when the module asks, as the app's activity does.
  */
-export async function openNative(browser: Browser, o: NativeStartOptions): Promise<NativeRun> {
+export async function openNative(given: Browser, o: NativeStartOptions): Promise<NativeRun> {
+  const https = (o.serve ?? defaultServe) === "https";
+  const server = https ? await moduleServer() : null;
+  const browser = server?.browser ?? given;
   let service: RunningService | null = null;
   if (o.service !== false)
     service = await startService({
@@ -87,17 +121,25 @@ export async function openNative(browser: Browser, o: NativeStartOptions): Promi
       corsOrigins: () => [ANDROID_MODULE_ORIGIN],
     });
   const serviceUrl = service?.url ?? "http://127.0.0.1:9";
+  server?.serve({ moduleDir: o.moduleDir, serviceUrl: service?.url ?? null });
   const context = await browser.newContext({
     viewport: frameSize("phone", "0"),
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    // The server's certificate is made for the run.
+    ignoreHTTPSErrors: https,
   });
   await context.addInitScript(paintTracker(o.ready, "top"));
   const page = await context.newPage();
   const staticBase = Settings.staticContentBase.replace(/\/+$/, "");
-  const android = await AndroidHost.install(page, {
+  const cdp = (o.carrier ?? defaultCarrier) === "cdp";
+  if ((o.record || https) && !cdp)
+    throw new Error("only the DevTools carrier records its messages or goes unrouted");
+  const android: NativeApp = await (cdp ? CdpAndroidHost.install : AndroidHost.install)(page, {
+    record: o.record,
+    routed: !https,
     credentials: credentials(o.scenario ?? "mid-plan", serviceUrl),
     startPage: o.startPage,
     moduleDir: o.moduleDir,
@@ -117,10 +159,11 @@ export async function openNative(browser: Browser, o: NativeStartOptions): Promi
   watchSettledPaint(page);
   // The slowdown is measured on a blank page of the module's origin, so the renderer that
   // will show the module is the one slowed.
-  const blank = `${ANDROID_MODULE_ORIGIN}/__bench_blank.html`;
-  await page.route(blank, (route) =>
-    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
-  );
+  const blank = `${ANDROID_MODULE_ORIGIN}${BLANK_PATH}`;
+  if (!https)
+    await page.route(blank, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
+    );
   const { measuredFactor } = await slowDownCpu(page, blank);
   return {
     page,
@@ -176,7 +219,7 @@ export async function prewarmedStart(
   }
 }
 
-async function waitForAppInfo(android: AndroidHost, timeoutMs = 10_000): Promise<void> {
+async function waitForAppInfo(android: NativeApp, timeoutMs = 10_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   const answered = () =>
     android.core

@@ -14,6 +14,32 @@ function verdict(f: Figure): string {
   return f.value <= f.budget.limit ? `≤ ${f.budget.limit} ✅` : `≤ ${f.budget.limit} ❌`;
 }
 
+const PAGES = [
+  "about_page",
+  "level_picture_book_page",
+  "earphone_page",
+  "device_page",
+  "home_picture_book_page",
+];
+
+/** Chromium's native-like start-up ratios and the WebKit host's, page by page. */
+function beside(figures: Figure[]): string[] {
+  const value = (name: string) => fmt(figures.find((f) => f.name === name)?.value ?? Number.NaN);
+  if (!figures.some((f) => f.name.startsWith("WebKit: "))) return [];
+  return [
+    "",
+    "Start-up beside: Chromium (native-like, CPU 4× slower) and WebKit (the GTK host, no slowdown), medians of the per-round ratios to each one's own floor and reference.",
+    "",
+    "| page | Chromium × reference | Chromium × floor | WebKit × reference | WebKit × floor |",
+    "|---|---|---|---|---|",
+    `| reference | 1 | ${value("native-like: reference (× floor)")} | 1 | ${value("WebKit: reference (× floor)")} |`,
+    ...PAGES.map(
+      (p) =>
+        `| ${p} | ${value(`native-like: ${p} (× reference)`)} | ${value(`native-like: ${p} (× floor)`)} | ${value(`WebKit: ${p} (× reference)`)} | ${value(`WebKit: ${p} (× floor)`)} |`,
+    ),
+  ];
+}
+
 /** Merges the bench files' fragments into results/latest.json and a table for the README. */
 export default async function report(): Promise<void> {
   const { figures, extra } = readFragments();
@@ -40,6 +66,7 @@ export default async function report(): Promise<void> {
         `| ${f.group} | ${f.name} | ${fmt(f.value)} | ${fmt(f.spread[0])} – ${fmt(f.spread[1])} | ${f.unit} | ${verdict(f)} |`,
     ),
   ];
+  lines.push(...beside(figures));
   writeFileSync(join(resultsDir, "latest.md"), lines.join("\n") + "\n");
   console.log(lines.join("\n"));
 }

@@ -57,17 +57,18 @@ export const SYSTEM_PACKAGES = [
     for: ["test", "bench", "gallery", "host"],
     check: { font: "Noto Sans CJK" },
   },
-  // The WebKit host (hosts/gtk/, docs/notes/native_hosts.md): the tests and npm run host:gtk.
+  // The WebKit host (hosts/gtk/, docs/notes/native_hosts.md): the tests, the benchmark and
+  // npm run host:gtk.
   {
     package: "gjs",
-    why: "runs the WebKit host script (the tests and npm run host:gtk)",
-    for: ["test", "host"],
+    why: "runs the WebKit host script (the tests, the benchmark and npm run host:gtk)",
+    for: ["test", "bench", "host"],
     check: { binary: "gjs" },
   },
   {
     package: "gir1.2-webkit2-4.1",
-    why: "WebKitGTK's GObject bindings for the WebKit host (the tests and npm run host:gtk)",
-    for: ["test", "host"],
+    why: "WebKitGTK's GObject bindings for the WebKit host (the tests, the benchmark and npm run host:gtk)",
+    for: ["test", "bench", "host"],
     check: { typelib: "WebKit2-4.1.typelib" },
   },
   {
@@ -78,8 +79,8 @@ export const SYSTEM_PACKAGES = [
   },
   {
     package: "xvfb",
-    why: "a display for the WebKit host (the tests, and npm run host:gtk without one)",
-    for: ["test", "host"],
+    why: "a display for the WebKit host (the tests, the benchmark, and npm run host:gtk without one)",
+    for: ["test", "bench", "host"],
     check: { binary: "Xvfb" },
   },
 ];

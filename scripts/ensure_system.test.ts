@@ -85,10 +85,13 @@ describe("the system installer", () => {
       ],
     ],
     [
-      "for the benchmarks: the browser and fonts, not the WebKit host",
+      "for the benchmarks: the browser and the WebKit host, not its WebDriver",
       { binaries: without("chromium", "gjs", "WebKitWebDriver", "Xvfb"), typelibs: [] },
       "bench",
-      ["apt-get update -qq", "apt-get install -y -qq --no-install-recommends chromium"],
+      [
+        "apt-get update -qq",
+        "apt-get install -y -qq --no-install-recommends chromium gjs gir1.2-webkit2-4.1 xvfb",
+      ],
     ],
   ])("installs %s", (_what, over, purpose, commands) => {
     const m = machine(over);

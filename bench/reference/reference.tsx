@@ -68,9 +68,25 @@ interface AndroidBridge {
   postMessage(text: string): void;
   onmessage: ((event: MessageEvent) => void) | null;
 }
+interface IosHandler {
+  postMessage(message: unknown): unknown;
+}
 const android = (window as { TessalyBridge?: AndroidBridge }).TessalyBridge;
+const ios = (window as { webkit?: { messageHandlers?: Record<string, IosHandler | undefined> } })
+  .webkit?.messageHandlers?.tessalyBridge;
 
-if (android) {
+if (ios) {
+  // The iOS carrier, as the GTK host offers it: objects to the handler, the host's calls
+  // through the receive function.
+  Object.defineProperty(window, "tessalyReceive", {
+    value: (message: unknown): boolean => {
+      if (!isCall(message)) return false;
+      answer(message, (reply) => void ios.postMessage(reply));
+      return true;
+    },
+  });
+  void ios.postMessage(appInfo);
+} else if (android) {
   // The Android carrier, as the native-like harness offers it: texts both ways.
   android.onmessage = (e: MessageEvent) => {
     let data: unknown = null;

@@ -20,6 +20,11 @@ export interface HostConfig {
   secureStore: "auto" | "memory";
   /** A copy of the call log, one JSON line per call. */
   logFile: string | null;
+  /**
+   * For the benchmark: a script added to the main frame at document start; what it posts
+   * to the "tessalyBench" handler is printed on the standard output (see main.ts).
+   */
+  benchScriptFile: string | null;
 }
 
 export interface Credentials {
@@ -92,6 +97,7 @@ export function decodeConfig(raw: unknown, defaults: { preferencesFile: string }
     preferencesFile: optionalText(raw, "preferencesFile") ?? defaults.preferencesFile,
     secureStore: oneOf(raw, "secureStore", ["auto", "memory"], "auto"),
     logFile: optionalText(raw, "logFile"),
+    benchScriptFile: optionalText(raw, "benchScriptFile"),
   };
 }
 

@@ -249,8 +249,20 @@ declare module "gi://WebKit2?version=4.1" {
       return_value(value: JavaScriptCore.Value): void;
       return_error_message(message: string): void;
     }
+    const UserContentInjectedFrames: { ALL_FRAMES: number; TOP_FRAME: number };
+    const UserScriptInjectionTime: { START: number; END: number };
+    class UserScript {
+      constructor(
+        source: string,
+        frames: number,
+        time: number,
+        allowList: string[] | null,
+        blockList: string[] | null,
+      );
+    }
     class UserContentManager {
       constructor();
+      add_script(script: UserScript): void;
       register_script_message_handler_with_reply(name: string, world: string | null): boolean;
       connect(
         signal: string,

@@ -11,6 +11,7 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=3.0";
+import JavaScriptCore from "gi://JavaScriptCore?version=4.1";
 import WebKit2 from "gi://WebKit2?version=4.1";
 import system from "system";
 
@@ -117,6 +118,35 @@ class Shell implements HostShell {
   }
 }
 
+/** What the benchmark's script posts is printed behind this, one line a message. */
+const BENCH_LINE = "tessaly-bench ";
+const BENCH_HANDLER = "tessalyBench";
+
+/**
+ * The benchmark's probe in the main frame before the page's own scripts (WebDriver cannot
+ * put one there), its reports on the standard output: nothing of it runs in the host's
+ * ordinary use.
+ */
+function addBenchScript(manager: WebKit2.UserContentManager, file: string): void {
+  const [, bytes] = Gio.File.new_for_path(file).load_contents(null);
+  manager.add_script(
+    new WebKit2.UserScript(
+      new TextDecoder().decode(bytes),
+      WebKit2.UserContentInjectedFrames.TOP_FRAME,
+      WebKit2.UserScriptInjectionTime.START,
+      null,
+      null,
+    ),
+  );
+  if (!manager.register_script_message_handler_with_reply(BENCH_HANDLER, null))
+    throw new Error(`cannot register the script message handler ${BENCH_HANDLER}`);
+  manager.connect(`script-message-with-reply-received::${BENCH_HANDLER}`, (_m, value, reply) => {
+    print(`${BENCH_LINE}${value.to_json(0)}`);
+    reply.return_value(JavaScriptCore.Value.new_from_json(value.get_context(), "null"));
+    return true;
+  });
+}
+
 async function main(args: string[]): Promise<void> {
   const automation = args.includes("--automation");
   const config = readConfig(args);
@@ -152,6 +182,7 @@ async function main(args: string[]): Promise<void> {
   const host = new Host(config, log, preferences, secure, camera, new HostHttp(), shell);
   const bridge = new Bridge(view, manager, host);
   host.attach(bridge);
+  if (config.benchScriptFile !== null) addBenchScript(manager, config.benchScriptFile);
 
   if (automation) {
     context.set_automation_allowed(true);
