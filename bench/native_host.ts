@@ -143,8 +143,8 @@ export async function openNative(given: Browser, o: NativeStartOptions): Promise
     credentials: credentials(o.scenario ?? "mid-plan", serviceUrl),
     startPage: o.startPage,
     moduleDir: o.moduleDir,
-    // The covers from the service as they are; the static content (not reachable from this
-    // machine) from the service's copy of it.
+    // The covers from the service, fetched from Node like every address the routing lets
+    // out; the static content (not reachable from this machine) from the service's copy.
     network: (url) => {
       if (service && url.origin === new URL(serviceUrl).origin) return url.href;
       if (service && url.href.startsWith(`${staticBase}/`))

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 
+import { frameSize } from "../devhost/src/presets";
 import type { Credentials } from "../devhost/src/types";
 import { type RunningService, startService } from "../service/server";
 import { ANDROID_MODULE_ORIGIN, androidCredentials, AndroidHost } from "./fixtures/android_host";
@@ -217,4 +218,45 @@ test("a pre-warmed module builds no home until the page name comes, then shows i
   await expect(page.getByText("版本号：6.1.0")).toBeVisible();
   expect(await android.sendPage("earphone_page")).toEqual({ kind: "reply", result: null });
   await expect(page.getByText("关于我们")).toHaveCount(0);
+});
+
+test("the weekly plan's covers come from the service once each, through the turn and a reload, and show", async ({
+  page,
+}) => {
+  const android = await AndroidHost.install(page, {
+    credentials: credentials("mid-plan"),
+    startPage: "home_picture_book_page",
+    // The service reached as an app's web view reaches it; everything else refused.
+    network: (url) => (url.origin === new URL(service.url).origin ? url.href : null),
+  });
+  // The screen turns when the module asks, as the app's activity does.
+  android.core.subscribeFrame(() => {
+    const { frame, orientation } = android.core.getFrameState();
+    void page.setViewportSize(frameSize(frame, orientation)).catch(() => undefined);
+  });
+  const asked = new Map<string, number>();
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith("/static/covers/")) asked.set(path, (asked.get(path) ?? 0) + 1);
+  });
+  const served = () =>
+    service.requests
+      .filter((r) => r.method === "GET" && r.url.startsWith("/static/covers/"))
+      .map((r) => r.url.split("?")[0]);
+  await android.open();
+  const plan = page.getByRole("region", { name: "本周学习计划" });
+  const covers = page.getByRole("list", { name: "本周绘本" }).locator("[data-image-state]");
+  await expect(covers).toHaveCount(7);
+  await expect(covers.and(page.locator('[data-image-state="loaded"]'))).toHaveCount(7);
+  await android.waitForCall("rotation");
+
+  // Opening the current book marks it read and reloads the plan: the covers come from memory.
+  await page.getByRole("list", { name: "本周绘本" }).getByRole("button").nth(3).click();
+  await expect(plan).toContainText("本周学习计划 5/7");
+  await expect(covers.and(page.locator('[data-image-state="loaded"]'))).toHaveCount(7);
+
+  expect(served()).toHaveLength(7);
+  expect(new Set(served()).size).toBe(7);
+  expect([...asked.values()]).toEqual(Array(7).fill(1));
+  expect(android.foreignRequests).toEqual([]);
 });

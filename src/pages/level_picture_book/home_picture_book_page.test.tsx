@@ -1,16 +1,17 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 
 import { BookInfo } from "../../models/level_picture_book/book_info";
 import { ReadingPlan } from "../../models/level_picture_book/reading_plan_model";
 import { Api } from "../../net/api";
 import { RequestFailure } from "../../net/net";
+import { imageCache } from "../../platform/image_cache/browser_image_deps";
 import { Overlay, type OverlayEvent } from "../../platform/overlay/overlay";
 import { Navigation } from "../../platform/registry/navigator";
 import { NavigatorView } from "../../platform/registry/navigator_view";
 import { Registry } from "../../platform/registry/registry";
 import { Routes } from "../../routers/route_names";
-import { books, type HostCall, planAnswer, setUpHarness } from "../../test_support";
+import { books, type HostCall, planAnswer, setUpHarness, setViewport } from "../../test_support";
 import { HomePictureBookController } from "./home_picture_book_controller";
 import { HomePictureBookPage, scrollOffsetToShow } from "./home_picture_book_page";
 import { readingPlanEntry } from "./reading_plan_entry";
@@ -327,5 +328,49 @@ describe("start-up", () => {
   it("does not load without reload", () => {
     show(0, [false]);
     expect(api.getReadingPlan).not.toHaveBeenCalled();
+  });
+});
+
+describe("covers", () => {
+  /** The plan's books with covers signed afresh, as each answer of the content network is. */
+  const signed = (signature: number, readFlags: boolean[]) =>
+    books(readFlags).map((b) => ({
+      ...b,
+      photo: `https://cdn.test/covers/${String(b.id)}.png?auth_key=${signature}-0-0-x`,
+    }));
+
+  it("fetches each cover once through the turn to landscape and a reload under new signatures", async () => {
+    const fetcher = vi.fn(
+      async (_url: string) => new Blob([new Uint8Array(8)], { type: "image/png" }),
+    );
+    let n = 0;
+    imageCache.replaceDepsForTest({
+      fetcher,
+      disk: null,
+      toObjectUrl: () => `blob:cover-${++n}`,
+      revokeObjectUrl: () => undefined,
+    });
+    onTestFinished(() => imageCache.clear());
+    setViewport(375, 667);
+    api.getReadingPlan
+      .mockResolvedValueOnce(planAnswer({ list: signed(1, [true, false, false]) }))
+      .mockResolvedValueOnce(planAnswer({ list: signed(2, [true, true, false]) }));
+    render(<HomePictureBookPage />);
+    await act(() => c.checkReadingPlan());
+    const loaded = () => document.querySelectorAll('[data-image-state="loaded"]');
+    await waitFor(() => expect(loaded()).toHaveLength(3));
+
+    // The host turns the screen once the plan is known; the covers get their landscape size.
+    act(() => setViewport(667, 375));
+    fireEvent.click(cards()[1] as HTMLElement);
+    await waitFor(() => expect(screen.getByTestId("plan-position")).toHaveTextContent("3"));
+    await waitFor(() => expect(loaded()).toHaveLength(3));
+
+    expect(api.getReadingPlan).toHaveBeenCalledTimes(2);
+    expect(fetcher.mock.calls.map(([url]) => url)).toEqual([
+      "https://cdn.test/covers/b1.png?auth_key=1-0-0-x",
+      "https://cdn.test/covers/b2.png?auth_key=1-0-0-x",
+      "https://cdn.test/covers/b3.png?auth_key=1-0-0-x",
+    ]);
   });
 });
