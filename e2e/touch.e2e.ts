@@ -132,8 +132,10 @@ test("headphone manual: finger swipes and flicks turn one page each, no wrap-aro
   const indicator = m.getByTestId("manual-indicator");
   await expect(indicator).toHaveText("1/10");
   const w = (await boxOf(host.frameElement)).width;
-  // Right on the first page: nothing before it.
-  await dragOn(page, host.frameElement, w * 0.6, 0);
+  // Right on the first page: nothing before it, even for the flick that turns pages below.
+  // (Kept short: Chromium with touch emulated takes a long sideways drag that nothing
+  // consumes for its own back navigation, which a host's web view does not have.)
+  await dragOn(page, host.frameElement, w * 0.3, 0, 5, 12);
   await page.waitForTimeout(450);
   await expect(indicator).toHaveText("1/10");
   await dragOn(page, host.frameElement, -w * 0.6, 0);
