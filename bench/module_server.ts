@@ -9,22 +9,14 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createSecureServer } from "node:http2";
 import { tmpdir } from "node:os";
-import { extname, join, resolve, sep } from "node:path";
+import { join, resolve } from "node:path";
 
 import { type Browser, chromium } from "@playwright/test";
 
-import { ANDROID_MODULE_FOLDER, ANDROID_MODULE_ORIGIN } from "../e2e/fixtures/android_host";
+import { ANDROID_MODULE_ORIGIN, assetLoaderFile } from "../e2e/fixtures/android_host";
 import { chromiumArgs, findChromium } from "../e2e/fixtures/chromium";
+import { contentTypeOf } from "../e2e/fixtures/static_bundle";
 import { Settings } from "../src/settings";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-};
 
 /** Served at the module's origin for the CPU check before each start. */
 export const BLANK_PATH = "/__bench_blank.html";
@@ -86,14 +78,12 @@ async function start() {
     }
     if (host !== moduleHost) return send(404, "text/plain", "");
     if (path === BLANK_PATH)
-      return send(200, TYPES[".html"] ?? "", "<!doctype html><title>blank</title>");
+      return send(200, contentTypeOf(BLANK_PATH), "<!doctype html><title>blank</title>");
     // As the asset loader: the module's folder, nothing else.
-    const root = resolve(current.moduleDir);
-    const file = resolve(root, `.${path.slice(ANDROID_MODULE_FOLDER.length - 1)}`);
-    if (!path.startsWith(ANDROID_MODULE_FOLDER) || !file.startsWith(root + sep))
-      return send(404, "text/plain", "");
+    const file = assetLoaderFile(resolve(current.moduleDir), path);
+    if (file === null) return send(404, "text/plain", "");
     readFile(file).then(
-      (body) => send(200, TYPES[extname(file)] ?? "application/octet-stream", body),
+      (body) => send(200, contentTypeOf(file), body),
       () => send(404, "text/plain", ""),
     );
   });

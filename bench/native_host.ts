@@ -16,9 +16,9 @@ import type { Credentials } from "../devhost/src/types";
 import {
   ANDROID_MODULE_FOLDER,
   ANDROID_MODULE_ORIGIN,
+  androidCredentials,
   AndroidHost,
 } from "../e2e/fixtures/android_host";
-import { Scenarios } from "../service/scenarios";
 import { type RunningService, startService } from "../service/server";
 import { Settings } from "../src/settings";
 import {
@@ -43,18 +43,10 @@ export function floorBundle(): string {
 }
 
 function credentials(scenario: string, serviceUrl: string): Credentials {
-  const user = Scenarios.find((s) => s.id === scenario);
-  if (!user) throw new Error(`no scenario ${scenario}`);
-  return {
-    token: user.token,
-    loginId: user.loginId,
+  return androidCredentials(serviceUrl, scenario, {
     version: "3.2.0",
-    readLevel: user.readLevel,
-    baseUrl: serviceUrl,
-    baseTurbineUrl: serviceUrl,
-    baseWebUrl: serviceUrl,
     webViewUserAgent: "Mozilla/5.0 (Linux; Android 14; wv) BenchWebView/1.0",
-  };
+  });
 }
 
 export interface NativeStartOptions {

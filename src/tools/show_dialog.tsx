@@ -128,10 +128,9 @@ export class ShowDialog {
     return new Promise<void>((resolve) => {
       let open = true;
       const closed = () => {
-        if (!open) return false;
+        if (!open) return;
         open = false;
         resolve();
-        return true;
       };
       const choose = (action: () => void) => () => {
         if (!open) return;

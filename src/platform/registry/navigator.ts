@@ -100,8 +100,7 @@ class NavigatorImpl {
   private readonly listened = new WeakSet<HistoryPort>();
   /** The depth of the history's entry, as the module last moved it or was told. */
   private historyDepth = 0;
-  /** A traversal of the module's own is yet to land: its landing pops nothing. */
-  private traversing = false;
+  /** Set while a traversal of the module's own is yet to land (its landing pops nothing). */
   private traversalTimer: ReturnType<typeof setTimeout> | null = null;
   private snapshot: readonly StackEntry[] = [];
   private nextModalId = 1;
@@ -297,12 +296,11 @@ class NavigatorImpl {
    */
   private syncHistory(): void {
     const history = this.history;
-    if (!history || this.traversing) return;
+    if (!history || this.traversalTimer !== null) return;
     const wanted = this.stack.reduce((n, e) => n + e.modals.length, this.stack.length - 1);
     if (this.historyDepth > wanted) {
       const steps = this.historyDepth - wanted;
       this.historyDepth = wanted;
-      this.traversing = true;
       this.traversalTimer = setTimeout(() => this.ownTraversalLost(), TRAVERSAL_WAIT_MS);
       history.back(steps);
       return;
@@ -313,7 +311,6 @@ class NavigatorImpl {
   /** A traversal of the module's own that never landed (a host that cleared its history). */
   private ownTraversalLost(): void {
     this.traversalTimer = null;
-    this.traversing = false;
     this.syncHistory();
   }
 
@@ -325,7 +322,6 @@ class NavigatorImpl {
   private onHistoryPop(depth: number): void {
     if (this.traversalTimer !== null) clearTimeout(this.traversalTimer);
     this.traversalTimer = null;
-    this.traversing = false;
     const steps = this.historyDepth - depth;
     this.historyDepth = depth;
     for (let i = 0; i < steps; i++) {
@@ -430,7 +426,6 @@ class NavigatorImpl {
     this.nextKey = 1;
     this.history = this.browser ?? null;
     this.historyDepth = 0;
-    this.traversing = false;
     if (this.traversalTimer !== null) clearTimeout(this.traversalTimer);
     this.traversalTimer = null;
     this.nextModalId = 1;
