@@ -146,16 +146,13 @@ describe("handleHostHttp", () => {
     ["X-A", "a\r\nX-B: b"],
     ["X-A", "a\nb"],
     ["X-A", "好"],
-  ])(
-    'refuses a relayed header "%s: %s" without sending anything',
-    async (name, value) => {
-      seen.length = 0;
-      const headers: [string, string][] = [...request("").headers, [name, value]];
-      const answer = await handleHostHttp(request(`${base}/v1/x`, { headers }), base);
-      expect(answer).toMatchObject({ failure: "other" });
-      expect(seen).toHaveLength(0);
-    },
-  );
+  ])('refuses a relayed header "%s: %s" without sending anything', async (name, value) => {
+    seen.length = 0;
+    const headers: [string, string][] = [...request("").headers, [name, value]];
+    const answer = await handleHostHttp(request(`${base}/v1/x`, { headers }), base);
+    expect(answer).toMatchObject({ failure: "other" });
+    expect(seen).toHaveLength(0);
+  });
 
   it("caps the answer's size and the whole exchange's time", async () => {
     const limits = { maxBodyBytes: 1024, totalTimeoutMs: 400 };

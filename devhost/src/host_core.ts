@@ -46,7 +46,6 @@ const JUMP_TITLES: Record<string, string> = {
 
 export const PROTOCOL_VERSION = 1;
 
-
 /** The frame's orientation for each of the toolkit's device orientations. */
 const TURNS: Record<string, Orientation> = {
   portraitUp: "0",

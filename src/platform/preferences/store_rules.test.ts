@@ -41,7 +41,10 @@ describe("store values", () => {
     expect(storeValueFault(true)).toBeNull();
   });
 
-  it.each(["", "abc", "好", "é", "😀", "\ud800x", "x\udc00"])("counts %j as TextEncoder does", (t) => {
-    expect(utf8Length(t)).toBe(new TextEncoder().encode(t).length);
-  });
+  it.each(["", "abc", "好", "é", "😀", "\ud800x", "x\udc00"])(
+    "counts %j as TextEncoder does",
+    (t) => {
+      expect(utf8Length(t)).toBe(new TextEncoder().encode(t).length);
+    },
+  );
 });
