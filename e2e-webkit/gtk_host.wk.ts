@@ -184,10 +184,7 @@ test("a crashed web process: the module starts again with the numbering anew, an
   const pid = hostPid(host);
   for (let crash = 1; crash <= 3; crash++) {
     const seq = host.lastSeq();
-    const [web] = await until(
-      "the web process",
-      async () => webProcessesOf(pid)[0] && webProcessesOf(pid),
-    );
+    const web = await until("the web process", async () => webProcessesOf(pid)[0]);
     execFileSync("kill", ["-9", String(web)]);
     await until(`crash ${crash} logged`, async () =>
       host.log().find((l) => l.seq > seq && l.event === "webProcessTerminated"),

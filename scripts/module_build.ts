@@ -1,8 +1,9 @@
 // The module as `npm start` and the GTK host show it: its static content (tutorial video
-// covers, manual pages) from the stand-in service, built apart from dist/, which keeps the
-// defaults. Without `outDir`, under node_modules/.cache/tessaly-gtk/: one build per source
-// state and service address, reused while both stay, the others removed unless a running
-// launch still uses them.
+// covers, manual pages) from the stand-in service, and that service's plain-HTTP origin
+// accepted (a LAN address; loopback ones are anyway), built apart from dist/, which keeps
+// the defaults. Without `outDir`, under node_modules/.cache/tessaly-gtk/: one build per
+// source state and service address, reused while both stay, the others removed unless a
+// running launch still uses them.
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -82,7 +83,9 @@ export async function buildModuleFor(
 async function build(root: string, serviceUrl: string, out: string): Promise<string> {
   const vite = await import("vite");
   const saved = process.env.VITE_STATIC_CONTENT_BASE;
+  const savedOrigins = process.env.VITE_PLAIN_HTTP_ORIGINS;
   process.env.VITE_STATIC_CONTENT_BASE = `${serviceUrl}/static`;
+  process.env.VITE_PLAIN_HTTP_ORIGINS = new URL(serviceUrl).origin;
   try {
     await vite.build({
       configFile: join(root, "vite.config.ts"),
@@ -93,6 +96,8 @@ async function build(root: string, serviceUrl: string, out: string): Promise<str
   } finally {
     if (saved === undefined) delete process.env.VITE_STATIC_CONTENT_BASE;
     else process.env.VITE_STATIC_CONTENT_BASE = saved;
+    if (savedOrigins === undefined) delete process.env.VITE_PLAIN_HTTP_ORIGINS;
+    else process.env.VITE_PLAIN_HTTP_ORIGINS = savedOrigins;
   }
   if (!existsSync(join(out, "index.html")))
     throw new Error(`the module build wrote no ${out}/index.html`);
