@@ -110,7 +110,34 @@ test("paired start-ups of several builds, in both engines", async ({ browser }) 
     const key = (e: string, p: string, b: string) => `${e}|${p}|${b}`;
     const push = (k: string, v: Paints) => samples.set(k, [...(samples.get(k) ?? []), v]);
     const active = engines.filter((e): e is Engine => e === "chromium" || e === "webkit");
+    const table = (rounds: number): string[] => {
+      const fmt = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : "–");
+      const lines = [
+        `Paired builds, ${rounds} rounds, load average at the end ${loadavg()
+          .map((x) => x.toFixed(1))
+          .join(" ")}`,
+        "| engine | page | build | first × ref | settled × ref | first − base (ms) | settled − base (ms) |",
+        "|---|---|---|---|---|---|---|",
+      ];
+      for (const engine of active) {
+        const ref = samples.get(key(engine, "reference", "")) ?? [];
+        for (const t of pages) {
+          const baseRuns = samples.get(key(engine, t.id, base?.name ?? "")) ?? [];
+          for (const b of builds) {
+            const runs = samples.get(key(engine, t.id, b.name)) ?? [];
+            const per = (f: (p: Paints, k: number) => number) =>
+              median(runs.map(f).filter(Number.isFinite));
+            lines.push(
+              `| ${engine} | ${t.id} | ${b.name} | ${fmt(per((p, k) => p.first / (ref[k]?.first ?? Number.NaN)))} | ${fmt(per((p, k) => p.settled / (ref[k]?.settled ?? Number.NaN)))} | ${fmt(per((p, k) => p.first - (baseRuns[k]?.first ?? Number.NaN)))} | ${fmt(per((p, k) => p.settled - (baseRuns[k]?.settled ?? Number.NaN)))} |`,
+            );
+          }
+        }
+      }
+      return lines;
+    };
+    const out = process.env.PAIRED_OUT;
     for (let round = -1; round < RUNS; round++) {
+      if (out && round > 0) writeFileSync(`${out}.partial.md`, table(round).join("\n") + "\n");
       const counted = round >= 0;
       for (const engine of active) {
         const ref = await start(engine, referenceDir, null);
@@ -127,30 +154,8 @@ test("paired start-ups of several builds, in both engines", async ({ browser }) 
       }
     }
 
-    const fmt = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : "–");
-    const lines = [
-      `Paired builds, ${RUNS} rounds, load average at the end ${loadavg()
-        .map((x) => x.toFixed(1))
-        .join(" ")}`,
-      "| engine | page | build | first × ref | settled × ref | first − base (ms) | settled − base (ms) |",
-      "|---|---|---|---|---|---|---|",
-    ];
-    for (const engine of active) {
-      const ref = samples.get(key(engine, "reference", "")) ?? [];
-      for (const t of pages) {
-        const baseRuns = samples.get(key(engine, t.id, base?.name ?? "")) ?? [];
-        for (const b of builds) {
-          const runs = samples.get(key(engine, t.id, b.name)) ?? [];
-          const per = (f: (p: Paints, k: number) => number) =>
-            median(runs.map(f).filter(Number.isFinite));
-          lines.push(
-            `| ${engine} | ${t.id} | ${b.name} | ${fmt(per((p, k) => p.first / (ref[k]?.first ?? Number.NaN)))} | ${fmt(per((p, k) => p.settled / (ref[k]?.settled ?? Number.NaN)))} | ${fmt(per((p, k) => p.first - (baseRuns[k]?.first ?? Number.NaN)))} | ${fmt(per((p, k) => p.settled - (baseRuns[k]?.settled ?? Number.NaN)))} |`,
-          );
-        }
-      }
-    }
+    const lines = table(RUNS);
     console.log(lines.join("\n"));
-    const out = process.env.PAIRED_OUT;
     if (out) {
       writeFileSync(`${out}.md`, lines.join("\n") + "\n");
       writeFileSync(`${out}.json`, JSON.stringify(Object.fromEntries(samples), null, 1));
