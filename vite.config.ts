@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
-import { FlakyFails } from "./scripts/flaky_fails";
+import { FlakyFails } from "./scripts/flaky_fails.ts";
 
 /**
  * The module is written to React's public API and ships on Preact's compat layer, which
