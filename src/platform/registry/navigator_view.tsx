@@ -83,12 +83,16 @@ function useSettleGuard() {
   return ref;
 }
 
-/** Shows the route stack; lower routes stay mounted under the top one. */
+/**
+ * Shows the route stack; lower routes stay mounted under the top one. The stack's element
+ * carries `data-route-stack`, and `inert` during the settle time: what a host's automation
+ * (and the end-to-end tests) wait on before a gesture of their own.
+ */
 export function NavigatorView() {
   const entries = useSyncExternalStore(Navigation.subscribe, Navigation.getSnapshot);
   const ref = useSettleGuard();
   return (
-    <div ref={ref} style={{ position: "fixed", inset: 0 }}>
+    <div ref={ref} data-route-stack="" style={{ position: "fixed", inset: 0 }}>
       {entries.map((e, i) => (
         <RouteLayer
           key={e.key}
