@@ -2,6 +2,7 @@ import { DotLoading, InfiniteScroll, PullToRefresh } from "antd-mobile";
 import { type ReactNode, type RefObject, useCallback, useEffect, useState } from "react";
 
 import { useIsTablet } from "../../../tools/global";
+import { retryFailedImages } from "../../../tools/image_load";
 import { LoadFailureView } from "../../base/load_failure_view";
 import { Colors } from "../../base/theme";
 import type { PageOutcome } from "./earphone_paged_loader";
@@ -85,6 +86,8 @@ export function EarphoneRefreshGrid({
   }, [list, generation]);
   // Never rejects: the header shows the outcome instead.
   const refresh = useCallback(async () => {
+    // A pull-down reloads the covers that failed too.
+    retryFailedImages();
     const outcome = await list.refresh();
     setRefreshFailure(outcome.kind === "failed" ? outcome.message : null);
   }, [list]);
