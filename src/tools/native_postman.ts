@@ -49,6 +49,7 @@ export class NativePostman {
   private readonly channel = new MethodChannel("methodChannel");
   private pageCallback: ((name: PageName) => void) | null = null;
   private readingPlan: () => Promise<ReadingPlanEntry> = noReadingPlan;
+  private accountChanged: () => void = () => undefined;
 
   /**
    * Installs the inbound handler and asks the host for the app information. Calls that
@@ -119,6 +120,14 @@ export class NativePostman {
     }
   }
 
+  /**
+   * Called when "ac_app_info" brings another login id than the one stored: everything
+   * held for the last account is to be dropped. The same id with a new token is no change.
+   */
+  onAccountChange(listener: () => void): void {
+    this.accountChanged = listener;
+  }
+
   /** Stores the session values and the base address, checking each value in order. */
   initAppInfo(args: unknown): void {
     const map = isJsonObject(args) ? args : {};
@@ -134,13 +143,19 @@ export class NativePostman {
     if (typeof readLevel !== "number" || !Number.isSafeInteger(readLevel))
       throw new AppInfoError("readLevel");
     const user = QelUser.instance;
+    const another = user.loginId !== loginId;
     user.token = token;
     user.loginId = loginId;
     user.version = version;
     user.readLevel = readLevel;
-    user.baseUrl = text("baseUrl");
-    text("baseTurbineUrl");
-    text("baseWebUrl");
+    try {
+      user.baseUrl = text("baseUrl");
+      text("baseTurbineUrl");
+      text("baseWebUrl");
+    } finally {
+      // The four values are stored even when a later one is faulty: the account changed.
+      if (another) this.accountChanged();
+    }
   }
 
   private send(method: string, args: unknown): void {

@@ -54,6 +54,12 @@ export class HomePictureBookController extends Controller {
   private readonly _once = new ActOnce();
   /** The week load started last. */
   private _lastWeekLoad: Promise<WeekLoad> = Promise.resolve({ kind: "shown" });
+  /** Released by the registry (another account): its answers no longer turn or move anything. */
+  private _released = false;
+
+  override onClose(): void {
+    this._released = true;
+  }
 
   /**
    * Loads the current week; with a plan the screen goes landscape, without one to the
@@ -63,7 +69,7 @@ export class HomePictureBookController extends Controller {
     let load = await this._weekChange(this.state.weekOffset);
     // Decide on the latest load's answer, not on one it overtook.
     while (load.kind === "overtaken") load = await this._lastWeekLoad;
-    if (load.kind === "failed") return;
+    if (load.kind === "failed" || this._released) return;
     const s = this.state;
     if (s.readingPlan && s.bookList.length > 0) {
       NativePostman.changeOrientation(false);
