@@ -291,6 +291,23 @@ describe("another account", () => {
   });
 });
 
+describe("a page name before the credentials", () => {
+  it("is shown again once ac_app_info has come, its screens built afresh, once", async () => {
+    const changed = vi.fn();
+    NativePostman.instance.onAccountChange(changed);
+    await hostCalls("home_picture_book_page", null);
+    expect(home.checkReadingPlan).toHaveBeenCalledTimes(1);
+    await hostCalls("ac_app_info", validInfo);
+    expect(pages).toEqual(["home_picture_book_page", "home_picture_book_page"]);
+    expect(home.checkReadingPlan).toHaveBeenCalledTimes(2);
+    expect(changed).toHaveBeenCalledTimes(1);
+    // Credentials again, with the page shown under them: nothing is repeated.
+    await hostCalls("ac_app_info", validInfo);
+    expect(pages).toHaveLength(2);
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("when the reading plan's code cannot be loaded", () => {
   it("still switches the page and answers the reading-plan page names with null", async () => {
     NativePostman.resetForTest();

@@ -14,6 +14,11 @@ export const PageNames = {
 } as const;
 export type PageName = (typeof PageNames)[keyof typeof PageNames];
 
+const pageNameSet: ReadonlySet<string> = new Set(Object.values(PageNames));
+function isPageName(name: string): name is PageName {
+  return pageNameSet.has(name);
+}
+
 /** Anything with a JSON form (the book records). */
 export interface JsonWritable {
   toJson(): Record<string, unknown>;
@@ -50,6 +55,7 @@ export class NativePostman {
   private pageCallback: ((name: PageName) => void) | null = null;
   private readingPlan: () => Promise<ReadingPlanEntry> = noReadingPlan;
   private accountChanged: () => void = () => undefined;
+  private pageWithoutCredentials: PageName | null = null;
 
   /**
    * Installs the inbound handler and asks the host for the app information. Calls that
@@ -77,10 +83,21 @@ export class NativePostman {
   /** Inbound calls; every call is answered null, except a faulty "ac_app_info". */
   async handle(method: string, args: unknown): Promise<null> {
     LogUtil.d(`收到来自Android的消息：${method} = ${maskForLog(args, [QelUser.instance.token])}`);
+    if (isPageName(method) && QelUser.instance.baseUrl === undefined)
+      this.pageWithoutCredentials = method;
     switch (method) {
-      case "ac_app_info":
-        this.initAppInfo(args);
+      case "ac_app_info": {
+        const another = this.initAppInfo(args);
+        // A page name that came before any credentials (a host that broke the order) failed
+        // its loads for want of them: it is shown again, now that they are here.
+        const again = this.pageWithoutCredentials;
+        this.pageWithoutCredentials = null;
+        if (again !== null) {
+          if (!another) this.accountChanged();
+          await this.handle(again, null);
+        }
         break;
+      }
       case PageNames.homePictureBook:
         this.pageCallback?.(PageNames.homePictureBook);
         await this.startPlanCheck();
@@ -128,8 +145,11 @@ export class NativePostman {
     this.accountChanged = listener;
   }
 
-  /** Stores the session values and the base address, checking each value in order. */
-  initAppInfo(args: unknown): void {
+  /**
+   * Stores the session values and the base address, checking each value in order. True
+   * when they belong to another account than the last one.
+   */
+  initAppInfo(args: unknown): boolean {
     const map = isJsonObject(args) ? args : {};
     const text = (key: string): string => {
       const v = map[key];
@@ -156,6 +176,7 @@ export class NativePostman {
       // The four values are stored even when a later one is faulty: the account changed.
       if (another) this.accountChanged();
     }
+    return another;
   }
 
   private send(method: string, args: unknown): void {

@@ -33,3 +33,19 @@ test("another account: the plan of the last one goes, the new account's answers 
   await host.shot("another_account/questionnaire-after-switch-phone");
   expect(host.calls("fc_jump_picture_book_home")).toEqual([]);
 });
+
+test("a page name decides on the service's answer of now: a removed plan leads to the questionnaire", async ({
+  openHost,
+}) => {
+  const host = await openHost({ frame: "phone", page: "home_picture_book_page" });
+  await host.waitText('[aria-label="本周学习计划"]', (t) => t.includes("本周学习计划 4/7"));
+  host.service.faults.add({
+    path: "/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingPlan",
+    fault: { kind: "envelope", code: "200", msg: "暂无阅读计划" },
+  });
+  const mark = host.lastSeq();
+  await hostCalls(host, "home_picture_book_page");
+  await host.byText("宝贝在读几年级？");
+  const turn = await host.waitForCall("rotation", mark);
+  expect(turn.arguments).toEqual({ orientation: "0" });
+});
