@@ -49,3 +49,36 @@ test("a page name decides on the service's answer of now: a removed plan leads t
   const turn = await host.waitForCall("rotation", mark);
   expect(turn.arguments).toEqual({ orientation: "0" });
 });
+
+test("a change on its way when another page name comes: the new screen takes taps at once", async ({
+  openHost,
+}) => {
+  const host = await openHost({
+    frame: "phone",
+    page: "home_picture_book_page",
+    faults: [
+      {
+        path: "/v1/resources/pictureBooks/readingAppPlan/updateBookStatus",
+        fault: { kind: "delay", ms: 8000 },
+      },
+    ],
+  });
+  await host.waitText('[aria-label="本周学习计划"]', (t) => t.includes("本周学习计划 4/7"));
+  const mark = host.lastSeq();
+  await host.tap(() => host.nth('[aria-label="本周绘本"] button', 3));
+  await host.waitForCall("fc_jump_picture_book_home", mark);
+  await until("the change sent", async () => host.requests("/updateBookStatus").length === 1);
+  await until(
+    "the change's spinner",
+    async () => (await host.count('.qel-overlay[data-mask="true"]')) > 0,
+  );
+  await hostCalls(host, "earphone_page");
+  await host.button("立即播放");
+  // The change is still on its way (8 s), and its mask went with its screen.
+  expect(host.requests("/updateBookStatus")).toHaveLength(1);
+  expect(await host.count('.qel-overlay[data-mask="true"]')).toBe(0);
+  await host.tap(() => host.button("立即播放"));
+  await host.byText("听力资源");
+  await host.shot("module_life/new-screen-under-a-change-phone");
+  expect(host.calls("fc_exit")).toEqual([]);
+});
