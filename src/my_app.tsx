@@ -62,6 +62,8 @@ function showHome(name: PageName): void {
 function pageCallback(name: PageName): void {
   pageReceived = true;
   void homeScreens[name].preload();
+  // Fixed pictures are asked for at the page name, not once the screen has drawn.
+  homeScreens[name].pictures?.();
   // The home changes before the host bridge starts the plan check, whose answer may
   // replace this very screen.
   showHome(name);

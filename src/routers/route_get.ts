@@ -12,7 +12,12 @@ import { type RouteName, Routes } from "./route_names";
  * screen with controllers of its own carries its route's `binding`, which lives in the
  * same chunk.
  */
-export type LazyPage = ComponentType & { preload(): Promise<void>; binding?: Binding };
+export type LazyPage = ComponentType & {
+  preload(): Promise<void>;
+  binding?: Binding;
+  /** Asks for the screen's fixed pictures, as soon as its chunk is there. */
+  pictures?: () => void;
+};
 
 /**
  * Each area's screens load in their own chunk, on first use. Once the chunk is there (a
@@ -23,6 +28,7 @@ function page<M>(
   load: () => Promise<M>,
   pick: (m: M) => ComponentType,
   bind?: (m: M) => Binding,
+  pictures?: (m: M) => void,
 ): LazyPage {
   let chunk: M | null = null;
   let loading: Promise<M> | null = null;
@@ -43,8 +49,14 @@ function page<M>(
       () => undefined,
       () => undefined,
     );
-  if (!bind) return Object.assign(Page, { preload });
-  return Object.assign(Page, { preload, binding: deferredBinding(once, () => chunk, bind) });
+  const extra = pictures
+    ? {
+        pictures: () =>
+          void once().then(pictures, () => undefined /* the screen shows the failure itself */),
+      }
+    : {};
+  if (!bind) return Object.assign(Page, { preload }, extra);
+  return Object.assign(Page, { preload, binding: deferredBinding(once, () => chunk, bind) }, extra);
 }
 
 /**
@@ -122,6 +134,8 @@ export const Pages = {
   EarphonePage: page(
     () => import("../pages/earphone/earphone_page"),
     (m) => m.EarphonePage,
+    undefined,
+    (m) => m.prefetchEarphonePictures(),
   ),
   EarphoneDubPage: page(
     () => import("../pages/earphone/earphone_dub_page"),
