@@ -14,7 +14,6 @@ import {
   setUpHarness,
   weekAnswer,
 } from "../../test_support";
-import { prefetch } from "../../tools/image_load";
 import { HomePictureBookController } from "./home_picture_book_controller";
 import { readingPlanEntry } from "./reading_plan_entry";
 
@@ -28,10 +27,7 @@ vi.mock("../../net/api", () => ({
   },
 }));
 
-vi.mock("../../tools/image_load", () => ({ prefetch: vi.fn() }));
-
 const api = vi.mocked(Api);
-const prefetched = () => vi.mocked(prefetch).mock.calls.map(([url]) => url);
 let hostCalls: () => HostCall[];
 let preferredOrientations: () => unknown[];
 let c: HomePictureBookController;
@@ -119,30 +115,6 @@ describe("checkReadingPlan", () => {
         { orientation: "0" },
       ]);
       expect(toasts).toEqual([]);
-    },
-  );
-
-  it.each([
-    ["a short week: every cover", 3, 1, ["c1", "c2", "c3"]],
-    [
-      "the current book and its neighbours",
-      20,
-      10,
-      ["c9", "c10", "c11", "c12", "c13", "c14", "c15"],
-    ],
-    ["near the end: the last seven", 20, 19, ["c14", "c15", "c16", "c17", "c18", "c19", "c20"]],
-    ["everything read: the first seven", 9, 9, ["c1", "c2", "c3", "c4", "c5", "c6", "c7"]],
-  ])(
-    "asks for the first covers with the answer, before the cards are drawn: %s",
-    async (_n, count, read, urls) => {
-      const list = Array.from({ length: count }, (_, i) => ({
-        id: `b${i + 1}`,
-        photo: `https://covers.example/c${i + 1}`,
-        isRead: i < read,
-      }));
-      api.getReadingPlan.mockResolvedValue(planAnswer({ list }));
-      await c.checkReadingPlan();
-      expect(prefetched()).toEqual(urls.map((u) => `https://covers.example/${u}`));
     },
   );
 

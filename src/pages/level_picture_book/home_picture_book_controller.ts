@@ -1,4 +1,3 @@
-import type { BookInfo } from "../../models/level_picture_book/book_info";
 import { ReadingLevelModel } from "../../models/level_picture_book/reading_level_model";
 import { ReadingPlanModel } from "../../models/level_picture_book/reading_plan_model";
 import { ReadingPlanWeekModel } from "../../models/level_picture_book/reading_plan_week_model";
@@ -12,7 +11,6 @@ import { Navigation } from "../../platform/registry/navigator";
 import { Routes } from "../../routers/route_names";
 import { RouteNavigation } from "../../routers/route_navigation";
 import { ActOnce } from "../../tools/act_once";
-import { prefetch } from "../../tools/image_load";
 import { LatestOnly, type Ticket } from "../../tools/latest_only";
 import { NativePostman, PageNames } from "../../tools/native_postman";
 import { StartupOrientation } from "../../tools/startup_orientation";
@@ -28,22 +26,6 @@ export function levelCodeToDisplay(code: string): string {
 
 export function displayToLevelCode(level: string): string {
   return level === preparatoryLevel ? "L0" : level;
-}
-
-/** How many covers around the current book are asked for with the plan's answer. */
-const EARLY_COVERS = 7;
-
-/**
- * The covers the screen will show first, asked for as the answer arrives rather than once
- * the cards are drawn: the current book's and its neighbours', a screen's worth at most.
- */
-function prefetchCoversNearCurrent(books: readonly BookInfo[]): void {
-  const current = Math.max(
-    0,
-    books.findIndex((b) => b.isRead !== true),
-  );
-  const from = Math.max(0, Math.min(current - 2, books.length - EARLY_COVERS));
-  for (const book of books.slice(from, from + EARLY_COVERS)) prefetch(book.photo);
 }
 
 /** The text of a refused answer. */
@@ -258,10 +240,7 @@ export class HomePictureBookController extends Controller {
         if (level.name === plan.levelName) s.currentLevel = levelCodeToDisplay(level.code ?? "L1");
       }
     }
-    if (isLatestWeek()) {
-      s.bookList = plan.list ?? [];
-      prefetchCoversNearCurrent(s.bookList);
-    }
+    if (isLatestWeek()) s.bookList = plan.list ?? [];
     return { kind: "shown" };
   }
 
