@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { EarphoneVideoItemModel } from "../../models/earphone/earphone_video_list_model";
 import { Request } from "../../net/net";
@@ -15,13 +15,6 @@ import {
 } from "../../test_support";
 import { EarphoneDubPage, videoCaption } from "./earphone_dub_page";
 
-vi.mock("../../platform/overlay/overlay", () => {
-  const noop = () => undefined;
-  return {
-    Overlay: { show: noop, dismiss: noop, info: noop, success: noop, error: noop, toast: noop },
-  };
-});
-
 const videos = Array.from({ length: 12 }, (_, i) => ({
   code: i + 1,
   id: `v${i + 1}`,
@@ -34,6 +27,7 @@ let h: Harness;
 beforeEach(() => {
   setViewport(375, 667);
   h = setUpHarness({
+    fakeOverlay: true,
     quietCalls: ["rotation"],
     handler: (url) => page(url.searchParams.get("currentPage") === "1" ? videos : []),
   });
