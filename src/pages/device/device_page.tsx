@@ -7,7 +7,7 @@ import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { useController } from "../../platform/registry";
 import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
-import { Colors, paletteVars, plainButton, Sizes } from "../base/theme";
+import { Colors, hitArea, paletteVars, plainButton, Sizes } from "../base/theme";
 import { DevicePageState } from "./device_page_state";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
 import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
@@ -117,6 +117,7 @@ function _buildRefreshRow(state: DevicePageState) {
   return (
     <button
       type="button"
+      className={hitArea}
       onClick={() => state.onRefresh()}
       style={{
         ...plainButton,
@@ -256,7 +257,7 @@ export function DevicePage() {
   return (
     <div className="device-page" style={paletteVars}>
       {_buildAppBar(state)}
-      <main className="device-main">{_buildBody(state)}</main>
+      <div className="device-main">{_buildBody(state)}</div>
     </div>
   );
 }
