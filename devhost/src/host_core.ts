@@ -3,8 +3,14 @@
  * host would, calls the module, and records everything for the page and the tests. It has
  * no DOM; the frame link feeds it messages and carries its posts.
  */
+import { addressFault } from "../../src/models/common/address";
 import type { ChannelName, WireMessage } from "../../src/platform/channel/wire";
 import { PlatformMethods } from "../../src/platform/platform_channel";
+import {
+  moduleEntries,
+  storeKeyFault,
+  storeValueFault,
+} from "../../src/platform/preferences/store_rules";
 import type {
   Answer,
   CameraMode,
@@ -40,18 +46,6 @@ const JUMP_TITLES: Record<string, string> = {
 };
 
 export const PROTOCOL_VERSION = 1;
-
-/**
- * The stores are the app's, shared with the host's own code: the page reaches only the
- * module's keys, those beginning with "K_" (case counts).
- */
-export function isModuleKey(key: string): boolean {
-  return key.startsWith("K_");
-}
-
-function moduleEntries<T>(store: Record<string, T>): Record<string, T> {
-  return Object.fromEntries(Object.entries(store).filter(([k]) => isModuleKey(k)));
-}
 
 /** The frame's orientation for each of the toolkit's device orientations. */
 const TURNS: Record<string, Orientation> = {
@@ -526,6 +520,8 @@ export class HostCore {
 
   private handleMethod(method: string, args: unknown): Answer {
     const ok: Answer = { kind: "reply", result: null };
+    const refused = refusedAddress(method, args, originOf(this.config.credentials.baseUrl));
+    if (refused !== null) return argumentError(refused);
     switch (method) {
       case "fc_app_info":
         return ok;
@@ -601,21 +597,24 @@ export class HostCore {
           return argumentError(
             "preferences.set needs a text key and a text, number or truth value",
           );
-        if (!isModuleKey(key)) return argumentError(notModuleKey(key));
+        const fault = storeKeyFault(key) ?? storeValueFault(value);
+        if (fault !== null) return argumentError(fault);
         this.preferences = { ...this.preferences, [key]: value };
         this.emit();
         return reply(null);
       }
       case M.secureRead: {
         if (typeof args.key !== "string") return argumentError("secure.read needs a text key");
-        if (!isModuleKey(args.key)) return argumentError(notModuleKey(args.key));
+        const fault = storeKeyFault(args.key);
+        if (fault !== null) return argumentError(fault);
         return reply({ value: this.secure[args.key] ?? null });
       }
       case M.secureWrite: {
         const { key, value } = args;
         if (typeof key !== "string" || typeof value !== "string")
           return argumentError("secure.write needs a text key and a text value");
-        if (!isModuleKey(key)) return argumentError(notModuleKey(key));
+        const fault = storeKeyFault(key) ?? storeValueFault(value);
+        if (fault !== null) return argumentError(fault);
         this.secure = { ...this.secure, [key]: value };
         this.emit();
         return reply(null);
@@ -681,6 +680,41 @@ function cameraStatus(mode: CameraMode): string {
   }
 }
 
+/** The keys of the records and maps the module hands on that hold addresses. */
+const ADDRESS_KEYS = ["url", "panLink", "localUrl", "photo"];
+
+/** The origin of the base address the host gives: its own development service's too. */
+function originOf(base: string): string[] {
+  try {
+    return [new URL(base).origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Why a call that opens something is refused for one of its addresses, or null: an address
+ * ("" means none) must be one the module itself accepts (docs/host_contract.md, 4.1), plain
+ * `http:` on `plainHttpOrigins` included, and the host opens nothing with any other.
+ */
+export function refusedAddress(
+  method: string,
+  args: unknown,
+  plainHttpOrigins: readonly string[] = [],
+): string | null {
+  if (!isRecord(args) || !(method === "fc_play_video" || Object.hasOwn(JUMP_TITLES, method)))
+    return null;
+  const maps = [args, ...(isRecord(args.model) ? [args.model] : [])];
+  for (const map of maps)
+    for (const key of ADDRESS_KEYS) {
+      const value = map[key];
+      if (typeof value !== "string" || value === "") continue;
+      const fault = addressFault(value, plainHttpOrigins);
+      if (fault !== null) return `${method}: "${key}" is not an address to open (${fault})`;
+    }
+  return null;
+}
+
 function notImplemented(method: string): Answer {
   return {
     kind: "error",
@@ -692,8 +726,4 @@ function notImplemented(method: string): Answer {
 
 function argumentError(message: string): Answer {
   return { kind: "error", code: "argument", message, details: null };
-}
-
-function notModuleKey(key: string): string {
-  return `${JSON.stringify(key)} is not a key of the module (they begin with "K_")`;
 }

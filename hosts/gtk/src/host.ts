@@ -1,19 +1,19 @@
 import GLib from "gi://GLib";
 
 import type { ChannelName, WireMessage } from "../../../src/platform/channel/wire";
+import {
+  moduleEntries,
+  storeKeyFault,
+  storeValueFault,
+} from "../../../src/platform/preferences/store_rules";
+import { addressToOpenFault } from "./base_address";
 import type { Answer, Bridge, BridgeHandler } from "./bridge";
 import type { CallLog } from "./call_log";
 import type { CameraPermission } from "./camera";
 import type { HostConfig } from "./config";
 import { type HostHttp, HttpArgumentError } from "./http";
 import { isRecord } from "./json";
-import {
-  isModuleKey,
-  isPrefValue,
-  moduleEntries,
-  notModuleKey,
-  type Preferences,
-} from "./preferences";
+import { isPrefValue, type Preferences } from "./preferences";
 import type { SecureStore } from "./secure_store";
 
 export const USER_AGENT_KEY = "K_webViewUserAgent";
@@ -50,6 +50,22 @@ export interface HostShell {
 const ok = (result: unknown = null): Answer => ({ kind: "reply", result });
 const error = (code: string, message: string): Answer => ({ kind: "error", code, message });
 
+/** The keys of the records and maps the module hands on that hold addresses. */
+const ADDRESS_KEYS = ["url", "panLink", "localUrl", "photo"];
+
+/** Why a call that opens something is refused for one of its addresses, or null. */
+function refusedAddress(method: string, args: unknown): string | null {
+  if (!isRecord(args) || !(method === "fc_static_web" || Object.hasOwn(JUMPS, method))) return null;
+  for (const map of [args, ...(isRecord(args.model) ? [args.model] : [])])
+    for (const key of ADDRESS_KEYS) {
+      const value = map[key];
+      if (typeof value !== "string" || value === "") continue;
+      const fault = addressToOpenFault(value);
+      if (fault !== null) return `${method}: "${key}" is not an address to open (${fault})`;
+    }
+  return null;
+}
+
 function isListOf(v: unknown, allowed: string[]): v is string[] {
   return Array.isArray(v) && v.every((x) => typeof x === "string" && allowed.includes(x));
 }
@@ -70,10 +86,18 @@ export class Host implements BridgeHandler {
     private readonly camera: CameraPermission,
     private readonly http: HostHttp,
     private readonly shell: HostShell,
-  ) {}
+  ) {
+    log.addSecret(config.credentials.token);
+  }
 
   attach(bridge: Bridge): void {
     this.bridge = bridge;
+  }
+
+  /** A new document: a new start of the module, with no request of the last one in force. */
+  onNewDocument(): void {
+    this.rotation = null;
+    this.preferred = [];
   }
 
   onModuleStarted(): void {
@@ -154,6 +178,8 @@ export class Host implements BridgeHandler {
   }
 
   private method(method: string, args: unknown): { answer: Answer; action?: string } {
+    const refused = refusedAddress(method, args);
+    if (refused !== null) return { answer: error("argument", refused) };
     switch (method) {
       case "fc_app_info":
         return { answer: ok() };
@@ -207,19 +233,26 @@ export class Host implements BridgeHandler {
             "argument",
             "preferences.set needs a text key and a text, number or truth value",
           );
-        if (!isModuleKey(key)) return error("argument", notModuleKey(key));
+        const fault = storeKeyFault(key) ?? storeValueFault(value);
+        if (fault !== null) return error("argument", fault);
         this.preferences.set(key, value);
         return ok();
       }
-      case "secure.read":
+      case "secure.read": {
         if (typeof args.key !== "string") return error("argument", "secure.read needs a text key");
-        if (!isModuleKey(args.key)) return error("argument", notModuleKey(args.key));
-        return ok({ value: this.secure.read(args.key) });
+        const fault = storeKeyFault(args.key);
+        if (fault !== null) return error("argument", fault);
+        const value = this.secure.read(args.key);
+        if (value !== null) this.log.addSecret(value);
+        return ok({ value });
+      }
       case "secure.write": {
         const { key, value } = args;
         if (typeof key !== "string" || typeof value !== "string")
           return error("argument", "secure.write needs a text key and a text value");
-        if (!isModuleKey(key)) return error("argument", notModuleKey(key));
+        const fault = storeKeyFault(key) ?? storeValueFault(value);
+        if (fault !== null) return error("argument", fault);
+        this.log.addSecret(value);
         this.secure.write(key, value);
         return ok();
       }
