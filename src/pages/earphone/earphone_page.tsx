@@ -14,7 +14,7 @@ import { Settings } from "../../settings";
 import { prefetch, QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
 import { AppBar } from "../base/app_bar";
-import { Colors, plainButton } from "../base/theme";
+import { Colors, hitArea, plainButton } from "../base/theme";
 import { useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
 
 /** The tutorial videos' covers, asked for before the screen draws (at the page name). */
@@ -121,6 +121,7 @@ function _buildCardWidget(kind: CardKind, s: ScreenScale, key: number) {
         </div>
         <button
           type="button"
+          className={hitArea}
           onClick={() => card.action(key)}
           style={{
             ...plainButton,
@@ -286,7 +287,7 @@ export function EarphonePage() {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <AppBar title="OriskaZ50" onBack={() => NativePostman.finish()} {...bar} />
-      <main
+      <div
         style={{
           flex: 1,
           minHeight: 0,
@@ -298,7 +299,7 @@ export function EarphonePage() {
         {(["dub", "listen", "buy"] as const).map((kind) => _buildCardWidget(kind, s, key))}
         {_buildQuestionWidget(s, key)}
         <div style={{ height: s.h(40) }} />
-      </main>
+      </div>
     </div>
   );
 }
