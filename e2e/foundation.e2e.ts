@@ -161,6 +161,8 @@ test.describe("inbound calls", () => {
     openDevhost,
   }) => {
     const host = await openDevhost(page);
+    // The default home, with start-up's landscape preference, before the mark.
+    await expect(levelLibrary(host.module)).toBeVisible();
     const mark = await host.lastSeq();
     expect(await host.sendMethod("open_everything", { token: "x", page: "about_page" })).toEqual({
       kind: "reply",
@@ -174,6 +176,8 @@ test.describe("inbound calls", () => {
   for (const name of ["About_Page", "ABOUT_PAGE", "Home_Picture_Book_Page", " about_page"]) {
     test(`the page name "${name}" changes nothing`, async ({ page, openDevhost }) => {
       const host = await openDevhost(page);
+      // The default home, with start-up's landscape preference, before the mark.
+      await expect(levelLibrary(host.module)).toBeVisible();
       const mark = await host.lastSeq();
       expect(await host.sendPage(name)).toEqual({ kind: "reply", result: null });
       await settle(host);
