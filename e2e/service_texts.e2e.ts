@@ -1,5 +1,5 @@
-import { ApiDevicePaths } from "../src/net/api_device";
 import { DEVICE_NAME } from "../service/state";
+import { ApiDevicePaths } from "../src/net/api_device";
 import { expect, test } from "./fixtures/devhost";
 
 // 45 KB of text with a right-to-left override in front: what a faulty or hostile service
@@ -38,10 +38,9 @@ test("a 45 KB device name or activity name keeps its row short and every button 
 
   // The override turns only the name's own box: the serial number's line reads as it is.
   const title = rows.first().locator("h3");
-  expect(await title.evaluate((el) => [el.dir, getComputedStyle(el).unicodeBidi])).toEqual([
-    "auto",
-    "isolate",
-  ]);
+  expect(
+    await title.evaluate((el) => [el.getAttribute("dir"), getComputedStyle(el).unicodeBidi]),
+  ).toEqual(["auto", "isolate"]);
   await expect(rows.first().locator("p")).toHaveText(/^设备 SN 号：\S+$/);
   await host.screenshot("test-results/screens/service-texts/device-mine.png");
 });
