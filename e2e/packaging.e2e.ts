@@ -129,6 +129,22 @@ test("the bundle starts from the app's own origin, offline, under its iOS host",
   ).toEqual([]);
 });
 
+test("the release bundle writes its full log only when the host asks with ?debug=1", async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await openOffline(page, "ios");
+  await expect(page.getByText("版本号：4.5.6")).toBeVisible();
+  // The host's messages (the login id among them) are not written without it.
+  expect(lines.filter((l) => l.includes("收到来自"))).toEqual([]);
+  await page.goto(`${bundle.origin}/index.html?debug=1`);
+  await expect(page.getByText("版本号：4.5.6")).toBeVisible();
+  await expect
+    .poll(() => lines.some((l) => l.includes("收到来自Android的消息：ac_app_info")))
+    .toBe(true);
+});
+
 test("without a host the bundle still starts, with nothing refused by its policy", async ({
   page,
 }) => {
