@@ -4,6 +4,8 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
+import { thirdPartyNotice } from "./scripts/third_party_notice";
+
 /**
  * The module is written to React's public API and ships on Preact's compat layer, which
  * starts several times faster in a web view. TESSALY_FRAMEWORK=react builds it on React
@@ -74,7 +76,7 @@ function compileStartupEagerly(): Plugin {
 // The module's own bundle: relative asset paths so any host can serve dist/ from any folder.
 export default defineConfig({
   base: "./",
-  plugins: [react(), compileStartupEagerly()],
+  plugins: [react(), compileStartupEagerly(), thirdPartyNotice()],
   resolve: { alias: preactAliases },
   build: {
     outDir: "dist",

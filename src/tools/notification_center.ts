@@ -44,8 +44,12 @@ export class QelNotificationCenter {
     }
   }
 
-  /** For tests. */
-  static resetForTest(): void {
-    QelNotificationCenter._instance = null;
+  /** For tests; not in the production build. */
+  declare static resetForTest: () => void;
+
+  static {
+    // Tests only: the production build (import.meta.env.PROD) leaves this out.
+    if (!import.meta.env.PROD)
+      QelNotificationCenter.resetForTest = () => (QelNotificationCenter._instance = null);
   }
 }

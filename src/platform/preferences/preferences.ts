@@ -134,14 +134,21 @@ class PreferenceStore {
     return this.saving;
   }
 
-  /** For tests. */
-  resetForTest(
-    values: Record<string, PrefValue> = {},
-    backend: PreferencesBackend = browserPreferencesBackend,
-  ): void {
-    this.values = new Map(Object.entries(values));
-    this.backend = backend;
-    this.saving = Promise.resolve();
+  /** For tests; not in the production build. */
+  declare resetForTest: (values?: Record<string, PrefValue>, backend?: PreferencesBackend) => void;
+
+  static {
+    // Tests only: the production build (import.meta.env.PROD) leaves this out.
+    if (!import.meta.env.PROD)
+      PreferenceStore.prototype.resetForTest = function (
+        this: PreferenceStore,
+        values: Record<string, PrefValue> = {},
+        backend: PreferencesBackend = browserPreferencesBackend,
+      ) {
+        this.values = new Map(Object.entries(values));
+        this.backend = backend;
+        this.saving = Promise.resolve();
+      };
   }
 }
 

@@ -419,18 +419,25 @@ class NavigatorImpl {
     for (const l of [...this.listeners]) l();
   }
 
-  resetForTest(): void {
-    this.stack = [];
-    this.homeName = null;
-    this.snapshot = [];
-    this.nextKey = 1;
-    this.history = this.browser ?? null;
-    this.historyDepth = 0;
-    if (this.traversalTimer !== null) clearTimeout(this.traversalTimer);
-    this.traversalTimer = null;
-    this.nextModalId = 1;
-    this.settledAt = -Infinity;
-    this.settleMs = SETTLE_MS;
+  /** For tests; not in the production build. */
+  declare resetForTest: () => void;
+
+  static {
+    // Tests only: the production build (import.meta.env.PROD) leaves this out.
+    if (!import.meta.env.PROD)
+      NavigatorImpl.prototype.resetForTest = function (this: NavigatorImpl) {
+        this.stack = [];
+        this.homeName = null;
+        this.snapshot = [];
+        this.nextKey = 1;
+        this.history = this.browser ?? null;
+        this.historyDepth = 0;
+        if (this.traversalTimer !== null) clearTimeout(this.traversalTimer);
+        this.traversalTimer = null;
+        this.nextModalId = 1;
+        this.settledAt = -Infinity;
+        this.settleMs = SETTLE_MS;
+      };
   }
 }
 

@@ -114,9 +114,16 @@ class RegistryImpl {
     return this.currentRoute === null ? new Set() : new Set([this.currentRoute]);
   }
 
-  resetForTest(): void {
-    this.entries.clear();
-    this.currentRoute = null;
+  /** For tests; not in the production build. */
+  declare resetForTest: () => void;
+
+  static {
+    // Tests only: the production build (import.meta.env.PROD) leaves this out.
+    if (!import.meta.env.PROD)
+      RegistryImpl.prototype.resetForTest = function (this: RegistryImpl) {
+        this.entries.clear();
+        this.currentRoute = null;
+      };
   }
 }
 

@@ -40,9 +40,16 @@ class SecureStoreImpl {
     });
   }
 
-  resetForTest(): void {
-    this.memory.clear();
-    this.hostBacked = false;
+  /** For tests; not in the production build. */
+  declare resetForTest: () => void;
+
+  static {
+    // Tests only: the production build (import.meta.env.PROD) leaves this out.
+    if (!import.meta.env.PROD)
+      SecureStoreImpl.prototype.resetForTest = function (this: SecureStoreImpl) {
+        this.memory.clear();
+        this.hostBacked = false;
+      };
   }
 }
 
