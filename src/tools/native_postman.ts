@@ -214,8 +214,8 @@ export class NativePostman {
   declare static resetForTest: (readingPlan?: () => Promise<ReadingPlanEntry>) => void;
 
   static {
-    // Tests only: the production build (import.meta.env.PROD) leaves this out.
-    if (!import.meta.env.PROD)
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
       NativePostman.resetForTest = (readingPlan) => {
         NativePostman._instance = null;
         if (readingPlan) NativePostman.instance.readingPlan = readingPlan;

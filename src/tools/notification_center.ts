@@ -48,8 +48,8 @@ export class QelNotificationCenter {
   declare static resetForTest: () => void;
 
   static {
-    // Tests only: the production build (import.meta.env.PROD) leaves this out.
-    if (!import.meta.env.PROD)
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
       QelNotificationCenter.resetForTest = () => (QelNotificationCenter._instance = null);
   }
 }

@@ -56,7 +56,7 @@ export class QelUser {
   declare static resetForTest: () => void;
 
   static {
-    // Tests only: the production build (import.meta.env.PROD) leaves this out.
-    if (!import.meta.env.PROD) QelUser.resetForTest = () => (QelUser._instance = null);
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false) QelUser.resetForTest = () => (QelUser._instance = null);
   }
 }

@@ -138,8 +138,8 @@ class PreferenceStore {
   declare resetForTest: (values?: Record<string, PrefValue>, backend?: PreferencesBackend) => void;
 
   static {
-    // Tests only: the production build (import.meta.env.PROD) leaves this out.
-    if (!import.meta.env.PROD)
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
       PreferenceStore.prototype.resetForTest = function (
         this: PreferenceStore,
         values: Record<string, PrefValue> = {},

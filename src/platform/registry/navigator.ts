@@ -423,8 +423,8 @@ class NavigatorImpl {
   declare resetForTest: () => void;
 
   static {
-    // Tests only: the production build (import.meta.env.PROD) leaves this out.
-    if (!import.meta.env.PROD)
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
       NavigatorImpl.prototype.resetForTest = function (this: NavigatorImpl) {
         this.stack = [];
         this.homeName = null;

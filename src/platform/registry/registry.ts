@@ -118,8 +118,8 @@ class RegistryImpl {
   declare resetForTest: () => void;
 
   static {
-    // Tests only: the production build (import.meta.env.PROD) leaves this out.
-    if (!import.meta.env.PROD)
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
       RegistryImpl.prototype.resetForTest = function (this: RegistryImpl) {
         this.entries.clear();
         this.currentRoute = null;

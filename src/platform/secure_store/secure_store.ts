@@ -44,8 +44,8 @@ class SecureStoreImpl {
   declare resetForTest: () => void;
 
   static {
-    // Tests only: the production build (import.meta.env.PROD) leaves this out.
-    if (!import.meta.env.PROD)
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
       SecureStoreImpl.prototype.resetForTest = function (this: SecureStoreImpl) {
         this.memory.clear();
         this.hostBacked = false;
