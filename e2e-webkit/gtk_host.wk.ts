@@ -52,7 +52,7 @@ function hostPid(host: WkHost): number {
   return started.pid;
 }
 
-/** The WebKit web processes below a process, found through /proc. */
+/** The WebKit web processes below a process that still run, found through /proc. */
 function webProcessesOf(pid: number): number[] {
   const children = new Map<number, number[]>();
   const names = new Map<number, string>();
@@ -61,8 +61,10 @@ function webProcessesOf(pid: number): number[] {
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
       const close = stat.lastIndexOf(")");
-      const ppid = Number(stat.slice(close + 2).split(" ")[1]);
-      names.set(Number(entry), stat.slice(stat.indexOf("(") + 1, close));
+      const [state, ppidText] = stat.slice(close + 2).split(" ");
+      const ppid = Number(ppidText);
+      // An ended process not yet reaped is no web process to end.
+      if (state !== "Z") names.set(Number(entry), stat.slice(stat.indexOf("(") + 1, close));
       children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
     } catch {
       // ended meanwhile
@@ -142,24 +144,29 @@ test("the stores refuse keys a key file cannot hold and values over the cap; the
   expect(
     errorCode(await platform(host, "secure.write", { key: "K_huge", value: huge }, ++id)),
   ).toBe("argument");
-  // A burst of changes reaches the file in a few writes, not one each.
+  // A burst of changes reaches the file in a write or two, not one each.
   const writesBefore = host.log().filter((l) => l.event === "preferencesWritten").length;
-  const big = "b".repeat(64 * 1024);
-  for (let i = 0; i < 20; i++)
-    await platform(
-      host,
-      "preferences.set",
-      { key: `K_burst_${i % 4}`, value: `${big.slice(1)}${i}` },
-      ++id,
-    );
-  await platform(host, "preferences.set", { key: "K_kept", value: "last" }, ++id);
+  const answers = await host.evalAsync<unknown[]>(
+    `const [first, done] = arguments;
+     const big = "b".repeat(64 * 1024 - 2);
+     const set = (id, key, value) => window.webkit.messageHandlers.tessalyBridge.postMessage({
+       channel: "platformChannel", kind: "call", id, method: "preferences.set",
+       arguments: { key, value, version: 1 } });
+     const calls = [];
+     for (let i = 0; i < 20; i++) calls.push(set(first + i, "K_burst_" + (i % 4), big + String(i).padStart(2, "0")));
+     calls.push(set(first + 20, "K_kept", "last"));
+     Promise.all(calls).then(done, (e) => done(String(e)));`,
+    id + 1,
+  );
+  expect(answers).toHaveLength(21);
+  expect(answers.every((a) => (a as { kind?: string }).kind === "reply")).toBe(true);
   const prefs = await until("the burst in the key file", async () => {
     const t = readFileSync(preferencesFile, "utf8");
     return t.includes('K_kept="last"') && t;
   });
   const writes = host.log().filter((l) => l.event === "preferencesWritten").length - writesBefore;
   expect(writes).toBeGreaterThan(0);
-  expect(writes).toBeLessThan(10);
+  expect(writes).toBeLessThan(5);
   expect(prefs).toContain('host_setting="keep-me"');
   expect(prefs).not.toContain("K_a");
   // The log shows the refused value by its length only.
@@ -184,8 +191,12 @@ test("a crashed web process: the module starts again with the numbering anew, an
   const pid = hostPid(host);
   for (let crash = 1; crash <= 3; crash++) {
     const seq = host.lastSeq();
-    const web = await until("the web process", async () => webProcessesOf(pid)[0]);
-    execFileSync("kill", ["-9", String(web)]);
+    // Every web process of the host (WebKit may keep a spare one): the module's is among them.
+    const web = await until("the web process", async () => {
+      const found = webProcessesOf(pid);
+      return found.length > 0 && found;
+    });
+    execFileSync("kill", ["-9", ...web.map(String)]);
     await until(`crash ${crash} logged`, async () =>
       host.log().find((l) => l.seq > seq && l.event === "webProcessTerminated"),
     );

@@ -34,6 +34,9 @@ describe("store keys", () => {
 describe("store values", () => {
   it("caps texts by their UTF-8 bytes, not their length", () => {
     expect(storeValueFault("a".repeat(MAX_STORE_VALUE_BYTES))).toBeNull();
+    expect(storeValueFault("é".repeat(MAX_STORE_VALUE_BYTES / 2))).toBeNull();
+    expect(storeValueFault(`${"é".repeat(MAX_STORE_VALUE_BYTES / 2)}a`)).toMatch(/larger/);
+    expect(storeValueFault("😀".repeat(MAX_STORE_VALUE_BYTES / 4))).toBeNull();
     expect(storeValueFault("a".repeat(MAX_STORE_VALUE_BYTES + 1))).toMatch(/larger/);
     // 3 bytes each: within the cap by length, beyond it by bytes.
     expect(storeValueFault("好".repeat(MAX_STORE_VALUE_BYTES / 3 + 1))).toMatch(/larger/);

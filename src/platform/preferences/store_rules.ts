@@ -49,13 +49,15 @@ export function utf8Length(text: string): number {
   return n;
 }
 
-/** Why the store refuses this value, or null: only texts can be too large. */
+/**
+ * Why the store refuses this value, or null: only texts can be too large. A UTF-16 unit
+ * takes one to three bytes of UTF-8, so most texts are judged by their length alone.
+ */
 export function storeValueFault(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const bytes = utf8Length(value);
-  return bytes > MAX_STORE_VALUE_BYTES
-    ? `a value of ${bytes} bytes is larger than ${MAX_STORE_VALUE_BYTES} bytes (UTF-8)`
-    : null;
+  if (typeof value !== "string" || value.length * 3 <= MAX_STORE_VALUE_BYTES) return null;
+  const tooLarge = `a value larger than ${MAX_STORE_VALUE_BYTES} bytes (UTF-8)`;
+  if (value.length > MAX_STORE_VALUE_BYTES) return tooLarge;
+  return utf8Length(value) > MAX_STORE_VALUE_BYTES ? tooLarge : null;
 }
 
 /** The entries the page may see: those under keys it may use. */
