@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
+import { FlakyFails } from "./scripts/flaky_fails.ts";
 import { thirdPartyNotice } from "./scripts/third_party_notice";
 
 /**
@@ -114,8 +115,10 @@ export default defineConfig({
       "bench/**/*.test.ts",
     ],
     testTimeout: 20000,
-    // As the end-to-end suites: on CI a test that fails once runs once more.
+    // As the end-to-end suites: on CI a test that fails once runs once more, and one that
+    // passes only then still fails the run.
     retry: process.env.CI ? 1 : 0,
+    reporters: ["default", new FlakyFails()],
     css: false,
     // The module logs every request and screen build: a test's output shows only when it fails.
     silent: "passed-only",

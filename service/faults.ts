@@ -4,8 +4,11 @@
  *
  * HTTP (no token needed; CORS open like the rest of the service):
  *   POST   /__faults  { path, method?, query?, fault, times? }  adds a rule → { id }
- *   GET    /__faults          → { rules: [...], endpoints: [{ method, path }] } (the service's)
- *   DELETE /__faults                                           clears every rule
+ *   GET    /__faults          → { rules: [...], endpoints: [{ method, path }] (the service's),
+ *                                held: requests waiting for a release }
+ *   DELETE /__faults                                           clears every rule (and
+ *                                                              releases held requests)
+ *   POST   /__faults/release  answers every request held by a "hold" fault → { released }
  *
  *   path    the endpoint path without query, e.g. "/v1/business/tyb/device/bindList"
  *   method  "GET" | "POST" (default: any; preflight OPTIONS requests are never faulted)
@@ -18,6 +21,8 @@
  *           { kind: "delay", ms, then? }    the normal answer after ms milliseconds, or
  *                                           the fault `then` (any kind but delay) after them
  *           { kind: "hang" }                no answer at all (the connection stays open)
+ *           { kind: "hold" }                the normal answer, once the holds are released
+ *                                           (a test decides when the answer comes)
  *           { kind: "reset" }               the connection is reset, nothing is answered
  *           { kind: "patch", find, replace } every `find` in the normal body replaced
  *
@@ -35,6 +40,7 @@ export type Fault =
   | { kind: "truncated" }
   | { kind: "delay"; ms: number; then?: Exclude<Fault, { kind: "delay" }> }
   | { kind: "hang" }
+  | { kind: "hold" }
   | { kind: "reset" }
   | { kind: "patch"; find: string; replace: string };
 
@@ -47,6 +53,7 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   "truncated",
   "delay",
   "hang",
+  "hold",
   "reset",
   "patch",
 ];
@@ -105,6 +112,7 @@ function decodeFault(v: unknown): Fault {
     case "malformed":
     case "truncated":
     case "hang":
+    case "hold":
     case "reset":
       return { kind: v.kind };
     default:
@@ -185,6 +193,14 @@ const MALFORMED_BODY = "<html><body>502 Bad Gateway</body></html>";
 export function installFaults(app: FastifyInstance, book: FaultBook): void {
   const pending = new WeakMap<FastifyRequest, Fault>();
   const hung = new Set<Socket>();
+  /** Requests of "hold" faults, each waiting for its release. */
+  const held = new Set<() => void>();
+  const release = (): number => {
+    const n = held.size;
+    for (const go of [...held]) go();
+    held.clear();
+    return n;
+  };
   const endpoints: { method: string; path: string }[] = [];
 
   app.addHook("onRoute", (route) => {
@@ -197,7 +213,7 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
   app.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === "OPTIONS") return;
     const path = req.url.split("?")[0] ?? "";
-    if (path === "/__faults") return;
+    if (path === "/__faults" || path.startsWith("/__faults/")) return;
     const query = typeof req.query === "object" && req.query !== null ? req.query : {};
     const fault = book.take(req.method, path, query as Record<string, unknown>);
     if (!fault) return;
@@ -219,6 +235,9 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
         socket.once("close", () => hung.delete(socket));
         return;
       }
+      case "hold":
+        await new Promise<void>((go) => held.add(go));
+        return;
       case "reset":
         reply.hijack();
         req.raw.socket.resetAndDestroy();
@@ -253,6 +272,7 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
   app.addHook("preClose", async () => {
     for (const s of hung) s.destroy();
     hung.clear();
+    release();
   });
 
   app.post("/__faults", async (req, reply) => {
@@ -263,9 +283,13 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
       return reply.code(400).send({ error: e instanceof Error ? e.message : String(e) });
     }
   });
-  app.get("/__faults", async (_req, reply) => reply.send({ rules: book.list(), endpoints }));
+  app.get("/__faults", async (_req, reply) =>
+    reply.send({ rules: book.list(), endpoints, held: held.size }),
+  );
   app.delete("/__faults", async (_req, reply) => {
     book.clear();
+    release();
     return reply.send({ cleared: true });
   });
+  app.post("/__faults/release", async (_req, reply) => reply.send({ released: release() }));
 }

@@ -14,6 +14,7 @@ import {
   type ReadingPlanEntry,
 } from "./tools/native_postman";
 import { kLogoutNotification, QelNotificationCenter } from "./tools/notification_center";
+import { StartupOrientation } from "./tools/startup_orientation";
 import { QelUser } from "./tools/user_info";
 
 const homeScreens: Record<PageName, LazyPage> = {
@@ -23,6 +24,15 @@ const homeScreens: Record<PageName, LazyPage> = {
   [PageNames.earphone]: Pages.EarphonePage,
   [PageNames.about]: Pages.About,
 };
+
+/**
+ * Homes that ask the host for no orientation of their own: start-up's landscape goes out
+ * with them. The device and headphone homes send "rotation", the weekly plan its check's.
+ */
+const keepStartupOrientation: ReadonlySet<PageName> = new Set([
+  PageNames.about,
+  PageNames.levelPictureBook,
+]);
 
 /** The page name last sent by the host; each one rebuilds the home screen, the same name too. */
 let pageName: PageName = PageNames.levelPictureBook;
@@ -37,6 +47,7 @@ function showHome(name: PageName): void {
   // screen exists): registered outside any route, with the screen's chunk.
   home.binding?.dependencies();
   Navigation.setHome(home, name);
+  if (keepStartupOrientation.has(name)) StartupOrientation.apply();
   // The root is first drawn once the first home's chunk is there: drawn before, it would
   // only suspend, and hold the main thread while the chunk waits to be run.
   const firstDraw = homeSet;

@@ -4,6 +4,7 @@ import { MethodChannel } from "../platform/channel/method_channel";
 import { LogUtil } from "../platform/log/log_util";
 import { Settings } from "../settings";
 import { maskForLog } from "./mask";
+import { StartupOrientation } from "./startup_orientation";
 import { QelUser } from "./user_info";
 
 export const PageNames = {
@@ -171,6 +172,7 @@ export class NativePostman {
     NativePostman.instance.send("fc_logout", null);
   }
   static changeOrientation(portrait: boolean): void {
+    StartupOrientation.superseded();
     NativePostman.instance.send("rotation", { orientation: portrait ? "0" : "1" });
   }
   static toPictureBookHome(model: JsonWritable, index: number): void {

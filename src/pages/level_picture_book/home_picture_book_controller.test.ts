@@ -29,6 +29,7 @@ vi.mock("../../net/api", () => ({
 
 const api = vi.mocked(Api);
 let hostCalls: () => HostCall[];
+let preferredOrientations: () => unknown[];
 let c: HomePictureBookController;
 
 let toasts: string[] = [];
@@ -39,7 +40,14 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   vi.resetAllMocks();
-  hostCalls = setUpHarness({ readingPlan: async () => readingPlanEntry }).calls;
+  const h = setUpHarness({ readingPlan: async () => readingPlanEntry });
+  hostCalls = h.calls;
+  preferredOrientations = () =>
+    h.carrier.sent.flatMap((m) =>
+      m.kind === "call" && m.method === "chrome.setPreferredOrientations"
+        ? [(m.arguments as { orientations: unknown }).orientations]
+        : [],
+    );
   Navigation.configure(
     [{ name: Routes.planInfoPage, page: () => null }],
     { name: Routes.notFound, page: () => null },
@@ -106,11 +114,22 @@ describe("checkReadingPlan", () => {
     expect(c.state.loadFailure).toBe(text);
     expect(Navigation.current?.name).toBe(Routes.homePictureBookPage);
     expect(rotations()).toEqual([]);
+    // The start's first screen asked for nothing: start-up's landscape, held back till now.
+    expect(preferredOrientations()).toEqual([["landscapeRight"]]);
     expect(toasts).toEqual([]); // the screen's failure view says it
     await c.checkReadingPlan();
     expect(c.state.loadFailure).toBeNull();
     expect(c.state.bookList).toHaveLength(2);
     expect(rotations()).toEqual([{ method: "rotation", arguments: { orientation: "1" } }]);
+    expect(preferredOrientations()).toEqual([["landscapeRight"], ["landscapeLeft"]]);
+  });
+
+  it("sends no start-up landscape once the screen has asked for its own orientation", async () => {
+    await c.checkReadingPlan();
+    api.getReadingPlan.mockRejectedValueOnce(new RequestFailure("网络异常，请稍后重试！"));
+    await c.checkReadingPlan();
+    expect(rotations()).toHaveLength(1); // the failed check asked for nothing
+    expect(preferredOrientations()).toEqual([["landscapeLeft"]]);
   });
 
   it("keeps the questionnaire and its answers when the host shows the module again", async () => {

@@ -13,6 +13,7 @@ import { RouteNavigation } from "../../routers/route_navigation";
 import { ActOnce } from "../../tools/act_once";
 import { LatestOnly, type Ticket } from "../../tools/latest_only";
 import { NativePostman, PageNames } from "../../tools/native_postman";
+import { StartupOrientation } from "../../tools/startup_orientation";
 import { loadFailureText } from "../base/load_failure_view";
 import { HomePictureBookState } from "./home_picture_book_state";
 
@@ -57,13 +58,17 @@ export class HomePictureBookController extends Controller {
 
   /**
    * Loads the current week; with a plan the screen goes landscape, without one to the
-   * questionnaire. A failed load leaves the route and the orientation as they are.
+   * questionnaire. A failed load leaves the route and the orientation as they are; on the
+   * start's first screen that is start-up's landscape, held back until now.
    */
   async checkReadingPlan(): Promise<void> {
     let load = await this._weekChange(this.state.weekOffset);
     // Decide on the latest load's answer, not on one it overtook.
     while (load.kind === "overtaken") load = await this._lastWeekLoad;
-    if (load.kind === "failed") return;
+    if (load.kind === "failed") {
+      StartupOrientation.apply();
+      return;
+    }
     const s = this.state;
     if (s.readingPlan && s.bookList.length > 0) {
       NativePostman.changeOrientation(false);

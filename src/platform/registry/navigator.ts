@@ -103,6 +103,8 @@ class NavigatorImpl {
   /** Set while a traversal of the module's own is yet to land (its landing pops nothing). */
   private traversalTimer: ReturnType<typeof setTimeout> | null = null;
   private snapshot: readonly StackEntry[] = [];
+  /** How many times a home was set: each is the host showing the module again. */
+  private showings = 0;
   private nextModalId = 1;
   private settleMs = SETTLE_MS;
   private settledAt = -Infinity;
@@ -136,6 +138,7 @@ class NavigatorImpl {
    * (the stack still belongs to the page the host opened).
    */
   setHome(page: ComponentType, homeName: string): void {
+    this.showings++;
     const bottom = this.stack[0];
     if (bottom && this.homeName === homeName) {
       if (bottom.key === 0) bottom.page = page;
@@ -148,6 +151,11 @@ class NavigatorImpl {
     for (const e of removed) this.release(e);
     this.syncHistory();
     this.emit();
+  }
+
+  /** Changes each time the host shows the module again (every home set, the same one too). */
+  get showing(): number {
+    return this.showings;
   }
 
   get entries(): readonly StackEntry[] {
@@ -429,6 +437,7 @@ class NavigatorImpl {
         this.stack = [];
         this.homeName = null;
         this.snapshot = [];
+        this.showings = 0;
         this.nextKey = 1;
         this.history = this.browser ?? null;
         this.historyDepth = 0;
