@@ -155,7 +155,7 @@ test("the bundle ships the licences of the packages it holds, and no test hooks"
   const scripts = readdirSync(resolve(dist, "assets")).filter((f) => f.endsWith(".js"));
   for (const file of scripts)
     expect(readFileSync(resolve(dist, "assets", file), "utf8"), file).not.toMatch(
-      /resetForTest|setBrowserForTest|setCameraBrowserForTest/,
+      /resetForTest|resetStartupOrientationForTest|setBrowserForTest|setCameraBrowserForTest/,
     );
 });
 
