@@ -636,3 +636,85 @@ test.describe("binding faults", () => {
     });
   }
 });
+
+test.describe("a long life on the device screens", () => {
+  test("a bind on its way when another page name comes: the new screen takes taps at once, and the device shows when the device screen comes back", async ({
+    openDevhost,
+  }) => {
+    await withCamera("bind-under-page-name", "x?sn=779&mac=AA:79", async (page) => {
+      const host = await openDevhost(page, {
+        frame: "phone",
+        scenario: "new-user",
+        page: "device_page",
+      });
+      await host.setFault(DEVICE_PATHS.bindDevice, { kind: "delay", ms: 6000 });
+      const m = host.module;
+      await m.getByRole("button", { name: "扫一扫" }).click();
+      await expect.poll(() => requests(host, "/bindDevice"), { timeout: 20_000 }).toHaveLength(1);
+      await host.sendPage("earphone_page");
+      // No mask of the bind's over the new screen: its controls answer at once.
+      await m.getByRole("button", { name: "立即播放" }).click({ timeout: 2000 });
+      await expect(m.getByRole("heading", { name: "听力资源" })).toBeVisible();
+      await m.getByRole("button", { name: "返回" }).click({ timeout: 2000 });
+      await expect(m.getByRole("heading", { name: "OriskaZ50", exact: true })).toBeVisible();
+      expect(await host.calls({ method: "fc_exit" })).toEqual([]);
+
+      await host.sendPage("device_page");
+      await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible({
+        timeout: 15_000,
+      });
+      await m.getByRole("tab", { name: "我的" }).click();
+      await expect(m.getByText("设备 SN 号：779")).toBeVisible();
+    });
+  });
+
+  test("the camera taken away: it opens again once, and says so with 重试 when it cannot", async ({
+    openDevhost,
+  }) => {
+    await withCamera("camera-ended", "no device here", async (page) => {
+      const host = await openDevhost(page, {
+        frame: "phone",
+        scenario: "new-user",
+        page: "device_page",
+      });
+      const m = host.module;
+      await m.getByRole("button", { name: "扫一扫" }).click();
+      const frame = await host.moduleFrame();
+      const live = () =>
+        frame.evaluate(() => {
+          const v = document.querySelector("video");
+          const s = v?.srcObject;
+          return s instanceof MediaStream && s.getVideoTracks()[0]?.readyState === "live"
+            ? s.id
+            : null;
+        });
+      await expect.poll(live, { timeout: 10_000 }).not.toBeNull();
+      const first = await live();
+      // Another app takes the camera: the tracks stop and end.
+      const takeCamera = () =>
+        frame.evaluate(() => {
+          const s = document.querySelector("video")?.srcObject;
+          if (!(s instanceof MediaStream)) return;
+          for (const t of s.getTracks()) {
+            t.stop();
+            t.dispatchEvent(new Event("ended"));
+          }
+        });
+      await takeCamera();
+      await expect.poll(live, { timeout: 10_000 }).not.toBe(first);
+      await expect.poll(live).not.toBeNull();
+      await expect(m.getByTestId("qr-scan-line")).toBeVisible();
+
+      // Taken again, and this time it cannot be had back.
+      await frame.evaluate(() => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException("Could not start video source", "NotReadableError"));
+      });
+      await takeCamera();
+      await expect(m.getByTestId("qr-camera-unavailable")).toContainText("无法打开相机");
+      await expect(m.getByTestId("qr-scan-line")).toHaveCount(0);
+      await expect(m.getByRole("button", { name: "重试" })).toBeVisible();
+      await host.screenshot(`${shotDir}/qr-camera-taken-phone.png`);
+    });
+  });
+});

@@ -125,6 +125,18 @@ describe("fault switches", () => {
     expect((await get(TOPICS)).statusCode).toBe(200);
   });
 
+  it("a path ending in /* takes every path under it, and no other", async () => {
+    await addFault({
+      path: "/static/covers/book/*",
+      fault: { kind: "status", status: 404 },
+      times: 2,
+    });
+    expect((await get("/static/covers/book/pb-L1-01.png")).statusCode).toBe(404);
+    expect((await get("/static/covers/listen/x.png")).statusCode).not.toBe(404);
+    expect((await get("/static/covers/book/pb-L1-02.png")).statusCode).toBe(404);
+    expect((await get("/static/covers/book/pb-L1-02.png")).statusCode).toBe(200);
+  });
+
   it.each([
     [{ fault: { kind: "hang" } }, "path"],
     [{ path: "/x?y=1", fault: { kind: "hang" } }, "path"],
@@ -138,6 +150,8 @@ describe("fault switches", () => {
     [{ path: "/x", fault: { kind: "hang" }, times: 0 }, "times"],
     [{ path: "/x", fault: { kind: "hang" }, method: "PUT" }, "method"],
     [{ path: "/x", fault: { kind: "hang" }, query: { page: 2 } }, "query.page"],
+    [{ path: "/x*", fault: { kind: "hang" } }, "path"],
+    [{ path: "/*/covers", fault: { kind: "hang" } }, "path"],
   ])("refuses the rule %j, naming %s", async (rule, field) => {
     const r = await addFault(rule);
     expect(r.statusCode).toBe(400);

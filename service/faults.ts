@@ -10,7 +10,8 @@
  *                                                              releases held requests)
  *   POST   /__faults/release  answers every request held by a "hold" fault → { released }
  *
- *   path    the endpoint path without query, e.g. "/v1/business/tyb/device/bindList"
+ *   path    the endpoint path without query, e.g. "/v1/business/tyb/device/bindList"; a
+ *           path ending in "/*" matches every path under it, e.g. "/static/covers/book/*"
  *   method  "GET" | "POST" (default: any; preflight OPTIONS requests are never faulted)
  *   query   map of query parameters that must all match, e.g. { "page": "2" }
  *   times   how many matching requests take the fault (default 1), or "always"
@@ -126,6 +127,8 @@ export function decodeFaultRule(v: unknown): FaultRule {
   const { path, method, query, times } = v;
   if (typeof path !== "string" || !path.startsWith("/") || path.includes("?"))
     throw new Error("path: expected an endpoint path beginning with / and without a query");
+  if (path.slice(0, -1).includes("*") || (path.endsWith("*") && !path.endsWith("/*")))
+    throw new Error('path: "*" only as the last piece, after a "/"');
   const rule: FaultRule = { path, fault: decodeFault(v.fault) };
   if (method !== undefined && method !== null) {
     if (method !== "GET" && method !== "POST") throw new Error('method: expected "GET" or "POST"');
@@ -171,7 +174,7 @@ export class FaultBook {
   take(method: string, path: string, query: Record<string, unknown>): Fault | undefined {
     const rule = this.rules.find(
       (r) =>
-        r.path === path &&
+        (r.path.endsWith("/*") ? path.startsWith(r.path.slice(0, -1)) : r.path === path) &&
         (r.method === undefined || r.method === method) &&
         Object.entries(r.query ?? {}).every(([k, v]) => query[k] === v),
     );

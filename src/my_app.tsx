@@ -2,7 +2,7 @@ import { channelHub } from "./platform/channel/hub";
 import { BasicMessageChannel } from "./platform/channel/method_channel";
 import type { LaunchOptions } from "./platform/launch/launch_options";
 import { LogUtil } from "./platform/log/log_util";
-import { Navigation, NavigatorView } from "./platform/registry";
+import { Navigation, NavigatorView, Registry } from "./platform/registry";
 import { afterThisTask } from "./platform/render/draw_scheduling";
 import { type LazyPage, Pages, RouteGet } from "./routers/route_get";
 import { Settings } from "./settings";
@@ -67,6 +67,20 @@ function pageCallback(name: PageName): void {
   showHome(name);
 }
 
+/**
+ * Another account signed in: every screen and every controller of the last one goes, so
+ * no plan, list, record or page of it is shown or acted on; their loads' answers are
+ * dropped with their screens. The home is built afresh, and the next page name decides on
+ * the new account's answers alone.
+ */
+function dropAccountState(): void {
+  Registry.releaseAll();
+  if (homeSet !== null) return; // no home shown yet
+  const home = homeScreens[pageName];
+  home.binding?.dependencies();
+  Navigation.rebuildHome(home);
+}
+
 /** The reading plan's code, loaded on its first page name only. */
 const loadReadingPlan = (): Promise<ReadingPlanEntry> =>
   import("./pages/level_picture_book/reading_plan_entry").then((m) => m.readingPlanEntry);
@@ -104,6 +118,7 @@ export function startShell(
     LogUtil.d(`收到来自iOS的${maskForLog(message, [QelUser.instance.token])}`);
     return null;
   });
+  NativePostman.instance.onAccountChange(dropAccountState);
   NativePostman.instance.init(pageCallback, storesLoaded, loadReadingPlan);
   // With a host, the first page name follows "ac_app_info" within moments: wait for it
   // briefly instead of building the default home screen only to replace it.

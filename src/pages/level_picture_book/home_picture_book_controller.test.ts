@@ -88,6 +88,36 @@ describe("checkReadingPlan", () => {
     expect(rotations()).toEqual([{ method: "rotation", arguments: { orientation: "0" } }]);
   });
 
+  it.each([
+    ["on top", false],
+    ["under the level library", true],
+  ])(
+    "a re-check that finds no plan any more, with the plan %s, leads to the questionnaire alone",
+    async (_where, libraryOnTop) => {
+      Navigation.configure(
+        [
+          { name: Routes.planInfoPage, page: () => null },
+          { name: Routes.levelPictureBook, page: () => null },
+        ],
+        { name: Routes.notFound, page: () => null },
+        false,
+      );
+      await c.checkReadingPlan();
+      expect(c.state.readingPlan).toBeDefined();
+      if (libraryOnTop) void Navigation.toNamed(Routes.levelPictureBook);
+      api.getReadingPlan.mockResolvedValue({ errorCode: "200", errorMsg: "暂无阅读计划" });
+      await c.checkReadingPlan();
+      expect(c.state.readingPlan).toBeUndefined();
+      expect(c.state.bookList).toEqual([]);
+      expect(Navigation.entries.map((e) => e.name)).toEqual([Routes.planInfoPage]);
+      expect(rotations().map((r) => r.arguments)).toEqual([
+        { orientation: "1" },
+        { orientation: "0" },
+      ]);
+      expect(toasts).toEqual([]);
+    },
+  );
+
   it("loads the current week when the next week is shown", async () => {
     api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([false], "n")));
     await c.weekChange(1);

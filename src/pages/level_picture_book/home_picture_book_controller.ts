@@ -55,6 +55,12 @@ export class HomePictureBookController extends Controller {
   private readonly _once = new ActOnce();
   /** The week load started last. */
   private _lastWeekLoad: Promise<WeekLoad> = Promise.resolve({ kind: "shown" });
+  /** Released by the registry (another account): its answers no longer turn or move anything. */
+  private _released = false;
+
+  override onClose(): void {
+    this._released = true;
+  }
 
   /**
    * Loads the current week; with a plan the screen goes landscape, without one to the
@@ -62,15 +68,25 @@ export class HomePictureBookController extends Controller {
    * start's first screen that is start-up's landscape, held back until now.
    */
   async checkReadingPlan(): Promise<void> {
-    let load = await this._weekChange(this.state.weekOffset);
+    let load = await this._weekChange(this.state.weekOffset, true);
     // Decide on the latest load's answer, not on one it overtook.
     while (load.kind === "overtaken") load = await this._lastWeekLoad;
+    if (this._released) return;
     if (load.kind === "failed") {
       StartupOrientation.apply();
       return;
     }
     const s = this.state;
-    if (s.readingPlan && s.bookList.length > 0) {
+    // The service's answer of now decides: a plan it no longer has is no plan any more,
+    // whatever an earlier answer left on screen.
+    if (load.kind === "refused" && s.readingPlan) {
+      s.readingPlan = undefined;
+      s.bookList = [];
+      s.weekOffset = 0;
+      this._setReadingIndex();
+      this.update();
+    }
+    if (load.kind === "shown" && s.readingPlan && s.bookList.length > 0) {
       NativePostman.changeOrientation(false);
       SystemChrome.setEnabledSystemUIOverlays([]);
       SystemChrome.setPreferredOrientations(["landscapeLeft"]);
@@ -136,8 +152,14 @@ export class HomePictureBookController extends Controller {
       NativePostman.changeOrientation(true);
       return;
     }
-    if (top !== PageNames.homePictureBook && top !== Routes.homePictureBookPage) return;
-    void RouteNavigation.offNamed(Routes.planInfoPage);
+    const isPlan = (name: string | undefined) =>
+      name === PageNames.homePictureBook || name === Routes.homePictureBookPage;
+    if (isPlan(top)) void RouteNavigation.offNamed(Routes.planInfoPage);
+    // A screen over the plan (the level library, the level introduction) would lead back
+    // to a plan that is gone: the questionnaire takes the whole stack.
+    else if (Navigation.entries.some((e) => isPlan(e.name)))
+      void RouteNavigation.offAllNamed(Routes.planInfoPage);
+    else return;
     NativePostman.changeOrientation(true);
   }
 
@@ -145,13 +167,14 @@ export class HomePictureBookController extends Controller {
     void this._weekChange(this.state.weekOffset);
   }
 
-  private _weekChange(delta: number): Promise<WeekLoad> {
-    const load = this._runWeekChange(delta);
+  /** `check`: the page name's check, which decides itself what a refusal leads to. */
+  private _weekChange(delta: number, check = false): Promise<WeekLoad> {
+    const load = this._runWeekChange(delta, check);
     this._lastWeekLoad = load;
     return load;
   }
 
-  private async _runWeekChange(delta: number): Promise<WeekLoad> {
+  private async _runWeekChange(delta: number, check: boolean): Promise<WeekLoad> {
     const isLatest = this._weekLoads.begin();
     const s = this.state;
     const sum = s.weekOffset + delta;
@@ -172,7 +195,7 @@ export class HomePictureBookController extends Controller {
     }
     if (!isLatest()) return { kind: "overtaken" };
     if (load.kind === "shown") s.weekOffset = target;
-    else this._report(load);
+    else if (!(check && load.kind === "refused")) this._report(load);
     this._setReadingIndex();
     this.update();
     return load;

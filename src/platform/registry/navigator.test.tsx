@@ -250,6 +250,35 @@ describe("bindings and full clean-up", () => {
   });
 });
 
+describe("the home built afresh (another account)", () => {
+  it("drops every screen and every instance, the permanent ones too, and mounts a new home", async () => {
+    Registry.lazyPut(CounterController, () => new CounterController());
+    const held = Registry.find(CounterController);
+    render(<NavigatorView />);
+    act(() => Navigation.setHome(CounterPage, "home"));
+    await userEvent.click(screen.getByRole("button", { name: "home 0" }));
+    expect(held.count).toBe(1);
+    act(() => void Navigation.toNamed("/args"));
+    const lower = Navigation.entries[0];
+
+    act(() => {
+      Registry.releaseAll();
+      Navigation.rebuildHome(CounterPage);
+    });
+    expect(names()).toEqual(["home"]);
+    expect(lower && Navigation.isAlive(lower)).toBe(false);
+    expect(CounterController.closed).toBe(1);
+    // The new home found a new controller through the factory that stayed.
+    expect(screen.getByRole("button", { name: "home 0" })).toBeVisible();
+    expect(Registry.find(CounterController)).not.toBe(held);
+
+    // The rebuilt home is the home: the same page name keeps it and what is above it.
+    act(() => void Navigation.toNamed("/args"));
+    act(() => Navigation.setHome(CounterPage, "home"));
+    expect(names()).toEqual(["home", "/args"]);
+  });
+});
+
 describe("a screen's own state", () => {
   it("lives exactly as long as its screen: init, ready once, close, and a new one for a new opening", async () => {
     render(<NavigatorView />);

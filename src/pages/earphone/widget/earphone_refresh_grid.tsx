@@ -2,7 +2,9 @@ import { DotLoading, InfiniteScroll, PullToRefresh } from "antd-mobile";
 import { type ReactNode, type RefObject, useCallback, useEffect, useState } from "react";
 
 import { useIsTablet } from "../../../tools/global";
+import { retryFailedImages } from "../../../tools/image_load";
 import { LoadFailureView } from "../../base/load_failure_view";
+import { LoadingView } from "../../base/loading_view";
 import { Colors } from "../../base/theme";
 import type { PageOutcome } from "./earphone_paged_loader";
 
@@ -56,12 +58,15 @@ export function EarphoneRefreshGrid({
   emptyText,
   children,
   padding,
+  onRetry,
 }: {
   scrollRef: RefObject<HTMLDivElement | null>;
   list: EarphonePagedList;
   emptyText: string;
   children: ReactNode;
   padding?: string;
+  /** Runs with "重试" of a failed page 1: the screen reloads whatever else of it failed. */
+  onRetry?: () => void;
 }) {
   const { generation } = list;
   const isTablet = useIsTablet();
@@ -85,6 +90,8 @@ export function EarphoneRefreshGrid({
   }, [list, generation]);
   // Never rejects: the header shows the outcome instead.
   const refresh = useCallback(async () => {
+    // A pull-down reloads the covers that failed too.
+    retryFailedImages();
     const outcome = await list.refresh();
     setRefreshFailure(outcome.kind === "failed" ? outcome.message : null);
   }, [list]);
@@ -105,7 +112,14 @@ export function EarphoneRefreshGrid({
   const content = shown ? (
     children
   ) : list.failure !== null ? (
-    <LoadFailureView message={list.failure} onRetry={() => void list.reload()} compact />
+    <LoadFailureView
+      message={list.failure}
+      onRetry={() => {
+        onRetry?.();
+        void list.reload();
+      }}
+      compact
+    />
   ) : list.empty ? (
     <p
       data-testid="list-empty"
@@ -120,7 +134,10 @@ export function EarphoneRefreshGrid({
     >
       {emptyText}
     </p>
-  ) : null;
+  ) : (
+    // Page 1 is on its way: the screen's spinner may have gone with its other loads.
+    <LoadingView compact />
+  );
 
   return (
     <div

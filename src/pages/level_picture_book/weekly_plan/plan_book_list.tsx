@@ -82,6 +82,8 @@ function useBookListPosition(state: HomePictureBookState, cardSize: string) {
   return listRef;
 }
 
+export const emptyWeekText = "本周暂无绘本";
+
 /** `_buildBookList`: the shown week's books, sideways, in the service's order. */
 export function PlanBookList({
   state,
@@ -109,6 +111,25 @@ export function PlanBookList({
         padding: "0 14px 12px 0",
       }}
     >
+      {state.bookList.length === 0 && (
+        // A week the service answered without books: said so, in the books' place.
+        <p
+          role="listitem"
+          data-testid="week-empty"
+          style={{
+            margin: 0,
+            flex: 1,
+            height: cover.height,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "#8a8f99",
+            fontSize: Math.max(13, Math.round(cover.height / 9)),
+          }}
+        >
+          {emptyWeekText}
+        </p>
+      )}
       {state.bookList.map((b, i) => (
         <div role="listitem" key={`${b.id ?? ""}-${i}`} style={{ display: "flex" }}>
           <PlanBookCard
