@@ -42,6 +42,17 @@ function showCurrentBook(list: HTMLElement, state: HomePictureBookState, afresh 
   );
 }
 
+/** Places the list and notes the width it was placed for. */
+function placeList(
+  list: HTMLElement,
+  state: HomePictureBookState,
+  placedWidth: { current: number },
+  afresh = false,
+) {
+  showCurrentBook(list, state, afresh);
+  placedWidth.current = list.clientWidth;
+}
+
 /**
  * Each loaded week starts at its first book, and the current week at its current book, so
  * neither a week switch nor a reload leaves the list at an offset meant for other books.
@@ -51,13 +62,14 @@ function showCurrentBook(list: HTMLElement, state: HomePictureBookState, afresh 
 function useBookListPosition(state: HomePictureBookState, cardSize: string) {
   const listRef = useRef<HTMLDivElement>(null);
   const latest = useRef(state);
+  const placedWidth = useRef(-1);
   const { bookList, weekOffset, readingIndex } = state;
   useAfterLayout(
     listRef,
     (list) => {
       // What a later change of width positions by: the deps are all it reads.
       latest.current = state;
-      showCurrentBook(list, state);
+      placeList(list, state, placedWidth);
     },
     [bookList, weekOffset, readingIndex],
   );
@@ -67,16 +79,16 @@ function useBookListPosition(state: HomePictureBookState, cardSize: string) {
     const list = listRef.current;
     if (!list || sized.current === cardSize) return;
     sized.current = cardSize;
-    showCurrentBook(list, latest.current, true);
+    placeList(list, latest.current, placedWidth, true);
   }, [cardSize]);
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    let width = -1;
+    // Against the width it was placed for: a turn may land between the placement and the
+    // observer's first look.
     return observeSize(list, () => {
-      const now = list.clientWidth;
-      if (width >= 0 && now !== width) showCurrentBook(list, latest.current, true);
-      width = now;
+      if (placedWidth.current >= 0 && list.clientWidth !== placedWidth.current)
+        placeList(list, latest.current, placedWidth, true);
     });
   }, []);
   return listRef;
