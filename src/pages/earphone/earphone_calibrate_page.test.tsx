@@ -16,17 +16,14 @@ import {
 import { EarphoneCalibratePage } from "./earphone_calibrate_page";
 import { EarphonePage } from "./earphone_page";
 
-vi.mock("../../platform/overlay/overlay", () => {
-  const noop = () => undefined;
-  return {
-    Overlay: { show: noop, dismiss: noop, info: noop, success: noop, error: noop, toast: noop },
-  };
-});
-
 let h: Harness;
 beforeEach(() => {
   setViewport(375, 667);
-  h = setUpHarness({ quietCalls: ["rotation"], handler: () => page([{ code: 1, name: "a.mp4" }]) });
+  h = setUpHarness({
+    fakeOverlay: true,
+    quietCalls: ["rotation"],
+    handler: () => page([{ code: 1, name: "a.mp4" }]),
+  });
 });
 afterEach(() => {
   vi.useRealTimers();

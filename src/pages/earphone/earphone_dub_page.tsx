@@ -7,7 +7,6 @@ import dubHeaderIpad from "../../assets/images/earphone/earphone_dub_header_ipad
 import earphonePlay from "../../assets/images/earphone/earphone_play.png";
 import videoPlaceholder from "../../assets/images/earphone/video_placeholder.png";
 import type { EarphoneVideoItemModel } from "../../models/earphone/earphone_video_list_model";
-import { LogUtil } from "../../platform/log/log_util";
 import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
@@ -282,7 +281,6 @@ export function EarphoneDubPage() {
   const sizes = dubSizes(isTablet, s);
   useEarphoneChrome("transparent");
   const { key } = useRoute();
-  LogUtil.d(isTablet, "tablet");
 
   const state = useController(() => new EarphoneDubState());
   const { _grade, _videoList } = state;

@@ -330,7 +330,6 @@ function _chooseLevel(controller: LevelPictureBookController, i: number): void {
   }
   // The entry shown is not loaded again, unless it failed to load.
   if (i === controller.state.selectedIndex && controller.state.failure === null) return;
-  LogUtil.d(i);
   void controller.getLevelBooks(i);
 }
 
