@@ -90,9 +90,11 @@ describe("去配音", () => {
     await act(async () => {
       void Navigation.toNamed(Routes.earphoneDubPage);
     });
-    await screen.findByRole("button", { name: "我的作品" });
+    // Each screen's code loads when it is first pushed: slower than findBy's 1 s on a busy machine.
+    const loaded = { timeout: 10_000 };
+    await screen.findByRole("button", { name: "我的作品" }, loaded);
     fireEvent.click(screen.getByRole("button", { name: "设备校准" }));
-    await screen.findByRole("button", { name: "去配音" });
+    await screen.findByRole("button", { name: "去配音" }, loaded);
     await settle();
     vi.useFakeTimers();
   }

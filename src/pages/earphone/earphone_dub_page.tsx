@@ -20,7 +20,7 @@ import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
 import { BackButton } from "../base/app_bar";
 import { serviceTextStyle } from "../base/service_text";
-import { Colors, plainButton, statusBarInset } from "../base/theme";
+import { Colors, hitArea, plainButton, statusBarInset } from "../base/theme";
 import { EarphoneDubState } from "./earphone_dub_page_state";
 import { EarphoneDubHeader, earphoneDubHeaderValues } from "./widget/earphone_dub_header";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
@@ -189,6 +189,7 @@ export function EarphoneProductBlock({
       </span>
       <button
         type="button"
+        className={hitArea}
         onClick={onPill}
         style={{
           ...plainButton,
@@ -215,7 +216,6 @@ function _buildCell(
   sizes: DubSizes,
   { h }: ScreenScale,
 ) {
-  const caption = videoCaption(video);
   return (
     <button
       key={`${index}-${video.id ?? video.code ?? ""}`}
@@ -247,7 +247,8 @@ function _buildCell(
           url={video.photo}
           placeholder={videoPlaceholder}
           fit="cover"
-          alt={caption.trim()}
+          // The caption below names the video: a reader would hear the title twice.
+          alt=""
           // Stretched over the whole cell; the picture, without a height, keeps its own at the top.
           style={{ gridArea: "1 / 1", width: "100%" }}
         />
@@ -297,6 +298,7 @@ export function EarphoneDubPage() {
       right={
         <button
           type="button"
+          className={hitArea}
           onClick={_toMyProduct}
           style={{ ...plainButton, fontSize: sizes.myProductSize, color: Colors.text }}
         >
@@ -316,6 +318,7 @@ export function EarphoneDubPage() {
         <button
           type="button"
           aria-label={`年级：${_grade}`}
+          className={hitArea}
           aria-expanded={_isGradeOpen}
           onClick={() => setGradeOpen((open) => !open)}
           style={{

@@ -4,7 +4,7 @@ import type { EarphoneTopicItemModel } from "../../../models/earphone/earphone_t
 import { DesignSize, useScreenUtil } from "../../../platform/screen_util/screen_util";
 import { useIsTablet } from "../../../tools/global";
 import { ServiceText } from "../../base/service_text";
-import { Colors, plainButton } from "../../base/theme";
+import { Colors, hitArea, plainButton } from "../../base/theme";
 
 export interface EarphoneFilterWidgetProps {
   /** From the top of the screen to the top of the panel area. */
@@ -45,6 +45,7 @@ export function EarphoneFilterWidget({
       <button
         key={`${index}-${option}`}
         type="button"
+        className={hitArea}
         aria-pressed={isSelected}
         onClick={() => {
           onSelect(option);
@@ -81,7 +82,7 @@ export function EarphoneFilterWidget({
       }}
     >
       <div
-        role="listbox"
+        role="group"
         aria-label={isTopic ? "话题" : "年级"}
         style={{
           flex: "0 0 auto",

@@ -17,7 +17,7 @@ import { NativePostman } from "../../../tools/native_postman";
 import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
 import { ServiceText } from "../../base/service_text";
-import { Colors } from "../../base/theme";
+import { Colors, hitArea } from "../../base/theme";
 import { usePlacementScale } from "../read_plan_scale";
 import { _highlightText } from "./highlight_text";
 import { ReadPlanResultController, type ReadPlanResultState } from "./read_plan_result_controller";
@@ -261,6 +261,7 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
       </section>
       <button
         type="button"
+        className={hitArea}
         onClick={onStart}
         style={{
           display: "block",
