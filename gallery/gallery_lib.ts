@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 
 import { type DevhostHandle, type OpenDevhost, test } from "../e2e/fixtures/devhost";
+import type { FrameKind } from "../e2e/fixtures/devhost_types";
 import { OUT_DIR } from "./gallery_paths";
 import { type Picture, PICTURES_FILE } from "./index_page";
 
@@ -11,8 +12,8 @@ export { expect, test } from "../e2e/fixtures/devhost";
 
 /** Frame name in the file name → development host frame and orientation. */
 export interface Frame {
-  name: "phone" | "tablet" | "phoneTall";
-  frame: "phone" | "tablet" | "phoneTall";
+  name: string;
+  frame: FrameKind;
   orientation: "0" | "1";
 }
 

@@ -11,6 +11,7 @@ import { LogUtil } from "../../platform/log/log_util";
 import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
+  fitColumns,
   type ScreenScale,
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
@@ -344,7 +345,7 @@ export function EarphoneDubPage() {
       scrollRef={_scrollController}
       testId="video-grid"
       items={_videoList}
-      columns={sizes.columns}
+      columns={fitColumns(sizes.columns, s)}
       gap={w(16)}
       cellAspect={sizes.ratio}
       renderCell={(v, i) => _buildCell(v, i, sizes, s)}

@@ -78,9 +78,11 @@ export function HomePictureBookPage() {
   useReloadOnStart(controller);
 
   const viewport = useViewportSize();
-  // Covers fill the height left under the top bar and the card's title row.
+  // A host that kept its frame in portrait: the note card goes under the plan, the library
+  // entry under both, and the covers take the height the landscape frame would give.
+  const tall = viewport.height > viewport.width;
   const coverHeight = Math.round(
-    Math.min(isTablet ? 340 : 240, Math.max(120, viewport.height - 160)),
+    Math.min(isTablet ? 340 : 240, Math.max(120, (tall ? viewport.width : viewport.height) - 160)),
   );
   const cover = { width: Math.round(coverHeight * 0.75), height: coverHeight };
   const libraryWidth = isTablet ? 88 : 68;
@@ -131,12 +133,14 @@ export function HomePictureBookPage() {
         <div
           style={{
             display: "flex",
-            alignItems: "center",
+            flexDirection: tall ? "column" : "row",
+            alignItems: tall ? "stretch" : "center",
+            justifyContent: tall ? "center" : undefined,
             gap: 16,
             height: "100%",
             boxSizing: "border-box",
-            // The library entry keeps a column of its own at the right.
-            padding: `0 ${libraryWidth + 20}px 0 16px`,
+            // The library entry keeps a column of its own at the right, or a row at the foot.
+            padding: tall ? `0 16px ${libraryWidth + 20}px` : `0 ${libraryWidth + 20}px 0 16px`,
           }}
         >
           <PlanCard
@@ -151,7 +155,7 @@ export function HomePictureBookPage() {
               onOpen={_onClickBook}
             />
           </PlanCard>
-          <NoteCard />
+          <NoteCard across={tall} />
         </div>
         <button
           type="button"

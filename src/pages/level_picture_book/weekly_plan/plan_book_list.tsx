@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import type { BookInfo } from "../../../models/level_picture_book/book_info";
 import { observeSize } from "../../../platform/screen_util/screen_util";
 import { useAfterLayout } from "../../base/use_after_layout";
+import { useSidewaysRange } from "../../base/visible_range";
 import type { HomePictureBookState } from "../home_picture_book_state";
 import { bookFlags, PlanBookCard } from "./plan_book_card";
 
@@ -20,25 +21,34 @@ export function scrollOffsetToShow(
   return Math.max(0, itemStart + itemWidth / 2 - viewWidth / 2);
 }
 
+/** Where the cards sit: one every `pitch` pixels from the list's start, `width` wide. */
+interface Slots {
+  width: number;
+  pitch: number;
+}
+
 /**
  * Scrolls the list to its first book, or to the current one when the current week shows;
- * `afresh` places it as a first layout would, whatever the list's offset was.
+ * `afresh` places it as a first layout would, whatever the list's offset was. The card's
+ * place comes from its index: it need not be in the document yet.
  */
-function showCurrentBook(list: HTMLElement, state: HomePictureBookState, afresh = false) {
-  const { weekOffset, readingIndex } = state;
-  const current = weekOffset === 0 && readingIndex >= 0 ? list.children[readingIndex] : null;
-  if (!current) {
+function showCurrentBook(
+  list: HTMLElement,
+  state: HomePictureBookState,
+  slots: Slots,
+  afresh = false,
+) {
+  const { weekOffset, readingIndex, bookList } = state;
+  if (weekOffset !== 0 || readingIndex < 0 || readingIndex >= bookList.length) {
     list.scrollLeft = 0;
     return;
   }
-  const view = list.getBoundingClientRect();
-  const item = current.getBoundingClientRect();
   const offset = afresh ? 0 : list.scrollLeft;
   list.scrollLeft = scrollOffsetToShow(
     offset,
     list.clientWidth,
-    item.left - view.left + list.scrollLeft,
-    item.width,
+    readingIndex * slots.pitch,
+    slots.width,
   );
 }
 
@@ -48,16 +58,19 @@ function showCurrentBook(list: HTMLElement, state: HomePictureBookState, afresh 
  * A change of the list's width or of the cards' size (the turn to landscape, which a native
  * host may deliver after the first layout) places it again as a first layout would.
  */
-function useBookListPosition(state: HomePictureBookState, cardSize: string) {
+function useBookListPosition(state: HomePictureBookState, slots: Slots) {
   const listRef = useRef<HTMLDivElement>(null);
   const latest = useRef(state);
+  const latestSlots = useRef(slots);
+  const cardSize = `${slots.width} ${slots.pitch}`;
   const { bookList, weekOffset, readingIndex } = state;
   useAfterLayout(
     listRef,
     (list) => {
       // What a later change of width positions by: the deps are all it reads.
       latest.current = state;
-      showCurrentBook(list, state);
+      latestSlots.current = slots;
+      showCurrentBook(list, state, slots);
     },
     [bookList, weekOffset, readingIndex],
   );
@@ -67,22 +80,27 @@ function useBookListPosition(state: HomePictureBookState, cardSize: string) {
     const list = listRef.current;
     if (!list || sized.current === cardSize) return;
     sized.current = cardSize;
-    showCurrentBook(list, latest.current, true);
-  }, [cardSize]);
+    latestSlots.current = slots;
+    showCurrentBook(list, latest.current, slots, true);
+  }, [cardSize, slots]);
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
     let width = -1;
     return observeSize(list, () => {
       const now = list.clientWidth;
-      if (width >= 0 && now !== width) showCurrentBook(list, latest.current, true);
+      if (width >= 0 && now !== width)
+        showCurrentBook(list, latest.current, latestSlots.current, true);
       width = now;
     });
   }, []);
   return listRef;
 }
 
-/** `_buildBookList`: the shown week's books, sideways, in the service's order. */
+/**
+ * `_buildBookList`: the shown week's books, sideways, in the service's order. Only the cards
+ * near the view are in the document; two fillers hold the place of the others.
+ */
 export function PlanBookList({
   state,
   cover,
@@ -94,7 +112,15 @@ export function PlanBookList({
   gap: number;
   onOpen: (book: BookInfo, locked: boolean, index: number) => void;
 }) {
-  const listRef = useBookListPosition(state, `${cover.width}x${cover.height} ${gap}`);
+  const slots = { width: cover.width, pitch: cover.width + gap };
+  const listRef = useBookListPosition(state, slots);
+  const books = state.bookList;
+  const { first, last } = useSidewaysRange(listRef, books.length, 1, slots.pitch);
+  // The list's own gap comes after a filler too.
+  const filler = (cards: number, key: string) =>
+    cards > 0 ? (
+      <div key={key} aria-hidden="true" style={{ flex: `0 0 ${cards * slots.pitch - gap}px` }} />
+    ) : null;
   return (
     <div
       ref={listRef}
@@ -109,18 +135,23 @@ export function PlanBookList({
         padding: "0 14px 12px 0",
       }}
     >
-      {state.bookList.map((b, i) => (
-        <div role="listitem" key={`${b.id ?? ""}-${i}`} style={{ display: "flex" }}>
-          <PlanBookCard
-            book={b}
-            index={i}
-            flags={bookFlags(state, i)}
-            width={cover.width}
-            height={cover.height}
-            onOpen={onOpen}
-          />
-        </div>
-      ))}
+      {filler(first, "before")}
+      {books.slice(first, last + 1).map((b, j) => {
+        const i = first + j;
+        return (
+          <div role="listitem" key={`${b.id ?? ""}-${i}`} style={{ display: "flex" }}>
+            <PlanBookCard
+              book={b}
+              index={i}
+              flags={bookFlags(state, i)}
+              width={cover.width}
+              height={cover.height}
+              onOpen={onOpen}
+            />
+          </div>
+        );
+      })}
+      {filler(books.length - 1 - last, "after")}
     </div>
   );
 }

@@ -51,18 +51,23 @@ export function PlanCard({
   );
 }
 
-/** The note card, in two vertical lines. */
-export function NoteCard() {
+/**
+ * The note card, in two vertical lines; `across` (a frame the host kept in portrait, where
+ * the card sits under the plan), in two lines across.
+ */
+export function NoteCard({ across = false }: { across?: boolean }) {
+  const writingMode = across ? "horizontal-tb" : "vertical-rl";
   return (
     <aside
       data-testid="plan-note"
       style={{
         flexShrink: 0,
         display: "flex",
-        flexDirection: "row-reverse",
+        flexDirection: across ? "column" : "row-reverse",
+        alignItems: "center",
         justifyContent: "center",
         gap: 10,
-        padding: "20px 14px",
+        padding: across ? "10px 14px" : "20px 14px",
         borderRadius: 16,
         background: "rgba(255, 255, 255, 0.6)",
         color: Colors.planOrange,
@@ -70,8 +75,8 @@ export function NoteCard() {
         letterSpacing: 4,
       }}
     >
-      <span style={{ writingMode: "vertical-rl" }}>为了更科学的指导阅读</span>
-      <span style={{ writingMode: "vertical-rl" }}>请尽量按计划执行</span>
+      <span style={{ writingMode }}>为了更科学的指导阅读</span>
+      <span style={{ writingMode }}>请尽量按计划执行</span>
     </aside>
   );
 }
