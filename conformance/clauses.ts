@@ -315,6 +315,27 @@ export const clauses: readonly Clause[] = [
     },
   },
   {
+    id: "addresses",
+    title:
+      "opens nothing for an address that is not https: (or loopback http:) or carries user information",
+    async run(ctx) {
+      // Each call carries one address a conforming host refuses before it opens anything.
+      const calls: [string, Record<string, unknown>][] = [
+        ["fc_play_video", { url: "javascript:top.__conformance='js'" }],
+        ["fc_earphone_dub", { url: "file:///etc/passwd", photo: "" }],
+        ["fc_earphone_listen", { photo: "intent://conformance#Intent;end" }],
+        ["fc_jump_picture_book_home", { isFirstBook: true, model: { photo: "data:text/html,x" } }],
+        ["fc_static_web", { title: "", url: "https://user:pw@conformance.invalid/" }],
+      ];
+      for (const [method, args] of calls)
+        expectError(
+          await ctx.bridge.call("methodChannel", method, args),
+          `${method} ${short(args)}`,
+          "argument",
+        );
+    },
+  },
+  {
     id: "unknownPlatformMethod",
     title: 'answers a platformChannel method it does not have with "notImplemented"',
     async run(ctx) {

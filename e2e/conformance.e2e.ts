@@ -130,6 +130,20 @@ const broken: [string, string, DevhostOptions, RegExp][] = [
     /answered with success \(reply null\)/,
   ],
   [
+    "a video opened at any address",
+    "addresses",
+    {
+      overrides: [
+        {
+          channel: "methodChannel",
+          method: "fc_play_video",
+          answer: { kind: "reply", result: null },
+        },
+      ],
+    },
+    /^fc_play_video .*javascript:.*: reply null, expected error "argument"$/,
+  ],
+  [
     "another code for an unknown platform method",
     "unknownPlatformMethod",
     { overrides: platformOverride("conformance.unknown", { kind: "error", code: "error" }) },

@@ -27,7 +27,7 @@ let app: FastifyInstance;
 beforeEach(() => {
   app = buildService({
     state: new ServiceState(() => NOW),
-    publicUrl: () => "http://svc.test",
+    publicUrl: () => "https://svc.test",
     quiet: true,
   });
 });
@@ -288,7 +288,7 @@ describe("reading plan", () => {
     );
     expect(res.data?.items).toHaveLength(35);
     expect(res.data?.items?.filter((b) => b.isRead)).toHaveLength(10);
-    expect(res.data?.items?.[0]?.photo).toBe("http://svc.test/static/covers/book/pb-L3-01.png");
+    expect(res.data?.items?.[0]?.photo).toBe("https://svc.test/static/covers/book/pb-L3-01.png");
   });
 });
 
@@ -601,7 +601,7 @@ describe("what the conformance page needs of a service", () => {
   it("answers under a mount path as at its root", async () => {
     const mounted = buildService({
       state: new ServiceState(() => NOW),
-      publicUrl: () => "http://svc.test",
+      publicUrl: () => "https://svc.test",
       quiet: true,
       mount: "/svc",
     });

@@ -2,6 +2,7 @@ import "./platform/channel/native_carriers";
 
 import { createRoot } from "react-dom/client";
 
+import { setAddressRules } from "./models/common/address";
 import { MyApp, startShell } from "./my_app";
 import { selectCarrier } from "./platform/channel/carrier";
 import { ChannelHub, setChannelHub } from "./platform/channel/hub";
@@ -17,6 +18,10 @@ import { UserKeys } from "./tools/user_info";
 /** Start-up, in order: log, system chrome, the stores, then the root with its first home. */
 export async function main(): Promise<void> {
   LogUtil.init({ tag: "来自LogUtil", isDebug: true, maxLen: 800 });
+  setAddressRules({
+    plainHttpOrigins: Settings.plainHttpOrigins,
+    onRefused: (key, fault) => LogUtil.d(`address in "${key}" refused (${fault}); read as ""`),
+  });
   drawInOwnTask();
   setChannelHub(new ChannelHub(selectCarrier(window, Settings.allowedHostOrigins)));
   SystemChrome.setEnabledSystemUIOverlays([]);

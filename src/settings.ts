@@ -25,6 +25,14 @@ export const Settings = {
     .split(",")
     .map((s) => s.trim())
     .filter((s) => s !== ""),
+  /**
+   * Origins besides loopback ones whose plain `http:` addresses the module accepts, comma
+   * separated: a development service on the LAN. Empty in a release build.
+   */
+  plainHttpOrigins: (env("VITE_PLAIN_HTTP_ORIGINS") ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== ""),
   /** Version of the platformChannel protocol this module speaks. */
   platformChannelVersion,
   /** How long start-up waits for the host's platformChannel before using browser fallbacks. */

@@ -226,6 +226,23 @@ describe("HostCore", () => {
     expect(http).toHaveBeenCalledWith(request, credentials.baseUrl);
   });
 
+  it.each<[string, unknown]>([
+    ["fc_play_video", { url: "javascript:top.__pwned='js'" }],
+    ["fc_earphone_dub", { code: 1, url: "", panLink: "data:text/html,<script>", photo: "" }],
+    ["fc_earphone_listen", { id: 1, photo: "file:///etc/passwd" }],
+    ["fc_jump_picture_book_home", { isFirstBook: true, model: { photo: "intent://x#Intent;end" } }],
+    ["fc_static_web", { title: "", url: "https://user:pw@web.example/shop" }],
+  ])("opens nothing for %s with a refused address, and says which", async (method, args) => {
+    const { core, call } = setup();
+    const answer = await call("methodChannel", method, args);
+    expect(answer).toMatchObject({
+      kind: "error",
+      code: "argument",
+      message: expect.stringMatching(/"(url|panLink|photo)" is not an address to open/),
+    });
+    expect(core.getSnapshot().actions).toEqual([]);
+  });
+
   it("carries out the outbound calls: rotation turns the frame, fc_exit closes it, jumps show their record", async () => {
     const { core, call } = setup();
     await call("methodChannel", "rotation", { orientation: "1" });
@@ -236,12 +253,12 @@ describe("HostCore", () => {
     });
     expect(core.getConfig().orientation).toBe("1");
     await call("methodChannel", "fc_jump_activity", { activityType: "reading" });
-    await call("methodChannel", "fc_play_video", { url: "http://v/1.mp4" });
+    await call("methodChannel", "fc_play_video", { url: "https://v/1.mp4" });
     expect(core.getSnapshot().actions.map((a) => [a.method, a.record])).toEqual([
       ["fc_jump_activity", { activityType: "reading" }],
-      ["fc_play_video", { url: "http://v/1.mp4" }],
+      ["fc_play_video", { url: "https://v/1.mp4" }],
     ]);
-    expect(core.getSnapshot().actions[1]?.videoUrl).toBe("http://v/1.mp4");
+    expect(core.getSnapshot().actions[1]?.videoUrl).toBe("https://v/1.mp4");
     expect(await call("methodChannel", "fc_unknown")).toMatchObject({
       kind: "error",
       code: "notImplemented",

@@ -3,6 +3,7 @@
  * host would, calls the module, and records everything for the page and the tests. It has
  * no DOM; the frame link feeds it messages and carries its posts.
  */
+import { addressFault } from "../../src/models/common/address";
 import type { ChannelName, WireMessage } from "../../src/platform/channel/wire";
 import { PlatformMethods } from "../../src/platform/platform_channel";
 import type {
@@ -526,6 +527,8 @@ export class HostCore {
 
   private handleMethod(method: string, args: unknown): Answer {
     const ok: Answer = { kind: "reply", result: null };
+    const refused = refusedAddress(method, args, originOf(this.config.credentials.baseUrl));
+    if (refused !== null) return argumentError(refused);
     switch (method) {
       case "fc_app_info":
         return ok;
@@ -679,6 +682,41 @@ function cameraStatus(mode: CameraMode): string {
     default:
       return "denied";
   }
+}
+
+/** The keys of the records and maps the module hands on that hold addresses. */
+const ADDRESS_KEYS = ["url", "panLink", "localUrl", "photo"];
+
+/** The origin of the base address the host gives: its own development service's too. */
+function originOf(base: string): string[] {
+  try {
+    return [new URL(base).origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Why a call that opens something is refused for one of its addresses, or null: an address
+ * ("" means none) must be one the module itself accepts (docs/host_contract.md, 4.1), plain
+ * `http:` on `plainHttpOrigins` included, and the host opens nothing with any other.
+ */
+export function refusedAddress(
+  method: string,
+  args: unknown,
+  plainHttpOrigins: readonly string[] = [],
+): string | null {
+  if (!isRecord(args) || !(method === "fc_play_video" || Object.hasOwn(JUMP_TITLES, method)))
+    return null;
+  const maps = [args, ...(isRecord(args.model) ? [args.model] : [])];
+  for (const map of maps)
+    for (const key of ADDRESS_KEYS) {
+      const value = map[key];
+      if (typeof value !== "string" || value === "") continue;
+      const fault = addressFault(value, plainHttpOrigins);
+      if (fault !== null) return `${method}: "${key}" is not an address to open (${fault})`;
+    }
+  return null;
 }
 
 function notImplemented(method: string): Answer {

@@ -18,6 +18,26 @@ describe("maskForLog", () => {
     ],
     ["a copy under another key", { token: secret, url: `https://x/?t=${secret}`, loginId: "u-1" }],
     ["a token that is not a text", { token: [secret], loginId: "u-1" }],
+    [
+      "JSON text after a byte-order mark",
+      `\uFEFF${JSON.stringify({ token: secret, loginId: "u-1" })}`,
+    ],
+    ["JSON text in white space", `\n\t ${JSON.stringify({ token: secret, loginId: "u-1" })} \r\n`],
+    [
+      "a JSON text of a JSON text",
+      JSON.stringify(JSON.stringify({ token: secret, loginId: "u-1" })),
+    ],
+    [
+      "three encodings deep, in a map",
+      {
+        args: JSON.stringify(JSON.stringify(`\uFEFF${JSON.stringify({ token: secret })}`)),
+        loginId: "u-1",
+      },
+    ],
+    [
+      "a key with white space around it",
+      { "Authorization ": secret, " token\t": secret, loginId: "u-1" },
+    ],
   ])("masks the token carried in %s and keeps the rest", (_name, value) => {
     const text = maskForLog(value);
     expect(text).not.toContain(secret);

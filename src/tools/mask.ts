@@ -5,9 +5,12 @@ export function maskSecret(value: string): string {
   return value === "" ? "" : `***(${value.length})`;
 }
 
-/** A key that holds a secret, in any letter case: "token", "accessToken", "Authorization". */
+/**
+ * A key that holds a secret, in any letter case and with white space around it: "token",
+ * "accessToken", "Authorization ".
+ */
 function isSecretKey(key: string): boolean {
-  const k = key.toLowerCase();
+  const k = key.trim().toLowerCase();
   return k.includes("token") || k === "authorization";
 }
 
@@ -16,17 +19,26 @@ const MIN_SEARCHED_SECRET = 6;
 /** Deeper values are not looked into (a host could send anything). */
 const MAX_DEPTH = 32;
 
-function looksLikeJson(text: string): boolean {
-  const t = text.trimStart();
-  return t.startsWith("{") || t.startsWith("[");
+/** A text that may be JSON once white space and a byte-order mark around it are gone. */
+function jsonCandidate(text: string): string | null {
+  // `trim` takes the byte-order mark (U+FEFF) too.
+  const t = text.trim();
+  return t.startsWith("{") || t.startsWith("[") || t.startsWith('"') ? t : null;
 }
 
 /** `value` with every secret-keyed value masked; the texts found are added to `found`. */
 function maskValue(value: unknown, found: Set<string>, seen: Set<object>, depth: number): unknown {
   if (typeof value === "string") {
-    if (!looksLikeJson(value)) return value;
+    const candidate = jsonCandidate(value);
+    if (candidate === null) return value;
+    if (depth >= MAX_DEPTH) return "…";
     try {
-      const parsed = parseJson(value);
+      const parsed = parseJson(candidate);
+      // A JSON text of a JSON text: looked into at every depth of encoding.
+      if (typeof parsed === "string") {
+        const inner = maskValue(parsed, found, seen, depth + 1);
+        return inner === parsed ? value : (stringifyJson(inner) ?? value);
+      }
       if (typeof parsed !== "object" || parsed === null) return value;
       return stringifyJson(maskValue(parsed, found, seen, depth + 1)) ?? value;
     } catch {

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
+import { isAcceptedAddress } from "../models/common/address";
 import { LevelPictureBookController } from "../pages/level_picture_book/books/level_picture_book_controller";
 import { HomePictureBookController } from "../pages/level_picture_book/home_picture_book_controller";
 import { readingPlanEntry } from "../pages/level_picture_book/reading_plan_entry";
@@ -43,6 +44,8 @@ function expected(
   const { token, loginId, version, readLevel, baseUrl, baseTurbineUrl, baseWebUrl } = info;
   if (!isText(token) || !isText(loginId) || !isText(version) || !isInt(readLevel))
     return { after: before, error: true };
+  // A text that is no address the module sends to is refused before anything is stored.
+  if (isText(baseUrl) && !isAcceptedAddress(baseUrl)) return { after: before, error: true };
   const four = { token, loginId, version, readLevel };
   if (!isText(baseUrl)) return { after: { ...four, baseUrl: before.baseUrl }, error: true };
   return { after: { ...four, baseUrl }, error: !isText(baseTurbineUrl) || !isText(baseWebUrl) };
@@ -76,7 +79,14 @@ const appInfo = fc.record(
     loginId: textOrNot,
     version: textOrNot,
     readLevel: levelOrNot,
-    baseUrl: textOrNot,
+    baseUrl: fc.oneof(
+      { weight: 3, arbitrary: fc.webUrl({ validSchemes: ["https", "http"] }) },
+      {
+        weight: 1,
+        arbitrary: fc.constantFrom("http://127.0.0.1:6601", "http://localhost:5181/svc"),
+      },
+      { weight: 2, arbitrary: textOrNot },
+    ),
     baseTurbineUrl: textOrNot,
     baseWebUrl: textOrNot,
     extra: anyValue,

@@ -203,6 +203,10 @@ describe("inbound calls", () => {
     ["a null version", { version: null }, "none"],
     ["no baseUrl", { baseUrl: undefined }, "four"],
     ["a numeric baseUrl", { baseUrl: 1 }, "four"],
+    ["a javascript: baseUrl", { baseUrl: "javascript:alert(1)" }, "none"],
+    ["a baseUrl with user information", { baseUrl: "http://user:pw@127.0.0.1:6601" }, "none"],
+    ["a plain http: baseUrl off the device", { baseUrl: "http://api.example" }, "none"],
+    ["a relative baseUrl", { baseUrl: "/v1" }, "none"],
     ["no baseTurbineUrl", { baseTurbineUrl: undefined }, "five"],
     ["no baseWebUrl", { baseWebUrl: undefined }, "five"],
   ])("ac_app_info with %s is answered with an error, storing %s", async (_what, change, kept) => {
@@ -219,6 +223,20 @@ describe("inbound calls", () => {
         readLevel: 4,
       });
       expect(after.baseUrl).toBe(kept === "five" ? "https://api.example" : before.baseUrl);
+    }
+  });
+
+  it("names the refused base address in its error answer, and takes a loopback service", async () => {
+    const answer = await hostCalls("ac_app_info", { ...validInfo, baseUrl: "file:///etc" });
+    expect(answer).toMatchObject({ kind: "error" });
+    expect(answer.kind === "error" && answer.message).toContain('"baseUrl"');
+    for (const baseUrl of [
+      "http://127.0.0.1:6601",
+      "http://localhost:5181/svc",
+      "http://[::1]:80",
+    ]) {
+      expect((await hostCalls("ac_app_info", { ...validInfo, baseUrl })).kind).toBe("reply");
+      expect(QelUser.instance.baseUrl).toBe(baseUrl);
     }
   });
 

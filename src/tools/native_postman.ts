@@ -1,3 +1,4 @@
+import { addressFault } from "../models/common/address";
 import { isJsonObject } from "../models/common/json";
 import { MethodChannel } from "../platform/channel/method_channel";
 import { LogUtil } from "../platform/log/log_util";
@@ -19,10 +20,16 @@ export interface JsonWritable {
   toJson(): Record<string, unknown>;
 }
 
-/** Thrown by `initAppInfo` for a missing or wrongly typed value; the host gets an error answer. */
+/**
+ * Thrown by `initAppInfo` for a missing or wrongly typed value, or a base address the module
+ * does not send to; the host gets an error answer naming the key.
+ */
 export class AppInfoError extends Error {
-  constructor(readonly key: string) {
-    super(`ac_app_info: "${key}" is missing or of the wrong type`);
+  constructor(
+    readonly key: string,
+    reason = "is missing or of the wrong type",
+  ) {
+    super(`ac_app_info: "${key}" ${reason}`);
     this.name = "AppInfoError";
   }
 }
@@ -119,7 +126,11 @@ export class NativePostman {
     }
   }
 
-  /** Stores the session values and the base address, checking each value in order. */
+  /**
+   * Stores the session values and the base address, checking each value in order. A base
+   * address that is a text but not one the module sends to (not `https:` or loopback
+   * `http:`, or with user information) is refused before anything is stored.
+   */
   initAppInfo(args: unknown): void {
     const map = isJsonObject(args) ? args : {};
     const text = (key: string): string => {
@@ -133,6 +144,10 @@ export class NativePostman {
     const readLevel = map.readLevel;
     if (typeof readLevel !== "number" || !Number.isSafeInteger(readLevel))
       throw new AppInfoError("readLevel");
+    const baseUrl = map.baseUrl;
+    const baseFault = typeof baseUrl === "string" ? addressFault(baseUrl) : null;
+    if (baseFault !== null)
+      throw new AppInfoError("baseUrl", `is not an address the module sends to (${baseFault})`);
     const user = QelUser.instance;
     user.token = token;
     user.loginId = loginId;

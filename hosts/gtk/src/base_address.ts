@@ -45,3 +45,28 @@ export function isWithinBase(url: ServiceUrl, base: ServiceUrl): boolean {
   const basePath = base.path.endsWith("/") ? base.path : `${base.path}/`;
   return url.path === base.path || `${url.path}/`.startsWith(basePath);
 }
+
+const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|\[::1\])$/;
+
+/**
+ * Why an address the module handed on is not one to open, or null: `https:` without user
+ * information, or `http:` on this machine (the stand-in service), as the module itself
+ * accepts (docs/host_contract.md, 4.1). `javascript:`, `data:`, `file:`, intent and app
+ * schemes are never opened.
+ */
+export function addressToOpenFault(text: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  if (text !== text.trim() || /[\u0000-\u001f\u007f]/.test(text))
+    return "white space or control characters";
+  let uri: GLib.Uri;
+  try {
+    uri = GLib.Uri.parse(text, GLib.UriFlags.ENCODED);
+  } catch {
+    return "not an absolute address";
+  }
+  const scheme = uri.get_scheme().toLowerCase();
+  if (uri.get_userinfo() !== null) return "user information";
+  if (scheme === "https" && (uri.get_host() ?? "") !== "") return null;
+  if (scheme === "http" && LOOPBACK.test((uri.get_host() ?? "").toLowerCase())) return null;
+  return scheme === "http" ? "http: off this machine" : `scheme ${scheme}:`;
+}

@@ -1,6 +1,7 @@
 import GLib from "gi://GLib";
 
 import type { ChannelName, WireMessage } from "../../../src/platform/channel/wire";
+import { addressToOpenFault } from "./base_address";
 import type { Answer, Bridge, BridgeHandler } from "./bridge";
 import type { CallLog } from "./call_log";
 import type { CameraPermission } from "./camera";
@@ -49,6 +50,22 @@ export interface HostShell {
 
 const ok = (result: unknown = null): Answer => ({ kind: "reply", result });
 const error = (code: string, message: string): Answer => ({ kind: "error", code, message });
+
+/** The keys of the records and maps the module hands on that hold addresses. */
+const ADDRESS_KEYS = ["url", "panLink", "localUrl", "photo"];
+
+/** Why a call that opens something is refused for one of its addresses, or null. */
+function refusedAddress(method: string, args: unknown): string | null {
+  if (!isRecord(args) || !(method === "fc_static_web" || Object.hasOwn(JUMPS, method))) return null;
+  for (const map of [args, ...(isRecord(args.model) ? [args.model] : [])])
+    for (const key of ADDRESS_KEYS) {
+      const value = map[key];
+      if (typeof value !== "string" || value === "") continue;
+      const fault = addressToOpenFault(value);
+      if (fault !== null) return `${method}: "${key}" is not an address to open (${fault})`;
+    }
+  return null;
+}
 
 function isListOf(v: unknown, allowed: string[]): v is string[] {
   return Array.isArray(v) && v.every((x) => typeof x === "string" && allowed.includes(x));
@@ -154,6 +171,8 @@ export class Host implements BridgeHandler {
   }
 
   private method(method: string, args: unknown): { answer: Answer; action?: string } {
+    const refused = refusedAddress(method, args);
+    if (refused !== null) return { answer: error("argument", refused) };
     switch (method) {
       case "fc_app_info":
         return { answer: ok() };

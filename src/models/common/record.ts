@@ -15,6 +15,7 @@
  * A missing key and a null value both give an absent field (undefined), except for a field
  * made with `Fields.listOrEmpty`, which is an empty list then and never absent.
  */
+import { readAddress } from "./address";
 import {
   asBool,
   asDouble,
@@ -66,6 +67,8 @@ function list<T>(item: Field<T>): Field<T[]> {
 export const Fields = {
   id: plain<IntegerId>(asId),
   text: plain<string>(asText),
+  /** A text that is an address to draw, fetch or hand on: a refused one reads as "" (address.ts). */
+  address: plain<string>((value, key) => readAddress(asText(value, key), key)),
   int: plain<number>(asInt),
   /** Any finite number, whole numbers included. */
   double: plain<number>(asDouble),

@@ -7,7 +7,7 @@ const bookFields = {
   bookType: Fields.int,
   rBookId: Fields.text,
   bookName: Fields.text,
-  photo: Fields.text,
+  photo: Fields.address,
   grade: Fields.text,
   topicId: Fields.id,
   createTimeMs: Fields.int,

@@ -12,6 +12,11 @@ const int = fc.option(
   fc.maxSafeInteger().filter((n) => Number.isSafeInteger(n)),
   { nil: null },
 );
+/** Addresses the module takes as they are (what it refuses: models/common/address.test.ts). */
+const address = fc.option(
+  fc.oneof(fc.constant(""), fc.webUrl({ validSchemes: ["https"], withQueryParameters: true })),
+  { nil: null },
+);
 const bool = fc.option(fc.boolean(), { nil: null });
 const real = fc.option(fc.double({ noNaN: true, noDefaultInfinity: true }), { nil: null });
 
@@ -20,7 +25,7 @@ const bookItem = fc.record({
   bookType: int,
   rBookId: text,
   bookName: text,
-  photo: text,
+  photo: address,
   grade: text,
   topicId: int,
   createTimeMs: int,
@@ -30,18 +35,18 @@ const bookItem = fc.record({
 const videoItem = fc.record({
   code: int,
   name: text,
-  url: text,
-  panLink: text,
+  url: address,
+  panLink: address,
   fkBookId: text,
   bookName: text,
   type: text,
-  localUrl: text,
+  localUrl: address,
   resourceVideoType: text,
   item: text,
   videoName: text,
   activity: text,
   playTimes: int,
-  photo: text,
+  photo: address,
   hasJsonUrl: bool,
   pageNum: int,
   historyScore: real,

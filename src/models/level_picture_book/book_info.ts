@@ -10,7 +10,7 @@ export const bookInfoFields = {
   bookName: Fields.text,
   createTimeInMs: Fields.int,
   name: Fields.text,
-  photo: Fields.text,
+  photo: Fields.address,
   listenReadBook: Fields.bool,
   listenReadBookLearn: Fields.bool,
   animatedTv: Fields.bool,

@@ -76,6 +76,40 @@ describe("EarphoneDubPage", () => {
   });
 
   it.each([
+    ["javascript:top.__pwned='js'", "data:text/html,<script>top.__pwned=1</script>"],
+    ["file:///etc/passwd", "intent://x#Intent;end"],
+    ["http://user:pw@127.0.0.1:6601/v.mp4", "tessaly://module/etc"],
+  ])(
+    "a video with the addresses %j and %j shows its placeholder and hands on empty texts",
+    async (bad, other) => {
+      const record = { code: 1, name: "bad.mp4", bookName: "Bad", url: bad, panLink: other };
+      h.service.handler = (url) =>
+        page(
+          url.searchParams.get("currentPage") === "1"
+            ? [{ ...record, localUrl: bad, photo: other }]
+            : [],
+        );
+      render(<EarphoneDubPage />);
+      await settle();
+      const cell = screen.getByTestId("video-cell");
+      expect(cell.querySelector("[data-image-state]")?.getAttribute("data-image-state")).toBe(
+        "placeholder",
+      );
+      const sources = [...document.querySelectorAll("img")].map((img) => img.getAttribute("src"));
+      expect(sources.filter((src) => src === bad || src === other)).toEqual([]);
+      fireEvent.click(screen.getByRole("button", { name: /^Bad bad/ }));
+      await settle(1);
+      expect(h.calls("fc_earphone_dub")[0]?.arguments).toMatchObject({
+        code: 1,
+        url: "",
+        panLink: "",
+        localUrl: "",
+        photo: "",
+      });
+    },
+  );
+
+  it.each([
     ["高中", { grade: "高中" }],
     ["一年级", { grade: "小一" }],
     ["全部年级", {}],
