@@ -318,7 +318,11 @@ export function EarphoneDubPage() {
           type="button"
           aria-label={`年级：${_grade}`}
           aria-expanded={_isGradeOpen}
-          onClick={() => setGradeOpen((open) => !open)}
+          onClick={() => {
+            // With the header in the scrolling box, the panel opens under it at the top.
+            if (s.fitted && _scrollController.current) _scrollController.current.scrollTop = 0;
+            setGradeOpen((open) => !open);
+          }}
           style={{
             ...plainButton,
             display: "flex",
@@ -364,12 +368,15 @@ export function EarphoneDubPage() {
         overflow: "hidden",
       }}
     >
-      {_buildHeaderWidget()}
+      {s.fitted ? null : _buildHeaderWidget()}
       <EarphoneRefreshGrid
         scrollRef={_scrollController}
         list={state.loader}
         emptyText="暂无配音视频"
         padding={`${h(4)}px ${w(16)}px ${h(16)}px`}
+        // A frame the host kept in landscape is too low for the header and a row of videos:
+        // the header scrolls away with them.
+        header={s.fitted ? _buildHeaderWidget() : null}
       >
         {_buildGridWidget()}
       </EarphoneRefreshGrid>

@@ -56,12 +56,15 @@ export function EarphoneRefreshGrid({
   emptyText,
   children,
   padding,
+  header = null,
 }: {
   scrollRef: RefObject<HTMLDivElement | null>;
   list: EarphonePagedList;
   emptyText: string;
   children: ReactNode;
   padding?: string;
+  /** Drawn above the list inside the scrolling box, so that it scrolls away with it. */
+  header?: ReactNode;
 }) {
   const { generation } = list;
   const isTablet = useIsTablet();
@@ -135,6 +138,7 @@ export function EarphoneRefreshGrid({
         overscrollBehavior: "contain",
       }}
     >
+      {header}
       <PullToRefresh
         onRefresh={refresh}
         completeText={refreshFailure ?? undefined}
