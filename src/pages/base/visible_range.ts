@@ -34,11 +34,14 @@ export function visibleRows(
   return { first, last };
 }
 
+const OVERSCAN = 2;
+
 /**
  * The lines (columns of a sideways list) of `count` items, `perLine` to a line and one line
- * every `pitch` pixels, that meet the view of the sideways scroll box `ref` widened by a view
- * each side, in blocks of `block` lines; every line without a layout. The range is
- * state: a scroll renders again only when it moves the range.
+ * every `pitch` pixels, that meet the view of the sideways scroll box `ref` widened by two
+ * views each side (a week of a few books stays whole, and a fling meets drawn cards), in
+ * blocks of `block` lines; every line without a layout. The range is state: a scroll renders
+ * again only when it moves the range.
  */
 export function useSidewaysRange(
   ref: RefObject<HTMLElement | null>,
@@ -53,7 +56,16 @@ export function useSidewaysRange(
     const box = ref.current;
     if (!box || !(pitch > 0)) return;
     const update = () => {
-      const next = visibleRows(count, perLine, pitch, 0, box.scrollLeft, box.clientWidth, 1, block);
+      const next = visibleRows(
+        count,
+        perLine,
+        pitch,
+        0,
+        box.scrollLeft,
+        box.clientWidth,
+        OVERSCAN,
+        block,
+      );
       setRange((old) => (old && old.first === next.first && old.last === next.last ? old : next));
     };
     update();
@@ -68,6 +80,7 @@ export function useSidewaysRange(
   if (!(pitch > 0)) return { first: 0, last: lines - 1 };
   // Before the box is measured, the window's width stands in for its view.
   const r =
-    range ?? visibleRows(count, perLine, pitch, 0, 0, globalThis.window?.innerWidth ?? 0, 1, block);
+    range ??
+    visibleRows(count, perLine, pitch, 0, 0, globalThis.window?.innerWidth ?? 0, OVERSCAN, block);
   return { first: r.first, last: Math.min(lines - 1, r.last) };
 }
