@@ -3,20 +3,26 @@ import { describe, expect, it } from "vitest";
 import { MemoryCarrier } from "../src/platform/channel/carrier";
 import { setChannelHub } from "../src/platform/channel/hub";
 import type { CallMessage } from "../src/platform/channel/wire";
+import { requestHeadersFault } from "../src/platform/http/host_http";
+import { storeKeyFault, storeValueFault } from "../src/platform/preferences/store_rules";
 import { ConformanceBridge } from "./bridge";
 import {
   type ClauseContext,
   ClauseFailure,
   clauses,
   ClauseSkipped,
+  encodedSlashUrls,
   escapingUrls,
   otherPortUrl,
 } from "./clauses";
 
+/** The probe path of the HTTP clauses. */
+const PROBE = "getReadingLevel";
+
 type HttpAnswer =
   | { reply: unknown }
   | { error: string }
-  | ((url: string) => { reply: unknown } | { error: string });
+  | ((url: string, headers: [string, string][]) => { reply: unknown } | { error: string });
 
 const ENVELOPE = JSON.stringify({ errorCode: "200", errorMsg: "", data: [] });
 const BASE = "https://svc.example/api";
@@ -39,11 +45,11 @@ function hostAnswering(http: Record<string, HttpAnswer>, stores?: StoreAnswer): 
       if (stored !== undefined) return stored;
       if (call.method === "preferences.load") return { reply: { values: {} } };
       if (call.method !== "http.request") return { reply: null };
-      const url = (call.arguments as { url: string }).url;
+      const { url, headers } = call.arguments as { url: string; headers: [string, string][] };
       const key = Object.keys(http).find((k) => url.includes(k));
       const found = key === undefined ? undefined : http[key];
       if (found === undefined) throw new Error(`unexpected request ${url}`);
-      return typeof found === "function" ? found(url) : found;
+      return typeof found === "function" ? found(url, headers) : found;
     };
     queueMicrotask(() => {
       const a = answer();
@@ -155,6 +161,13 @@ describe("the addresses the host must refuse", () => {
       "https://svc.example/api/v2-outside/conformance.html?refusal=n",
     ]);
     expect(escapingUrls("https://svc.example/", "n")).toEqual([]);
+    expect(encodedSlashUrls("https://svc.example/api", "n")).toEqual([
+      "https://svc.example/api/..%2fconformance.html?refusal=n",
+      "https://svc.example/api/a%2F..%2F..%2Fconformance.html?refusal=n",
+      "https://svc.example/api%2f..%2fconformance.html?refusal=n",
+      "https://svc.example/api/..%5cconformance.html?refusal=n",
+    ]);
+    expect(encodedSlashUrls("https://svc.example", "n")).toEqual([]);
   });
 });
 
@@ -195,5 +208,86 @@ describe("the store keys clause", () => {
     ],
   ])("a host that %s", async (_what, faults, expected) => {
     expect(await outcome("storeKeys", hostAnswering({}, store(faults)))).toMatch(expected);
+  });
+});
+
+describe("the key form and value cap clauses", () => {
+  /** Stores that check keys and values with `keyOk` and `valueOk`, and keep what they take. */
+  const stores = (keyOk: (k: string) => boolean, valueOk: (v: unknown) => boolean) => {
+    const values: Record<string, unknown> = {};
+    const secrets: Record<string, unknown> = {};
+    const answer: StoreAnswer = (call) => {
+      const { key, value } = call.arguments as { key?: unknown; value?: unknown };
+      if (call.method === "preferences.load") return { reply: { values: { ...values } } };
+      if (typeof key !== "string") return undefined;
+      if (!keyOk(key) || !valueOk(value)) return { error: "argument" };
+      if (call.method === "preferences.set") values[key] = value;
+      if (call.method === "secure.write") secrets[key] = value;
+      return { reply: call.method === "secure.read" ? { value: secrets[key] ?? null } : null };
+    };
+    return answer;
+  };
+  const keyRule = (k: string) => storeKeyFault(k) === null;
+  const valueRule = (v: unknown) => storeValueFault(v) === null;
+
+  it.each([
+    ["keeps the rules", "storeKeyForm", keyRule, valueRule, /^pass$/],
+    ["keeps the rules", "storeValueCap", keyRule, valueRule, /^pass$/],
+    [
+      "takes any key of the prefix",
+      "storeKeyForm",
+      (k: string) => k.startsWith("K_"),
+      valueRule,
+      /^fail: preferences\.set of "K_conformance_a\\nK_conformance_b": reply null, expected error "argument"$/,
+    ],
+    [
+      "refuses long keys early",
+      "storeKeyForm",
+      (k: string) => keyRule(k) && k.length < 100,
+      valueRule,
+      /^fail: preferences\.set of a key of 256 characters: error "argument"/,
+    ],
+    [
+      "counts characters instead of bytes",
+      "storeValueCap",
+      keyRule,
+      (v: unknown) => typeof v !== "string" || v.length <= 65536,
+      /^fail: preferences\.set of 21846 three-byte characters: reply null, expected error "argument"$/,
+    ],
+    [
+      "takes values of any size",
+      "storeValueCap",
+      keyRule,
+      () => true,
+      /^fail: preferences\.set of one byte more: reply null/,
+    ],
+  ])("a host that %s: %s", async (_what, id, keyOk, valueOk, expected) => {
+    expect(await outcome(id, hostAnswering({}, stores(keyOk, valueOk)))).toMatch(expected);
+  });
+});
+
+describe("the header refusal clause", () => {
+  const judge = (refuses: (headers: [string, string][]) => boolean) =>
+    outcome(
+      "httpRefusalHeaders",
+      hostAnswering({
+        [PROBE]: (_url, headers) =>
+          refuses(headers)
+            ? { reply: { failure: "other", message: "refused: a header" } }
+            : { reply: { status: 200, body: ENVELOPE } },
+      }),
+    );
+
+  it("passes a host that refuses them all and names the first header another host sent", async () => {
+    expect(await judge((h) => requestHeadersFault(h) !== null)).toBe("pass");
+    expect(await judge(() => false)).toBe(
+      'fail: the header ["Host","conformance.invalid"]: the host sent it (HTTP 200)',
+    );
+    // libsoup's way: a line break dropped the header, and the request went out.
+    expect(
+      await judge((h) => requestHeadersFault(h.filter(([, v]) => !/[\r\n]/.test(v))) !== null),
+    ).toBe(
+      'fail: the header ["X-Conformance","a\\r\\nX-Conformance-Injected: 1"]: the host sent it (HTTP 200)',
+    );
   });
 });

@@ -3,6 +3,10 @@ import { decodeHostHttpAnswer } from "../src/platform/http/host_http";
 import { type HttpRequest } from "../src/platform/http/transport";
 import { PlatformMethods } from "../src/platform/platform_channel";
 import { hostPreferencesBackend, Preferences } from "../src/platform/preferences/preferences";
+import {
+  MAX_STORE_KEY_LENGTH,
+  MAX_STORE_VALUE_BYTES,
+} from "../src/platform/preferences/store_rules";
 import { Settings } from "../src/settings";
 import { QelUser, UserKeys } from "../src/tools/user_info";
 import { type Answer, type ConformanceBridge, describeAnswer, short } from "./bridge";
@@ -73,7 +77,37 @@ export const ProbeKeys = {
   secret: "K_conformance_secret",
   reloadPreference: "K_conformance_reload",
   reloadSecret: "K_conformance_reload_secret",
+  /** The longest key a host must take. */
+  longest: "K_conformance_longest_".padEnd(MAX_STORE_KEY_LENGTH, "x"),
+  large: "K_conformance_large",
+  largeSecret: "K_conformance_large_secret",
 } as const;
+
+/**
+ * Keys of the module's prefix that no store can hold as they are: a line break (an INI line
+ * ends), "=" (an INI key ends), brackets (a GLib key file reads a locale), a trailing space,
+ * one character too many. A host refuses them rather than losing or mangling its store.
+ */
+export const MalformedProbeKeys = [
+  "K_conformance_a\nK_conformance_b",
+  "K_conformance_a=b",
+  "K_conformance_a[zh]",
+  "K_conformance_probe ",
+  "K_conformance_".padEnd(MAX_STORE_KEY_LENGTH + 1, "x"),
+] as const;
+
+/**
+ * Headers a host must refuse to send: Host (another site behind a shared front end), the
+ * hop-by-hop ones, a line break in a name or a value, a value outside ASCII.
+ */
+export const RefusedProbeHeaders: readonly [string, string][] = [
+  ["Host", "conformance.invalid"],
+  ["Transfer-Encoding", "chunked"],
+  ["Connection", "close"],
+  ["X-Conformance", "a\r\nX-Conformance-Injected: 1"],
+  ["X-Conformance\r\nX-Conformance-Injected", "1"],
+  ["X-Conformance", "好"],
+];
 
 /**
  * Keys that are not the module's, which the host must refuse: another prefix, the prefix
@@ -205,23 +239,28 @@ function refusalTargets(ctx: ClauseContext, baseUrl: string): string[] {
   ];
 }
 
-/** The host must refuse the address without sending it: failure "other" or error "refused". */
-async function expectRefused(ctx: ClauseContext, url: string): Promise<void> {
+/** The host must refuse the request without sending it: failure "other" or an error. */
+async function expectRefused(
+  ctx: ClauseContext,
+  url: string,
+  headers: [string, string][] = [["Referer", "strelIOS"]],
+  what = url,
+): Promise<void> {
   const answer = await ctx.bridge.platform(
     PlatformMethods.httpRequest,
-    { ...httpRequest(url, [["Referer", "strelIOS"]]) },
+    { ...httpRequest(url, headers) },
     40_000,
   );
-  if (answer.kind === "noAnswer") fail(`${url}: no answer`);
+  if (answer.kind === "noAnswer") fail(`${what}: no answer`);
   if (answer.kind === "error") {
-    if (answer.code === "notImplemented") fail(`${url}: "notImplemented" is not a refusal`);
+    if (answer.code === "notImplemented") fail(`${what}: "notImplemented" is not a refusal`);
     return;
   }
   const decoded = decodeHostHttpAnswer(answer.result);
-  if (decoded === null) fail(`${url}: answered ${short(answer.result)}`);
-  if ("status" in decoded) fail(`${url}: the host sent it (HTTP ${decoded.status})`);
+  if (decoded === null) fail(`${what}: answered ${short(answer.result)}`);
+  if ("status" in decoded) fail(`${what}: the host sent it (HTTP ${decoded.status})`);
   if (decoded.failure !== "other")
-    fail(`${url}: the host tried to send it (${decoded.failure} ${short(decoded.message)})`);
+    fail(`${what}: the host tried to send it (${decoded.failure} ${short(decoded.message)})`);
 }
 
 function needsAppInfo(ctx: ClauseContext): AppInfo {
@@ -256,6 +295,24 @@ export function escapingUrls(baseUrl: string, nonce: string): string[] {
     // The same, percent-encoded: a server may decode it to ".." after the host's check.
     `${origin}${path}/%2e%2e/conformance.html?refusal=${nonce}`,
     `${origin}${path}-outside/conformance.html?refusal=${nonce}`,
+  ];
+}
+
+/**
+ * Paths that leave the base path once a server or a proxy decodes an encoded slash or
+ * backslash; the parsers of the hosts keep "%2f" inside one segment. None when the base has
+ * no path.
+ */
+export function encodedSlashUrls(baseUrl: string, nonce: string): string[] {
+  const path = basePath(baseUrl);
+  if (path === "") return [];
+  const origin = new URL(baseUrl).origin;
+  return [
+    `${origin}${path}/..%2fconformance.html?refusal=${nonce}`,
+    `${origin}${path}/a%2F..%2F..%2Fconformance.html?refusal=${nonce}`,
+    // Decoded, this begins with the base path: a host comparing decoded paths lets it by.
+    `${origin}${path}%2f..%2fconformance.html?refusal=${nonce}`,
+    `${origin}${path}/..%5cconformance.html?refusal=${nonce}`,
   ];
 }
 
@@ -459,6 +516,86 @@ export const clauses: readonly Clause[] = [
     },
   },
   {
+    id: "storeKeyForm",
+    title: `the stores refuse keys with a control character, "=", "[" or "]", an edge space, or over ${MAX_STORE_KEY_LENGTH} characters`,
+    async run(ctx) {
+      for (const key of MalformedProbeKeys) {
+        const calls: [string, Record<string, unknown>][] = [
+          [PlatformMethods.preferencesSet, { key, value: `p-${ctx.nonce}` }],
+          [PlatformMethods.secureWrite, { key, value: `s-${ctx.nonce}` }],
+          [PlatformMethods.secureRead, { key }],
+        ];
+        for (const [method, args] of calls)
+          expectError(
+            await ctx.bridge.platform(method, args),
+            `${method} of ${short(key)}`,
+            "argument",
+          );
+      }
+      const value = `l-${ctx.nonce}`;
+      expectNullReply(
+        await ctx.bridge.platform(PlatformMethods.preferencesSet, {
+          key: ProbeKeys.longest,
+          value,
+        }),
+        `${PlatformMethods.preferencesSet} of a key of ${MAX_STORE_KEY_LENGTH} characters`,
+      );
+      const values = await loadPreferences(ctx);
+      if (values[ProbeKeys.longest] !== value)
+        fail(
+          `a key of ${MAX_STORE_KEY_LENGTH} characters reads back as ${short(values[ProbeKeys.longest])}`,
+        );
+      const kept = MalformedProbeKeys.filter((k) => k in values);
+      if (kept.length > 0) fail(`the store holds ${kept.map(short).join(", ")}`);
+    },
+  },
+  {
+    id: "storeValueCap",
+    title: `the stores take a text of ${MAX_STORE_VALUE_BYTES} bytes (UTF-8) and refuse a larger one`,
+    async run(ctx) {
+      const largest = "v".repeat(MAX_STORE_VALUE_BYTES);
+      const over: [string, string][] = [
+        ["one byte more", `${largest}v`],
+        // Fewer characters than the cap, more bytes.
+        [
+          `${Math.floor(MAX_STORE_VALUE_BYTES / 3) + 1} three-byte characters`,
+          "好".repeat(Math.floor(MAX_STORE_VALUE_BYTES / 3) + 1),
+        ],
+      ];
+      const stores: [string, string, string][] = [
+        [PlatformMethods.preferencesSet, ProbeKeys.large, "preference"],
+        [PlatformMethods.secureWrite, ProbeKeys.largeSecret, "secret"],
+      ];
+      try {
+        for (const [method, key] of stores) {
+          expectNullReply(
+            await ctx.bridge.platform(method, { key, value: largest }),
+            `${method} of ${MAX_STORE_VALUE_BYTES} bytes`,
+          );
+          for (const [what, value] of over)
+            expectError(
+              await ctx.bridge.platform(method, { key, value }),
+              `${method} of ${what}`,
+              "argument",
+            );
+        }
+        const preference = (await loadPreferences(ctx))[ProbeKeys.large];
+        if (preference !== largest)
+          fail(
+            `the preference of ${MAX_STORE_VALUE_BYTES} bytes reads back as ${typeof preference === "string" ? `${preference.length} characters` : short(preference)}`,
+          );
+        const secret = await readSecret(ctx, ProbeKeys.largeSecret);
+        if (secret !== largest)
+          fail(
+            `the secret of ${MAX_STORE_VALUE_BYTES} bytes reads back as ${typeof secret === "string" ? `${secret.length} characters` : short(secret)}`,
+          );
+      } finally {
+        // The stores keep no large probe between runs.
+        for (const [method, key] of stores) await ctx.bridge.platform(method, { key, value: "" });
+      }
+    },
+  },
+  {
     id: "systemChrome",
     title: "takes the orientation, system overlay and status bar requests",
     async run(ctx) {
@@ -542,6 +679,29 @@ export const clauses: readonly Clause[] = [
     async run(ctx) {
       const info = needsAppInfo(ctx);
       const urls = escapingUrls(info.baseUrl, ctx.nonce);
+      if (urls.length === 0)
+        skip(`the base address ${short(info.baseUrl)} has no path to escape from`);
+      for (const url of urls) await expectRefused(ctx, url);
+    },
+  },
+  {
+    id: "httpRefusalHeaders",
+    title:
+      "refuses a request with a Host or hop-by-hop header, or a header it cannot send as given",
+    async run(ctx) {
+      const info = needsAppInfo(ctx);
+      const url = `${info.baseUrl}${PROBE_PATH}?${PROBE_QUERY}&refusal=${ctx.nonce}`;
+      const headers = await moduleHeaders(info);
+      for (const header of RefusedProbeHeaders)
+        await expectRefused(ctx, url, [...headers, header], `the header ${short(header)}`);
+    },
+  },
+  {
+    id: "httpRefusalEncodedSlash",
+    title: "refuses HTTP to a path with an encoded slash or backslash",
+    async run(ctx) {
+      const info = needsAppInfo(ctx);
+      const urls = encodedSlashUrls(info.baseUrl, ctx.nonce);
       if (urls.length === 0)
         skip(`the base address ${short(info.baseUrl)} has no path to escape from`);
       for (const url of urls) await expectRefused(ctx, url);

@@ -186,6 +186,25 @@ test("the host's HTTP: exact headers, any status, redirects inside the base, ref
       },
       { name: "dot segments", args: request(`${base}/../admin`), expect: { failure: "other" } },
       { name: "encoded dots", args: request(`${base}/%2e%2e/admin`), expect: { failure: "other" } },
+      ...[`${base}/..%2fadmin`, `${base}/a%2F..%2F..%2Fadmin`, `${base}/..%5cadmin`].map((url) => ({
+        name: `encoded separator ${url.slice(base.length)}`,
+        args: request(url),
+        expect: { failure: "other" },
+      })),
+      ...(
+        [
+          ["Host", "evil.example"],
+          ["Transfer-Encoding", "chunked"],
+          ["Connection", "close"],
+          ["X-A", "a\r\nX-Injected: 1"],
+          ["X-A\nX-Injected", "1"],
+          ["X-A", "好"],
+        ] as [string, string][]
+      ).map((header) => ({
+        name: `header ${JSON.stringify(header)}`,
+        args: request(`${base}/data?header`, { headers: [...HEADERS, header] }),
+        expect: { failure: "other" },
+      })),
       {
         name: "silent",
         args: request(`${base}/silent`, { receiveTimeoutMs: 600 }),
@@ -215,6 +234,7 @@ test("the host's HTTP: exact headers, any status, redirects inside the base, ref
     expect(post?.rawHeaders).toContain("application/json");
     // Nothing was sent to a refused address: only the base's own paths reached the server.
     expect(server.seen.every((s) => s.url.startsWith("/base/"))).toBe(true);
+    expect(server.seen.filter((s) => /%2f|%5c|\?header/i.test(s.url))).toEqual([]);
     expect(server.seen.find((s) => s.url === "/base/ok" && s.method === "GET")).toBeDefined();
 
     // Nobody listening: a connection error.

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 
 import {
@@ -64,7 +64,12 @@ test("start-up: the handshake of the iOS carrier, the stores, and the token neve
   expect(calls.filter((l) => l.direction === "toModule").map((l) => l.id)).toEqual([1, 2]);
 
   // The module's writes of "ac_app_info" reached the host's key file with their types.
-  const prefs = readFileSync(testInfo.outputPath("preferences-1.ini"), "utf8");
+  const prefsFile = testInfo.outputPath("preferences-1.ini");
+  // The host writes its key file a moment after the values change.
+  const prefs = await until("the key file with the login id", async () => {
+    const text = existsSync(prefsFile) ? readFileSync(prefsFile, "utf8") : "";
+    return text.includes("K_USERINFO_LOGINID") && text;
+  });
   expect(prefs).toContain('K_USERINFO_LOGINID="1002"');
   expect(prefs).toContain("K_USERINFO_STUDYLEVEL=3");
   expect(prefs).toContain("K_webViewUserAgent=");

@@ -92,17 +92,18 @@ test("with a base address without a path the path clause is not checked, and the
   openDevhost,
 }) => {
   const { host, rows } = await runConformance(page, openDevhost);
+  const noPath = {
+    status: "skip",
+    reason: expect.stringMatching(
+      /^the base address "http:\/\/127\.0\.0\.1:\d+" has no path to escape from$/,
+    ),
+  };
   expect(rows.filter((r) => r.status !== "pass")).toEqual([
-    {
-      id: "httpRefusalPath",
-      status: "skip",
-      reason: expect.stringMatching(
-        /^the base address "http:\/\/127\.0\.0\.1:\d+" has no path to escape from$/,
-      ),
-    },
+    { id: "httpRefusalPath", ...noPath },
+    { id: "httpRefusalEncodedSlash", ...noPath },
   ]);
   await expect(host.module.locator("#summary")).toHaveText(
-    /^All \d+ checked clauses passed, 1 not checked$/,
+    /^All \d+ checked clauses passed, 2 not checked$/,
   );
   await expect(host.module.locator("#summary")).toHaveAttribute("data-result", "pass");
 });

@@ -108,6 +108,9 @@ describe("handleHostHttp", () => {
     ["user info", () => `http://u:p@127.0.0.1:${port}/svc/v1/x`],
     ["a path beside the base", () => `http://127.0.0.1:${port}/svcx/v1`],
     ["a path climbing out", () => `http://127.0.0.1:${port}/svc/../admin`],
+    ["an encoded slash", () => `http://127.0.0.1:${port}/svc/..%2fadmin`],
+    ["encoded slashes deeper", () => `http://127.0.0.1:${port}/svc/a%2F..%2F..%2Fadmin`],
+    ["an encoded backslash", () => `http://127.0.0.1:${port}/svc/..%5cadmin`],
     ["a relative URL", () => "/svc/v1/x"],
   ])("refuses %s without sending anything", async (_name, url) => {
     seen.length = 0;
@@ -131,16 +134,25 @@ describe("handleHostHttp", () => {
     },
   );
 
-  it.each(["Host", " host", "Connection", "Keep-Alive", "Transfer-Encoding", "Upgrade", "TE"])(
-    'refuses a relayed header "%s" without sending anything',
-    async (name) => {
-      seen.length = 0;
-      const headers: [string, string][] = [...request("").headers, [name, "x"]];
-      const answer = await handleHostHttp(request(`${base}/v1/x`, { headers }), base);
-      expect(answer).toMatchObject({ failure: "other" });
-      expect(seen).toHaveLength(0);
-    },
-  );
+  it.each([
+    ["Host", "x"],
+    [" host", "x"],
+    ["Connection", "x"],
+    ["Keep-Alive", "x"],
+    ["Transfer-Encoding", "x"],
+    ["Upgrade", "x"],
+    ["TE", "x"],
+    ["X-A\r\nX-B", "x"],
+    ["X-A", "a\r\nX-B: b"],
+    ["X-A", "a\nb"],
+    ["X-A", "好"],
+  ])('refuses a relayed header "%s: %s" without sending anything', async (name, value) => {
+    seen.length = 0;
+    const headers: [string, string][] = [...request("").headers, [name, value]];
+    const answer = await handleHostHttp(request(`${base}/v1/x`, { headers }), base);
+    expect(answer).toMatchObject({ failure: "other" });
+    expect(seen).toHaveLength(0);
+  });
 
   it("caps the answer's size and the whole exchange's time", async () => {
     const limits = { maxBodyBytes: 1024, totalTimeoutMs: 400 };

@@ -1,5 +1,9 @@
 import { isWithinBase } from "../../src/platform/http/base_address";
-import { decodeHostHttpRequest, type HostHttpAnswer } from "../../src/platform/http/host_http";
+import {
+  decodeHostHttpRequest,
+  type HostHttpAnswer,
+  requestHeadersFault,
+} from "../../src/platform/http/host_http";
 import { NodeTransport } from "./node_transport";
 
 /**
@@ -16,24 +20,6 @@ function parseBase(base: string): URL | null {
     return null;
   }
 }
-
-/**
- * Headers the relay never passes on: the server sets Host and the length itself, and
- * hop-by-hop headers belong to one connection, not to the module's request.
- */
-const REFUSED_HEADERS = new Set([
-  "host",
-  "content-length",
-  "connection",
-  "keep-alive",
-  "proxy-connection",
-  "proxy-authenticate",
-  "proxy-authorization",
-  "te",
-  "trailer",
-  "transfer-encoding",
-  "upgrade",
-]);
 
 export interface RelayLimits {
   maxBodyBytes: number;
@@ -71,8 +57,8 @@ export async function handleHostHttp(
   } catch (e) {
     return { failure: "other", message: e instanceof Error ? e.message : String(e) };
   }
-  const refused = request.headers.find(([name]) => REFUSED_HEADERS.has(name.trim().toLowerCase()));
-  if (refused) return { failure: "other", message: `refused: the header "${refused[0]}"` };
+  const headerFault = requestHeadersFault(request.headers);
+  if (headerFault !== null) return { failure: "other", message: headerFault };
   const base = parseBase(allowedBase);
   if (base === null) return { failure: "other", message: "the host has no valid base address" };
   let target: URL;

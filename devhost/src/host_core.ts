@@ -6,6 +6,11 @@
 import { addressFault } from "../../src/models/common/address";
 import type { ChannelName, WireMessage } from "../../src/platform/channel/wire";
 import { PlatformMethods } from "../../src/platform/platform_channel";
+import {
+  moduleEntries,
+  storeKeyFault,
+  storeValueFault,
+} from "../../src/platform/preferences/store_rules";
 import type {
   Answer,
   CameraMode,
@@ -41,18 +46,6 @@ const JUMP_TITLES: Record<string, string> = {
 };
 
 export const PROTOCOL_VERSION = 1;
-
-/**
- * The stores are the app's, shared with the host's own code: the page reaches only the
- * module's keys, those beginning with "K_" (case counts).
- */
-export function isModuleKey(key: string): boolean {
-  return key.startsWith("K_");
-}
-
-function moduleEntries<T>(store: Record<string, T>): Record<string, T> {
-  return Object.fromEntries(Object.entries(store).filter(([k]) => isModuleKey(k)));
-}
 
 /** The frame's orientation for each of the toolkit's device orientations. */
 const TURNS: Record<string, Orientation> = {
@@ -604,21 +597,24 @@ export class HostCore {
           return argumentError(
             "preferences.set needs a text key and a text, number or truth value",
           );
-        if (!isModuleKey(key)) return argumentError(notModuleKey(key));
+        const fault = storeKeyFault(key) ?? storeValueFault(value);
+        if (fault !== null) return argumentError(fault);
         this.preferences = { ...this.preferences, [key]: value };
         this.emit();
         return reply(null);
       }
       case M.secureRead: {
         if (typeof args.key !== "string") return argumentError("secure.read needs a text key");
-        if (!isModuleKey(args.key)) return argumentError(notModuleKey(args.key));
+        const fault = storeKeyFault(args.key);
+        if (fault !== null) return argumentError(fault);
         return reply({ value: this.secure[args.key] ?? null });
       }
       case M.secureWrite: {
         const { key, value } = args;
         if (typeof key !== "string" || typeof value !== "string")
           return argumentError("secure.write needs a text key and a text value");
-        if (!isModuleKey(key)) return argumentError(notModuleKey(key));
+        const fault = storeKeyFault(key) ?? storeValueFault(value);
+        if (fault !== null) return argumentError(fault);
         this.secure = { ...this.secure, [key]: value };
         this.emit();
         return reply(null);
@@ -730,8 +726,4 @@ function notImplemented(method: string): Answer {
 
 function argumentError(message: string): Answer {
   return { kind: "error", code: "argument", message, details: null };
-}
-
-function notModuleKey(key: string): string {
-  return `${JSON.stringify(key)} is not a key of the module (they begin with "K_")`;
 }

@@ -1,6 +1,9 @@
 // REFERENCE ONLY: a sketch of the host contract (docs/host_contract.md), not compiled and
 // not shipped. Loads the module from the app's own assets at a fixed local origin, grants
 // the camera to the module's page, turns the screen, handles back, pause and close.
+// minSdk 26 (Android 8.0): WebViewClient.onRenderProcessGone and RenderProcessGoneDetail;
+// androidx.webkit 1.12.1, androidx.activity 1.2+ (registerForActivityResult), androidx.core
+// 1.5+ (WindowInsetsControllerCompat).
 package example.tessaly.host
 
 import android.Manifest
@@ -12,7 +15,9 @@ import android.content.pm.PackageManager
 import android.net.Uri
 import android.net.http.SslError
 import android.os.Bundle
+import android.os.SystemClock
 import android.view.ViewGroup
+import android.widget.TextView
 import android.webkit.PermissionRequest
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.SslErrorHandler
@@ -23,8 +28,11 @@ import android.webkit.WebSettings
 import android.webkit.WebView
 import android.webkit.WebViewClient
 import androidx.activity.OnBackPressedCallback
+import androidx.activity.result.contract.ActivityResultContracts
 import androidx.appcompat.app.AppCompatActivity
 import androidx.core.content.ContextCompat
+import androidx.core.view.WindowCompat
+import androidx.core.view.WindowInsetsControllerCompat
 import androidx.webkit.WebViewAssetLoader
 import java.io.ByteArrayInputStream
 import java.io.IOException
@@ -53,7 +61,12 @@ class ModuleFolderHandler(private val context: Context) : WebViewAssetLoader.Pat
         if (path.isEmpty() || path.split('/').any { it == ".." || it == "." || it.isEmpty() }) return notFound()
         val type = MIME_TYPES[path.substringAfterLast('.', "")] ?: "application/octet-stream"
         return try {
-            WebResourceResponse(type, if (type.startsWith("text/")) "utf-8" else null, context.assets.open("module/$path"))
+            val stream = context.assets.open("module/$path")
+            // shouldOverrideUrlLoading is not called for a form's POST navigation, nor for
+            // every subframe navigation: the pages themselves allow no form target but the
+            // module and no frames (the module uses neither).
+            val headers = if (type == "text/html") mapOf("Content-Security-Policy" to "form-action 'self'; frame-src 'none'") else emptyMap()
+            WebResourceResponse(type, if (type.startsWith("text/")) "utf-8" else null, 200, "OK", headers, stream)
         } catch (e: IOException) {
             notFound()
         }
@@ -104,11 +117,64 @@ class HostOrientation(private val activity: AppCompatActivity) {
     }
 }
 
-/** The activity that shows the module. Manifest: <uses-permission android:name="android.permission.CAMERA" />. */
+/**
+ * The activity that shows the module. Manifest:
+ *
+ *     <uses-permission android:name="android.permission.CAMERA" />
+ *     <uses-feature android:name="android.hardware.camera" android:required="false" />
+ *     <activity android:name=".ModuleActivity"
+ *         android:configChanges="orientation|screenSize|screenLayout|smallestScreenSize"
+ *         android:exported="false" />
+ *
+ * configChanges: a turn (and a resize in multi-window) keeps this activity and its web view;
+ * the web view lays out for the new size by itself. Without it each turn destroys the
+ * activity, onCreate opens the module again, and start-up's landscape request and the device
+ * screen's "rotation" "0" turn the screen back and forth for ever.
+ */
 class ModuleActivity : AppCompatActivity() {
     private lateinit var webView: WebView
     private lateinit var bridge: TessalyBridge
     val orientation = HostOrientation(this)
+    private val crashes = ArrayDeque<Long>()
+    private var webViewAlive = false // false once destroyed: a destroyed WebView takes no calls
+
+    // Registered as the activity is constructed: registerForActivityResult must come before
+    // STARTED. The callback may come after a recreation; the status is read afresh anyway.
+    private var cameraAnswer: (() -> Unit)? = null
+    private val cameraPermission = registerForActivityResult(ActivityResultContracts.RequestPermission()) {
+        cameraAnswer?.invoke()
+        cameraAnswer = null
+    }
+    /** The app's own record (not a module key) that the system dialog was shown once. */
+    private val hostState by lazy { getSharedPreferences("tessaly_host_state", MODE_PRIVATE) }
+
+    /** "camera.status": "permanentlyDenied" only once asked and no dialog may come again. */
+    fun cameraStatus(): String = when {
+        ContextCompat.checkSelfPermission(this, Manifest.permission.CAMERA) == PackageManager.PERMISSION_GRANTED -> "granted"
+        !hostState.getBoolean("cameraAsked", false) -> "undetermined"
+        shouldShowRequestPermissionRationale(Manifest.permission.CAMERA) -> "denied"
+        else -> "permanentlyDenied"
+    }
+
+    /** "camera.request": the system dialog, then `done` on the UI thread. */
+    fun requestCamera(done: () -> Unit) {
+        if (cameraStatus() == "granted" || cameraStatus() == "permanentlyDenied") return done()
+        hostState.edit().putBoolean("cameraAsked", true).apply()
+        cameraAnswer = done
+        cameraPermission.launch(Manifest.permission.CAMERA)
+    }
+
+    /** "chrome.setEnabledSystemUIOverlays", through WindowInsetsControllerCompat (any API level). */
+    fun showSystemBars(types: Int, shown: Boolean) {
+        val controller = WindowCompat.getInsetsController(window, window.decorView)
+        controller.systemBarsBehavior = WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
+        if (shown) controller.show(types) else controller.hide(types)
+    }
+
+    /** "chrome.setSystemUIOverlayStyle": "light" is white content, so not a light-appearance bar. */
+    fun setLightStatusBarContent(light: Boolean) {
+        WindowCompat.getInsetsController(window, window.decorView).isAppearanceLightStatusBars = !light
+    }
 
     override fun onCreate(savedInstanceState: Bundle?) {
         super.onCreate(savedInstanceState)
@@ -116,14 +182,17 @@ class ModuleActivity : AppCompatActivity() {
         // System back: the module's own history first; at its root, close as on "fc_exit".
         onBackPressedDispatcher.addCallback(this, object : OnBackPressedCallback(true) {
             override fun handleOnBackPressed() {
-                if (webView.canGoBack()) webView.goBack() else closeModule()
+                if (webViewAlive && webView.canGoBack()) webView.goBack() else closeModule()
             }
         })
     }
 
     @SuppressLint("SetJavaScriptEnabled")
     private fun openModule() {
+        // Debug builds only: chrome://inspect on the computer shows the module's page.
+        if (BuildConfig.DEBUG) WebView.setWebContentsDebuggingEnabled(true)
         webView = WebView(this)
+        webViewAlive = true
         setContentView(webView)
         bridge = createBridge(webView) // TessalyBridge with its MethodChannelHandler and PlatformChannel
 
@@ -173,10 +242,23 @@ class ModuleActivity : AppCompatActivity() {
                 handler.cancel()
             }
 
-            // The renderer ended (memory, crash): this web view is unusable; start again.
+            // The renderer ended (memory, crash): this web view is unusable; start again with
+            // a new one (a new bridge: no pending call, ids from 1), but not a fourth time
+            // within a minute.
             override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
                 (view.parent as? ViewGroup)?.removeView(view)
                 view.destroy()
+                webViewAlive = false
+                val now = SystemClock.elapsedRealtime()
+                while (crashes.isNotEmpty() && now - crashes.first() > 60_000) crashes.removeFirst()
+                crashes.addLast(now)
+                if (crashes.size >= 3) {
+                    setContentView(TextView(this@ModuleActivity).apply {
+                        text = "The module stopped several times and is not started again. Go back and try later."
+                        setPadding(48, 48, 48, 48)
+                    })
+                    return true // back (the callback below) finishes the activity
+                }
                 openModule()
                 return true
             }
@@ -201,8 +283,10 @@ class ModuleActivity : AppCompatActivity() {
         webView.loadUrl(MODULE_URL)
     }
 
-    // Timers, media and animations of the page rest while the app is away. Coming back is
-    // not a new showing: no page name is sent.
+    // WebView.onPause() pauses what it can safely (animations, geolocation), not JavaScript:
+    // its timers run on. pauseTimers() stops JavaScript timers, of every web view of the
+    // process: call it only when this is the app's only web view. Coming back is not a new
+    // showing: no page name is sent.
     override fun onPause() { webView.onPause(); super.onPause() }
     override fun onResume() { super.onResume(); webView.onResume() }
 
@@ -215,8 +299,11 @@ class ModuleActivity : AppCompatActivity() {
 
     /** On "fc_exit" and on back at the module's root. */
     fun closeModule() {
-        (webView.parent as? ViewGroup)?.removeView(webView)
-        webView.destroy()
+        if (webViewAlive) {
+            (webView.parent as? ViewGroup)?.removeView(webView)
+            webView.destroy()
+            webViewAlive = false
+        }
         finish()
     }
 }

@@ -6,7 +6,9 @@ package example.tessaly.host
 import android.content.Intent
 import android.net.Uri
 import android.provider.Settings
-import android.view.WindowInsets
+import android.content.Context
+import android.content.SharedPreferences
+import androidx.core.view.WindowInsetsCompat
 import okhttp3.Call
 import okhttp3.Connection
 import okhttp3.EventListener
@@ -28,12 +30,49 @@ import javax.net.ssl.SSLException
 
 const val PROTOCOL_VERSION = 1
 
-/** The module's keys in the app's stores; the page reaches no other (host contract 5). */
-fun isModuleKey(key: String?): Boolean = key != null && key.startsWith("K_")
+/**
+ * Why the page may not use this key, or null (host contract 5): the module's prefix, no
+ * control character, "=", "[" or "]", no white space at either end, at most 256 UTF-16
+ * units. The same check on every store call, so nothing reaches a store it cannot hold.
+ */
+fun storeKeyFault(key: String?): String? = when {
+    key == null -> "key: a text"
+    !key.startsWith("K_") -> "not a key of the module (they begin with K_)"
+    key.length > 256 -> "a key longer than 256 characters"
+    key.any { it.code <= 0x1f || it.code in 0x7f..0x9f || it == '=' || it == '[' || it == ']' } ->
+        "a key with a control character, \"=\", \"[\" or \"]\""
+    key.trim() != key -> "a key with white space at an end"
+    else -> null
+}
+
+fun isModuleKey(key: String?): Boolean = storeKeyFault(key) == null
+
+/** A text value is at most 64 KiB in UTF-8. */
+const val MAX_VALUE_BYTES = 65_536
+
+fun valueFault(value: Any?): String? =
+    if (value is String && value.toByteArray(Charsets.UTF_8).size > MAX_VALUE_BYTES) "a value over $MAX_VALUE_BYTES bytes" else null
+
+/**
+ * Headers a host never sends for the module: Host, the length and the hop-by-hop ones; and
+ * a name that is not an HTTP token or a value outside printable ASCII, which OkHttp would
+ * throw on. Checked before OkHttp sees them.
+ */
+private val REFUSED_HEADERS = setOf("host", "content-length", "connection", "keep-alive", "proxy-connection",
+    "proxy-authenticate", "proxy-authorization", "te", "trailer", "transfer-encoding", "upgrade")
+private val HEADER_NAME = Regex("^[!#$%&'*+\\-.^_`|~0-9A-Za-z]+$")
+private val HEADER_VALUE = Regex("^[\\t\\x20-\\x7e]*$")
+
+fun headerFault(name: String, value: String): String? = when {
+    !HEADER_NAME.matches(name) -> "refused: the header name ${JSONObject.quote(name)}"
+    name.lowercase() in REFUSED_HEADERS -> "refused: the header \"$name\""
+    !HEADER_VALUE.matches(value) -> "refused: the value of the header \"$name\""
+    else -> null
+}
 
 class PlatformChannel(
     private val activity: ModuleActivity,
-    private val prefs: HostPreferences,     // SharedPreferences, types kept
+    private val prefs: HostPreferences,     // SharedPreferences, types kept (below)
     private val secure: ProtectedStore,     // values encrypted with an Android Keystore key
     private val session: Session,           // holds the baseUrl of the latest ac_app_info
 ) {
@@ -46,27 +85,31 @@ class PlatformChannel(
                 val key = args.opt("key") as? String
                 when (val value = args.opt("value")) {
                     is String, is Boolean, is Int, is Long, is Double ->
-                        if (!isModuleKey(key)) badArgument("key: a text beginning with K_")
-                        else { prefs.set(key!!, value); Answer.ok(null) }
+                        (storeKeyFault(key) ?: valueFault(value))?.let(::badArgument)
+                            ?: run { prefs.set(key!!, value); Answer.ok(null) }
                     else -> badArgument("value must be a text, number or truth value")
                 }
             }
-            "secure.read" -> (args.opt("key") as? String)?.takeIf(::isModuleKey)?.let { key ->
-                Answer.ok(JSONObject().put("value", secure.read(key) ?: JSONObject.NULL))
-            } ?: badArgument("key: a text beginning with K_")
+            "secure.read" -> {
+                val key = args.opt("key") as? String
+                storeKeyFault(key)?.let(::badArgument)
+                    ?: Answer.ok(JSONObject().put("value", secure.read(key!!) ?: JSONObject.NULL))
+            }
             "secure.write" -> {
                 val key = args.opt("key") as? String
                 val value = args.opt("value") as? String
-                if (!isModuleKey(key) || value == null) badArgument("key (beginning with K_) and value must be texts")
-                else { secure.write(key!!, value); Answer.ok(null) }
+                if (value == null) badArgument("value: a text")
+                else (storeKeyFault(key) ?: valueFault(value))?.let(::badArgument)
+                    ?: run { secure.write(key!!, value); Answer.ok(null) }
             }
             "chrome.setPreferredOrientations" -> Answer.ok(null).also {
                 activity.orientation.preferred(args.optJSONArray("orientations").strings())
             }
             "chrome.setEnabledSystemUIOverlays" -> Answer.ok(null).also {
+                // WindowInsetsCompat.Type: every API level (android.view.WindowInsets.Type needs 30).
                 val shown = args.optJSONArray("overlays").strings()
-                activity.showSystemBars(WindowInsets.Type.statusBars(), "top" in shown)
-                activity.showSystemBars(WindowInsets.Type.navigationBars(), "bottom" in shown)
+                activity.showSystemBars(WindowInsetsCompat.Type.statusBars(), "top" in shown)
+                activity.showSystemBars(WindowInsetsCompat.Type.navigationBars(), "bottom" in shown)
             }
             "chrome.setSystemUIOverlayStyle" -> Answer.ok(null).also {
                 activity.setLightStatusBarContent(args.optString("statusBar") == "light")
@@ -74,6 +117,7 @@ class PlatformChannel(
             "camera.status" -> Answer.ok(JSONObject().put("status", activity.cameraStatus()))
             "camera.shouldShowRequestRationale" -> Answer.ok(JSONObject().put(
                 "rationale", activity.shouldShowRequestPermissionRationale(android.Manifest.permission.CAMERA)))
+            // requestCamera and cameraStatus: ModuleActivity (the launcher registered before STARTED).
             // The permission callback comes on the UI thread; later() keeps it there anyway.
             "camera.request" -> Answer.later { done ->
                 activity.requestCamera { done(Answer.ok(JSONObject().put("status", activity.cameraStatus()))) }
@@ -89,11 +133,16 @@ class PlatformChannel(
 
     private fun badArgument(message: String) = Answer.error("argument", message)
 
-    /** Only the base address of ac_app_info; parsed, never compared as text. */
+    /**
+     * Only the base address of ac_app_info; parsed, never compared as text. HttpUrl resolves
+     * "." and ".." (also "%2e%2e") but keeps "%2F" and "%5C" inside a segment, which a server
+     * may decode into a separator after this check: such a path is refused.
+     */
     private fun isWithinBase(url: HttpUrl?, base: HttpUrl?): Boolean {
         if (url == null || base == null) return false
         if (url.scheme != base.scheme || url.host != base.host || url.port != base.port) return false
         if (url.username.isNotEmpty() || url.password.isNotEmpty()) return false
+        if (Regex("%(2f|5c)", RegexOption.IGNORE_CASE).containsMatchIn(url.encodedPath)) return false
         val basePath = base.encodedPath.trimEnd('/') + "/"
         return url.encodedPath == base.encodedPath || (url.encodedPath + "/").startsWith(basePath)
     }
@@ -111,20 +160,26 @@ class PlatformChannel(
         val method = args.optString("method")
         if (method != "GET" && method != "POST") return Answer.error("argument", "method: GET or POST")
 
-        // Built here, on the UI thread: a header OkHttp cannot send (non-ASCII, a line
-        // break) is an answer, never an exception.
+        // Built here, on the UI thread: a header refused (Host, hop-by-hop) or one OkHttp
+        // cannot send (non-ASCII, a line break) is an answer, never an exception.
         val headers = try {
             val builder = Headers.Builder()
             val list = args.optJSONArray("headers") ?: JSONArray()
-            for (i in 0 until list.length()) list.getJSONArray(i).let { builder.add(it.getString(0), it.getString(1)) }
+            for (i in 0 until list.length()) list.getJSONArray(i).let { pair ->
+                val (name, value) = pair.getString(0) to pair.getString(1)
+                headerFault(name, value)?.let { return failure("other", it) }
+                builder.add(name, value)
+            }
             builder.build()
         } catch (e: Exception) {
-            return failure("other", "a header cannot be sent: ${e.message}")
+            return failure("other", "a header cannot be sent: ${e.javaClass.simpleName}")
         }
         // OkHttp sets Content-Type from the body: give it the module's own value, and bytes,
-        // so that it does not append "; charset=utf-8".
+        // so that it does not append "; charset=utf-8". A JSON null body is no body text
+        // (optString would give the text "null").
+        val text = if (args.isNull("body")) "" else args.optString("body")
         val body = if (method == "POST") {
-            args.optString("body").toByteArray(Charsets.UTF_8).toRequestBody(headers["Content-Type"]?.toMediaTypeOrNull())
+            text.toByteArray(Charsets.UTF_8).toRequestBody(headers["Content-Type"]?.toMediaTypeOrNull())
         } else null
         val first = Request.Builder().url(url!!).headers(headers).method(method, body).build()
         val maxRedirects = args.optInt("maxRedirects", 5)
@@ -185,6 +240,41 @@ class PlatformChannel(
 }
 
 private fun JSONArray?.strings(): List<String> = if (this == null) emptyList() else List(length()) { optString(it) }
+
+/**
+ * The app's preference store, shared with the host's own code, each value with its type:
+ * SharedPreferences has putString, putBoolean and putLong, and no putDouble, so a number
+ * with a fraction is kept as its exact text in a file of its own and read back as a Double.
+ * apply() writes in the background, atomically (a backup of the old file until the new one
+ * is complete): the page's calls are answered from memory.
+ */
+class HostPreferences private constructor(context: Context) {
+    private val store: SharedPreferences = context.getSharedPreferences(context.packageName + "_preferences", Context.MODE_PRIVATE)
+    private val fractions: SharedPreferences = context.getSharedPreferences("tessaly_module_fractions", Context.MODE_PRIVATE)
+
+    fun set(key: String, value: Any) {
+        val numberWithFraction = value is Double && (value % 1.0 != 0.0 || value !in -9.0E15..9.0E15)
+        store.edit().apply {
+            when (value) {
+                is String -> putString(key, value)
+                is Boolean -> putBoolean(key, value)
+                is Int -> putLong(key, value.toLong())
+                is Long -> putLong(key, value)
+                is Double -> if (numberWithFraction) remove(key) else putLong(key, value.toLong())
+            }
+        }.apply()
+        fractions.edit().apply { if (numberWithFraction) putString(key, value.toString()) else remove(key) }.apply()
+    }
+
+    /** Every entry; the caller filters the module's keys. */
+    fun all(): Map<String, Any?> = store.all + fractions.all.mapValues { (_, v) -> (v as? String)?.toDoubleOrNull() }
+
+    companion object {
+        @Volatile private var instance: HostPreferences? = null
+        fun of(context: Context): HostPreferences =
+            instance ?: synchronized(this) { instance ?: HostPreferences(context.applicationContext).also { instance = it } }
+    }
+}
 
 /** Protected storage: AES-GCM with a key that never leaves the Android Keystore. Values never logged. */
 class ProtectedStore(context: android.content.Context) {

@@ -38,6 +38,9 @@ class TessalyBridge(
                 proxy: JavaScriptReplyProxy ->
             if (!isMainFrame || !isModuleOrigin(sourceOrigin)) return@addWebMessageListener
             replyProxy = proxy // everything the host sends later goes through the latest proxy
+            // getData() is for text messages only (an ArrayBuffer message has no data text):
+            // the type first.
+            if (message.type != WebMessageCompat.TYPE_STRING) return@addWebMessageListener
             val m = message.data?.let { runCatching { JSONObject(it) }.getOrNull() }
                 ?: return@addWebMessageListener // not JSON: dropped
             onModuleMessage(m)

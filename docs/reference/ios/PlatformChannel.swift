@@ -7,8 +7,48 @@ import UIKit
 
 let protocolVersion = 1
 
-/** The module's keys in the app's stores; the page reaches no other (host contract 5). */
-func isModuleKey(_ key: String) -> Bool { key.hasPrefix("K_") }
+/**
+ * Why the page may not use this key, or nil (host contract 5): the module's prefix, no
+ * control character, "=", "[" or "]", no white space at either end, at most 256 UTF-16
+ * units. The same check on every store call.
+ */
+func storeKeyFault(_ key: String) -> String? {
+    if !key.hasPrefix("K_") { return "not a key of the module (they begin with K_)" }
+    if key.utf16.count > 256 { return "a key longer than 256 characters" }
+    if key.unicodeScalars.contains(where: { $0.value <= 0x1f || (0x7f...0x9f).contains($0.value) || "=[]".unicodeScalars.contains($0) }) {
+        return "a key with a control character, \"=\", \"[\" or \"]\""
+    }
+    if key.trimmingCharacters(in: .whitespacesAndNewlines) != key { return "a key with white space at an end" }
+    return nil
+}
+
+func isModuleKey(_ key: String) -> Bool { storeKeyFault(key) == nil }
+
+/** A text value is at most 64 KiB in UTF-8. */
+let maxValueBytes = 65_536
+func valueFault(_ value: Any) -> String? {
+    guard let text = value as? String, text.utf8.count > maxValueBytes else { return nil }
+    return "a value over \(maxValueBytes) bytes"
+}
+
+/**
+ * Headers a host never sends for the module: Host, the length and the hop-by-hop ones, a
+ * name that is not an HTTP token, a value outside printable ASCII. URLSession would send
+ * some of them its own way (it sets Host itself), so the request is refused before.
+ */
+private let refusedHeaders: Set<String> = ["host", "content-length", "connection", "keep-alive", "proxy-connection",
+                                           "proxy-authenticate", "proxy-authorization", "te", "trailer",
+                                           "transfer-encoding", "upgrade"]
+private let tokenCharacters = CharacterSet(charactersIn: "!#$%&'*+-.^_`|~0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ")
+
+func headerFault(_ name: String, _ value: String) -> String? {
+    if name.isEmpty || !name.unicodeScalars.allSatisfy(tokenCharacters.contains) { return "refused: the header name \(name.debugDescription)" }
+    if refusedHeaders.contains(name.lowercased()) { return "refused: the header \"\(name)\"" }
+    if !value.unicodeScalars.allSatisfy({ $0 == "\t" || (0x20...0x7e).contains($0.value) }) {
+        return "refused: the value of the header \"\(name)\""
+    }
+    return nil
+}
 
 final class PlatformChannel: NSObject, URLSessionDataDelegate {
     let prefs: UserDefaults = .standard       // the store shared with the host's own code
@@ -29,27 +69,31 @@ final class PlatformChannel: NSObject, URLSessionDataDelegate {
             let values = prefs.dictionaryRepresentation().filter { isModuleKey($0.key) && isPrefValue($0.value) }
             done(.reply(["values": values]))
         case "preferences.set":
-            guard let key = args["key"] as? String, isModuleKey(key), let value = args["value"], isPrefValue(value) else {
-                return done(.error(code: "argument", message: "a key beginning with K_ and a text, number or truth value"))
+            guard let key = args["key"] as? String, let value = args["value"], isPrefValue(value) else {
+                return done(.error(code: "argument", message: "a text key and a text, number or truth value"))
             }
+            if let fault = storeKeyFault(key) ?? valueFault(value) { return done(.error(code: "argument", message: fault)) }
             prefs.set(value, forKey: key) // NSNumber keeps integer, double and boolean apart
             done(.reply(nil))
         case "secure.read":
-            guard let key = args["key"] as? String, isModuleKey(key) else {
-                return done(.error(code: "argument", message: "a key beginning with K_"))
-            }
+            guard let key = args["key"] as? String else { return done(.error(code: "argument", message: "a text key")) }
+            if let fault = storeKeyFault(key) { return done(.error(code: "argument", message: fault)) }
             done(.reply(["value": Keychain.read(key) ?? NSNull()]))
         case "secure.write":
-            guard let key = args["key"] as? String, isModuleKey(key), let value = args["value"] as? String else {
-                return done(.error(code: "argument", message: "a key beginning with K_ and a text value"))
+            guard let key = args["key"] as? String, let value = args["value"] as? String else {
+                return done(.error(code: "argument", message: "a text key and a text value"))
             }
+            if let fault = storeKeyFault(key) ?? valueFault(value) { return done(.error(code: "argument", message: fault)) }
             let status = Keychain.write(key, value)
             done(status == errSecSuccess ? .reply(nil) : .error(code: "error", message: "Keychain status \(status)"))
         case "chrome.setPreferredOrientations":
             screen?.orientation.preferred = args["orientations"] as? [String] ?? []
             done(.reply(nil))
         case "chrome.setEnabledSystemUIOverlays":
-            screen?.showStatusBar((args["overlays"] as? [String] ?? []).contains("top"))
+            // "bottom": iOS has no navigation bar; the home indicator stands in for it.
+            let overlays = args["overlays"] as? [String] ?? []
+            screen?.showStatusBar(overlays.contains("top"))
+            screen?.showHomeIndicator(overlays.contains("bottom"))
             done(.reply(nil))
         case "chrome.setSystemUIOverlayStyle":
             screen?.lightStatusBar = (args["statusBar"] as? String) == "light"
@@ -91,16 +135,23 @@ final class PlatformChannel: NSObject, URLSessionDataDelegate {
 
     // MARK: HTTP, only to the base address of ac_app_info
 
-    /** Parsed comparison: scheme, host, port, no user information, path inside the base path. */
+    /**
+     * Parsed comparison: scheme, host, port, no user information, path inside the base path,
+     * compared encoded: `URL.path` decodes, and decoded "/svc%2f..%2fX" begins with "/svc/".
+     */
     private func isWithinBase(_ url: URL, _ base: URL) -> Bool {
         guard url.scheme == base.scheme, url.host == base.host, url.port == base.port,
               url.user == nil, url.password == nil else { return false }
         // `standardized` resolves "." and ".." but not "%2e%2e", which a server may decode
-        // into ".." after this check: such a segment is refused.
-        let encoded = URLComponents(url: url, resolvingAgainstBaseURL: false)?.percentEncodedPath ?? ""
+        // into ".." after this check: such a segment is refused; and so is an encoded slash
+        // or backslash, one segment here and two once a server decodes it.
+        func encodedPath(_ u: URL) -> String {
+            URLComponents(url: u.standardized, resolvingAgainstBaseURL: false)?.percentEncodedPath ?? ""
+        }
+        let path = encodedPath(url), basePath = encodedPath(base)
         let dots: Set<String> = ["%2e", "%2e%2e", ".%2e", "%2e."]
-        if encoded.split(separator: "/").contains(where: { dots.contains($0.lowercased()) }) { return false }
-        let path = url.standardized.path, basePath = base.standardized.path
+        if path.split(separator: "/").contains(where: { dots.contains($0.lowercased()) }) { return false }
+        if path.range(of: "%(2f|5c)", options: [.regularExpression, .caseInsensitive]) != nil { return false }
         let prefix = basePath.hasSuffix("/") ? basePath : basePath + "/"
         return path == basePath || (path + "/").hasPrefix(prefix)
     }
@@ -145,9 +196,12 @@ final class PlatformChannel: NSObject, URLSessionDataDelegate {
             return done(.error(code: "argument", message: "method: GET or POST"))
         }
         let headers = (args["headers"] as? [[String]] ?? []).filter { $0.count == 2 }
+        if let fault = headers.lazy.compactMap({ headerFault($0[0], $0[1]) }).first {
+            return done(failure("other", fault))
+        }
         var request = URLRequest(url: url)
         request.httpMethod = method
-        if method == "POST" { request.httpBody = (args["body"] as? String ?? "").data(using: .utf8) }
+        if method == "POST" { request.httpBody = Data((args["body"] as? String ?? "").utf8) } // NSNull: no text
         for pair in headers { request.setValue(pair[1], forHTTPHeaderField: pair[0]) } // User-Agent and Referer included
         // URLSession has one idle timeout, for the connection and the answer alike: the
         // receive timeout. Which of the two ran out is read from the task's metrics.

@@ -59,6 +59,15 @@ final class TessalyBridge: NSObject, WKScriptMessageHandlerWithReply {
         }
     }
 
+    /**
+     * A new document (a reload, a restarted content process): the calls the host waited on
+     * will never be answered, and the new start numbers the host's calls from 1.
+     */
+    func reset() {
+        nextId.removeAll()
+        pending.removeAll()
+    }
+
     /** Calls the module, e.g. call("methodChannel", "ac_app_info", appInfo) or a page name. */
     func call(_ channel: String, _ method: String, _ args: Any?, onAnswer: @escaping (Message) -> Void = { _ in }) {
         let id = (nextId[channel] ?? 0) + 1

@@ -34,14 +34,20 @@ function hasEncodedDotSegment(path: string): boolean {
   return path.split("/").some((s) => /^(\.|%2e){1,2}$/i.test(s) && s.includes("%"));
 }
 
+/** An encoded slash or backslash: one segment here, two once a server decodes it. */
+function hasEncodedSeparator(path: string): boolean {
+  return /%(2f|5c)/i.test(path);
+}
+
 /**
  * Same scheme, host and port, no user information, and a path inside the base path at a
  * segment boundary: "https://svc.example@evil.example/" and "https://svc.example.evil/"
- * are other addresses.
+ * are other addresses, and so is any path with an encoded dot segment, slash or backslash.
  */
 export function isWithinBase(url: ServiceUrl, base: ServiceUrl): boolean {
   if (url.scheme !== base.scheme || url.host !== base.host || url.port !== base.port) return false;
-  if (url.hasUserInfo || hasEncodedDotSegment(url.path)) return false;
+  if (url.hasUserInfo || hasEncodedDotSegment(url.path) || hasEncodedSeparator(url.path))
+    return false;
   const basePath = base.path.endsWith("/") ? base.path : `${base.path}/`;
   return url.path === base.path || `${url.path}/`.startsWith(basePath);
 }

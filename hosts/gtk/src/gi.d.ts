@@ -39,6 +39,8 @@ declare module "gi://GLib" {
       constructor();
       load_from_file(path: string, flags: number): boolean;
       save_to_file(path: string): boolean;
+      load_from_data(data: string, length: number, flags: number): boolean;
+      to_data(): [string, number];
       get_keys(group: string): [string[], number];
       get_value(group: string, key: string): string;
       set_value(group: string, key: string, value: string): void;
@@ -66,6 +68,15 @@ declare module "gi://GLib" {
     function timeout_add(priority: number, ms: number, fn: () => boolean): number;
     function idle_add(priority: number, fn: () => boolean): number;
     function source_remove(id: number): boolean;
+    function unix_fd_add_full(
+      priority: number,
+      fd: number,
+      condition: number,
+      fn: (fd: number, condition: number) => boolean,
+    ): number;
+    const IOCondition: { IN: number; HUP: number; ERR: number };
+    function unix_signal_add(priority: number, signum: number, fn: () => boolean): number;
+    const PRIORITY_LOW: number;
     function get_user_config_dir(): string;
     function build_filenamev(parts: string[]): string;
     function mkdir_with_parents(path: string, mode: number): number;
@@ -95,6 +106,17 @@ declare module "gi://Gio" {
       read_bytes_finish(result: AsyncResult): GLib.Bytes;
       close(cancellable: Cancellable | null): boolean;
     }
+    class UnixInputStream extends InputStream {
+      constructor(props: { fd: number; close_fd: boolean });
+    }
+    class DataInputStream extends InputStream {
+      constructor(props: { base_stream: InputStream });
+      read_line_utf8(cancellable: Cancellable | null): [string | null, number];
+    }
+    class Credentials {
+      constructor();
+      get_unix_pid(): number;
+    }
     class MemoryInputStream extends InputStream {
       static new_from_bytes(bytes: GLib.Bytes): MemoryInputStream;
     }
@@ -110,9 +132,26 @@ declare module "gi://Gio" {
       get_path(): string | null;
       load_contents(cancellable: Cancellable | null): [boolean, Uint8Array, string | null];
       query_file_type(flags: number, cancellable: Cancellable | null): number;
+      replace_contents(
+        contents: Uint8Array,
+        etag: string | null,
+        makeBackup: boolean,
+        flags: number,
+        cancellable: Cancellable | null,
+      ): [boolean, string | null];
+      replace_contents_bytes_async(
+        contents: GLib.Bytes,
+        etag: string | null,
+        makeBackup: boolean,
+        flags: number,
+        cancellable: Cancellable | null,
+        callback: AsyncCallback<File>,
+      ): void;
+      replace_contents_finish(result: AsyncResult): [boolean, string | null];
+      get_child(name: string): File;
     }
-    const FileType: { REGULAR: number; DIRECTORY: number };
-    const FileQueryInfoFlags: { NONE: number };
+    const FileType: { REGULAR: number; DIRECTORY: number; SYMBOLIC_LINK: number };
+    const FileQueryInfoFlags: { NONE: number; NOFOLLOW_SYMLINKS: number };
     const IOErrorEnum: {
       CANCELLED: number;
       TIMED_OUT: number;
@@ -152,7 +191,18 @@ declare module "gi://Gtk?version=3.0" {
     }
     class Container extends Widget {
       add(child: Widget): void;
+      remove(child: Widget): void;
     }
+    class Label extends Widget {
+      constructor(props: {
+        label?: string;
+        wrap?: boolean;
+        justify?: number;
+        margin?: number;
+        selectable?: boolean;
+      });
+    }
+    const Justification: { CENTER: number };
     class Window extends Container {
       constructor(props?: { title?: string; default_width?: number; default_height?: number });
       set_title(title: string): void;
@@ -316,6 +366,11 @@ declare module "gi://WebKit2?version=4.1" {
       NAVIGATION_ACTION: number;
       NEW_WINDOW_ACTION: number;
       RESPONSE: number;
+    };
+    const WebProcessTerminationReason: {
+      CRASHED: number;
+      EXCEEDED_MEMORY_LIMIT: number;
+      TERMINATED_BY_API: number;
     };
     const LoadEvent: { STARTED: number; REDIRECTED: number; COMMITTED: number; FINISHED: number };
     class WebView extends Gtk.Widget {

@@ -1,6 +1,11 @@
 import GLib from "gi://GLib";
 
 import type { ChannelName, WireMessage } from "../../../src/platform/channel/wire";
+import {
+  moduleEntries,
+  storeKeyFault,
+  storeValueFault,
+} from "../../../src/platform/preferences/store_rules";
 import { addressToOpenFault } from "./base_address";
 import type { Answer, Bridge, BridgeHandler } from "./bridge";
 import type { CallLog } from "./call_log";
@@ -8,13 +13,7 @@ import type { CameraPermission } from "./camera";
 import type { HostConfig } from "./config";
 import { type HostHttp, HttpArgumentError } from "./http";
 import { isRecord } from "./json";
-import {
-  isModuleKey,
-  isPrefValue,
-  moduleEntries,
-  notModuleKey,
-  type Preferences,
-} from "./preferences";
+import { isPrefValue, type Preferences } from "./preferences";
 import type { SecureStore } from "./secure_store";
 
 export const USER_AGENT_KEY = "K_webViewUserAgent";
@@ -87,10 +86,18 @@ export class Host implements BridgeHandler {
     private readonly camera: CameraPermission,
     private readonly http: HostHttp,
     private readonly shell: HostShell,
-  ) {}
+  ) {
+    log.addSecret(config.credentials.token);
+  }
 
   attach(bridge: Bridge): void {
     this.bridge = bridge;
+  }
+
+  /** A new document: a new start of the module, with no request of the last one in force. */
+  onNewDocument(): void {
+    this.rotation = null;
+    this.preferred = [];
   }
 
   onModuleStarted(): void {
@@ -226,19 +233,26 @@ export class Host implements BridgeHandler {
             "argument",
             "preferences.set needs a text key and a text, number or truth value",
           );
-        if (!isModuleKey(key)) return error("argument", notModuleKey(key));
+        const fault = storeKeyFault(key) ?? storeValueFault(value);
+        if (fault !== null) return error("argument", fault);
         this.preferences.set(key, value);
         return ok();
       }
-      case "secure.read":
+      case "secure.read": {
         if (typeof args.key !== "string") return error("argument", "secure.read needs a text key");
-        if (!isModuleKey(args.key)) return error("argument", notModuleKey(args.key));
-        return ok({ value: this.secure.read(args.key) });
+        const fault = storeKeyFault(args.key);
+        if (fault !== null) return error("argument", fault);
+        const value = this.secure.read(args.key);
+        if (value !== null) this.log.addSecret(value);
+        return ok({ value });
+      }
       case "secure.write": {
         const { key, value } = args;
         if (typeof key !== "string" || typeof value !== "string")
           return error("argument", "secure.write needs a text key and a text value");
-        if (!isModuleKey(key)) return error("argument", notModuleKey(key));
+        const fault = storeKeyFault(key) ?? storeValueFault(value);
+        if (fault !== null) return error("argument", fault);
+        this.log.addSecret(value);
         this.secure.write(key, value);
         return ok();
       }

@@ -6,6 +6,7 @@ import {
   decodeHostHttpRequest,
   type HostHttpAnswer,
   HostHttpDecodeError,
+  requestHeadersFault,
 } from "../../../src/platform/http/host_http";
 import type { HttpFailureKind } from "../../../src/platform/http/transport";
 import { isWithinBase, parseServiceUrl, type ServiceUrl } from "./base_address";
@@ -149,6 +150,10 @@ export class HostHttp {
       if (e instanceof HostHttpDecodeError) throw new HttpArgumentError(e.message);
       throw e;
     }
+    // libsoup drops a header with a line break and sends the rest, and sends other bytes
+    // as they come: a header it cannot send as given ends the request here.
+    const headerFault = requestHeadersFault(request.headers);
+    if (headerFault !== null) return failure("other", headerFault);
     const base = parseServiceUrl(baseUrl);
     if (base === null) return failure("other", "refused: the host has no valid base address");
     let target = parseServiceUrl(request.url);

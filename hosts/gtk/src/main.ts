@@ -3,10 +3,13 @@
  * docs/host_contract.md: the bundle from tessaly://module/, the "tessalyBridge" script
  * message handler with reply, and the whole platformChannel in native code.
  *
- *   gjs -m hosts/gtk/dist/host.js --config FILE [--automation]
+ *   gjs -m hosts/gtk/dist/host.js --config FILE|- [--automation] [--with-parent]
  *
  * With --automation (WebKitWebDriver adds it) the host is the browser of a WebDriver
- * session: the module's web view is the session's browsing context.
+ * session: the module's web view is the session's browsing context. "--config -" reads the
+ * configuration (it holds the token) as one line of standard input, so that no file keeps
+ * it; with --with-parent the host ends when its standard input closes, that is when the
+ * process that started it has ended, however it ended.
  */
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
@@ -31,10 +34,21 @@ function option(args: string[], name: string): string | null {
   return i >= 0 && i + 1 < args.length ? (args[i + 1] ?? null) : null;
 }
 
+const stdin = new Gio.UnixInputStream({ fd: 0, close_fd: false });
+
 function readConfig(args: string[]): HostConfig {
   const path = option(args, "--config");
-  if (path === null) throw new ConfigError("usage: host.js --config FILE [--automation]");
-  const [, bytes] = Gio.File.new_for_path(path).load_contents(null);
+  if (path === null)
+    throw new ConfigError("usage: host.js --config FILE|- [--automation] [--with-parent]");
+  let text: string;
+  if (path === "-") {
+    const [line] = new Gio.DataInputStream({ base_stream: stdin }).read_line_utf8(null);
+    if (line === null) throw new ConfigError("--config -: no configuration on standard input");
+    text = line;
+  } else {
+    const [, bytes] = Gio.File.new_for_path(path).load_contents(null);
+    text = new TextDecoder().decode(bytes);
+  }
   const defaults = {
     preferencesFile: GLib.build_filenamev([
       GLib.get_user_config_dir(),
@@ -42,7 +56,7 @@ function readConfig(args: string[]): HostConfig {
       "preferences.ini",
     ]),
   };
-  return decodeConfig(parseJson(new TextDecoder().decode(bytes)), defaults);
+  return decodeConfig(parseJson(text), defaults);
 }
 
 function isModuleUri(uri: string): boolean {
@@ -58,7 +72,7 @@ class Shell implements HostShell {
 
   constructor(
     private readonly config: HostConfig,
-    view: WebKit2.WebView,
+    private readonly view: WebKit2.WebView,
     private readonly log: CallLog,
     private readonly automation: boolean,
   ) {
@@ -106,6 +120,16 @@ class Shell implements HostShell {
     this.updateTitle();
   }
 
+  /** The module cannot be shown: the window says why, and closes as any window does. */
+  showFailure(text: string): void {
+    if (this.closed) return;
+    this.window.remove(this.view);
+    this.window.add(
+      new Gtk.Label({ label: text, wrap: true, justify: Gtk.Justification.CENTER, margin: 24 }),
+    );
+    this.window.show_all();
+  }
+
   /** A real web page opens apart from the module: its own context, no bridge, no scheme. */
   openWebPage(url: string): void {
     if (!/^https?:\/\//i.test(url)) return;
@@ -147,6 +171,10 @@ function addBenchScript(manager: WebKit2.UserContentManager, file: string): void
   });
 }
 
+/** Crashes of the web content within this time that make the host give up. */
+const CRASH_LIMIT = 3;
+const CRASH_WINDOW_MS = 60_000;
+
 async function main(args: string[]): Promise<void> {
   const automation = args.includes("--automation");
   const config = readConfig(args);
@@ -169,12 +197,34 @@ async function main(args: string[]): Promise<void> {
     settings.set_enable_write_console_messages_to_stdout(true);
 
   // The host writes its web view's user agent before the module starts.
-  const preferences = new Preferences(config.preferencesFile);
+  const preferences = new Preferences(config.preferencesFile, (event, detail) =>
+    log.event(event, detail),
+  );
   preferences.set(USER_AGENT_KEY, config.webViewUserAgent ?? settings.get_user_agent());
   const secure = new SecureStore();
   await secure.open(config.secureStore, [TOKEN_KEY]);
+  for (const value of secure.heldValues()) log.addSecret(value);
 
   const shell = new Shell(config, view, log, automation);
+  shell.window.connect("destroy", () => preferences.flush());
+  const quit = () => {
+    preferences.flush();
+    shell.close();
+    return false;
+  };
+  // SIGTERM, SIGINT: pending preference writes reach the file first.
+  GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, 15, quit);
+  GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, 2, quit);
+  if (args.includes("--with-parent"))
+    GLib.unix_fd_add_full(
+      GLib.PRIORITY_DEFAULT,
+      0,
+      GLib.IOCondition.IN | GLib.IOCondition.HUP | GLib.IOCondition.ERR,
+      () => {
+        log.event("parentGone");
+        return quit();
+      },
+    );
   const camera = new CameraPermission(
     config.camera === "ask" ? "undetermined" : config.camera,
     () => shell.window,
@@ -198,6 +248,7 @@ async function main(args: string[]): Promise<void> {
   view.connect("load-changed", (_v, event) => {
     if (event === WebKit2.LoadEvent.COMMITTED) {
       bridge.reset();
+      host.onNewDocument();
       log.event("loaded", { uri: view.get_uri() });
     }
   });
@@ -213,18 +264,40 @@ async function main(args: string[]): Promise<void> {
   });
   view.connect("permission-request", (_v, request) => camera.onPermissionRequest(request));
   view.connect("query-permission-state", (_v, query) => camera.onQuery(query));
-  view.connect("web-process-terminated", (_v, reason) =>
-    log.event("webProcessTerminated", { reason }),
-  );
+  // The web content process ended (a crash, memory): the module starts again, its pending
+  // calls dropped and the host's numbering anew; after repeated crashes the window says so.
+  const start = `${MODULE_ORIGIN}/${config.entry}`;
+  let crashes: number[] = [];
+  view.connect("web-process-terminated", (_v, reason) => {
+    bridge.reset();
+    host.onNewDocument();
+    const now = Date.now();
+    crashes = [...crashes.filter((t) => now - t < CRASH_WINDOW_MS), now];
+    log.event("webProcessTerminated", { reason, crashes: crashes.length });
+    if (crashes.length >= CRASH_LIMIT) {
+      log.event("gaveUp", { crashes: crashes.length, withinMs: CRASH_WINDOW_MS });
+      shell.showFailure(
+        `The module stopped ${crashes.length} times within a minute and is not started again.\n` +
+          "Close this window and open it later.",
+      );
+      return;
+    }
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      log.event("restarting", { uri: start });
+      view.load_uri(start);
+      return false;
+    });
+  });
 
   log.event("started", {
-    module: `${MODULE_ORIGIN}/${config.entry}`,
+    module: start,
+    pid: new Gio.Credentials().get_unix_pid(),
     page: config.page,
     secureStore: secure.kind,
     preferences: config.preferencesFile,
     automation,
   });
-  view.load_uri(`${MODULE_ORIGIN}/${config.entry}`);
+  view.load_uri(start);
 }
 
 main(system.programArgs).catch((e: unknown) => {

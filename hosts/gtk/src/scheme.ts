@@ -34,18 +34,23 @@ export function mimeTypeOf(path: string): string {
 
 /**
  * The file a request path names inside the bundle, or null: every segment is decoded and
- * none may climb out ("..", "."), hide a separator or be empty.
+ * none may climb out ("..", "."), hide a separator or be empty; and no step of the way
+ * below the bundle folder may be a symbolic link (one could point anywhere), so what is
+ * served is a regular file whose real path lies inside the folder.
  */
-export function bundlePath(root: string, requestPath: string): string | null {
+export function bundleFile(root: string, requestPath: string): Gio.File | null {
   const parts = requestPath.split("/").slice(1);
   if (parts.length === 0) return null;
-  const decoded: string[] = [];
-  for (const part of parts) {
+  let file = Gio.File.new_for_path(root);
+  for (const [i, part] of parts.entries()) {
     const d = GLib.uri_unescape_string(part, "/\\");
     if (d === null || d === "" || d === "." || d === ".." || d.includes("\0")) return null;
-    decoded.push(d);
+    file = file.get_child(d);
+    const type = file.query_file_type(Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+    const last = i === parts.length - 1;
+    if (type !== (last ? Gio.FileType.REGULAR : Gio.FileType.DIRECTORY)) return null;
   }
-  return GLib.build_filenamev([root, ...decoded]);
+  return file;
 }
 
 function respond(
@@ -93,19 +98,14 @@ export function registerModuleScheme(context: WebKit2.WebContext, moduleDir: str
       notFound();
       return;
     }
-    const path = bundlePath(moduleDir, uri.get_path());
-    if (path === null) {
-      notFound();
-      return;
-    }
-    const file = Gio.File.new_for_path(path);
-    if (file.query_file_type(Gio.FileQueryInfoFlags.NONE, null) !== Gio.FileType.REGULAR) {
+    const file = bundleFile(moduleDir, uri.get_path());
+    if (file === null) {
       notFound();
       return;
     }
     try {
       const [, contents] = file.load_contents(null);
-      respond(request, 200, "OK", mimeTypeOf(path), contents);
+      respond(request, 200, "OK", mimeTypeOf(uri.get_path()), contents);
     } catch {
       notFound();
     }

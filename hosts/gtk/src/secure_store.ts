@@ -31,6 +31,11 @@ export class SecureStore {
     }
   }
 
+  /** Every value held, for the log to mask. */
+  heldValues(): string[] {
+    return [...this.values.values()];
+  }
+
   read(key: string): string | null {
     return this.values.get(key) ?? null;
   }

@@ -71,6 +71,46 @@ export function decodeHostHttpRequest(raw: unknown): HostHttpRequest {
   };
 }
 
+/**
+ * Headers a host never sends for the module: the client sets Host and the length itself
+ * (a Host of the page's choosing would reach another site behind a shared front end), and
+ * hop-by-hop headers belong to one connection, not to the module's request.
+ */
+export const REFUSED_REQUEST_HEADERS: readonly string[] = [
+  "host",
+  "content-length",
+  "connection",
+  "keep-alive",
+  "proxy-connection",
+  "proxy-authenticate",
+  "proxy-authorization",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+];
+
+/** A header name: an HTTP token. */
+const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+/** A header value: visible ASCII, spaces and tabs; no line break, nothing outside ASCII. */
+const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
+
+/**
+ * Why the host must not send these headers (answered as the failure "other", nothing
+ * sent), or null. HTTP clients differ here (libsoup drops a header with a line break and
+ * sends the rest, others throw), so each host checks before its client sees them.
+ */
+export function requestHeadersFault(headers: readonly [string, string][]): string | null {
+  for (const [name, value] of headers) {
+    if (!HEADER_NAME.test(name)) return `refused: the header name ${JSON.stringify(name)}`;
+    if (REFUSED_REQUEST_HEADERS.includes(name.toLowerCase()))
+      return `refused: the header "${name}"`;
+    if (!HEADER_VALUE.test(value))
+      return `refused: the value of the header "${name}" is not printable ASCII`;
+  }
+  return null;
+}
+
 /** Checks the host's answer; null when it is of neither shape. */
 export function decodeHostHttpAnswer(raw: unknown): HostHttpAnswer | null {
   if (!isRecord(raw)) return null;
