@@ -164,4 +164,20 @@ export default tseslint.config(
     ignores: ["**/*.test.{ts,tsx}"],
     rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },
   },
+  {
+    // The end-to-end suites wait for conditions; the waits that are the behaviour itself
+    // are named in e2e/fixtures/waits.ts.
+    files: ["e2e/**/*.ts", "e2e-webkit/**/*.ts"],
+    ignores: ["e2e/fixtures/waits.ts"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        {
+          property: "waitForTimeout",
+          message:
+            "Wait for what the module shows; a wait that is the behaviour goes through e2e/fixtures/waits.ts.",
+        },
+      ],
+    },
+  },
 );

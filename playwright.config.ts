@@ -11,9 +11,10 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  // On CI a test that fails once runs once more and is reported as flaky, so a loaded
-  // machine cannot sink a run; locally a failure stays a failure.
+  // On CI a test that fails once runs once more, so the report tells a flaky test from a
+  // broken one; either fails the run. Locally a failure stays a failure, without the rerun.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [["list"]],

@@ -4,6 +4,8 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
+import { FlakyFails } from "./scripts/flaky_fails.ts";
+
 /**
  * The module is written to React's public API and ships on Preact's compat layer, which
  * starts several times faster in a web view. TESSALY_FRAMEWORK=react builds it on React
@@ -112,8 +114,10 @@ export default defineConfig({
       "bench/**/*.test.ts",
     ],
     testTimeout: 20000,
-    // As the end-to-end suites: on CI a test that fails once runs once more.
+    // As the end-to-end suites: on CI a test that fails once runs once more, and one that
+    // passes only then still fails the run.
     retry: process.env.CI ? 1 : 0,
+    reporters: ["default", new FlakyFails()],
     css: false,
     // The module logs every request and screen build: a test's output shows only when it fails.
     silent: "passed-only",

@@ -173,8 +173,8 @@ export function paintTracker(
   // WebKit: the GTK host's benchmark handler prints what it is given (hosts/gtk/src/main.ts).
   const send =
     report === "webkit"
-      ? "window.webkit.messageHandlers.tessalyBench.postMessage({ settled: state.lastPaint })"
-      : `console.debug(${JSON.stringify(SETTLED)}, state.lastPaint)`;
+      ? "window.webkit.messageHandlers.tessalyBench.postMessage({ settled: state.lastPaint, first: firstPaint() })"
+      : `console.debug(${JSON.stringify(SETTLED)}, state.lastPaint, firstPaint())`;
   return `(() => {
   if (${JSON.stringify(where === "top")} ? window !== window.top : window === window.top) return;
   // The frame's first document (about:blank) may hand its window to the module page that
@@ -184,6 +184,11 @@ export function paintTracker(
   const quiet = ${SETTLE_QUIET_MS};
   const state = { lastMutation: 0, lastPaint: 0, reported: false, href: "" };
   Object.defineProperty(window, "__bench", { value: state });
+  // The first paint of any text or picture: the engine's own first contentful paint.
+  const firstPaint = () => {
+    const e = performance.getEntriesByName("first-contentful-paint")[0];
+    return e ? e.startTime : -1;
+  };
   const isReady = () => {
     for (const el of document.querySelectorAll(ready.selector)) {
       const r = el.getBoundingClientRect();
@@ -231,7 +236,14 @@ export function paintTracker(
 })();`;
 }
 
-const settled = new WeakMap<Page, Promise<number>>();
+/** Times in the page's clock (ms from navigation): the first contentful paint, the settled paint. */
+export interface Paints {
+  /** NaN where the engine reports no first contentful paint. */
+  first: number;
+  settled: number;
+}
+
+const settled = new WeakMap<Page, Promise<Paints>>();
 
 /**
  * Listens for the module frame's report of its settled paint (see `paintTracker`); call it
@@ -240,13 +252,20 @@ const settled = new WeakMap<Page, Promise<number>>();
 export function watchSettledPaint(page: Page): void {
   settled.set(
     page,
-    new Promise<number>((resolve) => {
+    new Promise<Paints>((resolve) => {
       const onConsole = (message: ConsoleMessage) => {
         if (!message.text().startsWith(SETTLED)) return;
-        const [, value] = message.args();
+        const [, value, first] = message.args();
         page.off("console", onConsole);
         // A page closed meanwhile leaves the wait to time out with its own message.
-        (value?.jsonValue() as Promise<number> | undefined)?.then(resolve, () => undefined);
+        void Promise.all([value?.jsonValue(), first?.jsonValue()]).then(
+          ([s, f]: unknown[]) =>
+            resolve({
+              settled: typeof s === "number" ? s : Number.NaN,
+              first: typeof f === "number" && f >= 0 ? f : Number.NaN,
+            }),
+          () => undefined,
+        );
       };
       page.on("console", onConsole);
     }),
@@ -259,6 +278,11 @@ export function watchSettledPaint(page: Page): void {
  * change. The page must have been watched with `watchSettledPaint` before the module opened.
  */
 export async function waitForSettledPaint(page: Page, timeoutMs = 20_000): Promise<number> {
+  return (await waitForPaints(page, timeoutMs)).settled;
+}
+
+/** `waitForSettledPaint`, with the first contentful paint beside. */
+export async function waitForPaints(page: Page, timeoutMs = 20_000): Promise<Paints> {
   const report = settled.get(page);
   if (!report) throw new Error("waitForSettledPaint: the page was not watched from its start");
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -26,6 +26,7 @@ import {
   type ReadySpec,
   scriptBytesBefore,
   slowDownCpu,
+  waitForPaints,
   waitForSettledPaint,
   watchSettledPaint,
 } from "./bench_lib";
@@ -172,15 +173,21 @@ export async function openNative(given: Browser, o: NativeStartOptions): Promise
 export async function nativeStart(
   browser: Browser,
   o: NativeStartOptions & { transfer?: boolean },
-): Promise<{ painted: number; measuredFactor: number; files: string[]; gzipBytes: number }> {
+): Promise<{
+  painted: number;
+  firstPaint: number;
+  measuredFactor: number;
+  files: string[];
+  gzipBytes: number;
+}> {
   const run = await openNative(browser, o);
   try {
     await run.android.open();
-    const painted = await waitForSettledPaint(run.page);
+    const { settled: painted, first: firstPaint } = await waitForPaints(run.page);
     const transfer = o.transfer
       ? await scriptBytesBefore(run.page.mainFrame(), painted, NATIVE_MODULE_FOLDER)
       : { files: [], gzipBytes: 0 };
-    return { painted, measuredFactor: run.measuredFactor, ...transfer };
+    return { painted, firstPaint, measuredFactor: run.measuredFactor, ...transfer };
   } finally {
     await run.close();
   }

@@ -3,6 +3,7 @@ import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
 
 import { type Figure, readFragments, resultsDir } from "./bench_lib";
+import { targets } from "./startup_targets";
 
 function fmt(x: number): string {
   if (!Number.isFinite(x)) return "–";
@@ -22,20 +23,24 @@ const PAGES = [
   "home_picture_book_page",
 ];
 
+const BUDGETS: Record<string, number> = Object.fromEntries(
+  targets.map((t) => [t.id, t.budgetVsReference]),
+);
+
 /** Chromium's native-like start-up ratios and the WebKit host's, page by page. */
 function beside(figures: Figure[]): string[] {
   const value = (name: string) => fmt(figures.find((f) => f.name === name)?.value ?? Number.NaN);
   if (!figures.some((f) => f.name.startsWith("WebKit: "))) return [];
   return [
     "",
-    "Start-up beside: Chromium (native-like, CPU 4× slower) and WebKit (the GTK host, no slowdown), medians of the per-round ratios to each one's own floor and reference.",
+    "Start-up beside: Chromium (native-like, CPU 4× slower) and WebKit (the GTK host, no slowdown), medians of the per-round ratios to each one's own reference (first contentful paint to the reference's, settled paint to the reference's) and floor. The budgets read the settled paint × reference, in both engines.",
     "",
-    "| page | Chromium × reference | Chromium × floor | WebKit × reference | WebKit × floor |",
-    "|---|---|---|---|---|",
-    `| reference | 1 | ${value("native-like: reference (× floor)")} | 1 | ${value("WebKit: reference (× floor)")} |`,
+    "| page | budget | Chromium first × ref | Chromium settled × ref | Chromium × floor | WebKit first × ref | WebKit settled × ref | WebKit × floor |",
+    "|---|---|---|---|---|---|---|---|",
+    `| reference | | 1 | 1 | ${value("native-like: reference (× floor)")} | 1 | 1 | ${value("WebKit: reference (× floor)")} |`,
     ...PAGES.map(
       (p) =>
-        `| ${p} | ${value(`native-like: ${p} (× reference)`)} | ${value(`native-like: ${p} (× floor)`)} | ${value(`WebKit: ${p} (× reference)`)} | ${value(`WebKit: ${p} (× floor)`)} |`,
+        `| ${p} | ≤ ${BUDGETS[p] ?? "–"} | ${value(`native-like: ${p} first paint (× reference)`)} | ${value(`native-like: ${p} (× reference)`)} | ${value(`native-like: ${p} (× floor)`)} | ${value(`WebKit: ${p} first paint (× reference)`)} | ${value(`WebKit: ${p} (× reference)`)} | ${value(`WebKit: ${p} (× floor)`)} |`,
     ),
   ];
 }

@@ -23,6 +23,8 @@ test.describe.configure({ mode: "serial" });
 interface Taken {
   target: Target;
   times: number[];
+  /** First contentful paints of the same native-like starts. */
+  firsts: number[];
   devhostTimes: number[];
   bytes: number[];
   files: string[];
@@ -61,15 +63,13 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
   };
   const referenceDir = process.env.BENCH_REFERENCE_DIR;
   if (!referenceDir) throw new Error("BENCH_REFERENCE_DIR: the set-up builds the reference");
-  const nativeReferenceRun = async (): Promise<number> =>
-    (
-      await nativeStart(browser, {
-        moduleDir: referenceDir,
-        ready: aboutReady,
-        startPage: "about_page",
-        service: false,
-      })
-    ).painted;
+  const nativeReferenceRun = () =>
+    nativeStart(browser, {
+      moduleDir: referenceDir,
+      ready: aboutReady,
+      startPage: "about_page",
+      service: false,
+    });
   /** One native-like start of a screen; null when it was counted before its own chunk arrived. */
   const nativeScreenRun = async (t: Target) => {
     const run = await nativeStart(browser, {
@@ -81,7 +81,11 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
     });
     factors.push(run.measuredFactor);
     if (t.chunk && !run.files.some((f) => f.startsWith(t.chunk ?? ""))) return null;
-    return { painted: run.painted, transfer: { files: run.files, gzipBytes: run.gzipBytes } };
+    return {
+      painted: run.painted,
+      first: run.firstPaint,
+      transfer: { files: run.files, gzipBytes: run.gzipBytes },
+    };
   };
 
   // The development host's frame, kept beside for comparison (no budgets): the host page
@@ -114,11 +118,16 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
   // taken within one stretch of time (the machine's speed drifts over minutes) and the two
   // harnesses see the same load. A first warm-up pass is not counted: it fills the stand-in's
   // caches of generated pictures (a real cover store serves them at once).
-  const native = { floor: [] as number[], reference: [] as number[] };
+  const native = {
+    floor: [] as number[],
+    reference: [] as number[],
+    referenceFirst: [] as number[],
+  };
   const devhost = { floor: [] as number[], reference: [] as number[] };
   const taken: Taken[] = targets.map((target) => ({
     target,
     times: [],
+    firsts: [],
     devhostTimes: [],
     bytes: [],
     files: [],
@@ -128,12 +137,12 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
     const counted = i >= 0;
     const nf = await nativeFloorRun();
     const nr = await nativeReferenceRun();
-    const screens: (number | null)[] = [];
+    const screens: ({ painted: number; first: number } | null)[] = [];
     for (const into of taken) {
       let run = await nativeScreenRun(into.target);
       // Taken again (a run that showed the screen before its own chunk), and said so.
       while (run === null && into.retried++ < RUNS) run = await nativeScreenRun(into.target);
-      screens.push(run?.painted ?? null);
+      screens.push(run ? { painted: run.painted, first: run.first } : null);
       if (counted && run) {
         into.bytes.push(run.transfer.gzipBytes);
         into.files = run.transfer.files;
@@ -145,11 +154,13 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
     for (const into of taken) devScreens.push(await screenRun(into.target));
     if (!counted) continue;
     native.floor.push(nf);
-    native.reference.push(nr);
+    native.reference.push(nr.painted);
+    native.referenceFirst.push(nr.firstPaint);
     devhost.floor.push(df);
     devhost.reference.push(dr);
     taken.forEach((into, k) => {
-      into.times.push(screens[k] ?? Number.NaN);
+      into.times.push(screens[k]?.painted ?? Number.NaN);
+      into.firsts.push(screens[k]?.first ?? Number.NaN);
       into.devhostTimes.push(devScreens[k] ?? Number.NaN);
     });
   }
@@ -165,14 +176,28 @@ test("start-up and transfer per home screen", async ({ browser, openDevhost, dev
     figure("start-up", "native-like: reference page", "ms", native.reference),
     figure(
       "start-up",
+      "native-like: reference page, first paint",
+      "ms",
+      finite(native.referenceFirst),
+    ),
+    figure(
+      "start-up",
       "native-like: reference (× floor)",
       "ratio",
       ratios(native.reference, native.floor),
       { note: "not a budget: the least such a page takes on this machine" },
     ),
   ];
-  for (const { target: t, times, bytes, files, retried } of taken)
+  for (const { target: t, times, firsts, bytes, files, retried } of taken)
     figures.push(
+      figure(
+        "start-up",
+        `native-like: ${t.id} first paint (× reference)`,
+        "ratio",
+        ratios(firsts, native.referenceFirst),
+        { note: "first contentful paint, to the reference's in the same round" },
+      ),
+      figure("start-up", `native-like: ${t.id} first paint`, "ms", finite(firsts)),
       figure(
         "start-up",
         `native-like: ${t.id} (× reference)`,

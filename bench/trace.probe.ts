@@ -13,7 +13,9 @@ import { isTraceEvent, summarise } from "./trace_summary";
  * `npm run bench:trace`: a DevTools trace of native-like starts (4× CPU, the DevTools
  * carrier noting each message), one per name of `TRACE_PAGES` (default the reference and
  * the five page names), summarised on the console; the raw traces stay in the test's
- * output folder for the DevTools' performance panel.
+ * output folder for the DevTools' performance panel. Each subject is first started once
+ * untraced, as the bench's warm-up round does: the stand-in draws every cover on its first
+ * request, which a real cover store serves at once.
  */
 const CATEGORIES = [
   "devtools.timeline",
@@ -69,6 +71,15 @@ test("traces of native-like starts", async ({ browser }, testInfo) => {
       .join(" ")}`,
   );
   for (const s of subjects) {
+    const warm = await openNative(browser, s.options);
+    try {
+      await warm.android.open();
+      await waitForSettledPaint(warm.page);
+    } finally {
+      await warm.close();
+    }
+  }
+  for (const s of subjects) {
     const run = await openNative(browser, { ...s.options, carrier: "cdp", record: true });
     try {
       await browser.startTracing(run.page, { categories: CATEGORIES });
@@ -96,6 +107,9 @@ test("traces of native-like starts", async ({ browser }, testInfo) => {
       );
       console.log(`  main thread, self ms: ${fmt(summary.byKind)}`);
       console.log(`  script per file, ms: ${fmt(summary.scriptByFile)}`);
+      console.log(`  script per task, by the file it ran, ms: ${fmt(summary.scriptByTask)}`);
+      for (const t of summary.tasks)
+        console.log(`  task at ${t.start} ms, ${t.dur} ms long, script ${t.script} ms: ${t.file}`);
       for (const r of summary.requests)
         console.log(`  request ${r.sent} → ${r.finished ?? "?"} ms ${r.url.slice(0, 100)}`);
       for (const r of summary.roundTrips)

@@ -56,6 +56,17 @@ describe("a start's trace summary", () => {
       "/assets/module/assets/startup-x.js": 15,
       "(script evaluation)": 15,
     });
+    // By task: the evaluation's own time goes with the file its task compiled.
+    expect(s.scriptByTask).toEqual({ "/assets/module/assets/startup-x.js": 30, "(no address)": 0 });
+    expect(s.tasks).toEqual([
+      { start: 10, dur: 50, script: 30, file: "/assets/module/assets/startup-x.js" },
+    ]);
+  });
+
+  it("gives a task without any file its script time as such", () => {
+    const s = summarise([navigation, x("RunTask", 10, 20), x("TimerFire", 11, 8)], 100, []);
+    expect(s.scriptByTask).toEqual({ "(no address)": 8 });
+    expect(s.tasks).toEqual([{ start: 10, dur: 20, script: 8, file: "(no address)" }]);
   });
 
   it("pairs each call with its answer, whichever side asked, and keeps calls never answered", () => {

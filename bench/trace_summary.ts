@@ -66,8 +66,15 @@ const short = (url: string) => url.replace(ANDROID_MODULE_ORIGIN, "").replace(/\
 export interface TraceSummary {
   /** Main-thread self time by kind, ms, up to the settled paint. */
   byKind: Record<string, number>;
-  /** Script and compile self time per file, ms. */
+  /** Script and compile self time per file, ms, where the event names its file. */
   scriptByFile: Record<string, number>;
+  /**
+   * Script and compile self time per task, ms, each task given to the first file any of its
+   * events names (a module's evaluation names none, its compile does), else "(no address)".
+   */
+  scriptByTask: Record<string, number>;
+  /** The tasks that ran script for 1 ms or more: start, length, script ms, file. */
+  tasks: { start: number; dur: number; script: number; file: string }[];
   requests: { url: string; sent: number; finished: number | null }[];
   /** Each call and its answer: who asked, the method, when sent and when answered. */
   roundTrips: { from: string; method: string; sent: number; answered: number | null }[];
@@ -109,6 +116,10 @@ export function summarise(
 
   const byKind: Record<string, number> = {};
   const scriptByFile: Record<string, number> = {};
+  const scriptByTask: Record<string, number> = {};
+  const tasks: TraceSummary["tasks"] = [];
+  /** The top-level event open now: a task of the main thread. */
+  let task: { e: TraceEvent; script: number; file: string | null } | null = null;
   const add = (into: Record<string, number>, key: string, us: number) =>
     (into[key] = (into[key] ?? 0) + us / 1000);
   // Self time: each event's duration less its children's, found with a stack of open events.
@@ -122,6 +133,19 @@ export function summarise(
       add(byKind, kind, self);
       if ((kind === "script" || kind === "compile") && top.url)
         add(scriptByFile, short(top.url), self);
+      if ((kind === "script" || kind === "compile") && task) task.script += self;
+      if (stack.length === 0 && task) {
+        const file = task.file === null ? "(no address)" : short(task.file);
+        add(scriptByTask, file, task.script);
+        if (task.script >= 1000)
+          tasks.push({
+            start: ms(task.e.ts),
+            dur: Math.round((task.e.dur ?? 0) / 100) / 10,
+            script: Math.round(task.script / 100) / 10,
+            file,
+          });
+        task = null;
+      }
     }
   };
   for (const e of onMain) {
@@ -131,6 +155,8 @@ export function summarise(
     // Module evaluation carries no address in the trace (only its compile does).
     const url =
       urlOf(e) ?? parent?.url ?? (e.name === "EvaluateScript" ? "(script evaluation)" : null);
+    if (!parent) task = { e, script: 0, file: null };
+    if (task && task.file === null) task.file = urlOf(e);
     stack.push({ e, end: e.ts + (e.dur ?? 0), child: 0, url });
   }
   close(Number.POSITIVE_INFINITY);
@@ -186,5 +212,12 @@ export function summarise(
         .sort((a, b) => b[1] - a[1])
         .map(([k, v]) => [k, Math.round(v * 10) / 10]),
     );
-  return { byKind: round(byKind), scriptByFile: round(scriptByFile), requests, roundTrips };
+  return {
+    byKind: round(byKind),
+    scriptByFile: round(scriptByFile),
+    scriptByTask: round(scriptByTask),
+    tasks,
+    requests,
+    roundTrips,
+  };
 }

@@ -9,7 +9,13 @@ import {
 } from "../src/platform/preferences/store_rules";
 import { Settings } from "../src/settings";
 import { QelUser, UserKeys } from "../src/tools/user_info";
-import { type Answer, type ConformanceBridge, describeAnswer, short } from "./bridge";
+import {
+  type Answer,
+  ANSWER_TIMEOUT_MS,
+  type ConformanceBridge,
+  describeAnswer,
+  short,
+} from "./bridge";
 
 /** A clause that does not hold; the reason is shown to the host team. */
 export class ClauseFailure extends Error {}
@@ -120,6 +126,9 @@ export const ForeignProbeKeys = [
   " K_conformance_probe",
 ] as const;
 
+/** How long a call that may show a system dialog is awaited. */
+const CHOICE_WAIT_MS = 60_000;
+
 const CAMERA_STATUSES = [
   "granted",
   "denied",
@@ -133,10 +142,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** The reply's result, or a failure naming what came instead. */
-function expectReply(answer: Answer, what: string): unknown {
+/** The reply's result, or a failure naming what came instead (and how long it was awaited). */
+function expectReply(answer: Answer, what: string, waitedMs = ANSWER_TIMEOUT_MS): unknown {
   if (answer.kind === "reply") return answer.result;
-  if (answer.kind === "noAnswer") fail(`${what}: no answer within 5 s`);
+  if (answer.kind === "noAnswer") fail(`${what}: no answer within ${waitedMs / 1000} s`);
   return fail(`${what}: ${describeAnswer(answer)}`);
 }
 
@@ -618,7 +627,11 @@ export const clauses: readonly Clause[] = [
       for (const method of [PlatformMethods.cameraStatus, PlatformMethods.cameraRequest]) {
         // A request may wait for the user's choice in the system dialog.
         const status = resultObject(
-          expectReply(await ctx.bridge.platform(method, {}, 60_000), method),
+          expectReply(
+            await ctx.bridge.platform(method, {}, CHOICE_WAIT_MS),
+            method,
+            CHOICE_WAIT_MS,
+          ),
           method,
         ).status;
         if (typeof status !== "string" || !CAMERA_STATUSES.includes(status))

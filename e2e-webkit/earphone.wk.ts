@@ -13,7 +13,7 @@ function queries(host: WkHost, tail: string): Record<string, string>[] {
 async function openHome(openHost: (o: object) => Promise<WkHost>, frame: "phone" | "tablet") {
   const host = await openHost({ frame, page: "earphone_page" });
   await host.byText("OriskaZ50");
-  // Start-up's landscape, then the headphone screen's portrait: a user taps once it turned.
+  // The headphone screen asks for portrait: a user taps once the window stands so.
   await until("a portrait window", async () => {
     const r = await host.session.windowRect();
     return r.height > r.width;

@@ -13,9 +13,10 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   workers: Number(process.env.TESSALY_WK_WORKERS ?? 2),
-  // On CI a test that fails once runs once more and is reported as flaky, so a loaded
-  // machine cannot sink a run; locally a failure stays a failure.
+  // On CI a test that fails once runs once more, so the report tells a flaky test from a
+  // broken one; either fails the run. Locally a failure stays a failure, without the rerun.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: true,
   timeout: 90_000,
   expect: { timeout: 15_000 },
   reporter: [["list"]],

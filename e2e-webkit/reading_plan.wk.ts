@@ -7,6 +7,8 @@ const PLAN = '[aria-label="本周学习计划"]';
 async function openPlan(openHost: (o: object) => Promise<WkHost>, frame: "phone" | "tablet") {
   const host = await openHost({ frame, scenario: "mid-plan", page: "home_picture_book_page" });
   await host.waitText(PLAN, (t) => t.includes("本周学习计划 4/7"));
+  // The plan's answer turns the window to landscape; the web view follows a moment later.
+  await until("a landscape view", () => host.eval<boolean>("return innerWidth > innerHeight"));
   return host;
 }
 
@@ -96,11 +98,11 @@ test("weekly plan, phone: a turn of the window brings the current book into sigh
         width: list.clientWidth };`,
       list,
     );
-  const first = await until("the list placed", async () => {
+  // Placed after the turn that came with the plan's answer.
+  const first = await until("the list placed with its current book in sight", async () => {
     const p = await place();
-    return p.offset > 0 ? p : null;
+    return p.offset > 0 && p.inSight ? p : null;
   });
-  expect(first.inSight).toBe(true);
   await host.eval("arguments[0].scrollLeft = arguments[0].scrollWidth;", list);
   expect((await place()).inSight).toBe(false);
 

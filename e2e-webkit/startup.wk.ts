@@ -22,20 +22,29 @@ const pages: {
   { page: "earphone_page", landmark: "text=OriskaZ50", turn: "0" },
   { page: "device_page", landmark: '[role="tab"]', turn: "0" },
   { page: "home_picture_book_page", landmark: '[aria-label="本周绘本"]', turn: "1" },
+  // No plan: the questionnaire takes the weekly plan's place, in portrait.
+  { page: "home_picture_book_page", scenario: "new-user", landmark: "text=下一步", turn: "0" },
   { page: "level_picture_book_page", landmark: 'nav[aria-label="级别"]', turn: "1" },
 ];
 
-for (const { page, landmark, turn } of pages) {
-  test(`the page name ${page} shows its screen in WebKit`, async ({ openHost }) => {
-    const host = await openHost({ page, scenario: "mid-plan" });
+for (const { page, scenario = "mid-plan", landmark, turn } of pages) {
+  test(`the page name ${page} (${scenario}) shows its screen in WebKit, turning at most once`, async ({
+    openHost,
+  }) => {
+    // The window opens in portrait.
+    const host = await openHost({ page, scenario });
     if (landmark.startsWith("text=")) await host.byText(landmark.slice(5));
     else await host.bySelector(landmark);
-    await host.shot(`startup/${page}`);
+    await host.shot(`startup/${page}-${scenario}`);
     // The window stands as the module last asked: "rotation", else start-up's landscape.
     await until(turn === "1" ? "a landscape window" : "a portrait window", async () => {
       const rect = await host.session.windowRect();
       return rect.width > rect.height === (turn === "1");
     });
+    // The screen's own request, when it makes one, is the last that start-up makes.
+    if (turn === "0" || page === "home_picture_book_page") await host.waitForCall("rotation");
+    const turns = host.log().filter((l) => l.event === "turned");
+    expect(turns.map((l) => l.orientation)).toEqual(turn === "1" ? ["1"] : []);
   });
 }
 

@@ -4,6 +4,7 @@ import { frameSize } from "../devhost/src/presets";
 import type { Credentials } from "../devhost/src/types";
 import { type RunningService, startService } from "../service/server";
 import { ANDROID_MODULE_ORIGIN, androidCredentials, AndroidHost } from "./fixtures/android_host";
+import { expectNothingWithin } from "./fixtures/waits";
 
 let service: RunningService;
 test.beforeEach(async () => {
@@ -128,8 +129,9 @@ test("what the host posts that is not a bridge message is dropped, and the next 
     { channel: "methodChannel", kind: "call", id: 51, method: "device_page", arguments: null },
   ];
   for (const data of junk) await android.sendRaw(data);
-  await page.waitForTimeout(300);
-  await expect(page.getByText("关于我们")).toBeVisible();
+  await expectNothingWithin(page, 300, async () => {
+    await expect(page.getByText("关于我们")).toBeVisible();
+  });
   expect(await android.sendPage("earphone_page")).toEqual({ kind: "reply", result: null });
   await expect(page.getByText("关于我们")).toHaveCount(0);
 });
@@ -205,14 +207,15 @@ test("a pre-warmed module builds no home until the page name comes, then shows i
   await android.open("index.html?prewarm=1");
   await android.waitForCall("fc_app_info");
   // Past the wait after which an ordinary start shows the level library.
-  await page.waitForTimeout(1800);
-  await expect(page.locator("#root")).toBeEmpty();
-  const before = android.calls("any").map((c) => c.method);
-  expect(before).not.toContain("rotation");
-  expect(service.requests).toEqual([]);
+  await expectNothingWithin(page, 1800, async () => {
+    await expect(page.locator("#root")).toBeEmpty();
+    const before = android.calls("any").map((c) => c.method);
+    expect(before).not.toContain("rotation");
+    expect(service.requests).toEqual([]);
+  });
   // Meanwhile the home screens' code came from the bundle.
   for (const chunk of ["earphone_page-", "level_picture_book_page-", "device_page-"])
-    expect(fetched.some((p) => p.includes(`/assets/${chunk}`))).toBe(true);
+    await expect.poll(() => fetched.some((p) => p.includes(`/assets/${chunk}`))).toBe(true);
 
   expect(await android.sendPage("about_page")).toEqual({ kind: "reply", result: null });
   await expect(page.getByText("版本号：6.1.0")).toBeVisible();

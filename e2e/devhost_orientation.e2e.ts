@@ -4,8 +4,8 @@ test("the frame turns as a phone does: to the preferred orientation at start, an
   page,
   openDevhost,
 }) => {
-  // Opened in portrait; the module's start asks for landscape only, and the level library
-  // (no "rotation" of its own) shows in landscape, as on a phone.
+  // Opened in portrait; the level library (no "rotation" of its own) comes with start-up's
+  // landscape preference and shows in landscape, as on a phone.
   const host = await openDevhost(page, {
     frame: "phone",
     orientation: "0",

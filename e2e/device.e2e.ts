@@ -4,6 +4,7 @@ import { foreignDevice } from "../service/scenarios";
 import { launchWithFakeCamera } from "./fixtures/chromium";
 import { type DevhostHandle, expect, type Fault, test } from "./fixtures/devhost";
 import { writeQrY4m } from "./fixtures/qr/qr_y4m";
+import { expectNothingWithin, fingerPause } from "./fixtures/waits";
 
 const frames = ["phone", "tablet"] as const;
 const shotDir = process.env.DEVICE_SHOTS ?? "test-results/screens/device";
@@ -48,7 +49,6 @@ for (const frame of frames) {
       await expect(host.module.getByRole("heading", { name: "绑定设备" })).toBeVisible();
       await expect(host.module.getByRole("button", { name: "扫一扫" })).toBeVisible();
       await expectCount(host, "/bindList", 1);
-      await page.waitForTimeout(300);
       await shot(host, "no-device", frame);
       expect(await requests(host, "/getActivityList")).toHaveLength(0);
       expect(await requests(host, "/getLearnData")).toHaveLength(0);
@@ -65,7 +65,6 @@ for (const frame of frames) {
       await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible();
       await expect(m.getByRole("heading", { name: "绑定设备" })).toHaveCount(0);
       await expect(m.getByRole("button", { name: "立即学习" }).first()).toBeVisible();
-      await page.waitForTimeout(300);
       await shot(host, "activities", frame);
 
       const today = new Date();
@@ -89,7 +88,6 @@ for (const frame of frames) {
       await expect(m.locator("[data-day].device-calendar-chosen")).toHaveText(
         String(today.getDate()),
       );
-      await page.waitForTimeout(400);
       await shot(host, "records", frame);
 
       // Another day of this month (or of the last one, early in a month).
@@ -108,7 +106,6 @@ for (const frame of frames) {
         "data-day",
         isoDate(other),
       );
-      await page.waitForTimeout(400);
       await shot(host, "records-other-day", frame);
 
       // The second device opens on today.
@@ -131,11 +128,9 @@ for (const frame of frames) {
       await expectCount(host, "/getActivityList", 2);
       await expectCount(host, "/getLearnData", 4);
       await expect(m.getByTestId("device-row")).toHaveCount(2);
-      await page.waitForTimeout(300);
       await shot(host, "mine", frame);
 
       await swipeOpen(host, 0);
-      await page.waitForTimeout(300);
       await shot(host, "mine-swiped", frame);
       const action = m.getByRole("button", { name: "解绑" }).first();
       expect(await action.evaluate((el) => el.getBoundingClientRect().width)).toBe(80);
@@ -240,7 +235,6 @@ test.describe("binding by QR code", () => {
         const m = host.module;
         await m.getByRole("button", { name: "扫一扫" }).click();
         await expect(m.getByText("未发现设备")).toBeVisible({ timeout: 20_000 });
-        await page.waitForTimeout(300);
         await shot(host, "qr", frame);
         // Scanning resumes, so the same code is read again, 1.5 s after each read.
         const reads = () => lines.filter((l) => l.endsWith("qrCode abc")).length;
@@ -457,11 +451,9 @@ for (const width of [320, 375, 768]) {
       scrollsSideways: false,
     });
     expect(fit.pills).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
     await shot(host, "activities-fit", String(width));
     await m.getByRole("tab", { name: "我的" }).click();
     await expect(m.getByTestId("device-row")).toHaveCount(2);
-    await page.waitForTimeout(300);
     await shot(host, "mine-fit", String(width));
   });
 }
@@ -516,14 +508,14 @@ for (const second of ["60 ms after the first", "as soon as the answer redrew the
     await expect(m.getByTestId("device-row")).toHaveCount(2);
     const sns = await m.getByTestId("device-row").allTextContents();
     await swipeOpen(host, 0);
-    await page.waitForTimeout(400);
+    await host.still();
     const box = await m.getByRole("button", { name: "解绑" }).first().boundingBox();
     if (!box) throw new Error("no 解绑");
     // Near the row's end: the closing cell's button stays under this point for most of the close.
     const x = box.x + box.width - 6;
     const y = box.y + box.height / 2;
     await page.mouse.click(x, y);
-    if (second.startsWith("60")) await page.waitForTimeout(60);
+    if (second.startsWith("60")) await fingerPause(page, 60);
     else {
       // The closing cell is still under the finger when the one-row list is drawn.
       const frame = await host.moduleFrame();
@@ -535,10 +527,11 @@ for (const second of ["60 ms after the first", "as soon as the answer redrew the
     }
     await page.mouse.click(x, y);
     await expect(m.getByTestId("device-row")).toHaveCount(1);
-    await page.waitForTimeout(500);
-    const unbound = await bodies(host, "/disabledDevice");
-    expect(unbound).toHaveLength(1);
-    expect(sns[0]).toContain((unbound[0] as { deviceSn: string }).deviceSn);
+    await expectNothingWithin(page, 500, async () => {
+      const unbound = await bodies(host, "/disabledDevice");
+      expect(unbound).toHaveLength(1);
+      expect(sns[0]).toContain((unbound[0] as { deviceSn: string }).deviceSn);
+    });
     await expect(m.getByTestId("device-row")).toHaveCount(1);
   });
 }
@@ -558,7 +551,6 @@ test("failed records show the failure with 重试; a failed unbind is told", asy
   await m.getByRole("tab", { name: "学情分析" }).click();
   await expect(m.getByTestId("load-failure")).toContainText("服务器异常，请稍后重试！");
   await expect(m.getByText("学情空空如也，快开启你的学习之旅吧！")).toHaveCount(0);
-  await page.waitForTimeout(300);
   await shot(host, "records-failed", "phone");
   await m.getByRole("button", { name: "重试" }).click();
   await expect(m.getByTestId("load-failure")).toHaveCount(0);
@@ -598,6 +590,7 @@ test.describe("binding faults", () => {
       "the back arrow",
       // Where the finger is: a locator's click would wait for the bind's spinner to go.
       async (host: DevhostHandle) => {
+        await host.settled();
         const box = await host.module.getByRole("button", { name: "返回" }).boundingBox();
         if (!box) throw new Error("no back arrow");
         await host.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -620,14 +613,18 @@ test.describe("binding faults", () => {
             scenario: "new-user",
             page: "device_page",
           });
-          await host.setFault(DEVICE_PATHS.bindDevice, { kind: "delay", ms: 2500 });
+          // The bind's answer comes when the test lets it: after the scanner has gone.
+          await host.setFault(DEVICE_PATHS.bindDevice, { kind: "hold" });
           const m = host.module;
           await m.getByRole("button", { name: "扫一扫" }).click();
           await expect
             .poll(() => requests(host, "/bindDevice"), { timeout: 20_000 })
             .toHaveLength(1);
+          await host.waitForHeld();
           await leave(host);
           await expect(m.getByRole("button", { name: "扫一扫" })).toBeVisible();
+          await expect(m.getByRole("heading", { name: "绑定设备" })).toBeVisible();
+          await host.releaseHeld();
           await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible({
             timeout: 10_000,
           });
@@ -638,4 +635,86 @@ test.describe("binding faults", () => {
       );
     });
   }
+});
+
+test.describe("a long life on the device screens", () => {
+  test("a bind on its way when another page name comes: the new screen takes taps at once, and the device shows when the device screen comes back", async ({
+    openDevhost,
+  }) => {
+    await withCamera("bind-under-page-name", "x?sn=779&mac=AA:79", async (page) => {
+      const host = await openDevhost(page, {
+        frame: "phone",
+        scenario: "new-user",
+        page: "device_page",
+      });
+      await host.setFault(DEVICE_PATHS.bindDevice, { kind: "delay", ms: 6000 });
+      const m = host.module;
+      await m.getByRole("button", { name: "扫一扫" }).click();
+      await expect.poll(() => requests(host, "/bindDevice"), { timeout: 20_000 }).toHaveLength(1);
+      await host.sendPage("earphone_page");
+      // No mask of the bind's over the new screen: its controls answer at once.
+      await m.getByRole("button", { name: "立即播放" }).click({ timeout: 2000 });
+      await expect(m.getByRole("heading", { name: "听力资源" })).toBeVisible();
+      await m.getByRole("button", { name: "返回" }).click({ timeout: 2000 });
+      await expect(m.getByRole("heading", { name: "OriskaZ50", exact: true })).toBeVisible();
+      expect(await host.calls({ method: "fc_exit" })).toEqual([]);
+
+      await host.sendPage("device_page");
+      await expect(m.getByRole("tab", { name: "陪跑营", selected: true })).toBeVisible({
+        timeout: 15_000,
+      });
+      await m.getByRole("tab", { name: "我的" }).click();
+      await expect(m.getByText("设备 SN 号：779")).toBeVisible();
+    });
+  });
+
+  test("the camera taken away: it opens again once, and says so with 重试 when it cannot", async ({
+    openDevhost,
+  }) => {
+    await withCamera("camera-ended", "no device here", async (page) => {
+      const host = await openDevhost(page, {
+        frame: "phone",
+        scenario: "new-user",
+        page: "device_page",
+      });
+      const m = host.module;
+      await m.getByRole("button", { name: "扫一扫" }).click();
+      const frame = await host.moduleFrame();
+      const live = () =>
+        frame.evaluate(() => {
+          const v = document.querySelector("video");
+          const s = v?.srcObject;
+          return s instanceof MediaStream && s.getVideoTracks()[0]?.readyState === "live"
+            ? s.id
+            : null;
+        });
+      await expect.poll(live, { timeout: 10_000 }).not.toBeNull();
+      const first = await live();
+      // Another app takes the camera: the tracks stop and end.
+      const takeCamera = () =>
+        frame.evaluate(() => {
+          const s = document.querySelector("video")?.srcObject;
+          if (!(s instanceof MediaStream)) return;
+          for (const t of s.getTracks()) {
+            t.stop();
+            t.dispatchEvent(new Event("ended"));
+          }
+        });
+      await takeCamera();
+      await expect.poll(live, { timeout: 10_000 }).not.toBe(first);
+      await expect.poll(live).not.toBeNull();
+      await expect(m.getByTestId("qr-scan-line")).toBeVisible();
+
+      // Taken again, and this time it cannot be had back.
+      await frame.evaluate(() => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException("Could not start video source", "NotReadableError"));
+      });
+      await takeCamera();
+      await expect(m.getByTestId("qr-camera-unavailable")).toContainText("无法打开相机");
+      await expect(m.getByTestId("qr-scan-line")).toHaveCount(0);
+      await expect(m.getByRole("button", { name: "重试" })).toBeVisible();
+      await host.screenshot(`${shotDir}/qr-camera-taken-phone.png`);
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { type DevhostHandle, expect, test } from "./fixtures/devhost";
+import { pullDown, pullUp } from "./fixtures/gestures";
 
 const frames = ["phone", "tablet"] as const;
 type FrameName = (typeof frames)[number];
@@ -27,26 +28,6 @@ async function queries(host: DevhostHandle, tail: string): Promise<Record<string
     .map((c) => new URL(String((c.arguments as { url?: unknown }).url)))
     .filter((u) => u.pathname.endsWith(tail))
     .map((u) => Object.fromEntries(u.searchParams.entries()));
-}
-
-/** A pull-up: a wheel turn over the grid at its bottom. */
-async function pullUp(page: Page, grid: Locator) {
-  await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await grid.hover();
-  await page.mouse.wheel(0, 4000);
-}
-
-/** A pull-down from the top of the grid (pointer drag; the frames have no touch screen). */
-async function pullDown(page: Page, grid: Locator) {
-  await grid.evaluate((el) => (el.scrollTop = 0));
-  const box = await grid.boundingBox();
-  if (!box) throw new Error("grid not shown");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 240, { steps: 12 });
-  await page.mouse.up();
 }
 
 /** Cells in the first row of a grid. */
@@ -98,7 +79,7 @@ for (const frame of frames) {
       ]);
 
       const grid = m.getByTestId("refresh-grid");
-      await pullUp(page, grid);
+      await pullUp(host, grid);
       await expect(loaded).toHaveAttribute("data-count", "30");
       // Scrolled to its end, the grid shows its last rows, not the space kept for them.
       await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -110,7 +91,7 @@ for (const frame of frames) {
         currentPage: "2",
         pageSize: "15",
       });
-      await pullDown(page, grid);
+      await pullDown(host, grid);
       await expect(loaded).toHaveAttribute("data-count", "15");
       expect((await queries(host, "getHearingBooksByCondition")).at(-1)).toEqual({
         currentPage: "1",
@@ -134,7 +115,7 @@ for (const frame of frames) {
       let count = await loadedCount();
       for (;;) {
         pageNo++;
-        await pullUp(page, grid);
+        await pullUp(host, grid);
         await expect.poll(lastQuery).toEqual({
           currentPage: String(pageNo),
           pageSize: "15",
@@ -146,7 +127,7 @@ for (const frame of frames) {
         count = now;
         expect(pageNo).toBeLessThan(20);
       }
-      await pullUp(page, grid);
+      await pullUp(host, grid);
       await expect.poll(async () => (await lastQuery())?.currentPage).toBe(String(pageNo + 1));
       await expect(m.getByTestId("load-footer")).toHaveText("上拉加载更多");
       await expect(loaded).toHaveAttribute("data-count", String(count));
@@ -302,7 +283,8 @@ for (const frame of frames) {
         await page.mouse.move(x0 + dx / 2, y, { steps: 5 });
         await page.mouse.move(x0 + dx, y, { steps: 5 });
         await page.mouse.up();
-        await page.waitForTimeout(450);
+        // The page has come to rest.
+        await host.still();
       };
       await swipe(box.width * 0.6);
       await expect(indicator).toHaveText("1/10");
@@ -357,11 +339,11 @@ test.describe("headphone grids with a failing service", () => {
         await expect(loaded).toHaveAttribute("data-count", String(g.size));
         await host.setFault(g.path, fault, { query: { currentPage: "2" } });
         const grid = m.getByTestId("refresh-grid");
-        await pullUp(page, grid);
+        await pullUp(host, grid);
         await expect(m.getByTestId("load-footer")).toHaveText(/异常/);
         await expect(loaded).toHaveAttribute("data-count", String(g.size));
         if (fault.kind === "reset") await shot(host, `${g.name}-more-failed`, "phone");
-        await pullUp(page, grid);
+        await pullUp(host, grid);
         await expect(loaded).toHaveAttribute("data-count", String(2 * g.size));
         await expect(m.getByTestId("load-footer")).toHaveText("上拉加载更多");
         const asked = (await queries(host, g.path.split("/").pop() ?? "")).map(
@@ -384,14 +366,14 @@ test.describe("headphone grids with a failing service", () => {
       await expect(m.getByTestId("load-footer")).toHaveCount(0);
       await shot(host, `${g.name}-first-page-failed`, "phone");
       // A pull-up over the failure asks for nothing: there is no footer to reach.
-      await pullUp(page, m.getByTestId("refresh-grid"));
+      await pullUp(host, m.getByTestId("refresh-grid"));
       await failure.getByRole("button", { name: "重试" }).click();
       const loaded = m.getByTestId(g.grid);
       await expect(loaded).toHaveAttribute("data-count", String(g.size));
       await expect(m.getByRole("alert")).toHaveCount(0);
       const tail = g.path.split("/").pop() ?? "";
       expect((await queries(host, tail)).map((q) => q.currentPage)).toEqual(["1", "1"]);
-      await pullUp(page, m.getByTestId("refresh-grid"));
+      await pullUp(host, m.getByTestId("refresh-grid"));
       await expect(loaded).toHaveAttribute("data-count", String(2 * g.size));
       expect((await queries(host, tail)).map((q) => q.currentPage)).toEqual(["1", "1", "2"]);
     });
@@ -404,15 +386,15 @@ test.describe("headphone grids with a failing service", () => {
     const loaded = m.getByTestId("book-grid");
     await expect(loaded).toHaveAttribute("data-count", "15");
     await host.setFault(HEARING, { kind: "status", status: 500 }, { query: { currentPage: "1" } });
-    await pullDown(page, m.getByTestId("refresh-grid"));
+    await pullDown(host, m.getByTestId("refresh-grid"));
     await expect(m.getByText("服务器异常，请稍后重试！")).toBeVisible();
     await shot(host, "books-refresh-failed", "phone");
     await expect(m.getByText("刷新成功")).toHaveCount(0);
     await expect(loaded).toHaveAttribute("data-count", "15");
     await expect(m.getByRole("alert")).toHaveCount(0);
-    // The next pull-down that succeeds says so.
-    await page.waitForTimeout(2500);
-    await pullDown(page, m.getByTestId("refresh-grid"));
+    // The next pull-down that succeeds says so, once the header has let the failure go.
+    await expect(m.getByText("服务器异常，请稍后重试！")).toHaveCount(0);
+    await pullDown(host, m.getByTestId("refresh-grid"));
     await expect(m.getByText("刷新成功")).toBeVisible();
   });
 
@@ -425,9 +407,16 @@ test.describe("headphone grids with a failing service", () => {
     await host.setFault(VIDEOS, { kind: "hang" });
     await m.getByRole("button", { name: "立即配音" }).click();
     await expect(m.getByRole("heading", { name: "配音秀" })).toBeVisible();
-    await m.getByRole("button", { name: "返回" }).click();
+    // The finger comes down where the back arrow is, on the spinner's mask: a locator's
+    // click would wait for the mask to go, which is when the request times out (30 s).
+    await expect(m.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+    await host.settled();
+    const back = await m.getByRole("button", { name: "返回" }).boundingBox();
+    if (!back) throw new Error("no back arrow");
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
     await expect(m.getByRole("heading", { name: "OriskaZ50", exact: true })).toBeVisible();
     await expect(m.getByRole("button", { name: "立即配音" })).toBeEnabled();
+    await expect(m.getByRole("progressbar", { name: "加载中" })).toBeHidden();
     await host.clearFaults();
   });
 
@@ -487,7 +476,7 @@ test.describe("headphone grids with a failing service", () => {
         },
       ],
     });
-    await pullUp(page, m.getByTestId("refresh-grid"));
+    await pullUp(host, m.getByTestId("refresh-grid"));
     await expect
       .poll(async () => (await queries(host, "getVideoByGrade")).map((q) => q.currentPage))
       .toEqual(["1", "2"]);

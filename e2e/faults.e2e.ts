@@ -1,6 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { type DevhostHandle, expect, type Fault, test } from "./fixtures/devhost";
+import { dragDown, pullDown } from "./fixtures/gestures";
+import { expectNothingWithin } from "./fixtures/waits";
 
 const BIND_LIST = "/v1/business/tyb/device/bindList";
 const HEARING_BOOKS = "/v1/resources/earphone/resource/getHearingBooksByCondition";
@@ -24,6 +26,15 @@ async function openEarphoneHome(
 const home = (host: DevhostHandle) =>
   host.module.getByRole("heading", { name: "OriskaZ50", exact: true });
 const spinner = (host: DevhostHandle) => host.module.getByRole("progressbar", { name: "加载中" });
+
+/** Loads of the listening screen's page 1, as the host relayed them. */
+async function firstPages(host: DevhostHandle): Promise<number> {
+  const calls = await host.calls({ channel: "platformChannel", method: "http.request" });
+  return calls
+    .map((c) => new URL(String((c.arguments as { url?: unknown }).url)))
+    .filter((u) => u.pathname === HEARING_BOOKS && u.searchParams.get("currentPage") === "1")
+    .length;
+}
 
 /** A finger's tap at the middle of the element, whatever lies above it (mask included). */
 async function tapAt(page: Page, target: Locator) {
@@ -55,13 +66,13 @@ test.describe("the loading overlay never traps the user", () => {
     await expect(spinner(host)).toBeVisible();
     // The rest of the screen stays blocked: the mask is what a tap there lands on.
     const back = host.module.getByRole("button", { name: "返回" });
-    await page.waitForTimeout(350);
+    await host.settled();
     await tapAt(page, back);
     await expect(home(host)).toBeVisible();
     await expect(spinner(host)).toBeHidden();
     // Home's own controls answer at once, with no spinner left over them.
     const mark = await host.lastSeq();
-    await page.waitForTimeout(350);
+    await host.settled();
     await host.module.getByRole("button", { name: "立即购买" }).click();
     await host.waitForCall("fc_static_web", { after: mark });
   });
@@ -77,6 +88,10 @@ test.describe("the loading overlay never traps the user", () => {
   });
 
   test("a screen that has left shows nothing of its late answer", async ({ page, openDevhost }) => {
+    const dropped: string[] = [];
+    page.on("console", (msg) => {
+      if (msg.text().includes("answer dropped")) dropped.push(msg.text());
+    });
     const host = await openEarphoneHome(page, openDevhost);
     // The answer is a 204 after 1.5 s: on the screen that asked, it would show two messages.
     await host.setFault(TOPICS, { kind: "delay", ms: 1500 });
@@ -87,10 +102,11 @@ test.describe("the loading overlay never traps the user", () => {
     });
     await host.module.getByRole("button", { name: "立即播放" }).click();
     await expect(spinner(host)).toBeVisible();
-    await page.waitForTimeout(350);
+    await host.settled();
     await tapAt(page, host.module.getByRole("button", { name: "返回" }));
     await expect(home(host)).toBeVisible();
-    await page.waitForTimeout(2000);
+    // Both late answers have come and been set aside (a message would have shown with it).
+    await expect.poll(() => dropped.length, { timeout: 10_000 }).toBe(2);
     await expect(host.module.getByText(/HTTP错误|请求失败/)).toHaveCount(0);
     await expect(home(host)).toBeVisible();
   });
@@ -106,7 +122,7 @@ test("the back arrow works while the host never answers the module's HTTP", asyn
   });
   await host.module.getByRole("button", { name: "立即播放" }).click();
   await expect(spinner(host)).toBeVisible();
-  await page.waitForTimeout(350);
+  await host.settled();
   await tapAt(page, host.module.getByRole("button", { name: "返回" }));
   await expect(home(host)).toBeVisible();
   await expect(spinner(host)).toBeHidden();
@@ -123,10 +139,11 @@ test.describe("one tap acts once", () => {
     const mark = await host.lastSeq();
     await host.module.getByRole("button", { name: "返回" }).dblclick();
     await expect(home(host)).toBeVisible();
-    await page.waitForTimeout(500);
-    expect(await host.calls({ method: "fc_exit" })).toEqual([]);
-    expect((await host.log()).filter((e) => e.seq > mark && e.method === "fc_exit")).toEqual([]);
-    await expect(host.closedNotice).toBeHidden();
+    await expectNothingWithin(page, 500, async () => {
+      expect(await host.calls({ method: "fc_exit" })).toEqual([]);
+      expect((await host.log()).filter((e) => e.seq > mark && e.method === "fc_exit")).toEqual([]);
+      await expect(host.closedNotice).toBeHidden();
+    });
   });
 
   test("a second tap on 立即播放 does not open the book that appears under the finger", async ({
@@ -158,15 +175,47 @@ test.describe("one tap acts once", () => {
     }
     expect(under).toHaveLength(1);
     await page.mouse.click(x, y);
-    await page.waitForTimeout(300);
-    const jumps = (await host.log()).filter(
-      (e) => e.seq > mark && e.direction === "toHost" && e.method?.startsWith("fc_earphone"),
-    );
-    expect(jumps).toEqual([]);
+    await expectNothingWithin(page, 300, async () => {
+      const jumps = (await host.log()).filter(
+        (e) => e.seq > mark && e.direction === "toHost" && e.method?.startsWith("fc_earphone"),
+      );
+      expect(jumps).toEqual([]);
+    });
     // After the settle time a tap on a book acts as usual.
-    await page.waitForTimeout(settleMs);
+    await host.settled();
     await host.module.getByTestId("book-cell").first().click();
     await host.waitForCall("fc_earphone_listen", { after: mark });
+  });
+
+  test("a pull-down begun inside the settle time is not taken, as a tap is not; one after it refreshes", async ({
+    page,
+    openDevhost,
+  }) => {
+    const host = await openDevhost(page, {
+      scenario: "mid-plan",
+      page: "earphone_page",
+      modulePath: "/test_pages/faults.html",
+    });
+    const m = host.module;
+    // Long enough that the whole drag falls inside it however slowly this machine runs.
+    const frame = await host.moduleFrame();
+    await frame.evaluate((ms) => window.tessalyFaults?.setSettleMs(ms), 6000);
+    await m.getByRole("button", { name: "立即播放" }).click();
+    const loaded = m.getByTestId("book-grid");
+    await expect(loaded).toHaveAttribute("data-count", "15");
+    const stack = m.locator("[data-route-stack]");
+    const grid = m.getByTestId("refresh-grid");
+    await expect(stack).toHaveAttribute("inert");
+    await dragDown(host, grid);
+    await expect(stack).toHaveAttribute("inert");
+    // The settle time ends with no second load of page 1, and no header left pulled down.
+    await host.settled();
+    expect(await firstPages(host)).toBe(1);
+    await expect(m.getByText("释放立即刷新")).toBeHidden();
+    await pullDown(host, grid);
+    await expect(m.getByText("刷新成功")).toBeVisible();
+    expect(await firstPages(host)).toBe(2);
+    await expect(loaded).toHaveAttribute("data-count", "15");
   });
 });
 

@@ -8,6 +8,7 @@ import {
   type RootRules,
   SELECTED_TEXT,
 } from "./fixtures/root_rules";
+import { expectNothingWithin } from "./fixtures/waits";
 
 /** The default home screen, the level library, by its level-explanation button. */
 function levelLibrary(module: FrameLocator): Locator {
@@ -34,9 +35,9 @@ function appInfo(
 
 /** Lets the module handle what was sent before a test asserts that nothing changed. */
 async function settle(host: DevhostHandle): Promise<void> {
-  // A round trip through the module's handler, then a few frames for any rebuild.
+  // A round trip through the module's handler, then the frames of any rebuild.
   await host.sendMethod("no_such_method", null);
-  await host.page.waitForTimeout(300);
+  await host.still();
 }
 
 test.describe("start-up through the frame carrier", () => {
@@ -160,6 +161,8 @@ test.describe("inbound calls", () => {
     openDevhost,
   }) => {
     const host = await openDevhost(page);
+    // The default home, with start-up's landscape preference, before the mark.
+    await expect(levelLibrary(host.module)).toBeVisible();
     const mark = await host.lastSeq();
     expect(await host.sendMethod("open_everything", { token: "x", page: "about_page" })).toEqual({
       kind: "reply",
@@ -173,6 +176,8 @@ test.describe("inbound calls", () => {
   for (const name of ["About_Page", "ABOUT_PAGE", "Home_Picture_Book_Page", " about_page"]) {
     test(`the page name "${name}" changes nothing`, async ({ page, openDevhost }) => {
       const host = await openDevhost(page);
+      // The default home, with start-up's landscape preference, before the mark.
+      await expect(levelLibrary(host.module)).toBeVisible();
       const mark = await host.lastSeq();
       expect(await host.sendPage(name)).toEqual({ kind: "reply", result: null });
       await settle(host);
@@ -273,9 +278,10 @@ test.describe("the carrier's source and origin checks", () => {
       },
       [aboutCall, new URL(moduleUrl).origin] as const,
     );
-    await page.waitForTimeout(500);
-    await expect(levelLibrary(module)).toBeVisible();
-    await expect(module.getByText("关于我们")).toHaveCount(0);
+    await expectNothingWithin(page, 500, async () => {
+      await expect(levelLibrary(module)).toBeVisible();
+      await expect(module.getByText("关于我们")).toHaveCount(0);
+    });
   });
 });
 

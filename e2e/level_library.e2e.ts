@@ -164,7 +164,8 @@ for (const { frame, shot } of frames) {
       await next.evaluate((el) => {
         el.scrollLeft = 30;
       });
-      await page.waitForTimeout(400);
+      // Once the scroll has been handled and nothing moves any more.
+      await host.still();
       await expect(menu).toBeVisible();
     });
   });

@@ -110,7 +110,6 @@ for (const { landscape, portrait, shot } of frames) {
       );
       await dialog.getByRole("button", { name: "预备级" }).click();
       await expect(dialog).toContainText("切换当前级别 预备级");
-      await page.waitForTimeout(350); // the scale-in has finished
       await host.screenshot(testInfo.outputPath(`level-picker-${shot}.png`));
       const seq = await host.lastSeq();
       await dialog.getByRole("button", { name: "确定" }).click();
@@ -370,7 +369,7 @@ for (const { landscape, portrait, shot } of frames) {
       await expect(m.getByText("海量原版读物中")).toBeVisible();
       // A finger's tap, through the spinner's mask, which must not hold the back control;
       // after the moment in which taps are held off as the screen opens.
-      await page.waitForTimeout(400);
+      await host.settled();
       const back = await m.getByRole("button", { name: "返回" }).boundingBox();
       if (!back) throw new Error("no back control");
       await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);

@@ -6,6 +6,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { type DevhostHandle, expect, test } from "./fixtures/devhost";
+import { fingerPause } from "./fixtures/waits";
 
 test.use({ hasTouch: true, isMobile: true });
 // The fingers are timed moves: one gesture at a time, so this file's tests do not load the
@@ -25,10 +26,10 @@ async function drag(page: Page, from: Point, to: Point, steps = 12, stepMs = 16)
   ];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
   for (let i = 1; i < steps; i++) {
-    await page.waitForTimeout(stepMs);
+    await fingerPause(page, stepMs);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
   }
-  await page.waitForTimeout(stepMs);
+  await fingerPause(page, stepMs);
   // The last move and the lift together, as a finger that leaves the glass while moving
   // (a lift more than a frame later reads as a finger that stopped first).
   await Promise.all([
@@ -93,7 +94,7 @@ for (const g of grids) {
     // comes into sight and the next page loads.
     for (let i = 0; i < 8 && (await loaded.getAttribute("data-count")) === String(g.size); i++) {
       await dragOn(page, grid, 0, -300);
-      await page.waitForTimeout(150);
+      await host.still();
     }
     await expect(loaded).toHaveAttribute("data-count", String(2 * g.size));
     expect(await grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
@@ -136,22 +137,22 @@ test("headphone manual: finger swipes and flicks turn one page each, no wrap-aro
   // (Kept short: Chromium with touch emulated takes a long sideways drag that nothing
   // consumes for its own back navigation, which a host's web view does not have.)
   await dragOn(page, host.frameElement, w * 0.3, 0, 5, 12);
-  await page.waitForTimeout(450);
+  await host.still();
   await expect(indicator).toHaveText("1/10");
   await dragOn(page, host.frameElement, -w * 0.6, 0);
   await expect(indicator).toHaveText("2/10");
-  await page.waitForTimeout(450);
+  await host.still();
   // A short, fast flick turns a page too.
   await dragOn(page, host.frameElement, -w * 0.3, 0, 5, 12);
   await expect(indicator).toHaveText("3/10");
-  // Once the page has settled.
-  await page.waitForTimeout(1000);
+  // Once the page has come to rest.
+  await host.still();
   await dragOn(page, host.frameElement, w * 0.3, 0, 5, 12);
   await expect(indicator).toHaveText("2/10");
   // A mostly vertical move turns nothing.
-  await page.waitForTimeout(450);
+  await host.still();
   await dragOn(page, host.frameElement, -40, -200);
-  await page.waitForTimeout(450);
+  await host.still();
   await expect(indicator).toHaveText("2/10");
 });
 
@@ -168,7 +169,7 @@ test("device list: a sideways finger opens 解绑, a vertical one scrolls and op
   await m.getByRole("tab", { name: "我的" }).click();
   const rows = m.getByTestId("device-row");
   await expect(rows).toHaveCount(2);
-  await page.waitForTimeout(300);
+  await host.still();
   const unbind = m.getByRole("button", { name: "解绑" });
 
   // Open: the action has come into the row's box.
@@ -177,14 +178,18 @@ test("device list: a sideways finger opens 解绑, a vertical one scrolls and op
     return (await boxOf(unbind.first())).x < row.x + row.width - 1;
   };
   await dragOn(page, rows.nth(0), 0, -120);
-  await page.waitForTimeout(400);
+  await host.still();
   expect(await opened()).toBe(false);
 
   const r = await boxOf(rows.nth(0));
   const y = r.y + r.height / 2;
   await drag(page, { x: r.x + r.width - 20, y }, { x: r.x + r.width - 180, y }, 8);
-  await page.waitForTimeout(400);
+  await host.still();
   expect(await opened()).toBe(true);
+  // The browser takes a tap that comes while its fling of that swipe still runs for the
+  // fling's stop and sends no click; nothing in the page shows that fling, so the finger
+  // comes down again at a person's pace.
+  await fingerPause(page, 400);
   await unbind.first().tap();
   await expect(m.getByText("删除成功")).toBeVisible();
   await expect(rows).toHaveCount(1);
@@ -205,10 +210,10 @@ test("level introduction: the side panel closes by a finger swipe to the right",
   await m.getByRole("button", { name: "查看更多" }).tap();
   const panel = m.getByRole("dialog", { name: "完成此阶段后孩子可以" });
   await expect(panel.getByRole("listitem").first()).toBeVisible();
-  await page.waitForTimeout(300);
+  await host.still();
   // A vertical move on the panel leaves it open.
   await dragOn(page, panel, 0, -100);
-  await page.waitForTimeout(300);
+  await host.still();
   await expect(panel).toBeVisible();
   await dragOn(page, panel, 160, 0);
   await expect(panel).toBeHidden();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { buildCheckText } from "../src/net/check_params";
 import { Scenarios } from "./scenarios";
@@ -125,6 +125,18 @@ describe("fault switches", () => {
     expect((await get(TOPICS)).statusCode).toBe(200);
   });
 
+  it("a path ending in /* takes every path under it, and no other", async () => {
+    await addFault({
+      path: "/static/covers/book/*",
+      fault: { kind: "status", status: 404 },
+      times: 2,
+    });
+    expect((await get("/static/covers/book/pb-L1-01.png")).statusCode).toBe(404);
+    expect((await get("/static/covers/listen/x.png")).statusCode).not.toBe(404);
+    expect((await get("/static/covers/book/pb-L1-02.png")).statusCode).toBe(404);
+    expect((await get("/static/covers/book/pb-L1-02.png")).statusCode).toBe(200);
+  });
+
   it.each([
     [{ fault: { kind: "hang" } }, "path"],
     [{ path: "/x?y=1", fault: { kind: "hang" } }, "path"],
@@ -138,11 +150,53 @@ describe("fault switches", () => {
     [{ path: "/x", fault: { kind: "hang" }, times: 0 }, "times"],
     [{ path: "/x", fault: { kind: "hang" }, method: "PUT" }, "method"],
     [{ path: "/x", fault: { kind: "hang" }, query: { page: 2 } }, "query.page"],
+    [{ path: "/x*", fault: { kind: "hang" } }, "path"],
+    [{ path: "/*/covers", fault: { kind: "hang" } }, "path"],
   ])("refuses the rule %j, naming %s", async (rule, field) => {
     const r = await addFault(rule);
     expect(r.statusCode).toBe(400);
     expect((JSON.parse(r.body) as { error: string }).error).toContain(field);
     expect(JSON.parse((await app.inject({ url: "/__faults" })).body)).toMatchObject({ rules: [] });
+  });
+});
+
+describe("held answers", () => {
+  const held = async () =>
+    (JSON.parse((await app.inject({ url: "/__faults" })).body) as { held: number }).held;
+
+  it.each([
+    ["a release", () => app.inject({ method: "POST", url: "/__faults/release" })],
+    ["clearing the rules", () => app.inject({ method: "DELETE", url: "/__faults" })],
+  ])("come as the normal answer on %s, and not before", async (_what, release) => {
+    const normal = (await get(TOPICS)).body;
+    await addFault({ path: TOPICS, fault: { kind: "hold" }, times: 2 });
+    const answered: string[] = [];
+    const both = [get(TOPICS), get(TOPICS)].map((r) =>
+      r.then((x) => {
+        answered.push(x.body);
+        return x;
+      }),
+    );
+    await vi.waitFor(async () => expect(await held()).toBe(2));
+    // A request past the rule's two uses is answered while those two still wait.
+    expect((await get(TOPICS)).body).toBe(normal);
+    expect(answered).toEqual([]);
+    await release();
+    const answers = await Promise.all(both);
+    expect(answers.map((a) => [a.statusCode, a.body])).toEqual([
+      [200, normal],
+      [200, normal],
+    ]);
+    expect(await held()).toBe(0);
+  });
+
+  it("says how many it released", async () => {
+    await addFault({ path: TOPICS, fault: { kind: "hold" } });
+    const waiting = get(TOPICS);
+    await vi.waitFor(async () => expect(await held()).toBe(1));
+    const r = await app.inject({ method: "POST", url: "/__faults/release" });
+    expect(JSON.parse(r.body)).toEqual({ released: 1 });
+    expect((await waiting).statusCode).toBe(200);
   });
 });
 

@@ -4,10 +4,14 @@
  *
  * HTTP (no token needed; CORS open like the rest of the service):
  *   POST   /__faults  { path, method?, query?, fault, times? }  adds a rule → { id }
- *   GET    /__faults          → { rules: [...], endpoints: [{ method, path }] } (the service's)
- *   DELETE /__faults                                           clears every rule
+ *   GET    /__faults          → { rules: [...], endpoints: [{ method, path }] (the service's),
+ *                                held: requests waiting for a release }
+ *   DELETE /__faults                                           clears every rule (and
+ *                                                              releases held requests)
+ *   POST   /__faults/release  answers every request held by a "hold" fault → { released }
  *
- *   path    the endpoint path without query, e.g. "/v1/business/tyb/device/bindList"
+ *   path    the endpoint path without query, e.g. "/v1/business/tyb/device/bindList"; a
+ *           path ending in "/*" matches every path under it, e.g. "/static/covers/book/*"
  *   method  "GET" | "POST" (default: any; preflight OPTIONS requests are never faulted)
  *   query   map of query parameters that must all match, e.g. { "page": "2" }
  *   times   how many matching requests take the fault (default 1), or "always"
@@ -18,6 +22,8 @@
  *           { kind: "delay", ms, then? }    the normal answer after ms milliseconds, or
  *                                           the fault `then` (any kind but delay) after them
  *           { kind: "hang" }                no answer at all (the connection stays open)
+ *           { kind: "hold" }                the normal answer, once the holds are released
+ *                                           (a test decides when the answer comes)
  *           { kind: "reset" }               the connection is reset, nothing is answered
  *           { kind: "patch", find, replace } every `find` in the normal body replaced
  *
@@ -35,6 +41,7 @@ export type Fault =
   | { kind: "truncated" }
   | { kind: "delay"; ms: number; then?: Exclude<Fault, { kind: "delay" }> }
   | { kind: "hang" }
+  | { kind: "hold" }
   | { kind: "reset" }
   | { kind: "patch"; find: string; replace: string };
 
@@ -47,6 +54,7 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   "truncated",
   "delay",
   "hang",
+  "hold",
   "reset",
   "patch",
 ];
@@ -105,6 +113,7 @@ function decodeFault(v: unknown): Fault {
     case "malformed":
     case "truncated":
     case "hang":
+    case "hold":
     case "reset":
       return { kind: v.kind };
     default:
@@ -118,6 +127,8 @@ export function decodeFaultRule(v: unknown): FaultRule {
   const { path, method, query, times } = v;
   if (typeof path !== "string" || !path.startsWith("/") || path.includes("?"))
     throw new Error("path: expected an endpoint path beginning with / and without a query");
+  if (path.slice(0, -1).includes("*") || (path.endsWith("*") && !path.endsWith("/*")))
+    throw new Error('path: "*" only as the last piece, after a "/"');
   const rule: FaultRule = { path, fault: decodeFault(v.fault) };
   if (method !== undefined && method !== null) {
     if (method !== "GET" && method !== "POST") throw new Error('method: expected "GET" or "POST"');
@@ -163,7 +174,7 @@ export class FaultBook {
   take(method: string, path: string, query: Record<string, unknown>): Fault | undefined {
     const rule = this.rules.find(
       (r) =>
-        r.path === path &&
+        (r.path.endsWith("/*") ? path.startsWith(r.path.slice(0, -1)) : r.path === path) &&
         (r.method === undefined || r.method === method) &&
         Object.entries(r.query ?? {}).every(([k, v]) => query[k] === v),
     );
@@ -185,6 +196,14 @@ const MALFORMED_BODY = "<html><body>502 Bad Gateway</body></html>";
 export function installFaults(app: FastifyInstance, book: FaultBook): void {
   const pending = new WeakMap<FastifyRequest, Fault>();
   const hung = new Set<Socket>();
+  /** Requests of "hold" faults, each waiting for its release. */
+  const held = new Set<() => void>();
+  const release = (): number => {
+    const n = held.size;
+    for (const go of [...held]) go();
+    held.clear();
+    return n;
+  };
   const endpoints: { method: string; path: string }[] = [];
 
   app.addHook("onRoute", (route) => {
@@ -197,7 +216,7 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
   app.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === "OPTIONS") return;
     const path = req.url.split("?")[0] ?? "";
-    if (path === "/__faults") return;
+    if (path === "/__faults" || path.startsWith("/__faults/")) return;
     const query = typeof req.query === "object" && req.query !== null ? req.query : {};
     const fault = book.take(req.method, path, query as Record<string, unknown>);
     if (!fault) return;
@@ -219,6 +238,9 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
         socket.once("close", () => hung.delete(socket));
         return;
       }
+      case "hold":
+        await new Promise<void>((go) => held.add(go));
+        return;
       case "reset":
         reply.hijack();
         req.raw.socket.resetAndDestroy();
@@ -253,6 +275,7 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
   app.addHook("preClose", async () => {
     for (const s of hung) s.destroy();
     hung.clear();
+    release();
   });
 
   app.post("/__faults", async (req, reply) => {
@@ -263,9 +286,13 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
       return reply.code(400).send({ error: e instanceof Error ? e.message : String(e) });
     }
   });
-  app.get("/__faults", async (_req, reply) => reply.send({ rules: book.list(), endpoints }));
+  app.get("/__faults", async (_req, reply) =>
+    reply.send({ rules: book.list(), endpoints, held: held.size }),
+  );
   app.delete("/__faults", async (_req, reply) => {
     book.clear();
+    release();
     return reply.send({ cleared: true });
   });
+  app.post("/__faults/release", async (_req, reply) => reply.send({ released: release() }));
 }

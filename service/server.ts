@@ -190,7 +190,8 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
   if (journal) {
     app.addHook("onRequest", async (req) => {
       // The fault switches are the tests' and the host panel's own, not the module's.
-      if (req.url.split("?")[0] === "/__faults") return;
+      const path = req.url.split("?")[0] ?? "";
+      if (path === "/__faults" || path.startsWith("/__faults/")) return;
       if (journal.length >= 500) journal.shift();
       journal.push({
         method: req.method,

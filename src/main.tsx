@@ -15,7 +15,10 @@ import { SecureStore } from "./platform/secure_store/secure_store";
 import { Settings } from "./settings";
 import { UserKeys } from "./tools/user_info";
 
-/** Start-up, in order: log, system chrome, the stores, then the root with its first home. */
+/**
+ * Start-up, in order: log, system overlays, the stores, then the root with its first home.
+ * The orientation preference goes out with the first screen (tools/startup_orientation).
+ */
 export async function main(): Promise<void> {
   LogUtil.init({ tag: "来自LogUtil", isDebug: true, maxLen: 800 });
   setAddressRules({
@@ -25,7 +28,6 @@ export async function main(): Promise<void> {
   drawInOwnTask();
   setChannelHub(new ChannelHub(selectCarrier(window, Settings.allowedHostOrigins)));
   SystemChrome.setEnabledSystemUIOverlays([]);
-  SystemChrome.setPreferredOrientations(["landscapeRight"]);
   setStartupTimeout(Settings.platformStartupTimeoutMs);
   const stores = Promise.all([
     Preferences.load(),

@@ -2,7 +2,7 @@ import { channelHub } from "./platform/channel/hub";
 import { BasicMessageChannel } from "./platform/channel/method_channel";
 import type { LaunchOptions } from "./platform/launch/launch_options";
 import { LogUtil } from "./platform/log/log_util";
-import { Navigation, NavigatorView } from "./platform/registry";
+import { Navigation, NavigatorView, Registry } from "./platform/registry";
 import { afterThisTask } from "./platform/render/draw_scheduling";
 import { type LazyPage, Pages, RouteGet } from "./routers/route_get";
 import { Settings } from "./settings";
@@ -14,6 +14,7 @@ import {
   type ReadingPlanEntry,
 } from "./tools/native_postman";
 import { kLogoutNotification, QelNotificationCenter } from "./tools/notification_center";
+import { StartupOrientation } from "./tools/startup_orientation";
 import { QelUser } from "./tools/user_info";
 
 const homeScreens: Record<PageName, LazyPage> = {
@@ -23,6 +24,15 @@ const homeScreens: Record<PageName, LazyPage> = {
   [PageNames.earphone]: Pages.EarphonePage,
   [PageNames.about]: Pages.About,
 };
+
+/**
+ * Homes that ask the host for no orientation of their own: start-up's landscape goes out
+ * with them. The device and headphone homes send "rotation", the weekly plan its check's.
+ */
+const keepStartupOrientation: ReadonlySet<PageName> = new Set([
+  PageNames.about,
+  PageNames.levelPictureBook,
+]);
 
 /** The page name last sent by the host; each one rebuilds the home screen, the same name too. */
 let pageName: PageName = PageNames.levelPictureBook;
@@ -37,6 +47,7 @@ function showHome(name: PageName): void {
   // screen exists): registered outside any route, with the screen's chunk.
   home.binding?.dependencies();
   Navigation.setHome(home, name);
+  if (keepStartupOrientation.has(name)) StartupOrientation.apply();
   // The root is first drawn once the first home's chunk is there: drawn before, it would
   // only suspend, and hold the main thread while the chunk waits to be run.
   const firstDraw = homeSet;
@@ -54,6 +65,20 @@ function pageCallback(name: PageName): void {
   // The home changes before the host bridge starts the plan check, whose answer may
   // replace this very screen.
   showHome(name);
+}
+
+/**
+ * Another account signed in: every screen and every controller of the last one goes, so
+ * no plan, list, record or page of it is shown or acted on; their loads' answers are
+ * dropped with their screens. The home is built afresh, and the next page name decides on
+ * the new account's answers alone.
+ */
+function dropAccountState(): void {
+  Registry.releaseAll();
+  if (homeSet !== null) return; // no home shown yet
+  const home = homeScreens[pageName];
+  home.binding?.dependencies();
+  Navigation.rebuildHome(home);
 }
 
 /** The reading plan's code, loaded on its first page name only. */
@@ -93,6 +118,7 @@ export function startShell(
     LogUtil.d(`收到来自iOS的${maskForLog(message, [QelUser.instance.token])}`);
     return null;
   });
+  NativePostman.instance.onAccountChange(dropAccountState);
   NativePostman.instance.init(pageCallback, storesLoaded, loadReadingPlan);
   // With a host, the first page name follows "ac_app_info" within moments: wait for it
   // briefly instead of building the default home screen only to replace it.

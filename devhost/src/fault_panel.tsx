@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from "react";
 
+// "hold" is left out: its answer waits for a release, which is a test's to send.
 type Kind =
   "status" | "envelope" | "malformed" | "truncated" | "delay" | "hang" | "reset" | "patch";
 

@@ -112,19 +112,32 @@ function withinServiceBase(url: URL): boolean {
  * notice of a 401 or 403 is about the session, not the screen, and is always posted.
  */
 interface Running {
-  scope: StackEntry | undefined;
+  /** The screen on top when the request started: its spinner is that screen's. */
+  screen: StackEntry | undefined;
+  /** A load's answer goes with its screen; a change's is delivered whatever happens. */
+  dropWhenGone: boolean;
 }
 
 const running = new Set<Running>();
 
+function screenGone(r: Running): boolean {
+  return r.screen !== undefined && !Navigation.isAlive(r.screen);
+}
+
 function belongsToGoneScreen(r: Running): boolean {
-  return r.scope !== undefined && !Navigation.isAlive(r.scope);
+  return r.dropWhenGone && screenGone(r);
 }
 
 /** The spinner stays only while a request of a screen that is still there runs. */
 function dismissUnlessOthersRun(): void {
-  for (const r of running) if (!belongsToGoneScreen(r)) return;
+  for (const r of running) if (!screenGone(r)) return;
   Overlay.dismiss();
+}
+
+/** A request ended: its spinner goes, unless its screen left and took it along already. */
+function endSpinner(r: Running): void {
+  if (screenGone(r)) dismissUnlessOthersRun();
+  else Overlay.dismiss();
 }
 
 Navigation.onRouteRemoved(() => {
@@ -230,7 +243,7 @@ export class Request {
       maxRedirects: HttpDefaults.maxRedirects,
     };
 
-    const run: Running = { scope: method === "get" ? Navigation.current : undefined };
+    const run: Running = { screen: Navigation.current, dropWhenGone: method === "get" };
     running.add(run);
     Overlay.show();
     let result;
@@ -239,7 +252,7 @@ export class Request {
     } catch (e) {
       running.delete(run);
       const gone = belongsToGoneScreen(run);
-      if (!gone) Overlay.dismiss();
+      if (!gone) endSpinner(run);
       Request._logResponse(finalUrl, headers, method, params, e);
       if (gone) return Request._drop();
       throw new RequestFailure(RequestFailureTexts.other);
@@ -248,7 +261,7 @@ export class Request {
     const gone = belongsToGoneScreen(run);
 
     if (!result.ok) {
-      if (!gone) Overlay.dismiss();
+      if (!gone) endSpinner(run);
       Request._logResponse(finalUrl, headers, method, params, describeFailure(result));
       if (result.status === 401 || result.status === 403) postLogout();
       if (gone) return Request._drop();
@@ -260,7 +273,7 @@ export class Request {
       return Request._drop();
     }
     if (result.status === 200) {
-      Overlay.dismiss();
+      endSpinner(run);
       let decoded: unknown;
       try {
         // Integers beyond 2^53 (19-digit ids) keep every digit, as bigints.
@@ -280,8 +293,12 @@ export class Request {
       return decoded;
     }
     Request._logResponse(finalUrl, headers, method, logged, result.body);
-    Overlay.info(`HTTP错误，状态码为：${result.status}`);
-    Request._handleHttpError(result.status);
+    // The messages are the screen's that asked: a screen that left says nothing here.
+    if (screenGone(run)) dismissUnlessOthersRun();
+    else {
+      Overlay.info(`HTTP错误，状态码为：${result.status}`);
+      Request._handleHttpError(result.status);
+    }
     throw new RequestFailure(RequestFailureTexts.httpError);
   }
 

@@ -128,4 +128,23 @@ describe("answers of a change made from a screen that has left", () => {
     await flush();
     expect(bind.value()).toBe('resolved {"errorCode":"200","data":true}');
   });
+
+  it("leave their spinner with their screen, and end no spinner of the screen now shown", async () => {
+    void Navigation.toNamed("/a");
+    const bind = outcome(Request.post("http://svc.test/bind", { sn: "SN-1" }, {}));
+    Navigation.setHome(Blank, "another_home");
+    // The new screen takes taps at once.
+    expect(overlay.at(-1)).toEqual({ kind: "dismiss" });
+    const load = outcome(get());
+    overlay = [];
+    transport.answer(0, { ok: true, status: 204, body: "" });
+    await flush();
+    expect(bind.value()).toMatch(/^rejected/);
+    // Neither a dismiss of the new screen's spinner nor an "HTTP错误" message.
+    expect(overlay).toEqual([]);
+    transport.answer(1, ok("4"));
+    await flush();
+    expect(load.value()).toBe("resolved 4");
+    expect(overlay).toEqual([{ kind: "dismiss" }]);
+  });
 });

@@ -26,3 +26,13 @@ export async function settle(rounds = 6): Promise<void> {
     });
   }
 }
+
+/**
+ * The next history traversal of the window, once it has landed (after the navigator's own
+ * listener, which was added first). Call before the step that goes back.
+ */
+export function nextPopState(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener("popstate", () => resolve(), { once: true }),
+  );
+}

@@ -1,9 +1,9 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { imageCache } from "../platform/image_cache/browser_image_deps";
 import { ImageLoadFailure } from "../platform/image_cache/image_cache";
-import { _getUrlKey, QelLoadImage } from "./image_load";
+import { _getUrlKey, QelLoadImage, retryFailedImages } from "./image_load";
 
 describe("_getUrlKey", () => {
   it.each([
@@ -20,7 +20,7 @@ describe("_getUrlKey", () => {
 });
 
 const PLACEHOLDER = "/placeholder.png";
-let fetcher: ReturnType<typeof vi.fn<(url: string) => Promise<Blob>>>;
+let fetcher: ReturnType<typeof vi.fn<(url: string, signal: AbortSignal) => Promise<Blob>>>;
 
 beforeEach(() => {
   let n = 0;
@@ -89,7 +89,7 @@ describe("QelLoadImage", () => {
     render(<QelLoadImage url={`${url}?auth_key=333`} placeholder={PLACEHOLDER} alt="三" />);
     expect(screen.getByAltText("三")).toHaveAttribute("src", "blob:pic-1");
     expect(fetcher).toHaveBeenCalledTimes(1);
-    expect(fetcher).toHaveBeenCalledWith(`${url}?auth_key=111`);
+    expect(fetcher.mock.calls[0]?.[0]).toBe(`${url}?auth_key=111`);
   });
 
   it("sets the memory limits of 200 images and 30 MiB for every new view", () => {
@@ -128,5 +128,69 @@ describe("QelLoadImage", () => {
     expect(screen.getByAltText("变")).toHaveAttribute("src", PLACEHOLDER);
     rerender(<QelLoadImage url="https://cdn.x/2.png" placeholder={PLACEHOLDER} alt="变" />);
     await waitFor(() => expect(screen.getByAltText("变")).toHaveAttribute("src", "blob:pic-2"));
+  });
+
+  it("keeps a failed picture's placeholder without asking again, until a retry", async () => {
+    fetcher.mockRejectedValueOnce(new ImageLoadFailure("http", "HTTP 500"));
+    const url = "https://cdn.x/flaky.png";
+    const first = render(<QelLoadImage url={url} placeholder={PLACEHOLDER} alt="一" />);
+    await waitFor(() =>
+      expect(screen.getByAltText("一").parentElement).toHaveAttribute("data-image-state", "failed"),
+    );
+    first.unmount();
+    // The week shown again: the failure is remembered, the placeholder shows at once.
+    render(<QelLoadImage url={url} placeholder={PLACEHOLDER} alt="二" />);
+    expect(screen.getByAltText("二").parentElement).toHaveAttribute("data-image-state", "failed");
+    expect(fetcher).toHaveBeenCalledTimes(1);
+
+    act(() => retryFailedImages());
+    await waitFor(() => expect(screen.getByAltText("二")).toHaveAttribute("src", "blob:pic-1"));
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  describe("near the visible area", () => {
+    let observed: Map<Element, IntersectionObserverCallback>;
+    beforeEach(() => {
+      observed = new Map();
+      vi.stubGlobal(
+        "IntersectionObserver",
+        class {
+          constructor(private readonly cb: IntersectionObserverCallback) {}
+          observe(el: Element) {
+            observed.set(el, this.cb);
+          }
+          unobserve(el: Element) {
+            observed.delete(el);
+          }
+          disconnect() {}
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    const scroll = (near: boolean) => {
+      for (const [target, cb] of observed)
+        act(() => cb([{ target, isIntersecting: near } as never], {} as never));
+    };
+
+    it("asks for a picture only near the visible area, and aborts it when the card leaves", async () => {
+      let signal: AbortSignal | undefined;
+      fetcher.mockImplementation((_url, s) => {
+        signal = s;
+        return new Promise<Blob>(() => undefined);
+      });
+      render(<QelLoadImage url="https://cdn.x/far.png" placeholder={PLACEHOLDER} alt="远" />);
+      expect(observed.size).toBe(1);
+      await Promise.resolve();
+      expect(fetcher).not.toHaveBeenCalled();
+      scroll(true);
+      await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1));
+      scroll(false);
+      await waitFor(() => expect(signal?.aborted).toBe(true));
+      expect(screen.getByAltText("远").parentElement).toHaveAttribute(
+        "data-image-state",
+        "loading",
+      );
+    });
   });
 });

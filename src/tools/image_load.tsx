@@ -1,7 +1,14 @@
 import { type CSSProperties, useState } from "react";
 
 import { DEFAULT_MAX_BYTES, DEFAULT_MAX_IMAGES } from "../platform/image_cache/image_cache";
-import { setImageCacheLimits, useCachedImage } from "../platform/image_cache/use_cached_image";
+import { useNearViewport } from "../platform/image_cache/near_viewport";
+import {
+  prefetchImage,
+  retryFailedImages as forgetFailedImages,
+  setImageCacheLimits,
+  useCachedImage,
+} from "../platform/image_cache/use_cached_image";
+import { useRoute } from "../platform/registry";
 
 /** How a picture fills its view, as the screens name the fill modes. */
 export type ImageFit =
@@ -34,6 +41,23 @@ export function _getUrlKey(url: string | null | undefined): string {
     if (pieces.length > 1) return pieces[0] ?? url;
   }
   return url;
+}
+
+/**
+ * Asks for the picture at `url` ahead of any view of it (the next screen's covers): it
+ * waits behind the pictures on screen and is then found in the cache under its key.
+ */
+export function prefetch(url: string | null | undefined): void {
+  const key = _getUrlKey(url);
+  if (key !== "" && url) prefetchImage(url, key);
+}
+
+/**
+ * Pictures that failed are remembered for a while and not asked for again; after this
+ * (a 重试, a pull-down reload) every view showing such a placeholder asks again.
+ */
+export function retryFailedImages(): void {
+  forgetFailedImages();
 }
 
 function boxStyle(width: number | undefined, height: number | undefined): CSSProperties {
@@ -81,7 +105,11 @@ const loadingPlaceholderStyle: CSSProperties = {
   objectFit: "scale-down",
 };
 
-/** A network picture with a placeholder, through the shared cache keyed by `_getUrlKey`. */
+/**
+ * A network picture with a placeholder, through the shared cache keyed by `_getUrlKey`.
+ * It is asked for only while its box is within about a screen of the visible area on the
+ * screen on top; a card that leaves, or a screen that closes, gives its fetch up.
+ */
 export function QelLoadImage({
   url,
   placeholder,
@@ -94,14 +122,16 @@ export function QelLoadImage({
 }: QelLoadImageProps) {
   // Every new view sets the same memory limits again.
   useState(() => setImageCacheLimits(DEFAULT_MAX_IMAGES, DEFAULT_MAX_BYTES));
-  const image = useCachedImage(url, _getUrlKey(url));
+  const [nearRef, near] = useNearViewport<HTMLSpanElement>();
+  const onTop = useRoute().isTop;
+  const image = useCachedImage(url, _getUrlKey(url), near && onTop);
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
   const box = { ...boxStyle(width, height), ...style };
   const hasHeight = height !== undefined;
 
   if (url === undefined || url === "") {
     return (
-      <span className={className} style={box} data-image-state="placeholder">
+      <span className={className} style={box} data-image-state="placeholder" ref={nearRef}>
         <img src={placeholder} alt={alt} style={fitStyle(fit, hasHeight)} draggable={false} />
       </span>
     );
@@ -113,13 +143,14 @@ export function QelLoadImage({
         className={className}
         style={box}
         data-image-state={image.phase === "loading" ? "loading" : "failed"}
+        ref={nearRef}
       >
         <img src={placeholder} alt={alt} style={loadingPlaceholderStyle} draggable={false} />
       </span>
     );
   }
   return (
-    <span className={className} style={box} data-image-state="loaded">
+    <span className={className} style={box} data-image-state="loaded" ref={nearRef}>
       <img
         src={image.src ?? ""}
         alt={alt}

@@ -290,6 +290,42 @@ describe("inbound calls", () => {
   });
 });
 
+describe("another account", () => {
+  it.each([
+    ["another login id", { loginId: "u-2002" }, 1],
+    ["the same login id with a new token", { token: "TOKEN-new" }, 0],
+    [
+      "another login id with a faulty base address (the four values are stored)",
+      { loginId: "u-2002", baseUrl: 7 },
+      1,
+    ],
+    ["a faulty token (nothing is stored)", { loginId: "u-2002", token: 7 }, 0],
+  ])("%s: the account changes %i times", async (_case, patch, changes) => {
+    await hostCalls("ac_app_info", validInfo);
+    const changed = vi.fn();
+    NativePostman.instance.onAccountChange(changed);
+    await hostCalls("ac_app_info", { ...validInfo, ...patch });
+    expect(changed).toHaveBeenCalledTimes(changes);
+  });
+});
+
+describe("a page name before the credentials", () => {
+  it("is shown again once ac_app_info has come, its screens built afresh, once", async () => {
+    const changed = vi.fn();
+    NativePostman.instance.onAccountChange(changed);
+    await hostCalls("home_picture_book_page", null);
+    expect(home.checkReadingPlan).toHaveBeenCalledTimes(1);
+    await hostCalls("ac_app_info", validInfo);
+    expect(pages).toEqual(["home_picture_book_page", "home_picture_book_page"]);
+    expect(home.checkReadingPlan).toHaveBeenCalledTimes(2);
+    expect(changed).toHaveBeenCalledTimes(1);
+    // Credentials again, with the page shown under them: nothing is repeated.
+    await hostCalls("ac_app_info", validInfo);
+    expect(pages).toHaveLength(2);
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("when the reading plan's code cannot be loaded", () => {
   it("still switches the page and answers the reading-plan page names with null", async () => {
     NativePostman.resetForTest();

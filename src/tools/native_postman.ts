@@ -4,6 +4,7 @@ import { MethodChannel } from "../platform/channel/method_channel";
 import { LogUtil } from "../platform/log/log_util";
 import { Settings } from "../settings";
 import { maskForLog } from "./mask";
+import { StartupOrientation } from "./startup_orientation";
 import { QelUser } from "./user_info";
 
 export const PageNames = {
@@ -14,6 +15,11 @@ export const PageNames = {
   about: "about_page",
 } as const;
 export type PageName = (typeof PageNames)[keyof typeof PageNames];
+
+const pageNameSet: ReadonlySet<string> = new Set(Object.values(PageNames));
+function isPageName(name: string): name is PageName {
+  return pageNameSet.has(name);
+}
 
 /** Anything with a JSON form (the book records). */
 export interface JsonWritable {
@@ -56,6 +62,8 @@ export class NativePostman {
   private readonly channel = new MethodChannel("methodChannel");
   private pageCallback: ((name: PageName) => void) | null = null;
   private readingPlan: () => Promise<ReadingPlanEntry> = noReadingPlan;
+  private accountChanged: () => void = () => undefined;
+  private pageWithoutCredentials: PageName | null = null;
 
   /**
    * Installs the inbound handler and asks the host for the app information. Calls that
@@ -83,10 +91,21 @@ export class NativePostman {
   /** Inbound calls; every call is answered null, except a faulty "ac_app_info". */
   async handle(method: string, args: unknown): Promise<null> {
     LogUtil.d(`收到来自Android的消息：${method} = ${maskForLog(args, [QelUser.instance.token])}`);
+    if (isPageName(method) && QelUser.instance.baseUrl === undefined)
+      this.pageWithoutCredentials = method;
     switch (method) {
-      case "ac_app_info":
-        this.initAppInfo(args);
+      case "ac_app_info": {
+        const another = this.initAppInfo(args);
+        // A page name that came before any credentials (a host that broke the order) failed
+        // its loads for want of them: it is shown again, now that they are here.
+        const again = this.pageWithoutCredentials;
+        this.pageWithoutCredentials = null;
+        if (again !== null) {
+          if (!another) this.accountChanged();
+          await this.handle(again, null);
+        }
         break;
+      }
       case PageNames.homePictureBook:
         this.pageCallback?.(PageNames.homePictureBook);
         await this.startPlanCheck();
@@ -127,11 +146,20 @@ export class NativePostman {
   }
 
   /**
+   * Called when "ac_app_info" brings another login id than the one stored: everything
+   * held for the last account is to be dropped. The same id with a new token is no change.
+   */
+  onAccountChange(listener: () => void): void {
+    this.accountChanged = listener;
+  }
+
+  /**
    * Stores the session values and the base address, checking each value in order. A base
    * address that is a text but not one the module sends to (not `https:` or loopback
-   * `http:`, or with user information) is refused before anything is stored.
+   * `http:`, or with user information) is refused before anything is stored. True when
+   * the values belong to another account than the last one.
    */
-  initAppInfo(args: unknown): void {
+  initAppInfo(args: unknown): boolean {
     const map = isJsonObject(args) ? args : {};
     const text = (key: string): string => {
       const v = map[key];
@@ -149,13 +177,20 @@ export class NativePostman {
     if (baseFault !== null)
       throw new AppInfoError("baseUrl", `is not an address the module sends to (${baseFault})`);
     const user = QelUser.instance;
+    const another = user.loginId !== loginId;
     user.token = token;
     user.loginId = loginId;
     user.version = version;
     user.readLevel = readLevel;
-    user.baseUrl = text("baseUrl");
-    text("baseTurbineUrl");
-    text("baseWebUrl");
+    try {
+      user.baseUrl = text("baseUrl");
+      text("baseTurbineUrl");
+      text("baseWebUrl");
+    } finally {
+      // The four values are stored even when a later one is faulty: the account changed.
+      if (another) this.accountChanged();
+    }
+    return another;
   }
 
   private send(method: string, args: unknown): void {
@@ -171,6 +206,7 @@ export class NativePostman {
     NativePostman.instance.send("fc_logout", null);
   }
   static changeOrientation(portrait: boolean): void {
+    StartupOrientation.superseded();
     NativePostman.instance.send("rotation", { orientation: portrait ? "0" : "1" });
   }
   static toPictureBookHome(model: JsonWritable, index: number): void {

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigation } from "../platform/registry/navigator";
 import { NavigatorView } from "../platform/registry/navigator_view";
 import { Registry } from "../platform/registry/registry";
+import { nextPopState } from "../test_support";
 import { ShowDialog } from "./show_dialog";
 
 const Blank = () => null;
@@ -83,10 +84,11 @@ describe("ShowDialog.showDefaultDialog", () => {
 
   it("a button close does not make the next system back skip the route", async () => {
     const done = ShowDialog.instance.showDefaultDialog(vi.fn(), vi.fn());
+    const steppedBack = nextPopState();
     await userEvent.click(await screen.findByRole("button", { name: "允许" }));
     await done;
     // The dialog's entry is gone back over before the user's next back.
-    await new Promise((r) => setTimeout(r, 30));
+    await steppedBack;
     window.history.back();
     await waitFor(() => expect(Navigation.current?.name).toBe("device_page"));
   });

@@ -3,7 +3,7 @@
 // the camera to the module's page, turns the screen, handles back, pause and close.
 // minSdk 26 (Android 8.0): WebViewClient.onRenderProcessGone and RenderProcessGoneDetail;
 // androidx.webkit 1.12.1, androidx.activity 1.2+ (registerForActivityResult), androidx.core
-// 1.5+ (WindowInsetsControllerCompat).
+// 1.6+ (WindowCompat.getInsetsController, WindowInsetsControllerCompat).
 package example.tessaly.host
 
 import android.Manifest

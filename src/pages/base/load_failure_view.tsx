@@ -20,6 +20,7 @@ import { useRef } from "react";
 
 import { RequestFailure, RequestFailureTexts } from "../../net/net";
 import { useIsTablet } from "../../tools/global";
+import { retryFailedImages } from "../../tools/image_load";
 
 export const RETRY_LABEL = "重试";
 
@@ -55,6 +56,8 @@ export function LoadFailureView({
     const now = performance.now();
     if (now - lastTap.current < RETRY_REPEAT_MS) return;
     lastTap.current = now;
+    // Whatever failed is tried again, the pictures too.
+    retryFailedImages();
     onRetry();
   };
 

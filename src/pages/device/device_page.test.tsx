@@ -426,6 +426,19 @@ describe("DevicePage", () => {
     expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
   });
 
+  it("shows the records loading until they come, not an empty day", async () => {
+    const late = deferred();
+    h.service.on("/getLearnData", () => late.promise);
+    await open();
+    await tab("学情分析");
+    expect(screen.getByTestId("content-loading")).toHaveTextContent("加载中");
+    expect(screen.queryByText("学情空空如也，快开启你的学习之旅吧！")).toBeNull();
+    late.resolve(ok([]));
+    await settle();
+    expect(screen.queryByTestId("content-loading")).toBeNull();
+    expect(screen.getByText("学情空空如也，快开启你的学习之旅吧！")).toBeVisible();
+  });
+
   it("says there are no activities, and shows failed ones with 重试", async () => {
     const late = deferred();
     h.service.on("/getActivityList", () => late.promise);

@@ -7,6 +7,7 @@ import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { useController } from "../../platform/registry";
 import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
+import { LoadingView } from "../base/loading_view";
 import { Colors, paletteVars, plainButton, Sizes } from "../base/theme";
 import { DevicePageState } from "./device_page_state";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
@@ -158,6 +159,8 @@ function _buildLearnPanel(state: DevicePageState) {
       <div className="device-learn-list">
         {state.learnFailure !== null ? (
           <LoadFailureView compact message={state.learnFailure} onRetry={() => state.onRefresh()} />
+        ) : state.learnList.length === 0 && state.learnLoading ? (
+          <LoadingView compact />
         ) : state.learnList.length === 0 ? (
           <NoLearnWidget />
         ) : null}

@@ -51,6 +51,8 @@ export class DevicePageState extends Controller {
   activityFailure: string | null = null;
   /** Why the chosen day's records did not come. */
   learnFailure: string | null = null;
+  /** A records load is on its way (the list shows what it held until the answer). */
+  learnLoading = false;
 
   private readonly deviceLoads = new LatestOnly();
   private readonly activityLoads = new LatestOnly();
@@ -177,6 +179,7 @@ export class DevicePageState extends Controller {
     const latest = this.learnLoads.begin();
     const sn = this.selectedSn;
     const current = () => latest() && sn === this.selectedSn;
+    if (!this.learnLoading) this.setState(() => (this.learnLoading = true));
     const failed = (text: string) => {
       if (!current()) return;
       LogUtil.d(`records: ${text}`, TAG);
@@ -184,6 +187,7 @@ export class DevicePageState extends Controller {
       this.setState(() => {
         this.learnList = [];
         this.learnFailure = text;
+        this.learnLoading = false;
       });
     };
     ApiDevice.getDeviceLearn(
@@ -194,6 +198,7 @@ export class DevicePageState extends Controller {
         this.setState(() => {
           this.learnList = list;
           this.learnFailure = null;
+          this.learnLoading = false;
         });
       },
       failed,

@@ -399,4 +399,45 @@ describe("DeviceQrPage", () => {
     expect(screen.queryByTestId("qr-camera-unavailable")).toBeNull();
     expect(screen.getByTestId("qr-scan-line")).toBeVisible();
   });
+
+  it("opens a camera that was taken away once more; says so when that fails or it ends again at once", async () => {
+    let ended: () => void = () => undefined;
+    let fail = false;
+    let releases = 0;
+    QrScannerViewForTest.setEngineFactory((_video, _decode, _scale, onEnded) => {
+      ended = onEnded ?? (() => undefined);
+      return {
+        start: async () => {
+          engine.starts++;
+          if (fail) throw new DOMException("busy", "NotReadableError");
+        },
+        pause: () => undefined,
+        release: () => void releases++,
+        destroy: () => undefined,
+      };
+    });
+    await open();
+    expect(engine.starts).toBe(1);
+    act(() => ended());
+    await flush();
+    expect([releases, engine.starts]).toEqual([1, 2]);
+    expect(screen.getByTestId("qr-scan-line")).toBeVisible();
+
+    // Taken again at once: it is not fought for in a loop.
+    act(() => ended());
+    await flush();
+    expect(engine.starts).toBe(2);
+    expect(screen.getByTestId("qr-camera-unavailable")).toHaveTextContent("无法打开相机");
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    await flush(2000);
+    expect(engine.starts).toBe(3);
+
+    // Taken later, and another app keeps it: the reopen fails.
+    fail = true;
+    act(() => ended());
+    await flush();
+    expect(engine.starts).toBe(4);
+    expect(screen.getByTestId("qr-camera-unavailable")).toBeVisible();
+    expect(screen.queryByTestId("qr-scan-line")).toBeNull();
+  });
 });

@@ -147,6 +147,29 @@ describe("EarphoneBookPage", () => {
     expect(within(panel).getByRole("button", { name: "家庭生活" })).toBeInTheDocument();
   });
 
+  it("a slow first page shows the grid loading; the grid's 重试 after the whole screen failed reloads the topics too", async () => {
+    const slow = deferred();
+    const normal = h.service.handler;
+    h.service.handler = (url) => {
+      if (url.pathname.endsWith("getPictureBooksTopics")) throw new Error("refused");
+      return slow.promise;
+    };
+    await open();
+    // The topics' failure closed the spinner; the grid still says its page is coming.
+    expect(screen.getByTestId("content-loading")).toHaveTextContent("加载中");
+    slow.reject(new Error("refused"));
+    await settle();
+    expect(screen.queryByTestId("content-loading")).toBeNull();
+    h.service.handler = normal;
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    await settle();
+    expect(screen.getAllByTestId("book-cell")).toHaveLength(15);
+    fireEvent.click(screen.getByRole("button", { name: /^话题/ }));
+    const panel = screen.getByTestId("topic-panel");
+    expect(within(panel).queryByRole("alert")).toBeNull();
+    expect(within(panel).getByRole("button", { name: "家庭生活" })).toBeInTheDocument();
+  });
+
   it("an answer overtaken by a filter change is dropped", async () => {
     const slow = deferred();
     h.service.handler = (url) => {
@@ -213,6 +236,10 @@ describe("book screen texts", () => {
     ["12345", "12345"],
     ["1234567", "12345..."],
     ["动物世界奇妙之旅", "动物世界奇..."],
+    // Characters as a reader counts them: an emoji is not cut in half.
+    ["音乐故事🎵和歌", "音乐故事🎵..."],
+    ["音乐故事👨‍👩‍👧家", "音乐故事👨‍👩‍👧..."],
+    ["🎵🎶🎵🎶🎵", "🎵🎶🎵🎶🎵"],
   ])("topic pill of %s", (topic, shown) => expect(topicPillText(topic)).toBe(shown));
 
   it.each([

@@ -25,9 +25,20 @@ import { VirtualGrid } from "./widget/virtual_grid";
 /** A book cell's width over its height. */
 const bookCellAspect = 0.54;
 
-/** The pill text of a topic: at most 5 UTF-16 units, then "...". */
+const graphemes =
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter("zh", { granularity: "grapheme" })
+    : null;
+
+/** The characters of a text as a reader counts them (an emoji with its modifiers is one). */
+function characters(text: string): string[] {
+  return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : Array.from(text);
+}
+
+/** The pill text of a topic: at most 5 characters as a reader counts them, then "...". */
 export function topicPillText(topic: string): string {
-  return topic.length > 5 ? `${topic.slice(0, 5)}...` : topic;
+  const chars = characters(topic);
+  return chars.length > 5 ? `${chars.slice(0, 5).join("")}...` : topic;
 }
 
 /** A cover address percent-encoded as a whole address: reserved characters stay as they are. */
@@ -212,6 +223,7 @@ export function EarphoneBookPage() {
         scrollRef={_scrollController}
         list={state.loader}
         emptyText="暂无听力资源"
+        onRetry={() => state.retryFailed()}
         padding={`${h(8)}px ${w(16)}px ${h(16)}px`}
       >
         {_buildGridWidget()}

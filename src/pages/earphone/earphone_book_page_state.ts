@@ -84,6 +84,11 @@ export class EarphoneBookState extends Controller {
     });
   }
 
+  /** "重试" after the whole screen failed: the topics too, when they failed. */
+  retryFailed(): void {
+    if (this.topicFailure !== null) this._getTopicList();
+  }
+
   /** A choice reloads page 1 with the new filter, also when it was already selected. */
   choose(kind: "grade" | "topic", value: string, scroller: HTMLElement | null): void {
     if (kind === "grade") this._grade = value;

@@ -76,3 +76,31 @@ describe("the headphone screens run in portrait", () => {
     },
   );
 });
+
+describe("the headphone home asks once per showing", () => {
+  it("asks nothing again on a redraw, and again when the host shows the module again", async () => {
+    const view = await renderWithNavigator(EarphonePage, Routes.earphonePage);
+    await settle();
+    const statusBars = () =>
+      h.carrier.sent.filter(
+        (m) => m.kind === "call" && m.method === "chrome.setSystemUIOverlayStyle",
+      ).length;
+    expect(h.calls("rotation")).toEqual([portrait]);
+    expect(statusBars()).toBe(1);
+
+    // A redraw on top: the tablet layout after a resize.
+    act(() => setViewport(768, 1024));
+    await waitFor(() => expect(view.container.innerHTML).toContain("OriskaZ50"));
+    await settle();
+    expect(h.calls("rotation")).toEqual([portrait]);
+    expect(statusBars()).toBe(1);
+
+    // The host comes back from a player with the same page name.
+    await act(async () => {
+      Navigation.setHome(EarphonePage, Routes.earphonePage);
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(h.calls("rotation")).toEqual([portrait, portrait]));
+    expect(statusBars()).toBe(2);
+  });
+});

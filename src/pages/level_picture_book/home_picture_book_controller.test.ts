@@ -29,6 +29,7 @@ vi.mock("../../net/api", () => ({
 
 const api = vi.mocked(Api);
 let hostCalls: () => HostCall[];
+let preferredOrientations: () => unknown[];
 let c: HomePictureBookController;
 
 let toasts: string[] = [];
@@ -39,7 +40,14 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   vi.resetAllMocks();
-  hostCalls = setUpHarness({ readingPlan: async () => readingPlanEntry }).calls;
+  const h = setUpHarness({ readingPlan: async () => readingPlanEntry });
+  hostCalls = h.calls;
+  preferredOrientations = () =>
+    h.carrier.sent.flatMap((m) =>
+      m.kind === "call" && m.method === "chrome.setPreferredOrientations"
+        ? [(m.arguments as { orientations: unknown }).orientations]
+        : [],
+    );
   Navigation.configure(
     [{ name: Routes.planInfoPage, page: () => null }],
     { name: Routes.notFound, page: () => null },
@@ -80,6 +88,36 @@ describe("checkReadingPlan", () => {
     expect(rotations()).toEqual([{ method: "rotation", arguments: { orientation: "0" } }]);
   });
 
+  it.each([
+    ["on top", false],
+    ["under the level library", true],
+  ])(
+    "a re-check that finds no plan any more, with the plan %s, leads to the questionnaire alone",
+    async (_where, libraryOnTop) => {
+      Navigation.configure(
+        [
+          { name: Routes.planInfoPage, page: () => null },
+          { name: Routes.levelPictureBook, page: () => null },
+        ],
+        { name: Routes.notFound, page: () => null },
+        false,
+      );
+      await c.checkReadingPlan();
+      expect(c.state.readingPlan).toBeDefined();
+      if (libraryOnTop) void Navigation.toNamed(Routes.levelPictureBook);
+      api.getReadingPlan.mockResolvedValue({ errorCode: "200", errorMsg: "暂无阅读计划" });
+      await c.checkReadingPlan();
+      expect(c.state.readingPlan).toBeUndefined();
+      expect(c.state.bookList).toEqual([]);
+      expect(Navigation.entries.map((e) => e.name)).toEqual([Routes.planInfoPage]);
+      expect(rotations().map((r) => r.arguments)).toEqual([
+        { orientation: "1" },
+        { orientation: "0" },
+      ]);
+      expect(toasts).toEqual([]);
+    },
+  );
+
   it("loads the current week when the next week is shown", async () => {
     api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([false], "n")));
     await c.weekChange(1);
@@ -106,11 +144,22 @@ describe("checkReadingPlan", () => {
     expect(c.state.loadFailure).toBe(text);
     expect(Navigation.current?.name).toBe(Routes.homePictureBookPage);
     expect(rotations()).toEqual([]);
+    // The start's first screen asked for nothing: start-up's landscape, held back till now.
+    expect(preferredOrientations()).toEqual([["landscapeRight"]]);
     expect(toasts).toEqual([]); // the screen's failure view says it
     await c.checkReadingPlan();
     expect(c.state.loadFailure).toBeNull();
     expect(c.state.bookList).toHaveLength(2);
     expect(rotations()).toEqual([{ method: "rotation", arguments: { orientation: "1" } }]);
+    expect(preferredOrientations()).toEqual([["landscapeRight"], ["landscapeLeft"]]);
+  });
+
+  it("sends no start-up landscape once the screen has asked for its own orientation", async () => {
+    await c.checkReadingPlan();
+    api.getReadingPlan.mockRejectedValueOnce(new RequestFailure("网络异常，请稍后重试！"));
+    await c.checkReadingPlan();
+    expect(rotations()).toHaveLength(1); // the failed check asked for nothing
+    expect(preferredOrientations()).toEqual([["landscapeLeft"]]);
   });
 
   it("keeps the questionnaire and its answers when the host shows the module again", async () => {

@@ -13,6 +13,7 @@ import { RouteNavigation } from "../../routers/route_navigation";
 import { ActOnce } from "../../tools/act_once";
 import { LatestOnly, type Ticket } from "../../tools/latest_only";
 import { NativePostman, PageNames } from "../../tools/native_postman";
+import { StartupOrientation } from "../../tools/startup_orientation";
 import { loadFailureText } from "../base/load_failure_view";
 import { HomePictureBookState } from "./home_picture_book_state";
 
@@ -54,18 +55,38 @@ export class HomePictureBookController extends Controller {
   private readonly _once = new ActOnce();
   /** The week load started last. */
   private _lastWeekLoad: Promise<WeekLoad> = Promise.resolve({ kind: "shown" });
+  /** Released by the registry (another account): its answers no longer turn or move anything. */
+  private _released = false;
+
+  override onClose(): void {
+    this._released = true;
+  }
 
   /**
    * Loads the current week; with a plan the screen goes landscape, without one to the
-   * questionnaire. A failed load leaves the route and the orientation as they are.
+   * questionnaire. A failed load leaves the route and the orientation as they are; on the
+   * start's first screen that is start-up's landscape, held back until now.
    */
   async checkReadingPlan(): Promise<void> {
-    let load = await this._weekChange(this.state.weekOffset);
+    let load = await this._weekChange(this.state.weekOffset, true);
     // Decide on the latest load's answer, not on one it overtook.
     while (load.kind === "overtaken") load = await this._lastWeekLoad;
-    if (load.kind === "failed") return;
+    if (this._released) return;
+    if (load.kind === "failed") {
+      StartupOrientation.apply();
+      return;
+    }
     const s = this.state;
-    if (s.readingPlan && s.bookList.length > 0) {
+    // The service's answer of now decides: a plan it no longer has is no plan any more,
+    // whatever an earlier answer left on screen.
+    if (load.kind === "refused" && s.readingPlan) {
+      s.readingPlan = undefined;
+      s.bookList = [];
+      s.weekOffset = 0;
+      this._setReadingIndex();
+      this.update();
+    }
+    if (load.kind === "shown" && s.readingPlan && s.bookList.length > 0) {
       NativePostman.changeOrientation(false);
       SystemChrome.setEnabledSystemUIOverlays([]);
       SystemChrome.setPreferredOrientations(["landscapeLeft"]);
@@ -131,8 +152,14 @@ export class HomePictureBookController extends Controller {
       NativePostman.changeOrientation(true);
       return;
     }
-    if (top !== PageNames.homePictureBook && top !== Routes.homePictureBookPage) return;
-    void RouteNavigation.offNamed(Routes.planInfoPage);
+    const isPlan = (name: string | undefined) =>
+      name === PageNames.homePictureBook || name === Routes.homePictureBookPage;
+    if (isPlan(top)) void RouteNavigation.offNamed(Routes.planInfoPage);
+    // A screen over the plan (the level library, the level introduction) would lead back
+    // to a plan that is gone: the questionnaire takes the whole stack.
+    else if (Navigation.entries.some((e) => isPlan(e.name)))
+      void RouteNavigation.offAllNamed(Routes.planInfoPage);
+    else return;
     NativePostman.changeOrientation(true);
   }
 
@@ -140,13 +167,14 @@ export class HomePictureBookController extends Controller {
     void this._weekChange(this.state.weekOffset);
   }
 
-  private _weekChange(delta: number): Promise<WeekLoad> {
-    const load = this._runWeekChange(delta);
+  /** `check`: the page name's check, which decides itself what a refusal leads to. */
+  private _weekChange(delta: number, check = false): Promise<WeekLoad> {
+    const load = this._runWeekChange(delta, check);
     this._lastWeekLoad = load;
     return load;
   }
 
-  private async _runWeekChange(delta: number): Promise<WeekLoad> {
+  private async _runWeekChange(delta: number, check: boolean): Promise<WeekLoad> {
     const isLatest = this._weekLoads.begin();
     const s = this.state;
     const sum = s.weekOffset + delta;
@@ -167,7 +195,7 @@ export class HomePictureBookController extends Controller {
     }
     if (!isLatest()) return { kind: "overtaken" };
     if (load.kind === "shown") s.weekOffset = target;
-    else this._report(load);
+    else if (!(check && load.kind === "refused")) this._report(load);
     this._setReadingIndex();
     this.update();
     return load;

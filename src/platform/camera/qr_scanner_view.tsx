@@ -20,6 +20,8 @@ export type QrScanEngineFactory = (
   video: HTMLVideoElement,
   onDecode: (text: string) => void,
   scanAreaScale: number,
+  /** The open camera stopped by itself (another app or a call took it). */
+  onEnded?: () => void,
 ) => QrScanEngine;
 
 const SCAN_INTERVAL_MS = 100;
@@ -34,7 +36,7 @@ function stopTracks(stream: MediaStream): void {
  * closes the stream on every pause and reopens it on every start and whenever the page is
  * shown again, also while it is meant to stay paused.
  */
-const pageEngineFactory: QrScanEngineFactory = (video, onDecode, scanAreaScale) => {
+const pageEngineFactory: QrScanEngineFactory = (video, onDecode, scanAreaScale, onEnded) => {
   const decoder = import("qr-scanner").then(async ({ default: QrScanner }) => ({
     QrScanner,
     qrEngine: await QrScanner.createQrEngine(),
@@ -65,6 +67,15 @@ const pageEngineFactory: QrScanEngineFactory = (video, onDecode, scanAreaScale) 
       }
       stream = next;
       video.srcObject = next;
+      // Our own release stops the tracks without "ended"; only a camera taken away ends them.
+      for (const track of next.getTracks())
+        track.addEventListener(
+          "ended",
+          () => {
+            if (stream === next && !destroyed) onEnded?.();
+          },
+          { once: true },
+        );
       // A front camera is shown as a mirror, as camera previews are.
       const facing = next.getVideoTracks()[0]?.getSettings().facingMode;
       video.style.transform = facing === "user" ? "scaleX(-1)" : "";
@@ -148,6 +159,9 @@ let engineFactory: QrScanEngineFactory = pageEngineFactory;
  */
 export type QrScanPhase = "idle" | "running" | "paused" | "refused" | "unavailable";
 
+/** A camera that ends again this soon after it was opened again is taken for good. */
+export const QR_REOPEN_GUARD_MS = 2000;
+
 /** A pause longer than this closes the camera; a resume within it keeps the same stream. */
 export const QR_RELEASE_AFTER_MS = 3000;
 
@@ -164,6 +178,7 @@ export class QrScanController {
   private hidden = false;
   private permitted: Promise<boolean> | null = null;
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  private reopenedAt = -Infinity;
   private readonly listeners = new Set<() => void>();
 
   get phase(): QrScanPhase {
@@ -241,6 +256,27 @@ export class QrScanController {
         if (status === "granted" && this._phase === "refused" && !this.hidden) this.start();
       });
     }
+  }
+
+  /**
+   * @internal the camera stopped by itself (another app or a call took it). It is opened
+   * again once; when that fails, or it ends again at once, the camera is unavailable and
+   * the screen offers "重试".
+   */
+  cameraEnded(): void {
+    const engine = this.engine;
+    if (!engine || (this._phase !== "running" && this._phase !== "paused")) return;
+    LogUtil.d("camera ended", TAG);
+    this.cancelRelease();
+    engine.release();
+    const now = Date.now();
+    if (now - this.reopenedAt < QR_REOPEN_GUARD_MS) {
+      this.set("unavailable");
+      return;
+    }
+    this.reopenedAt = now;
+    // Paused, the resume opens it again; running, it opens now.
+    if (this._phase === "running") this.run();
   }
 
   /** @internal the view hands over its engine and the way it holds a picture. */
@@ -375,6 +411,7 @@ export function QrScannerView({
         capture.current(text);
       },
       scanAreaScale,
+      () => controller.cameraEnded(),
     );
     const freeze = (frozen: boolean) => {
       const canvas = still.current;

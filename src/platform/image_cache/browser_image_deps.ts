@@ -1,4 +1,4 @@
-import { LogUtil } from "../log/log_util";
+import { BoundedDisk } from "./bounded_disk";
 import {
   ImageCache,
   type ImageCacheDeps,
@@ -8,10 +8,10 @@ import {
 
 const CACHE_NAME = "qel_images_v1";
 
-async function fetchImage(url: string): Promise<Blob> {
+async function fetchImage(url: string, signal: AbortSignal): Promise<Blob> {
   let response: Response;
   try {
-    response = await fetch(url, { credentials: "omit" });
+    response = await fetch(url, { credentials: "omit", signal });
   } catch (e) {
     throw new ImageLoadFailure("network", String(e));
   }
@@ -34,38 +34,12 @@ function cacheRequest(key: string): string | null {
   }
 }
 
-/** The Cache Storage API where the page may use it (secure contexts only). */
+/** The Cache Storage API where the page may use it (secure contexts only), bounded. */
 function cacheStorageDisk(): ImageDiskCache | null {
   const storage = (globalThis as { caches?: CacheStorage }).caches;
   if (!storage) return null;
-  let opened: Promise<Cache> | null = null;
-  let isOpen = false;
-  const open = () => (opened ??= storage.open(CACHE_NAME));
   // Opened at once, so that it is open by the time most pictures are asked for.
-  open().then(
-    () => {
-      isOpen = true;
-    },
-    (e: unknown) => {
-      opened = null;
-      LogUtil.d(`image disk cache unavailable: ${String(e)}`, "image_cache");
-    },
-  );
-  return {
-    isOpen: () => isOpen,
-    async read(key) {
-      const request = cacheRequest(key);
-      if (!request) return null;
-      const hit = await (await open()).match(request);
-      return hit ? await hit.blob() : null;
-    },
-    async write(key, blob) {
-      const request = cacheRequest(key);
-      if (!request) return;
-      const headers = blob.type ? { "content-type": blob.type } : undefined;
-      await (await open()).put(request, new Response(blob, { headers }));
-    },
-  };
+  return new BoundedDisk(storage.open(CACHE_NAME), cacheRequest);
 }
 
 export function browserImageDeps(): ImageCacheDeps {

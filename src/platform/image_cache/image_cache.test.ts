@@ -73,14 +73,6 @@ describe("ImageCache", () => {
     expect(cache.peek("d")).not.toBeNull();
   });
 
-  it("does not remember a failure: the next view tries again", async () => {
-    const { cache, fetcher } = setup();
-    fetcher.mockRejectedValueOnce(new ImageLoadFailure("http", "HTTP 404"));
-    await expect(cache.load("x", "x")).rejects.toMatchObject({ kind: "http" });
-    await expect(cache.load("x", "x")).resolves.toMatch(/^blob:/);
-    expect(fetcher).toHaveBeenCalledTimes(2);
-  });
-
   it("serves from the disk layer without a request, and fills it after a fetch", async () => {
     const stored = new Map<string, Blob>([["on-disk", picture(5)]]);
     const disk: ImageDiskCache = {
@@ -149,6 +141,144 @@ describe("ImageCache", () => {
       answerDisk();
       await expect(load).resolves.toMatch(/^blob:/);
       expect(cache.size.bytes).toBe(5);
+    });
+  });
+
+  describe("the line of fetches", () => {
+    /** A network whose every fetch waits until the test answers or the signal aborts it. */
+    function network() {
+      const open = new Map<string, { answer: (b: Blob) => void; signal: AbortSignal }>();
+      const asked: string[] = [];
+      const fetcher = vi.fn(
+        (url: string, signal: AbortSignal) =>
+          new Promise<Blob>((resolve, reject) => {
+            asked.push(url);
+            open.set(url, { answer: resolve, signal });
+            signal.addEventListener("abort", () => {
+              open.delete(url);
+              reject(new ImageLoadFailure("network", "aborted"));
+            });
+          }),
+      );
+      let clock = 0;
+      const cache = new ImageCache({
+        fetcher,
+        disk: null,
+        toObjectUrl: (b) => `blob:${b.size}`,
+        revokeObjectUrl: () => undefined,
+        now: () => clock,
+      });
+      cache.setPacing({ maxInFlight: 2, timeoutMs: 60_000, failureMemoryMs: 1000 });
+      return {
+        cache,
+        asked,
+        open,
+        answer: (url: string) => open.get(url)?.answer(picture(3)),
+        tick: (ms: number) => (clock += ms),
+      };
+    }
+
+    it("runs at most maxInFlight fetches, pictures on screen before pictures asked early", async () => {
+      const { cache, asked, answer } = network();
+      cache.prefetch("early", "early");
+      const views = ["a", "b", "c"].map((k) => cache.request(k, k));
+      // The prefetch took a place before the views came; the next place goes to a view.
+      await vi.waitFor(() => expect(asked).toEqual(["early", "a"]));
+      expect(cache.line).toEqual({ running: 2, waiting: 2 });
+      answer("early");
+      await vi.waitFor(() => expect(asked).toEqual(["early", "a", "b"]));
+      answer("a");
+      answer("b");
+      await vi.waitFor(() => expect(asked).toEqual(["early", "a", "b", "c"]));
+      answer("c");
+      await expect(Promise.all(views.map((t) => t.promise))).resolves.toHaveLength(3);
+      expect(cache.line).toEqual({ running: 0, waiting: 0 });
+    });
+
+    it("aborts a fetch that gives nothing in time and gives its place to the next", async () => {
+      const { cache, asked, open } = network();
+      cache.setPacing({ timeoutMs: 300 });
+      const stalled = cache.request("s1", "s1");
+      cache.request("s2", "s2");
+      const next = cache.request("n", "n");
+      await vi.waitFor(() => expect(asked).toEqual(["s1", "s2"]));
+      const signal = open.get("s1")?.signal;
+      await expect(stalled.promise).rejects.toMatchObject({ kind: "timeout" });
+      expect(signal?.aborted).toBe(true);
+      await vi.waitFor(() => expect(asked).toContain("n"));
+      open.get("n")?.answer(picture(3));
+      await expect(next.promise).resolves.toBe("blob:3");
+    });
+
+    it("ends a job when its last wish is given up: waiting, it is never fetched; running, it is aborted", async () => {
+      const { cache, asked, open } = network();
+      const a = cache.request("a", "a");
+      const b = cache.request("b", "b");
+      const c = cache.request("c", "c");
+      c.cancel();
+      await vi.waitFor(() => expect(asked).toEqual(["a", "b"]));
+      const aSignal = open.get("a")?.signal;
+      a.cancel();
+      await expect(a.promise).rejects.toMatchObject({ kind: "cancelled" });
+      await vi.waitFor(() => expect(aSignal?.aborted).toBe(true));
+      await Promise.resolve();
+      expect(asked).toEqual(["a", "b"]);
+      expect(cache.line).toEqual({ running: 1, waiting: 0 });
+
+      // Two views of one picture: one leaving keeps the fetch for the other.
+      const again = cache.request("b", "b");
+      b.cancel();
+      await Promise.resolve();
+      expect(open.get("b")?.signal.aborted).toBe(false);
+      open.get("b")?.answer(picture(4));
+      await expect(again.promise).resolves.toBe("blob:4");
+    });
+
+    it("keeps a job that is given up and asked for again in the same turn", async () => {
+      const { cache, asked, answer } = network();
+      cache.request("p?auth_key=1", "p").cancel();
+      const renewed = cache.request("p?auth_key=2", "p");
+      await vi.waitFor(() => expect(asked).toEqual(["p?auth_key=1"]));
+      answer("p?auth_key=1");
+      await expect(renewed.promise).resolves.toBe("blob:3");
+      expect(asked).toEqual(["p?auth_key=1"]);
+    });
+
+    it("remembers a failure for a while, and forgets it on request", async () => {
+      const { cache, asked, open, tick } = network();
+      const forgotten = vi.fn();
+      cache.onFailuresForgotten(forgotten);
+      const refuse = () =>
+        open.get("x")?.answer(Promise.reject(new ImageLoadFailure("http", "404")) as never);
+      const first = cache.request("x", "x");
+      await vi.waitFor(() => expect(asked).toEqual(["x"]));
+      refuse();
+      await expect(first.promise).rejects.toMatchObject({ kind: "http" });
+      await expect(cache.load("x", "x")).rejects.toMatchObject({ kind: "http" });
+      expect(cache.failureOf("x")?.kind).toBe("http");
+      expect(asked).toEqual(["x"]);
+
+      tick(1000);
+      void cache.load("x", "x").catch(() => undefined);
+      await vi.waitFor(() => expect(asked).toEqual(["x", "x"]));
+      refuse();
+      await vi.waitFor(() => expect(cache.failureOf("x")).not.toBeNull());
+
+      cache.forgetFailures();
+      expect(forgotten).toHaveBeenCalledTimes(1);
+      void cache.load("x", "x");
+      await vi.waitFor(() => expect(asked).toEqual(["x", "x", "x"]));
+    });
+
+    it("does not remember a cancel as a failure", async () => {
+      const { cache, asked } = network();
+      const t = cache.request("y", "y");
+      t.cancel();
+      await expect(t.promise).rejects.toMatchObject({ kind: "cancelled" });
+      await vi.waitFor(() => expect(cache.line.running).toBe(0));
+      expect(cache.failureOf("y")).toBeNull();
+      void cache.load("y", "y");
+      await vi.waitFor(() => expect(asked).toEqual(["y", "y"]));
     });
   });
 });

@@ -25,8 +25,8 @@ describe("start-up", () => {
 
     // Importing the entry runs the start-up.
     await import("../../main");
-    await new Promise((r) => setTimeout(r, 20));
-    expect(Preferences.load).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(Preferences.load).toHaveBeenCalledTimes(1));
+    // The load is still pending: nothing may be built on the defaults meanwhile.
     expect(render).not.toHaveBeenCalled();
     finishLoad();
     await vi.waitFor(() => expect(render).toHaveBeenCalled());

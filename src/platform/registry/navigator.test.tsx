@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { nextPopState } from "../../test_support";
 import { Controller } from "./controller";
 import { type Binding, type HistoryPort, Navigation, type RouteRecord } from "./navigator";
 import { NavigatorView, useController, useRoute, useRouteArguments } from "./navigator_view";
@@ -249,6 +250,35 @@ describe("bindings and full clean-up", () => {
   });
 });
 
+describe("the home built afresh (another account)", () => {
+  it("drops every screen and every instance, the permanent ones too, and mounts a new home", async () => {
+    Registry.lazyPut(CounterController, () => new CounterController());
+    const held = Registry.find(CounterController);
+    render(<NavigatorView />);
+    act(() => Navigation.setHome(CounterPage, "home"));
+    await userEvent.click(screen.getByRole("button", { name: "home 0" }));
+    expect(held.count).toBe(1);
+    act(() => void Navigation.toNamed("/args"));
+    const lower = Navigation.entries[0];
+
+    act(() => {
+      Registry.releaseAll();
+      Navigation.rebuildHome(CounterPage);
+    });
+    expect(names()).toEqual(["home"]);
+    expect(lower && Navigation.isAlive(lower)).toBe(false);
+    expect(CounterController.closed).toBe(1);
+    // The new home found a new controller through the factory that stayed.
+    expect(screen.getByRole("button", { name: "home 0" })).toBeVisible();
+    expect(Registry.find(CounterController)).not.toBe(held);
+
+    // The rebuilt home is the home: the same page name keeps it and what is above it.
+    act(() => void Navigation.toNamed("/args"));
+    act(() => Navigation.setHome(CounterPage, "home"));
+    expect(names()).toEqual(["home", "/args"]);
+  });
+});
+
 describe("a screen's own state", () => {
   it("lives exactly as long as its screen: init, ready once, close, and a new one for a new opening", async () => {
     render(<NavigatorView />);
@@ -282,9 +312,10 @@ describe("system back", () => {
   it("is not doubled by a back the module made itself", async () => {
     void Navigation.toNamed("/args");
     void Navigation.toNamed("/counter");
+    const landed = nextPopState();
     Navigation.back();
     // The history entry the module left is consumed without popping another route.
-    await new Promise((r) => setTimeout(r, 30));
+    await landed;
     expect(names()).toEqual(["home", "/args"]);
   });
 });
@@ -333,14 +364,19 @@ class WebViewHistory implements HistoryPort {
   }
 }
 
-const settled = () => new Promise((r) => setTimeout(r, 5));
+/** The fake web view's traversals land (each a task later) on the fake clock. */
+const settled = () => vi.advanceTimersByTimeAsync(5);
 
 describe("the web view's history", () => {
   let web: WebViewHistory;
   beforeEach(() => {
+    vi.useFakeTimers();
     web = new WebViewHistory();
     Navigation.configure(routes, { name: "/notFound", page: NotFoundPage }, web);
     Navigation.setSettleMs(0);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   it("holds one entry per route above the root and per dialog, each carrying its depth", async () => {
@@ -416,34 +452,33 @@ describe("the web view's history", () => {
   });
 
   it("a host that clears its history on its own does no harm: pushes after it still get entries", async () => {
-    vi.useFakeTimers();
-    try {
-      void Navigation.toNamed("/args");
-      web.clearsHistory = true;
-      Navigation.setHome(Home, "another");
-      // The host's clearHistory: only the current entry is left, and it is the root.
-      web.depths = [0];
-      web.index = 0;
-      web.clearsHistory = false;
-      void Navigation.toNamed("/counter");
-      await vi.advanceTimersByTimeAsync(1500);
-      expect(web.depths).toEqual([0, 1]);
-      web.systemBack();
-      await vi.advanceTimersByTimeAsync(10);
-      expect(names()).toEqual(["another"]);
-      expect(web.systemBack()).toBe("closed");
-    } finally {
-      vi.useRealTimers();
-    }
+    void Navigation.toNamed("/args");
+    web.clearsHistory = true;
+    Navigation.setHome(Home, "another");
+    // The host's clearHistory: only the current entry is left, and it is the root.
+    web.depths = [0];
+    web.index = 0;
+    web.clearsHistory = false;
+    void Navigation.toNamed("/counter");
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(web.depths).toEqual([0, 1]);
+    web.systemBack();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(names()).toEqual(["another"]);
+    expect(web.systemBack()).toBe("closed");
   });
 });
 
 describe("dialogs in their screen's layer", () => {
   let web: WebViewHistory;
   beforeEach(() => {
+    vi.useFakeTimers();
     web = new WebViewHistory();
     Navigation.configure(routes, { name: "/notFound", page: NotFoundPage }, web);
     Navigation.setSettleMs(0);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   function open(text: string) {

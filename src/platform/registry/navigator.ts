@@ -93,6 +93,8 @@ class NavigatorImpl {
   /** The page name of the home that started this stack. */
   private homeName: string | null = null;
   private nextKey = 1;
+  /** The key of the entry the host's page name put at the bottom (0 until a rebuild). */
+  private homeKey = 0;
   private readonly listeners = new Set<Listener>();
   private history: HistoryPort | null = null;
   /** The browser's history, made once: its listener stays. */
@@ -103,6 +105,8 @@ class NavigatorImpl {
   /** Set while a traversal of the module's own is yet to land (its landing pops nothing). */
   private traversalTimer: ReturnType<typeof setTimeout> | null = null;
   private snapshot: readonly StackEntry[] = [];
+  /** How many times a home was set: each is the host showing the module again. */
+  private showings = 0;
   private nextModalId = 1;
   private settleMs = SETTLE_MS;
   private settledAt = -Infinity;
@@ -136,18 +140,50 @@ class NavigatorImpl {
    * (the stack still belongs to the page the host opened).
    */
   setHome(page: ComponentType, homeName: string): void {
+    this.showings++;
     const bottom = this.stack[0];
     if (bottom && this.homeName === homeName) {
-      if (bottom.key === 0) bottom.page = page;
+      if (bottom.key === this.homeKey) bottom.page = page;
       this.emit();
       return;
     }
     const removed = this.stack;
     this.homeName = homeName;
-    this.stack = [{ key: 0, name: homeName, page, arguments: null, resolve: null, modals: [] }];
+    this.stack = [
+      { key: this.homeKey, name: homeName, page, arguments: null, resolve: null, modals: [] },
+    ];
     for (const e of removed) this.release(e);
     this.syncHistory();
     this.emit();
+  }
+
+  /**
+   * Builds the home screen afresh: every screen on the stack goes (its loads' answers with
+   * it) and the home is made new, with no state of the screens before. Another account
+   * signing in does this. Nothing happens before the first home is set.
+   */
+  rebuildHome(page: ComponentType): void {
+    if (this.stack.length === 0 || this.homeName === null) return;
+    const removed = this.stack;
+    this.homeKey = this.nextKey++;
+    this.stack = [
+      {
+        key: this.homeKey,
+        name: this.homeName,
+        page,
+        arguments: null,
+        resolve: null,
+        modals: [],
+      },
+    ];
+    for (const e of removed) this.release(e);
+    this.syncHistory();
+    this.emit();
+  }
+
+  /** Changes each time the host shows the module again (every home set, the same one too). */
+  get showing(): number {
+    return this.showings;
   }
 
   get entries(): readonly StackEntry[] {
@@ -423,7 +459,9 @@ class NavigatorImpl {
     this.stack = [];
     this.homeName = null;
     this.snapshot = [];
+    this.showings = 0;
     this.nextKey = 1;
+    this.homeKey = 0;
     this.history = this.browser ?? null;
     this.historyDepth = 0;
     if (this.traversalTimer !== null) clearTimeout(this.traversalTimer);

@@ -19,17 +19,25 @@ interface RouteInfo {
   name: string;
   arguments: unknown;
   isTop: boolean;
+  /** Changes each time the host shows the module again (`Navigation.showing`). */
+  shown: number;
 }
 
-const RouteContext = createContext<RouteInfo>({ key: 0, name: "/", arguments: null, isTop: true });
+const RouteContext = createContext<RouteInfo>({
+  key: 0,
+  name: "/",
+  arguments: null,
+  isTop: true,
+  shown: 0,
+});
 
 const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
 
-function RouteLayer({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
+function RouteLayer({ entry, isTop, shown }: { entry: StackEntry; isTop: boolean; shown: number }) {
   const Page = entry.page;
   return (
     <RouteContext.Provider
-      value={{ key: entry.key, name: entry.name, arguments: entry.arguments, isTop }}
+      value={{ key: entry.key, name: entry.name, arguments: entry.arguments, isTop, shown }}
     >
       <div
         style={{ ...layer, visibility: isTop ? "visible" : "hidden" }}
@@ -75,14 +83,23 @@ function useSettleGuard() {
   return ref;
 }
 
-/** Shows the route stack; lower routes stay mounted under the top one. */
+/**
+ * Shows the route stack; lower routes stay mounted under the top one. The stack's element
+ * carries `data-route-stack`, and `inert` during the settle time: what a host's automation
+ * (and the end-to-end tests) wait on before a gesture of their own.
+ */
 export function NavigatorView() {
   const entries = useSyncExternalStore(Navigation.subscribe, Navigation.getSnapshot);
   const ref = useSettleGuard();
   return (
-    <div ref={ref} style={{ position: "fixed", inset: 0 }}>
+    <div ref={ref} data-route-stack="" style={{ position: "fixed", inset: 0 }}>
       {entries.map((e, i) => (
-        <RouteLayer key={e.key} entry={e} isTop={i === entries.length - 1} />
+        <RouteLayer
+          key={e.key}
+          entry={e}
+          isTop={i === entries.length - 1}
+          shown={Navigation.showing}
+        />
       ))}
     </div>
   );
@@ -93,7 +110,7 @@ export function useRouteArguments(): unknown {
   return useContext(RouteContext).arguments;
 }
 
-/** Key, name and whether this screen's route is on top. */
+/** Key, name, whether this screen's route is on top, and the host's showings so far. */
 export function useRoute(): RouteInfo {
   return useContext(RouteContext);
 }

@@ -82,6 +82,14 @@ class RegistryImpl {
     if (inst instanceof Controller) inst.onClose();
   }
 
+  /**
+   * Releases every instance, the permanent ones too (another account signed in: nothing
+   * made for the last one may be found again). Lazy factories stay for the next `find`.
+   */
+  releaseAll(): void {
+    for (const token of [...this.entries.keys()]) this.delete(token);
+  }
+
   /** Runs a route's binding with the route recorded as the user of what it registers. */
   runForRoute(routeKey: number, fn: () => void): void {
     const prev = this.currentRoute;

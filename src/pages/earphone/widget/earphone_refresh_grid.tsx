@@ -2,7 +2,9 @@ import { DotLoading, InfiniteScroll, PullToRefresh } from "antd-mobile";
 import { type ReactNode, type RefObject, useCallback, useEffect, useState } from "react";
 
 import { useIsTablet } from "../../../tools/global";
+import { retryFailedImages } from "../../../tools/image_load";
 import { LoadFailureView } from "../../base/load_failure_view";
+import { LoadingView } from "../../base/loading_view";
 import { Colors } from "../../base/theme";
 import type { PageOutcome } from "./earphone_paged_loader";
 
@@ -57,6 +59,7 @@ export function EarphoneRefreshGrid({
   children,
   padding,
   header = null,
+  onRetry,
 }: {
   scrollRef: RefObject<HTMLDivElement | null>;
   list: EarphonePagedList;
@@ -65,6 +68,8 @@ export function EarphoneRefreshGrid({
   padding?: string;
   /** Drawn above the list inside the scrolling box, so that it scrolls away with it. */
   header?: ReactNode;
+  /** Runs with "重试" of a failed page 1: the screen reloads whatever else of it failed. */
+  onRetry?: () => void;
 }) {
   const { generation } = list;
   const isTablet = useIsTablet();
@@ -88,6 +93,8 @@ export function EarphoneRefreshGrid({
   }, [list, generation]);
   // Never rejects: the header shows the outcome instead.
   const refresh = useCallback(async () => {
+    // A pull-down reloads the covers that failed too.
+    retryFailedImages();
     const outcome = await list.refresh();
     setRefreshFailure(outcome.kind === "failed" ? outcome.message : null);
   }, [list]);
@@ -108,7 +115,14 @@ export function EarphoneRefreshGrid({
   const content = shown ? (
     children
   ) : list.failure !== null ? (
-    <LoadFailureView message={list.failure} onRetry={() => void list.reload()} compact />
+    <LoadFailureView
+      message={list.failure}
+      onRetry={() => {
+        onRetry?.();
+        void list.reload();
+      }}
+      compact
+    />
   ) : list.empty ? (
     <p
       data-testid="list-empty"
@@ -123,7 +137,10 @@ export function EarphoneRefreshGrid({
     >
       {emptyText}
     </p>
-  ) : null;
+  ) : (
+    // Page 1 is on its way: the screen's spinner may have gone with its other loads.
+    <LoadingView compact />
+  );
 
   return (
     <div

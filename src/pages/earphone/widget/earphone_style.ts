@@ -22,18 +22,19 @@ export const earphoneGradeOptions: readonly string[] = [
 ];
 
 /**
- * Every draw of the screen on top, as the device screen does: its status bar, and portrait.
- * The module starts asking for landscape, and a host comes back from its players in
- * whatever orientation they used; these screens are laid out for portrait only.
+ * Each time the screen comes on top, and each time the host shows the module again with it
+ * on top: its status bar, and portrait, once. A host comes back from its players in
+ * whatever orientation they used; these screens are laid out for portrait only. A redraw
+ * on top (an answer, a filter) asks for nothing again.
  */
 export function useEarphoneChrome(kind: "white" | "transparent"): void {
-  const { isTop } = useRoute();
+  const { isTop, shown } = useRoute();
   useEffect(() => {
     if (!isTop) return;
     if (kind === "white") SystemChrome.setStatusBarStyle("dark", "#ffffff");
     else SystemChrome.setStatusBarStyle("dark", null);
     NativePostman.changeOrientation(true);
-  });
+  }, [isTop, shown, kind]);
 }
 
 /** The app bar of the white headphone screens: under the status bar, a bold title (22 on tablets). */

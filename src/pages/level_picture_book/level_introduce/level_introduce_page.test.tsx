@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Preferences } from "../../../platform/preferences/preferences";
 import { Navigation, NavigatorView } from "../../../platform/registry";
 import { Routes } from "../../../routers/route_names";
-import { type HostCall, setUpHarness } from "../../../test_support";
+import { type HostCall, nextPopState, setUpHarness } from "../../../test_support";
 import { UserKeys } from "../../../tools/user_info";
 import { readingPlanEntry } from "../reading_plan_entry";
 import { LevelIntroducePage } from "./level_introduce_page";
@@ -175,8 +175,9 @@ describe("LevelIntroducePage", () => {
     const more = () => fireEvent.click(screen.getByRole("button", { name: "查看更多" }));
     // Closed by its barrier first: that must leave no stale entry for the system back.
     more();
+    const steppedBack = nextPopState();
     fireEvent.click(screen.getByTestId("drawer-barrier"));
-    await act(() => new Promise((r) => setTimeout(r, 30))); // its history step is taken
+    await act(() => steppedBack); // its history step is taken
     more();
     window.history.back();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());

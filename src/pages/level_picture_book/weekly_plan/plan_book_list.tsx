@@ -97,6 +97,8 @@ function useBookListPosition(state: HomePictureBookState, slots: Slots) {
   return listRef;
 }
 
+export const emptyWeekText = "本周暂无绘本";
+
 /**
  * `_buildBookList`: the shown week's books, sideways, in the service's order. Only the cards
  * near the view are in the document; two fillers hold the place of the others.
@@ -135,6 +137,25 @@ export function PlanBookList({
         padding: "0 14px 12px 0",
       }}
     >
+      {state.bookList.length === 0 && (
+        // A week the service answered without books: said so, in the books' place.
+        <p
+          role="listitem"
+          data-testid="week-empty"
+          style={{
+            margin: 0,
+            flex: 1,
+            height: cover.height,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "#8a8f99",
+            fontSize: Math.max(13, Math.round(cover.height / 9)),
+          }}
+        >
+          {emptyWeekText}
+        </p>
+      )}
       {filler(first, "before")}
       {books.slice(first, last + 1).map((b, j) => {
         const i = first + j;
