@@ -93,9 +93,11 @@ describe("去配音", () => {
     await act(async () => {
       void Navigation.toNamed(Routes.earphoneDubPage);
     });
-    await screen.findByRole("button", { name: "我的作品" });
+    // Each route's screen is a module of its own, loaded at its first push: on a loaded
+    // machine that takes longer than Testing Library's one second.
+    await screen.findByRole("button", { name: "我的作品" }, { timeout: 10_000 });
     fireEvent.click(screen.getByRole("button", { name: "设备校准" }));
-    await screen.findByRole("button", { name: "去配音" });
+    await screen.findByRole("button", { name: "去配音" }, { timeout: 10_000 });
     await settle();
     vi.useFakeTimers();
   }
