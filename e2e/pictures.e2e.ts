@@ -74,7 +74,8 @@ test.describe("pictures", () => {
     await m.getByRole("navigation", { name: "级别" }).getByRole("button", { name: "L3" }).click();
     const grid = m.getByRole("list", { name: "Level 3" });
     const books = grid.getByRole("button");
-    await expect(books).toHaveCount(35);
+    // The level's 35 books; only those near the view are in the document.
+    await expect(m.getByTestId("level-book-grid")).toHaveAttribute("data-count", "35");
     const loaded = grid.locator('[data-image-state="loaded"]');
     await expect(loaded.first()).toBeVisible();
     // Once the covers near the screen are in, the far end of the level is still unasked.
