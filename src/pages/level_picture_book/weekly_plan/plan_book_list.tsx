@@ -52,6 +52,18 @@ function showCurrentBook(
   );
 }
 
+/** Places the list and notes the width it was placed for. */
+function placeList(
+  list: HTMLElement,
+  state: HomePictureBookState,
+  slots: Slots,
+  placedWidth: { current: number },
+  afresh = false,
+) {
+  showCurrentBook(list, state, slots, afresh);
+  placedWidth.current = list.clientWidth;
+}
+
 /**
  * Each loaded week starts at its first book, and the current week at its current book, so
  * neither a week switch nor a reload leaves the list at an offset meant for other books.
@@ -63,6 +75,7 @@ function useBookListPosition(state: HomePictureBookState, slots: Slots) {
   const latest = useRef(state);
   const latestSlots = useRef(slots);
   const cardSize = `${slots.width} ${slots.pitch}`;
+  const placedWidth = useRef(-1);
   const { bookList, weekOffset, readingIndex } = state;
   useAfterLayout(
     listRef,
@@ -70,7 +83,7 @@ function useBookListPosition(state: HomePictureBookState, slots: Slots) {
       // What a later change of width positions by: the deps are all it reads.
       latest.current = state;
       latestSlots.current = slots;
-      showCurrentBook(list, state, slots);
+      placeList(list, state, slots, placedWidth);
     },
     [bookList, weekOffset, readingIndex],
   );
@@ -81,17 +94,16 @@ function useBookListPosition(state: HomePictureBookState, slots: Slots) {
     if (!list || sized.current === cardSize) return;
     sized.current = cardSize;
     latestSlots.current = slots;
-    showCurrentBook(list, latest.current, slots, true);
+    placeList(list, latest.current, slots, placedWidth, true);
   }, [cardSize, slots]);
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    let width = -1;
+    // Against the width it was placed for: a turn may land between the placement and the
+    // observer's first look.
     return observeSize(list, () => {
-      const now = list.clientWidth;
-      if (width >= 0 && now !== width)
-        showCurrentBook(list, latest.current, latestSlots.current, true);
-      width = now;
+      if (placedWidth.current >= 0 && list.clientWidth !== placedWidth.current)
+        placeList(list, latest.current, latestSlots.current, placedWidth, true);
     });
   }, []);
   return listRef;
