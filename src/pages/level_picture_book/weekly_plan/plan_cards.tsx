@@ -52,22 +52,19 @@ export function PlanCard({
 }
 
 /**
- * The note card, in two vertical lines; `across` (a frame the host kept in portrait, where
- * the card sits under the plan), in two lines across.
+ * The note card, in two vertical lines; in a frame the host kept in portrait, where the card
+ * sits under the plan, in two lines across (plan_layout.css).
  */
-export function NoteCard({ across = false }: { across?: boolean }) {
-  const writingMode = across ? "horizontal-tb" : "vertical-rl";
+export function NoteCard() {
   return (
     <aside
       data-testid="plan-note"
+      className="plan-note"
       style={{
         flexShrink: 0,
         display: "flex",
-        flexDirection: across ? "column" : "row-reverse",
-        alignItems: "center",
         justifyContent: "center",
         gap: 10,
-        padding: across ? "10px 14px" : "20px 14px",
         borderRadius: 16,
         background: "rgba(255, 255, 255, 0.6)",
         color: Colors.planOrange,
@@ -75,8 +72,8 @@ export function NoteCard({ across = false }: { across?: boolean }) {
         letterSpacing: 4,
       }}
     >
-      <span style={{ writingMode }}>为了更科学的指导阅读</span>
-      <span style={{ writingMode }}>请尽量按计划执行</span>
+      <span className="plan-note-line">为了更科学的指导阅读</span>
+      <span className="plan-note-line">请尽量按计划执行</span>
     </aside>
   );
 }
