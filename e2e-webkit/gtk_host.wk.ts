@@ -242,7 +242,7 @@ test("the bundle folder: a symbolic link inside it is not followed", async ({ op
   rmSync(linkedDir);
 });
 
-test("`npm run host:gtk -- --entry conformance.html` as the README gives it: every clause passes", async ({
+test("`npm run host:gtk -- --entry conformance.html` as docs/gtk_host.md gives it: every clause passes", async ({
   openHost,
 }) => {
   const o = launchOptions(["--entry", "conformance.html"]);

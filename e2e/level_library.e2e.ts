@@ -30,10 +30,10 @@ for (const { frame, shot } of frames) {
       const series = host.module.getByRole("region", { name: "专辑系列" }).getByRole("button");
       await expect(series).toHaveCount(4);
       expect(await series.evaluateAll((b) => b.map((e) => e.getAttribute("aria-label")))).toEqual([
-        "alvek",
-        "bestra",
-        "cobrel",
-        "dovael",
+        "Alvek 4级 240本",
+        "Bestra 12级 144本",
+        "Cobrel 3级 30本",
+        "Dovael 8级 141本",
       ]);
       await host.screenshot(testInfo.outputPath(`level-library-series-${shot}.png`));
 

@@ -428,11 +428,15 @@ for (const { landscape, portrait, shot } of frames) {
       for (const name of ["幼儿启蒙", "六年级", "下一步"]) {
         const button = m.getByRole("button", { name });
         await expect(button).toBeInViewport({ ratio: 1 });
-        // The text fits its chip.
+        // The text fits its chip (its lines, not the hit area that reaches past the chip).
         expect(
-          await button.evaluate(
-            (b) => b.scrollHeight <= b.clientHeight + 1 && b.clientHeight >= 28,
-          ),
+          await button.evaluate((b) => {
+            const text = document.createRange();
+            text.selectNodeContents(b);
+            return (
+              text.getBoundingClientRect().height <= b.clientHeight + 1 && b.clientHeight >= 28
+            );
+          }),
         ).toBe(true);
       }
       await m.getByRole("button", { name: "六年级" }).click();

@@ -3,6 +3,7 @@ import { join } from "node:path";
 
 import type { Locator, Page } from "@playwright/test";
 
+import { axeIn, smallTargetsIn } from "../e2e/fixtures/axe";
 import { type DevhostHandle, type OpenDevhost, test } from "../e2e/fixtures/devhost";
 import type { FrameKind } from "../e2e/fixtures/devhost_types";
 import { OUT_DIR } from "./gallery_paths";
@@ -105,6 +106,12 @@ export async function snap(
   const shown = (await host.page.getByTestId("frame-label").textContent()) ?? frame.name;
   const picture: Picture = { file, area, screen, state, frame: shown.trim() };
   appendFileSync(join(OUT_DIR, PICTURES_FILE), `${JSON.stringify(picture)}\n`);
+  if (process.env.GALLERY_AXE) {
+    // Every picture's axe findings, one line each, for a look over all states at once.
+    const violations = await axeIn(await host.moduleFrame());
+    const small = await smallTargetsIn(await host.moduleFrame());
+    appendFileSync(join(OUT_DIR, "axe.jsonl"), `${JSON.stringify({ file, violations, small })}\n`);
+  }
 }
 
 /** Opens the development host in `frame` with a seeded user and a first page name. */
@@ -145,7 +152,10 @@ export async function failStaticContent(page: Page, tails: string[]): Promise<vo
 export async function scrollToEnd(locator: Locator): Promise<void> {
   await locator.first().evaluate((el) => {
     let box: HTMLElement | null = el as HTMLElement;
-    while (box && box.scrollHeight <= box.clientHeight + 1) box = box.parentElement;
+    // A scroll area, not a box that only overflows (a control's hit area reaches past it).
+    const scrolls = (b: HTMLElement) =>
+      /(auto|scroll)/.test(getComputedStyle(b).overflowY) && b.scrollHeight > b.clientHeight + 1;
+    while (box && !scrolls(box)) box = box.parentElement;
     if (box) box.scrollTop = box.scrollHeight;
   });
 }

@@ -1,49 +1,17 @@
 // @vitest-environment node
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
-import { NodeTransport } from "../../devhost/server/node_transport";
-import { Preferences } from "../platform/preferences/preferences";
-import { SecureStore } from "../platform/secure_store/secure_store";
+import { outcome, setUpEndpointServer } from "../test_support/endpoint_server";
 import { NativePostman } from "../tools/native_postman";
 import { QelUser } from "../tools/user_info";
 import { Api } from "./api";
-import { type EndpointServer, startEndpointServer } from "./endpoint_test_server";
-import { Request, RequestFailure } from "./net";
+import { RequestFailure } from "./net";
 
-let srv: EndpointServer;
-
-beforeAll(async () => {
-  srv = await startEndpointServer();
-  Request.setTransport(new NodeTransport());
+const srv = setUpEndpointServer({
+  preferences: { K_USERINFO_LOGINID: "u-1" },
+  answer: { errorCode: "200", data: null },
 });
-
-afterAll(async () => {
-  Request.setTransport(null);
-  await srv.close();
-});
-
-beforeEach(() => {
-  srv.seen = [];
-  srv.status = 200;
-  srv.answer = { errorCode: "200", data: null };
-  NativePostman.resetForTest();
-  QelUser.resetForTest();
-  QelUser.instance.baseUrl = srv.base;
-  Preferences.resetForTest({ K_USERINFO_LOGINID: "u-1" });
-  SecureStore.resetForTest();
-});
-
-async function outcome(
-  run: (ok: (v: unknown) => void, fail: (m: string) => void) => Promise<void>,
-): Promise<{ ok?: unknown; fail?: string }> {
-  const result: { ok?: unknown; fail?: string } = {};
-  await run(
-    (v) => (result.ok = v),
-    (m) => (result.fail = m),
-  );
-  return result;
-}
 
 const P = "/v1/resources/pictureBooks";
 

@@ -1,49 +1,13 @@
 // @vitest-environment node
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { NodeTransport } from "../../devhost/server/node_transport";
-import { Preferences } from "../platform/preferences/preferences";
-import { SecureStore } from "../platform/secure_store/secure_store";
-import { QelUser } from "../tools/user_info";
+import { outcome, setUpEndpointServer } from "../test_support/endpoint_server";
 import { ApiDevice } from "./api_device";
-import { type EndpointServer, startEndpointServer } from "./endpoint_test_server";
-import { Request } from "./net";
 
-// The toast library needs a page; the overlay's calls are not what this file checks.
-let srv: EndpointServer;
-
-beforeAll(async () => {
-  srv = await startEndpointServer();
-  QelUser.instance.baseUrl = srv.base;
-  Request.setTransport(new NodeTransport());
-});
-
-afterAll(async () => {
-  Request.setTransport(null);
-  await srv.close();
-});
-
-beforeEach(() => {
-  srv.seen = [];
-  srv.status = 200;
-  Preferences.resetForTest({ K_USERINFO_LOGINID: "u-1" });
-  SecureStore.resetForTest();
-});
+const srv = setUpEndpointServer({ preferences: { K_USERINFO_LOGINID: "u-1" } });
 
 afterEach(() => vi.restoreAllMocks());
-
-/** Runs an operation and reports which action it called, with what. */
-async function outcome(
-  run: (ok: (v?: unknown) => void, fail: (m: string) => void) => Promise<void>,
-): Promise<{ ok?: unknown; fail?: string }> {
-  const result: { ok?: unknown; fail?: string } = {};
-  await run(
-    (v) => (result.ok = v ?? true),
-    (m) => (result.fail = m),
-  );
-  return result;
-}
 
 describe("ApiDevice", () => {
   it("asks for the learning records with the query in the URL, in order", async () => {

@@ -1,37 +1,14 @@
 // @vitest-environment node
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
-import { NodeTransport } from "../../devhost/server/node_transport";
-import { Preferences } from "../platform/preferences/preferences";
-import { SecureStore } from "../platform/secure_store/secure_store";
-import { QelUser } from "../tools/user_info";
+import { setUpEndpointServer } from "../test_support/endpoint_server";
 import { ApiEarphone } from "./api_easphone";
-import { type EndpointServer, startEndpointServer } from "./endpoint_test_server";
-import { Request, RequestFailure } from "./net";
+import { RequestFailure } from "./net";
 
-let srv: EndpointServer;
+const srv = setUpEndpointServer({ path: "/api" });
 /** The URLs the server received, in order. */
 const seenUrls = () => srv.seen.map((r) => r.url);
-
-beforeAll(async () => {
-  srv = await startEndpointServer();
-  QelUser.instance.baseUrl = `${srv.base}/api`;
-  Request.setTransport(new NodeTransport());
-});
-
-afterAll(async () => {
-  Request.setTransport(null);
-  await srv.close();
-});
-
-beforeEach(() => {
-  srv.seen = [];
-  srv.status = 200;
-  srv.answer = {};
-  Preferences.resetForTest({});
-  SecureStore.resetForTest();
-});
 
 type Outcome = { ok?: unknown[]; fail?: string; empty?: boolean };
 function actions(): [(v: unknown[]) => void, (m: string, empty?: boolean) => void, Outcome] {

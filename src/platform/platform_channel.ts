@@ -3,7 +3,7 @@ import { LogUtil } from "./log/log_util";
 
 /**
  * The platformChannel: services that need native code in a web view. Every method name
- * and argument map is defined here and documented in the README's host contract.
+ * and argument map is defined here and documented in docs/host_contract.md.
  */
 /** Version of the platformChannel protocol this module speaks. */
 export const platformChannelVersion = 1;

@@ -3,6 +3,7 @@
 // and the navigator with the module's route table.
 import { act, render } from "@testing-library/react";
 import type { ComponentType } from "react";
+import { vi } from "vitest";
 
 import { Request } from "../net/net";
 import { ChannelHub, MemoryCarrier, setChannelHub } from "../platform/channel";
@@ -31,8 +32,13 @@ export interface HarnessOptions {
   preferences?: Record<string, PrefValue>;
   /** The reading plan's entry, for screens that reach it through the bridge. */
   readingPlan?: () => Promise<ReadingPlanEntry>;
-  /** Records the overlay's messages in `overlay` (off where a test fakes the overlay). */
+  /** Records the overlay's messages in `overlay`. */
   watchOverlay?: boolean;
+  /**
+   * The overlay draws nothing and sets no timers (no mask over the screen, nothing left for
+   * fake timers to run); its messages still go to `overlay`.
+   */
+  fakeOverlay?: boolean;
   /** Host calls that `calls()` leaves out unless asked for by name. */
   quietCalls?: string[];
 }
@@ -40,11 +46,27 @@ export interface HarnessOptions {
 export interface Harness {
   service: FakeService;
   carrier: MemoryCarrier;
-  /** With `watchOverlay`: the overlay's toasts and dialogs, in order (not show and dismiss). */
+  /** With `watchOverlay` or `fakeOverlay`: the overlay's messages, in order (not show and dismiss). */
   overlay: OverlayEvent[];
   /** Host calls on "methodChannel", all of them or those of `method`. */
   calls(method?: string): HostCall[];
   dispose(): void;
+}
+
+/** The overlay's calls caught: messages noted in `into`, nothing drawn. Returns the undo. */
+function fakeOverlay(into: OverlayEvent[]): () => void {
+  const spies = [
+    vi.spyOn(Overlay, "show").mockImplementation(() => undefined),
+    vi.spyOn(Overlay, "dismiss").mockImplementation(() => undefined),
+    ...(["info", "success", "error", "toast"] as const).map((kind) =>
+      vi.spyOn(Overlay, kind).mockImplementation((text: string) => {
+        into.push({ kind, text });
+      }),
+    ),
+  ];
+  return () => {
+    for (const spy of spies) spy.mockRestore();
+  };
 }
 
 /** Every singleton of the module back to its first state. */
@@ -70,11 +92,13 @@ export function setUpHarness(options: HarnessOptions = {}): Harness {
   const service = new FakeService(options.handler);
   Request.setTransport(service);
   const overlay: OverlayEvent[] = [];
-  const stop = options.watchOverlay
-    ? Overlay.addListener((e) => {
-        if (e.kind !== "show" && e.kind !== "dismiss") overlay.push(e);
-      })
-    : () => undefined;
+  const stop = options.fakeOverlay
+    ? fakeOverlay(overlay)
+    : options.watchOverlay
+      ? Overlay.addListener((e) => {
+          if (e.kind !== "show" && e.kind !== "dismiss") overlay.push(e);
+        })
+      : () => undefined;
   const quiet = new Set(options.quietCalls ?? []);
   const harness: Harness = {
     service,

@@ -1,4 +1,5 @@
 // The screen tests' kit: one harness, one fake service, the promise helpers, answer builders.
+// The endpoint groups' HTTP server (Node only) is imported from ./endpoint_server itself.
 export * from "./answers";
 export * from "./async";
 export * from "./fake_service";

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useRef } from "react";
 import { flushSync } from "react-dom";
 
 import { LogUtil } from "../platform/log/log_util";
+import { useDialogFocus } from "../platform/registry/dialog_focus";
 import { Navigation } from "../platform/registry/navigator";
 
 const BLUE = "#007AFF";
@@ -63,6 +64,7 @@ function _buildActions({ onCancel, onAllow }: Pick<AlertProps, "onCancel" | "onA
 function CupertinoAlert(props: AlertProps) {
   const maskRef = useRef<HTMLDivElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
+  useDialogFocus(boxRef);
   useEffect(() => {
     // The iOS alert's entrance: the mask fades in, the box settles from slightly larger.
     const timing = { duration: 250, easing: "cubic-bezier(0.2, 0.8, 0.2, 1)" };
@@ -83,7 +85,8 @@ function CupertinoAlert(props: AlertProps) {
         aria-modal="true"
         aria-labelledby="show-dialog-title"
         aria-describedby="show-dialog-content"
-        style={boxStyle}
+        tabIndex={-1}
+        style={{ ...boxStyle, outline: "none" }}
       >
         <div style={{ padding: "19px 16px 17px" }}>
           <h2

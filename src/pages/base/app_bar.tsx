@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 
-import { Colors, plainButton, Sizes } from "./theme";
+import { Colors, hitArea, plainButton, Sizes } from "./theme";
 
 /** The chevron of the back controls; drawn so it takes the ink of its bar. */
 export function BackArrow({ color = Colors.black }: { color?: string }) {
@@ -33,6 +33,8 @@ export function BackButton({
     <button
       type="button"
       aria-label="返回"
+      // A bar that draws a smaller box still gets a 44 × 44 hit area.
+      className={hitArea}
       onClick={onBack}
       style={{
         ...plainButton,

@@ -8,9 +8,9 @@ export function NotFound() {
       style={{ display: "flex", flexDirection: "column", height: "100%", background: "#f5f5f5" }}
     >
       <AppBar backStyle={textLineBack} title="NotFound" onBack={() => NativePostman.finish()} />
-      <main style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <p style={{ margin: 0 }}>NotFound</p>
-      </main>
+      </div>
     </div>
   );
 }

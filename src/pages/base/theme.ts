@@ -79,3 +79,21 @@ export const plainButton = {
   cursor: "pointer",
   textAlign: "inherit",
 } as const satisfies CSSProperties;
+
+/**
+ * Class of a control drawn smaller than 44 × 44: its hit area grows to that size around it
+ * (a pseudo-element of the page's stylesheet), what it draws stays as it is.
+ */
+export const hitArea = "hit-area";
+
+/**
+ * For a control whose neighbours stand closer than 44: the room its hit area may take, so
+ * that two hit areas never overlap (the style of the control, beside `hitArea`).
+ */
+export function hitRoom(room: { width?: number; height?: number }): CSSProperties {
+  const vars: Record<string, string> = {};
+  if (room.width !== undefined) vars["--hit-width"] = `${room.width}px`;
+  if (room.height !== undefined) vars["--hit-height"] = `${room.height}px`;
+  // React's style type has no custom properties, hence the widening.
+  return vars;
+}

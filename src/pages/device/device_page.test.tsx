@@ -17,6 +17,7 @@ import {
   setUpHarness,
 } from "../../test_support";
 import { ACT_SETTLE_MS } from "../../tools/act_once";
+import { DeviceBindNotice } from "./device_bind_notice";
 import { DevicePage } from "./device_page";
 
 const NOW = new Date(2025, 4, 20, 15, 30);
@@ -279,6 +280,42 @@ describe("DevicePage", () => {
       expect.stringContaining("Today's book"),
     ]);
   });
+
+  // The records of a device that has left (unbound here, or missing from a reload) must not
+  // open the records of the next device bound, while that device's own are on their way.
+  const lateForGone = [
+    ["unbound", "records", ok([{ bookName: "Book of SN-1" }]), "Book of SN-1"],
+    ["unbound", "a refusal", { errorCode: "500", errorMsg: "服务繁忙" }, "服务繁忙"],
+    ["missing from a reload", "records", ok([{ bookName: "Book of SN-1" }]), "Book of SN-1"],
+    ["missing from a reload", "a refusal", { errorCode: "500", errorMsg: "服务繁忙" }, "服务繁忙"],
+  ] as const;
+  it.each(lateForGone)(
+    "drops the answer for a device %s while its records load (%s)",
+    async (leave, _, answer, text) => {
+      const late = deferred();
+      h.service
+        .on("/bindList", ok([devices[0]]))
+        .on("/getLearnData", ({ url }: SeenRequest) =>
+          url.searchParams.get("deviceSn") === "SN-1" ? late.promise : deferred().promise,
+        );
+      await open();
+      if (leave === "missing from a reload") h.service.on("/bindList", ok([]));
+      await tab("我的");
+      if (leave === "unbound") {
+        fireEvent.click(screen.getByRole("button", { name: "解绑" }));
+        await settle();
+      }
+      expect(screen.getByTestId("no-device-widget")).toBeVisible();
+      late.resolve(answer);
+      await settle();
+      h.service.on("/bindList", ok([{ id: 3, deviceName: "Talvo C", deviceSn: "SN-3" }]));
+      act(() => DeviceBindNotice.post());
+      await settle();
+      await tab("学情分析");
+      expect(screen.getByRole("combobox", { name: "设备 SN 号" })).toHaveValue("SN-3");
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
 
   it("does nothing for the selected tab and reloads everything on 我的", async () => {
     await open();

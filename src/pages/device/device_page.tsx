@@ -8,7 +8,7 @@ import { useController } from "../../platform/registry";
 import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
 import { LoadingView } from "../base/loading_view";
-import { Colors, paletteVars, plainButton, Sizes } from "../base/theme";
+import { Colors, hitArea, paletteVars, plainButton, Sizes } from "../base/theme";
 import { DevicePageState } from "./device_page_state";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
 import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
@@ -118,6 +118,7 @@ function _buildRefreshRow(state: DevicePageState) {
   return (
     <button
       type="button"
+      className={hitArea}
       onClick={() => state.onRefresh()}
       style={{
         ...plainButton,
@@ -259,7 +260,7 @@ export function DevicePage() {
   return (
     <div className="device-page" style={paletteVars}>
       {_buildAppBar(state)}
-      <main className="device-main">{_buildBody(state)}</main>
+      <div className="device-main">{_buildBody(state)}</div>
     </div>
   );
 }

@@ -146,12 +146,12 @@ export function DeviceQrPage() {
       }}
     >
       {_buildAppBar(s, () => Navigation.backFrom(key))}
-      <main style={{ position: "relative", flex: "1 1 0", minHeight: 0 }}>
+      <div style={{ position: "relative", flex: "1 1 0", minHeight: 0 }}>
         {_scan()}
         {phase === "refused" ? _buildCameraRefused(state) : null}
         {phase === "unavailable" ? _buildCameraUnavailable(state) : null}
         {phase === "running" || phase === "paused" ? _hintText(s) : null}
-      </main>
+      </div>
     </div>
   );
 }

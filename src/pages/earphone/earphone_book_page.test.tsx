@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { Request } from "../../net/net";
 import {
@@ -11,13 +11,6 @@ import {
   setViewport,
 } from "../../test_support";
 import { EarphoneBookPage, encodeCoverUrl, topicPillText } from "./earphone_book_page";
-
-vi.mock("../../platform/overlay/overlay", () => {
-  const noop = () => undefined;
-  return {
-    Overlay: { show: noop, dismiss: noop, info: noop, success: noop, error: noop, toast: noop },
-  };
-});
 
 const topics = [
   { id: 7, topic: "动物世界奇妙之旅" },
@@ -33,6 +26,7 @@ beforeEach(() => {
   setViewport(375, 667);
   topicAnswer = { errorCode: "200", data: topics };
   h = setUpHarness({
+    fakeOverlay: true,
     quietCalls: ["rotation"],
     handler: (url) => {
       if (url.pathname.endsWith("getPictureBooksTopics")) return topicAnswer;

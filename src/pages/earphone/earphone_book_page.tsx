@@ -15,7 +15,7 @@ import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
 import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
-import { Colors, plainButton, statusBarInset } from "../base/theme";
+import { Colors, hitArea, plainButton, statusBarInset } from "../base/theme";
 import { EarphoneBookState } from "./earphone_book_page_state";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
 import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
@@ -67,6 +67,7 @@ function _buildPill(
     <button
       type="button"
       aria-label={`${label}：${text}`}
+      className={hitArea}
       aria-expanded={open}
       onClick={onTap}
       style={{
@@ -112,7 +113,8 @@ function _buildCell(book: EarphoneBookItemModel, index: number, { w, h, sp }: Sc
         placeholder={bookPlaceholder}
         height={h(110)}
         fit="fitWidth"
-        alt={name}
+        // The caption below names the book: a reader would hear the title twice.
+        alt=""
         style={{ border: "1px solid #ececec", borderRadius: w(6), boxSizing: "border-box" }}
       />
       <span

@@ -16,17 +16,14 @@ import {
 import { EarphoneCalibratePage } from "./earphone_calibrate_page";
 import { EarphonePage } from "./earphone_page";
 
-vi.mock("../../platform/overlay/overlay", () => {
-  const noop = () => undefined;
-  return {
-    Overlay: { show: noop, dismiss: noop, info: noop, success: noop, error: noop, toast: noop },
-  };
-});
-
 let h: Harness;
 beforeEach(() => {
   setViewport(375, 667);
-  h = setUpHarness({ quietCalls: ["rotation"], handler: () => page([{ code: 1, name: "a.mp4" }]) });
+  h = setUpHarness({
+    fakeOverlay: true,
+    quietCalls: ["rotation"],
+    handler: () => page([{ code: 1, name: "a.mp4" }]),
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -93,11 +90,11 @@ describe("去配音", () => {
     await act(async () => {
       void Navigation.toNamed(Routes.earphoneDubPage);
     });
-    // Each route's screen is a module of its own, loaded at its first push: on a loaded
-    // machine that takes longer than Testing Library's one second.
-    await screen.findByRole("button", { name: "我的作品" }, { timeout: 10_000 });
+    // Each screen's code loads when it is first pushed: slower than findBy's 1 s on a busy machine.
+    const loaded = { timeout: 10_000 };
+    await screen.findByRole("button", { name: "我的作品" }, loaded);
     fireEvent.click(screen.getByRole("button", { name: "设备校准" }));
-    await screen.findByRole("button", { name: "去配音" }, { timeout: 10_000 });
+    await screen.findByRole("button", { name: "去配音" }, loaded);
     await settle();
     vi.useFakeTimers();
   }

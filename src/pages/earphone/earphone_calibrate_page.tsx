@@ -10,7 +10,7 @@ import {
 } from "../../platform/screen_util/screen_util";
 import { useIsTablet } from "../../tools/global";
 import { NativePostman } from "../../tools/native_postman";
-import { Colors, plainButton } from "../base/theme";
+import { Colors, hitArea, plainButton } from "../base/theme";
 import { EarphoneCalibrateState } from "./earphone_calibrate_page_state";
 import { dubSizes, EarphoneDubHeaderLayout, EarphoneProductBlock } from "./earphone_dub_page";
 import { useEarphoneChrome } from "./widget/earphone_style";
@@ -76,6 +76,7 @@ function _pill(text: string, onTap: () => void, sizes: GuideSizes, outlined = fa
   return (
     <button
       type="button"
+      className={hitArea}
       onClick={onTap}
       style={{
         ...plainButton,

@@ -1,9 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { EarphoneVideoItemModel } from "../../models/earphone/earphone_video_list_model";
 import { Request } from "../../net/net";
-import { LogUtil } from "../../platform/log/log_util";
 import { Navigation } from "../../platform/registry";
 import { Routes } from "../../routers/route_names";
 import {
@@ -15,13 +14,6 @@ import {
   setViewport,
 } from "../../test_support";
 import { EarphoneDubPage, videoCaption } from "./earphone_dub_page";
-
-vi.mock("../../platform/overlay/overlay", () => {
-  const noop = () => undefined;
-  return {
-    Overlay: { show: noop, dismiss: noop, info: noop, success: noop, error: noop, toast: noop },
-  };
-});
 
 const videos = Array.from({ length: 12 }, (_, i) => ({
   code: i + 1,
@@ -35,6 +27,7 @@ let h: Harness;
 beforeEach(() => {
   setViewport(375, 667);
   h = setUpHarness({
+    fakeOverlay: true,
     quietCalls: ["rotation"],
     handler: (url) => page(url.searchParams.get("currentPage") === "1" ? videos : []),
   });
@@ -47,20 +40,15 @@ describe("EarphoneDubPage", () => {
   it.each([
     [375, 667, 2],
     [768, 1024, 3],
-  ])("a %i × %i screen shows %i columns and logs its tablet flag", async (w, hgt, columns) => {
+  ])("a %i × %i screen shows %i columns", async (w, hgt, columns) => {
     setViewport(w, hgt);
-    const log: string[] = [];
-    const stop = LogUtil.addListener((e) => e.tag === "tablet" && log.push(e.message));
     render(<EarphoneDubPage />);
     await settle();
-    stop();
     const firstRow = screen
       .getByTestId("video-grid")
       .querySelector<HTMLElement>("[data-row] > div");
     expect(firstRow?.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
     expect(screen.getAllByTestId("video-cell")).toHaveLength(12);
-    expect(log.length).toBeGreaterThan(1);
-    expect(new Set(log)).toEqual(new Set([String(columns === 3)]));
   });
 
   it("a video tap hands its whole record to the host", async () => {

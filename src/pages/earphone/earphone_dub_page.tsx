@@ -7,7 +7,6 @@ import dubHeaderIpad from "../../assets/images/earphone/earphone_dub_header_ipad
 import earphonePlay from "../../assets/images/earphone/earphone_play.png";
 import videoPlaceholder from "../../assets/images/earphone/video_placeholder.png";
 import type { EarphoneVideoItemModel } from "../../models/earphone/earphone_video_list_model";
-import { LogUtil } from "../../platform/log/log_util";
 import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
@@ -21,7 +20,7 @@ import { useIsTablet } from "../../tools/global";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
 import { BackButton } from "../base/app_bar";
-import { Colors, plainButton, statusBarInset } from "../base/theme";
+import { Colors, hitArea, plainButton, statusBarInset } from "../base/theme";
 import { EarphoneDubState } from "./earphone_dub_page_state";
 import { EarphoneDubHeader, earphoneDubHeaderValues } from "./widget/earphone_dub_header";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
@@ -186,6 +185,7 @@ export function EarphoneProductBlock({
       </span>
       <button
         type="button"
+        className={hitArea}
         onClick={onPill}
         style={{
           ...plainButton,
@@ -244,7 +244,8 @@ function _buildCell(
           url={video.photo}
           placeholder={videoPlaceholder}
           fit="cover"
-          alt={caption.trim()}
+          // The caption below names the video: a reader would hear the title twice.
+          alt=""
           // Stretched over the whole cell; the picture, without a height, keeps its own at the top.
           style={{ gridArea: "1 / 1", width: "100%" }}
         />
@@ -281,7 +282,6 @@ export function EarphoneDubPage() {
   const sizes = dubSizes(isTablet, s);
   useEarphoneChrome("transparent");
   const { key } = useRoute();
-  LogUtil.d(isTablet, "tablet");
 
   const state = useController(() => new EarphoneDubState());
   const { _grade, _videoList } = state;
@@ -298,6 +298,7 @@ export function EarphoneDubPage() {
       right={
         <button
           type="button"
+          className={hitArea}
           onClick={_toMyProduct}
           style={{ ...plainButton, fontSize: sizes.myProductSize, color: Colors.text }}
         >
@@ -317,6 +318,7 @@ export function EarphoneDubPage() {
         <button
           type="button"
           aria-label={`年级：${_grade}`}
+          className={hitArea}
           aria-expanded={_isGradeOpen}
           onClick={() => {
             // With the header in the scrolling box, the panel opens under it at the top.

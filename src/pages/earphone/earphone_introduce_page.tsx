@@ -50,7 +50,7 @@ export function EarphoneIntroducePage() {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <AppBar title="OriskaZ50耳机说明书" onBack={() => Navigation.backFrom(key)} {...bar} />
-      <main
+      <div
         style={{
           flex: 1,
           minHeight: 0,
@@ -67,18 +67,21 @@ export function EarphoneIntroducePage() {
           style={{ height: "100%", "--height": "100%" }}
         >
           {_imageList.map((url, i) => (
-            <Swiper.Item key={url} style={{ height: "100%", overflowY: "auto" }}>
-              <QelLoadImage
-                url={url}
-                placeholder={earphonePdf}
-                width={s.screenWidth}
-                fit="fitWidth"
-                alt={`说明书第${i + 1}页`}
-              />
+            <Swiper.Item key={url} style={{ height: "100%" }}>
+              {/* A page taller than the screen scrolls: by finger, and by keys once focused. */}
+              <div tabIndex={0} style={{ height: "100%", overflowY: "auto", outline: "none" }}>
+                <QelLoadImage
+                  url={url}
+                  placeholder={earphonePdf}
+                  width={s.screenWidth}
+                  fit="fitWidth"
+                  alt={`说明书第${i + 1}页`}
+                />
+              </div>
             </Swiper.Item>
           ))}
         </Swiper>
-      </main>
+      </div>
     </div>
   );
 }

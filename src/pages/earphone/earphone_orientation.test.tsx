@@ -1,5 +1,5 @@
 import { act, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 
 import { Navigation } from "../../platform/registry";
 import { Routes } from "../../routers/route_names";
@@ -13,17 +13,11 @@ import {
 } from "../../test_support";
 import { EarphonePage } from "./earphone_page";
 
-vi.mock("../../platform/overlay/overlay", () => {
-  const noop = () => undefined;
-  return {
-    Overlay: { show: noop, dismiss: noop, info: noop, success: noop, error: noop, toast: noop },
-  };
-});
-
 let h: Harness;
 beforeEach(() => {
   setViewport(375, 667);
   h = setUpHarness({
+    fakeOverlay: true,
     quietCalls: ["rotation"],
     handler: (url) => {
       if (url.pathname.endsWith("getPictureBooksTopics"))

@@ -14,7 +14,7 @@ import { Settings } from "../../settings";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
 import { AppBar } from "../base/app_bar";
-import { Colors, plainButton } from "../base/theme";
+import { Colors, hitArea, plainButton } from "../base/theme";
 import { useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
 
 /** Static content: the two tutorial videos and their covers. */
@@ -116,6 +116,7 @@ function _buildCardWidget(kind: CardKind, s: ScreenScale, key: number) {
         </div>
         <button
           type="button"
+          className={hitArea}
           onClick={() => card.action(key)}
           style={{
             ...plainButton,
@@ -281,7 +282,7 @@ export function EarphonePage() {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <AppBar title="OriskaZ50" onBack={() => NativePostman.finish()} {...bar} />
-      <main
+      <div
         style={{
           flex: 1,
           minHeight: 0,
@@ -293,7 +294,7 @@ export function EarphonePage() {
         {(["dub", "listen", "buy"] as const).map((kind) => _buildCardWidget(kind, s, key))}
         {_buildQuestionWidget(s, key)}
         <div style={{ height: s.h(40) }} />
-      </main>
+      </div>
     </div>
   );
 }

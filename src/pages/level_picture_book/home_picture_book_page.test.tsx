@@ -39,7 +39,8 @@ function show(week: number, readFlags: boolean[], plan: Record<string, unknown> 
   return render(<HomePictureBookPage />);
 }
 
-const card = (name: string) => screen.getByRole("button", { name });
+/** A book card by its title (its name goes on with its state). */
+const card = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}(，|$)`) });
 const cards = () => within(screen.getByRole("list", { name: "本周绘本" })).getAllByRole("button");
 const jumps = () => hostCalls().filter((m) => m.method === "fc_jump_picture_book_home");
 
@@ -101,6 +102,17 @@ describe("book cards", () => {
     expect(screen.getAllByTestId("book-lock")).toHaveLength(2);
     expect(screen.queryByText("已读")).toBeNull();
     expect(screen.getByRole("button", { name: /下一周/ })).toHaveAttribute("aria-disabled", "true");
+  });
+
+  it.each([
+    [-1, ["Book b1，已读", "Book b2", "Book b3"]],
+    [0, ["Book b1，已读", "Book b2，当前阅读", "Book b3，未解锁"]],
+    [1, ["Book b1，未解锁", "Book b2，未解锁", "Book b3，未解锁"]],
+  ])("names each card of week %i by its title and the state it shows", (week, names) => {
+    show(week, [true, false, false]);
+    expect(cards().map((b) => b.getAttribute("aria-label"))).toEqual(names);
+    // The cover is not read out a second time.
+    for (const b of cards()) expect(b.querySelectorAll('img:not([alt=""])')).toHaveLength(0);
   });
 
   it("refuses a locked book with the order toast and opens nothing", () => {

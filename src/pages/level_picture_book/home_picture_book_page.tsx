@@ -95,7 +95,7 @@ export function HomePictureBookPage() {
   const _toLevelPictureBook = () => _push(Routes.levelPictureBook);
 
   const _onClickBook = (book: BookInfo, locked: boolean, i: number) => {
-    LogUtil.d(`_onClickBook ${book.id} read == ${book.isRead} lock == ${locked} index == ${i}}`);
+    LogUtil.d(`_onClickBook ${book.id} read == ${book.isRead} lock == ${locked} index == ${i}`);
     if (locked) {
       Overlay.toast(orderToast);
       return;

@@ -52,6 +52,8 @@ function ensureRoot(doc: Document): HTMLDivElement {
   if (!root || !root.isConnected) {
     root = doc.createElement("div");
     root.className = "qel-overlay";
+    // What it shows (a spinner, a message) is read out as it comes.
+    root.setAttribute("role", "status");
     root.hidden = true;
     passBackTaps(root, doc);
     doc.body.appendChild(root);

@@ -39,7 +39,8 @@ function RouteLayer({ entry, isTop, shown }: { entry: StackEntry; isTop: boolean
     <RouteContext.Provider
       value={{ key: entry.key, name: entry.name, arguments: entry.arguments, isTop, shown }}
     >
-      <div
+      {/* Each screen is the page's main landmark; those under the top one are hidden. */}
+      <main
         style={{ ...layer, visibility: isTop ? "visible" : "hidden" }}
         aria-hidden={isTop ? undefined : true}
         inert={isTop ? undefined : true}
@@ -50,7 +51,7 @@ function RouteLayer({ entry, isTop, shown }: { entry: StackEntry; isTop: boolean
         </Suspense>
         {/* The route's dialogs: above its screen, hidden and inert with it. */}
         {entry.modals.map(({ id, view: Dialog }) => Dialog && <Dialog key={id} />)}
-      </div>
+      </main>
     </RouteContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 import type { ActivityItemModel } from "../../../models/device/activity_list_model";
 import { TimeManager } from "../../../tools/time_manager";
-import { Colors, plainButton } from "../../base/theme";
+import { Colors, hitArea, plainButton } from "../../base/theme";
 import { DeviceImages } from "../device_images";
 
 /** Running when now lies strictly inside the period; a missing bound counts as 0. */
@@ -67,6 +67,7 @@ export function DeviceActivityWidget({
         {_buildPeriodPill(activity, running)}
         <button
           type="button"
+          className={hitArea}
           onClick={() => onLearn(activity)}
           style={{
             ...plainButton,

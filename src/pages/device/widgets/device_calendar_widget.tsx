@@ -4,6 +4,7 @@ import { type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
 
 import { DesignSize, useScreenUtil } from "../../../platform/screen_util/screen_util";
 import { TimeManager } from "../../../tools/time_manager";
+import { hitArea } from "../../base/theme";
 import { DeviceImages } from "../device_images";
 
 /** The first and the last day that can be chosen. */
@@ -91,7 +92,7 @@ function Chevron({
   return (
     <button
       type="button"
-      className="device-calendar-nav"
+      className={`device-calendar-nav ${hitArea}`}
       aria-label={side === "left" ? "上个月" : "下个月"}
       aria-disabled={disabled ? "true" : undefined}
       onClick={() => {

@@ -26,7 +26,7 @@ describe("EarphoneFilterWidget", () => {
     );
     expect(screen.getByRole("button", { name: "一年级" })).toHaveAttribute("aria-pressed", "false");
     fireEvent.click(screen.getByRole("button", { name: "一年级" }));
-    fireEvent.click(screen.getByRole("listbox"));
+    fireEvent.click(screen.getByRole("group"));
     fireEvent.click(screen.getByRole("button", { name: "关闭" }));
     expect(events).toEqual(["select 一年级", "close", "close"]);
     expect(screen.getByTestId("grade-panel")).toHaveStyle({ height: "557px" });
@@ -53,6 +53,6 @@ describe("EarphoneFilterWidget", () => {
     const chips = screen.getAllByRole("button", { pressed: false });
     expect(chips.map((c) => c.textContent)).toEqual(["动物"]);
     expect(screen.getByRole("button", { pressed: true })).toHaveTextContent("");
-    expect(screen.getByRole("listbox", { name: "话题" })).toHaveStyle({ height });
+    expect(screen.getByRole("group", { name: "话题" })).toHaveStyle({ height });
   });
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import type { EarphoneTopicItemModel } from "../../../models/earphone/earphone_topic_list_model";
 import { DesignSize, useScreenUtil } from "../../../platform/screen_util/screen_util";
 import { useIsTablet } from "../../../tools/global";
-import { Colors, plainButton } from "../../base/theme";
+import { Colors, hitArea, plainButton } from "../../base/theme";
 
 export interface EarphoneFilterWidgetProps {
   /** From the top of the screen to the top of the panel area. */
@@ -44,6 +44,7 @@ export function EarphoneFilterWidget({
       <button
         key={`${index}-${option}`}
         type="button"
+        className={hitArea}
         aria-pressed={isSelected}
         onClick={() => {
           onSelect(option);
@@ -80,7 +81,7 @@ export function EarphoneFilterWidget({
       }}
     >
       <div
-        role="listbox"
+        role="group"
         aria-label={isTopic ? "话题" : "年级"}
         style={{
           // In a frame too low for it, the list gives way (and scrolls) before the close area.

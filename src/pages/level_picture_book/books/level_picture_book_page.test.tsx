@@ -90,10 +90,10 @@ describe("LevelPictureBookPage", () => {
     expect(screen.getByRole("heading", { name: "知名 IP 必学推荐" })).toBeInTheDocument();
     const cards = within(screen.getByRole("region", { name: "专辑系列" })).getAllByRole("button");
     expect(cards.map((c) => [c.getAttribute("aria-label"), c.textContent])).toEqual([
-      ["alvek", "4级 240本"],
-      ["bestra", "12级 144本"],
-      ["cobrel", "3级 30本"],
-      ["dovael", "8级 141本"],
+      ["Alvek 4级 240本", "4级 240本"],
+      ["Bestra 12级 144本", "12级 144本"],
+      ["Cobrel 3级 30本", "3级 30本"],
+      ["Dovael 8级 141本", "8级 141本"],
     ]);
     fireEvent.click(cards[2]!);
     expect(hostCalls()).toContainEqual({

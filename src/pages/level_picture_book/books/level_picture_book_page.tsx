@@ -29,7 +29,7 @@ import { QelLoadImage } from "../../../tools/image_load";
 import { NativePostman } from "../../../tools/native_postman";
 import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
-import { Colors, plainButton } from "../../base/theme";
+import { Colors, hitArea, plainButton } from "../../base/theme";
 import { useAfterLayout } from "../../base/use_after_layout";
 import { useSidewaysRange } from "../../base/visible_range";
 import { LevelPictureBookController } from "./level_picture_book_controller";
@@ -182,6 +182,7 @@ function _buildTop(
       {menuHidden ? (
         <button
           type="button"
+          className={hitArea}
           onClick={showMenu}
           style={{
             ...plainButton,
@@ -200,7 +201,13 @@ function _buildTop(
         </button>
       ) : null}
       <div style={{ flex: 1 }} />
-      <button type="button" aria-label="级别说明" onClick={levelIntroduce} style={plainButton}>
+      <button
+        type="button"
+        aria-label="级别说明"
+        className={hitArea}
+        onClick={levelIntroduce}
+        style={plainButton}
+      >
         <img src={levelIntroduction} alt="" height={34} style={{ display: "block" }} />
       </button>
     </header>
@@ -331,7 +338,6 @@ function _chooseLevel(controller: LevelPictureBookController, i: number): void {
   }
   // The entry shown is not loaded again, unless it failed to load.
   if (i === controller.state.selectedIndex && controller.state.failure === null) return;
-  LogUtil.d(i);
   void controller.getLevelBooks(i);
 }
 
@@ -382,7 +388,7 @@ function _buildAlbum(s: ScreenScale, key: string, width: number, height: number)
     <li key={key} style={{ flex: "0 0 auto" }}>
       <button
         type="button"
-        aria-label={key}
+        aria-label={albumName(key, tag.label)}
         onClick={() => _toAlbum(key)}
         style={{
           ...plainButton,
@@ -418,6 +424,11 @@ function _buildAlbum(s: ScreenScale, key: string, width: number, height: number)
       </button>
     </li>
   );
+}
+
+/** An album card's name: the series (its key, capitalised) and the tag it shows. */
+export function albumName(key: string, label: string): string {
+  return `${key.charAt(0).toUpperCase()}${key.slice(1)} ${label}`;
 }
 
 function _toAlbum(key: string): void {

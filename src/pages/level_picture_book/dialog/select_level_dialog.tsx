@@ -1,6 +1,7 @@
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 
-import { Colors } from "../../base/theme";
+import { useDialogFocus } from "../../../platform/registry";
+import { Colors, hitArea, hitRoom } from "../../base/theme";
 
 /** Levels by school grade, in the picker's order; "预备级" is level L0. */
 export const gradeLevels: readonly (readonly [string, readonly string[]])[] = [
@@ -11,6 +12,9 @@ export const gradeLevels: readonly (readonly [string, readonly string[]])[] = [
   ["五年级", ["L7", "L8"]],
   ["六年级", ["L9", "L10"]],
 ];
+
+const chipHeight = 30;
+const rowGap = 8;
 
 const panel: CSSProperties = {
   width: 400,
@@ -23,7 +27,7 @@ const panel: CSSProperties = {
   padding: "16px 20px",
   display: "flex",
   flexDirection: "column",
-  gap: 8,
+  gap: rowGap,
 };
 
 export interface SelectLevelDialogProps {
@@ -37,6 +41,8 @@ export interface SelectLevelDialogProps {
 export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialogProps) {
   // Taken once: later changes of the opener's level do not reach an open dialog.
   const [selectedLevel, setSelectedLevel] = useState(() => currentLevel);
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box);
 
   const _buildTitle = () => (
     <h2
@@ -60,10 +66,13 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
         key={level}
         type="button"
         aria-pressed={selected}
+        className={hitArea}
         onClick={() => setSelectedLevel(level)}
         style={{
+          // Rows of chips stand 8 apart: a chip's hit area reaches half way to the next row.
+          ...hitRoom({ height: chipHeight + rowGap }),
           minWidth: 68,
-          height: 30,
+          height: chipHeight,
           padding: "0 12px",
           border: 0,
           borderRadius: 15,
@@ -93,6 +102,7 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
   const _buildConfirm = () => (
     <button
       type="button"
+      className={hitArea}
       onClick={() => onConfirm(selectedLevel)}
       style={{
         alignSelf: "center",
@@ -113,7 +123,14 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
   );
 
   return (
-    <div role="dialog" aria-modal="true" aria-label="切换当前级别" style={panel}>
+    <div
+      ref={box}
+      role="dialog"
+      aria-modal="true"
+      aria-label="切换当前级别"
+      tabIndex={-1}
+      style={{ ...panel, outline: "none" }}
+    >
       {_buildTitle()}
       {gradeLevels.map(_buildRow)}
       {_buildConfirm()}

@@ -12,7 +12,7 @@ import {
 import levelEvaluate from "../../../assets/images/level_picture_book/introduce/level_evaluate.png";
 import pbBg from "../../../assets/images/level_picture_book/pb_bg.png";
 import { LogUtil } from "../../../platform/log/log_util";
-import { Navigation, useRoute } from "../../../platform/registry";
+import { Navigation, useDialogFocus, useRoute } from "../../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
@@ -21,7 +21,7 @@ import {
 import { NativePostman } from "../../../tools/native_postman";
 import { QelUser } from "../../../tools/user_info";
 import { PBBackIcon } from "../../base/pb_back_icon";
-import { Colors, paletteVars, plainButton } from "../../base/theme";
+import { Colors, hitArea, paletteVars, plainButton } from "../../base/theme";
 import {
   abilities,
   detailBackgrounds,
@@ -86,7 +86,13 @@ function _buildTop(close: () => void) {
       <PBBackIcon onBack={close} />
       <h1 className="level-intro-title">Maldor中小学英语分级阅读体系介绍</h1>
       <div className="level-intro-gap" />
-      <button type="button" aria-label="定级评测" onClick={_toEvaluation} style={plainButton}>
+      <button
+        type="button"
+        aria-label="定级评测"
+        className={hitArea}
+        onClick={_toEvaluation}
+        style={plainButton}
+      >
         <img src={levelEvaluate} alt="" width={36} height={36} className="level-intro-block" />
       </button>
     </header>
@@ -169,6 +175,7 @@ function _buildLevelInfo(ctx: Ctx, onMore: () => void) {
   const { s } = ctx;
   return (
     <div
+      data-testid="stage-card"
       style={{
         margin: `${s.h(24)}px ${s.w(16)}px 0 ${s.w(24)}px`,
         height: s.h(172),
@@ -307,6 +314,8 @@ function _buildMoreView(ctx: Ctx, onMore: () => void) {
   return (
     <button
       type="button"
+      data-testid="more-link"
+      className={hitArea}
       onClick={onMore}
       style={{
         ...plainButton,
@@ -447,6 +456,8 @@ function LevelDrawer({ ctx, open, onClose }: { ctx: Ctx; open: boolean; onClose:
   });
   // While open, the system back closes the panel instead of leaving the screen.
   useEffect(() => (open ? Navigation.pushModal(() => close.current()) : undefined), [open]);
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, open);
   const swipeStart = useRef<number | null>(null);
   const onPointerDown = (e: PointerEvent) => {
     swipeStart.current = e.clientX;
@@ -483,8 +494,11 @@ function LevelDrawer({ ctx, open, onClose }: { ctx: Ctx; open: boolean; onClose:
         }}
       />
       <div
+        ref={panel}
         role="dialog"
+        aria-modal="true"
         aria-label="完成此阶段后孩子可以"
+        tabIndex={-1}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         style={{
@@ -499,6 +513,7 @@ function LevelDrawer({ ctx, open, onClose }: { ctx: Ctx; open: boolean; onClose:
           borderBottomLeftRadius: s.w(20),
           padding: `0 ${s.w(8)}px 0 ${s.w(16)}px`,
           overflow: "hidden",
+          outline: "none",
           transform: open ? "translateX(0)" : "translateX(100%)",
           transition: "transform 250ms ease-out",
           touchAction: "pan-y",

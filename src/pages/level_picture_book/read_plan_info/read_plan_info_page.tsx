@@ -5,7 +5,7 @@ import person from "../../../assets/images/level_picture_book/read_plan/person.p
 import { SystemChrome } from "../../../platform/chrome/system_chrome";
 import { useController } from "../../../platform/registry/navigator_view";
 import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
-import { Colors } from "../../base/theme";
+import { Colors, hitArea } from "../../base/theme";
 import { usePlacementScale } from "../read_plan_scale";
 import { ReadPlanInfoController } from "./read_plan_info_controller";
 import { gradeGroups, volumeOptions } from "./read_plan_info_page_state";
@@ -101,6 +101,7 @@ export function ReadPlanInfoPage() {
                 key={grade}
                 type="button"
                 aria-pressed={grade === selectedGrade}
+                className={hitArea}
                 onClick={() => _chooseGrade(grade)}
                 style={chipStyle(s, d, grade === selectedGrade)}
               >
@@ -129,6 +130,7 @@ export function ReadPlanInfoPage() {
             key={text}
             type="button"
             aria-pressed={i === selectedVolume}
+            className={hitArea}
             onClick={() => _chooseVolume(i)}
             style={{
               ...chipStyle(s, d, i === selectedVolume),
@@ -149,6 +151,7 @@ export function ReadPlanInfoPage() {
       <button
         type="button"
         aria-disabled={!enabled}
+        className={hitArea}
         onClick={_next}
         style={{
           alignSelf: "center",

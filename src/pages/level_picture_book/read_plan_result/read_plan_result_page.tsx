@@ -16,7 +16,7 @@ import { RouteNavigation } from "../../../routers/route_navigation";
 import { NativePostman } from "../../../tools/native_postman";
 import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
-import { Colors } from "../../base/theme";
+import { Colors, hitArea } from "../../base/theme";
 import { usePlacementScale } from "../read_plan_scale";
 import { _highlightText } from "./highlight_text";
 import { ReadPlanResultController, type ReadPlanResultState } from "./read_plan_result_controller";
@@ -255,6 +255,7 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
       </section>
       <button
         type="button"
+        className={hitArea}
         onClick={onStart}
         style={{
           display: "block",

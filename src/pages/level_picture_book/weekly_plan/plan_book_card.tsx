@@ -24,6 +24,16 @@ export function bookFlags(state: HomePictureBookState, i: number): BookFlags {
   };
 }
 
+/**
+ * A card's name: the title and what the card shows of its state, so that a reader hears
+ * "已读" or "当前阅读" as they are drawn, and a lock that has no text.
+ */
+export function bookCardName(title: string, flags: BookFlags): string {
+  const { locked, read, current } = flags;
+  const states = [current ? "当前阅读" : null, read ? "已读" : null, locked ? "未解锁" : null];
+  return [title, ...states.filter((t) => t !== null)].join("，");
+}
+
 /** `_buildLock`. */
 function BookLock() {
   return (
@@ -106,7 +116,7 @@ export function PlanBookCard({
   return (
     <button
       type="button"
-      aria-label={name}
+      aria-label={bookCardName(name, flags)}
       data-locked={locked}
       onClick={() => onOpen(book, locked, index)}
       style={{ ...plainButton, lineHeight: 0, position: "relative", flexShrink: 0 }}
@@ -117,7 +127,7 @@ export function PlanBookCard({
         width={width}
         height={height}
         fit="cover"
-        alt={name}
+        alt=""
         style={{
           borderRadius: 10,
           boxShadow: locked

@@ -3,7 +3,7 @@ import levelIntroduction from "../../../assets/images/level_picture_book/level_i
 import type { ReadingPlan } from "../../../models/level_picture_book/reading_plan_model";
 import { NativePostman } from "../../../tools/native_postman";
 import { PBBackIcon } from "../../base/pb_back_icon";
-import { Colors, plainButton } from "../../base/theme";
+import { Colors, hitArea, plainButton } from "../../base/theme";
 import { PlanProgress } from "./plan_progress";
 
 /**
@@ -38,6 +38,7 @@ export function PlanTopBar({
       <button
         type="button"
         aria-label={`当前级别 ${currentLevel}`}
+        className={hitArea}
         onClick={onLevel}
         style={{
           display: "flex",
@@ -67,6 +68,7 @@ export function PlanTopBar({
       <button
         type="button"
         aria-label="级别介绍"
+        className={hitArea}
         onClick={onIntroduce}
         style={{ ...plainButton, lineHeight: 0, flexShrink: 0 }}
       >

@@ -1,6 +1,6 @@
 import weekDownNor from "../../../assets/images/level_picture_book/week_down_nor.png";
 import weekDownPre from "../../../assets/images/level_picture_book/week_down_pre.png";
-import { Colors } from "../../base/theme";
+import { Colors, hitArea } from "../../base/theme";
 
 /** `_buildWeek`: enabled unless its delta is the week shown; a disabled tap does nothing. */
 function WeekButton({
@@ -19,6 +19,7 @@ function WeekButton({
     <button
       type="button"
       aria-disabled={!enabled}
+      className={hitArea}
       onClick={() => {
         if (enabled) onChange(delta);
       }}

@@ -12,7 +12,7 @@ export const legalLines = [
 
 function _createBodyWidget() {
   return (
-    <main
+    <div
       style={{
         flex: 1,
         background: "#f5f5f5",
@@ -58,7 +58,7 @@ function _createBodyWidget() {
           </p>
         ))}
       </section>
-    </main>
+    </div>
   );
 }
 
