@@ -1,5 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
@@ -45,6 +44,11 @@ describe("ActOnce", () => {
 });
 
 describe("useActOnce", () => {
+  // On the fake clock: a bounce "right after" the answer stays inside the settle time however
+  // slowly this machine runs.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it("acts on the row under the finger, once, when a double tap lands on the next row", async () => {
     const unbound: string[] = [];
     const answers: ReturnType<typeof deferred<void>>[] = [];
@@ -76,16 +80,21 @@ describe("useActOnce", () => {
       );
     }
     render(<Rows />);
-    const user = userEvent.setup();
-    await user.dblClick(screen.getByRole("button", { name: "解绑" }));
+    const tap = () => fireEvent.click(screen.getByRole("button", { name: "解绑" }));
+    // A double tap.
+    tap();
+    tap();
     expect(unbound).toEqual(["SN-A"]);
     await act(async () => answers[0]?.resolve());
     expect(screen.getByText("SN-B")).toBeInTheDocument();
     // The bounce right after the answer would hit SN-B's button: dropped.
-    await user.click(screen.getByRole("button", { name: "解绑" }));
+    tap();
     expect(unbound).toEqual(["SN-A"]);
-    await act(() => new Promise((r) => setTimeout(r, ACT_SETTLE_MS + 20)));
-    await user.click(screen.getByRole("button", { name: "解绑" }));
+    await act(() => vi.advanceTimersByTimeAsync(ACT_SETTLE_MS - 1));
+    tap();
+    expect(unbound).toEqual(["SN-A"]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    tap();
     expect(unbound).toEqual(["SN-A", "SN-B"]);
   });
 });
