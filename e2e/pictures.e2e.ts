@@ -97,6 +97,52 @@ test.describe("pictures", () => {
     expect(new Set(covers.asked()).size).toBe(covers.asked().length);
   });
 
+  test("a week of 2,000 books asks only for the covers near the screen, a few at a time", async ({
+    page,
+    openDevhost,
+  }) => {
+    const host = await openDevhost(page, {
+      frame: "phone",
+      orientation: "1",
+      scenario: "mid-plan",
+    });
+    const covers = watchCovers(page);
+    const base = host.serviceUrl ?? "";
+    // Before each of the 7 books of the week, 285 more: 2,002 books, 292 different covers
+    // (a fault switch's rule is small, so the covers repeat seven times).
+    const extra = Array.from({ length: 285 }, (_, i) =>
+      JSON.stringify({ id: `l${i}`, photo: `${base}/static/covers/book/l${i}.png` }),
+    );
+    await host.setFault("/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingPlan", {
+      kind: "patch",
+      find: '{"id":"pb-',
+      replace: `${extra.join(",")},{"id":"pb-`,
+    });
+    await host.sendPage("home_picture_book_page");
+    const plan = host.module.getByRole("list", { name: "本周绘本" });
+    await expect(plan.getByRole("listitem")).toHaveCount(2002, { timeout: 20_000 });
+    await expect(plan.locator('[data-image-state="loaded"]').first()).toBeVisible();
+    // Nothing more is asked for within two seconds once the covers near the screen are in.
+    let asked = -1;
+    await expect
+      .poll(
+        async () => {
+          const before = asked;
+          asked = covers.asked().length;
+          return (
+            asked === before &&
+            (await plan.locator('[data-image-state="loaded"]').count()) === asked
+          );
+        },
+        { intervals: [2000], timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(asked).toBeGreaterThan(3);
+    expect(asked).toBeLessThan(40);
+    expect(covers.mostAtOnce()).toBeLessThanOrEqual(4);
+    test.info().annotations.push({ type: "covers asked", description: String(asked) });
+  });
+
   test("a cover that failed is not asked for again on a week switch, and is after a reopen", async ({
     page,
     openDevhost,
