@@ -120,7 +120,10 @@ test.describe("pictures", () => {
     });
     await host.sendPage("home_picture_book_page");
     const plan = host.module.getByRole("list", { name: "本周绘本" });
-    await expect(plan.getByRole("listitem")).toHaveCount(2002, { timeout: 20_000 });
+    // The week's 2,002 books; only the cards near the view are in the document.
+    await expect(host.module.getByRole("region", { name: "本周学习计划" })).toContainText("/2002", {
+      timeout: 20_000,
+    });
     await expect(plan.locator('[data-image-state="loaded"]').first()).toBeVisible();
     // Nothing more is asked for within two seconds once the covers near the screen are in.
     let asked = -1;
