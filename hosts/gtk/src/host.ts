@@ -208,7 +208,8 @@ export class Host implements BridgeHandler {
         return { answer: ok(), action: "opens the web page in a browser view without the bridge" };
       }
       default: {
-        const opens = JUMPS[method];
+        // Own keys only: "toString" or "constructor" is no jump.
+        const opens = Object.hasOwn(JUMPS, method) ? JUMPS[method] : undefined;
         if (opens === undefined)
           return { answer: error("notImplemented", `${method} not implemented`) };
         return { answer: ok(), action: `opens the ${opens}` };

@@ -20,6 +20,7 @@ import { useIsTablet } from "../../tools/global";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
 import { BackButton } from "../base/app_bar";
+import { serviceTextStyle } from "../base/service_text";
 import { Colors, hitArea, plainButton, statusBarInset } from "../base/theme";
 import { EarphoneDubState } from "./earphone_dub_page_state";
 import { EarphoneDubHeader, earphoneDubHeaderValues } from "./widget/earphone_dub_header";
@@ -30,7 +31,11 @@ import { VirtualGrid } from "./widget/virtual_grid";
 
 /** Caption of a video: its book's name, a space, and the file name without ".mp4". */
 export function videoCaption(video: EarphoneVideoItemModel): string {
-  return `${video.bookName ?? ""} ${(video.name ?? "").split(".mp4").join("")}`;
+  return `${video.bookName ?? ""} ${videoFileName(video)}`;
+}
+
+function videoFileName(video: EarphoneVideoItemModel): string {
+  return (video.name ?? "").split(".mp4").join("");
 }
 
 function _toMyProduct() {
@@ -212,7 +217,6 @@ function _buildCell(
   sizes: DubSizes,
   { h }: ScreenScale,
 ) {
-  const caption = videoCaption(video);
   return (
     <button
       key={`${index}-${video.id ?? video.code ?? ""}`}
@@ -261,14 +265,11 @@ function _buildCell(
           fontSize: sizes.captionSize,
           lineHeight: 1.35,
           color: Colors.text,
-          display: "-webkit-box",
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          wordBreak: "break-word",
+          ...serviceTextStyle(3),
         }}
       >
-        {caption}
+        {/* Two texts of the service, each isolated: one's override turns nothing of the other. */}
+        <bdi>{video.bookName ?? ""}</bdi> <bdi>{videoFileName(video)}</bdi>
       </span>
     </button>
   );

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import type { EarphoneTopicItemModel } from "../../../models/earphone/earphone_topic_list_model";
 import { DesignSize, useScreenUtil } from "../../../platform/screen_util/screen_util";
 import { useIsTablet } from "../../../tools/global";
+import { ServiceText } from "../../base/service_text";
 import { Colors, hitArea, plainButton } from "../../base/theme";
 
 export interface EarphoneFilterWidgetProps {
@@ -64,7 +65,7 @@ export function EarphoneFilterWidget({
           justifyContent: "center",
         }}
       >
-        {option}
+        <ServiceText text={option} lines={2} />
       </button>
     );
   };
