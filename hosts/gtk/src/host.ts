@@ -310,6 +310,7 @@ export class Host implements BridgeHandler {
    * the kind turns it.
    */
   private applyOrientation(): void {
+    if (!this.config.turns) return;
     const now = this.shell.orientation;
     if (this.rotation !== null) this.shell.turn(this.rotation);
     else if (this.preferred.length > 0 && !this.preferred.includes(now))

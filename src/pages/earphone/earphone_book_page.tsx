@@ -7,6 +7,7 @@ import type { EarphoneBookItemModel } from "../../models/earphone/earphone_book_
 import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
+  fitColumns,
   type ScreenScale,
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
@@ -173,7 +174,7 @@ export function EarphoneBookPage() {
       scrollRef={_scrollController}
       testId="book-grid"
       items={_bookList}
-      columns={3}
+      columns={fitColumns(3, s)}
       gap={w(16)}
       cellAspect={bookCellAspect}
       renderCell={(b, i) => _buildCell(b, i, s)}

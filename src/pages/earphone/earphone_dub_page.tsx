@@ -10,6 +10,7 @@ import type { EarphoneVideoItemModel } from "../../models/earphone/earphone_vide
 import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
+  fitColumns,
   type ScreenScale,
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
@@ -320,7 +321,11 @@ export function EarphoneDubPage() {
           aria-label={`年级：${_grade}`}
           className={hitArea}
           aria-expanded={_isGradeOpen}
-          onClick={() => setGradeOpen((open) => !open)}
+          onClick={() => {
+            // With the header in the scrolling box, the panel opens under it at the top.
+            if (s.fitted && _scrollController.current) _scrollController.current.scrollTop = 0;
+            setGradeOpen((open) => !open);
+          }}
           style={{
             ...plainButton,
             display: "flex",
@@ -347,7 +352,7 @@ export function EarphoneDubPage() {
       scrollRef={_scrollController}
       testId="video-grid"
       items={_videoList}
-      columns={sizes.columns}
+      columns={fitColumns(sizes.columns, s)}
       gap={w(16)}
       cellAspect={sizes.ratio}
       renderCell={(v, i) => _buildCell(v, i, sizes, s)}
@@ -366,12 +371,15 @@ export function EarphoneDubPage() {
         overflow: "hidden",
       }}
     >
-      {_buildHeaderWidget()}
+      {s.fitted ? null : _buildHeaderWidget()}
       <EarphoneRefreshGrid
         scrollRef={_scrollController}
         list={state.loader}
         emptyText="暂无配音视频"
         padding={`${h(4)}px ${w(16)}px ${h(16)}px`}
+        // A frame the host kept in landscape is too low for the header and a row of videos:
+        // the header scrolls away with them.
+        header={s.fitted ? _buildHeaderWidget() : null}
       >
         {_buildGridWidget()}
       </EarphoneRefreshGrid>

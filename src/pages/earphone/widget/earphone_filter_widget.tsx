@@ -85,7 +85,9 @@ export function EarphoneFilterWidget({
         role="group"
         aria-label={isTopic ? "话题" : "年级"}
         style={{
-          flex: "0 0 auto",
+          // In a frame too low for it, the list gives way (and scrolls) before the close area.
+          flex: "0 1 auto",
+          minHeight: 0,
           height: panelHeight,
           background: "#fff",
           borderBottomLeftRadius: w(12),
@@ -112,7 +114,7 @@ export function EarphoneFilterWidget({
         type="button"
         aria-label="关闭"
         onClick={onClose}
-        style={{ ...plainButton, flex: 1, width: "100%", cursor: "default" }}
+        style={{ ...plainButton, flex: `1 0 ${h(48)}px`, width: "100%", cursor: "default" }}
       />
     </div>
   );
