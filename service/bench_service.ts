@@ -140,7 +140,9 @@ export async function startBenchService(lists: BenchLists = {}): Promise<BenchSe
     if (path === videosPath && lists.videos && isRecord(body.data)) {
       body.data = longPage(pageNo, lists.videos, (k) => {
         const v = DUB_VIDEOS[k % DUB_VIDEOS.length];
-        return v ? { ...videoRecord(v, imageBase), code: 100_000 + k } : null;
+        return v
+          ? { ...videoRecord(v, imageBase), code: 100_000 + k, id: `v-${100_000 + k}` }
+          : null;
       });
     }
     signature++;
