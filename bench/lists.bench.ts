@@ -12,7 +12,12 @@ import {
   topScripts,
   waitForSettledPaint,
 } from "./bench_lib";
-import { measuredScroll, openSession, type ScrollTarget, type Session } from "./interaction_lib";
+import {
+  type BenchPage,
+  measuredScroll,
+  openBenchPage,
+  type ScrollTarget,
+} from "./interaction_lib";
 import { newPage } from "./startup_targets";
 
 /**
@@ -125,7 +130,7 @@ test("weekly plan: start, reload and elements with 7 and 2,000 books", async ({
 });
 
 /** The listening grid's next page: from the pull-up to the paint after it arrived. */
-async function timeNextPage(s: Session, want: number): Promise<number> {
+async function timeNextPage(s: BenchPage, want: number): Promise<number> {
   const grid = s.m.getByTestId("refresh-grid");
   await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
   await grid.hover();
@@ -164,7 +169,7 @@ test("listening grid: adding a page at 300 and at 3,000 cells", async ({
   const counts: number[] = [];
   for (let run = 0; run < LIST_RUNS; run++) {
     const service = await startBenchService({ hearing: { total: 5000, perPage: PER_PAGE } });
-    const s = await openSession(browser, origin, openDevhost, {
+    const s = await openBenchPage(browser, origin, openDevhost, {
       scenario: "mid-plan",
       page: "earphone_page",
       serviceUrl: service.url,
@@ -222,7 +227,7 @@ function longList(
   };
 }
 
-async function gridOf(s: Session, opener: string, testId: string, pages: number) {
+async function gridOf(s: BenchPage, opener: string, testId: string, pages: number) {
   await s.m.getByRole("button", { name: opener }).click();
   const loaded = s.m.getByTestId(testId);
   const grid = s.m.getByTestId("refresh-grid");
@@ -300,7 +305,7 @@ test("scrolling lists of 2,000 items", async ({ browser, openDevhost, devhostSer
     const counts: number[] = [];
     for (let run = 0; run < LIST_RUNS; run++) {
       const service: BenchService = await startBenchService(lists);
-      const s = await openSession(browser, origin, openDevhost, {
+      const s = await openBenchPage(browser, origin, openDevhost, {
         ...target.options,
         serviceUrl: service.url,
       });
