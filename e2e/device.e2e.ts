@@ -637,6 +637,9 @@ test.describe("binding faults", () => {
   }
 });
 
+/** A user with no device, on the device screen of a phone frame. */
+const newUserDevicePhone = { frame: "phone", scenario: "new-user", page: "device_page" } as const;
+
 /** The id of the scanner's stream while its video track is live, else null. */
 const liveStream = (frame: Frame) =>
   frame.evaluate(() => {
@@ -660,11 +663,7 @@ test.describe("a long life on the device screens", () => {
     openDevhost,
   }) => {
     await withCamera("bind-under-page-name", "x?sn=779&mac=AA:79", async (page) => {
-      const host = await openDevhost(page, {
-        frame: "phone",
-        scenario: "new-user",
-        page: "device_page",
-      });
+      const host = await openDevhost(page, newUserDevicePhone);
       await host.setFault(DEVICE_PATHS.bindDevice, { kind: "delay", ms: 6000 });
       const m = host.module;
       await m.getByRole("button", { name: "扫一扫" }).click();
@@ -690,11 +689,7 @@ test.describe("a long life on the device screens", () => {
     openDevhost,
   }) => {
     await withCamera("camera-ended-starting", "no device here", async (page) => {
-      const host = await openDevhost(page, {
-        frame: "phone",
-        scenario: "new-user",
-        page: "device_page",
-      });
+      const host = await openDevhost(page, newUserDevicePhone);
       const m = host.module;
       const frame = await host.moduleFrame();
       // The first picture's play() stays pending until the camera is taken away, which
@@ -736,11 +731,7 @@ test.describe("a long life on the device screens", () => {
     openDevhost,
   }) => {
     await withCamera("camera-ended", "no device here", async (page) => {
-      const host = await openDevhost(page, {
-        frame: "phone",
-        scenario: "new-user",
-        page: "device_page",
-      });
+      const host = await openDevhost(page, newUserDevicePhone);
       const m = host.module;
       await m.getByRole("button", { name: "扫一扫" }).click();
       const frame = await host.moduleFrame();
