@@ -5,6 +5,7 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 import { FlakyFails } from "./scripts/flaky_fails.ts";
+import { thirdPartyNotice } from "./scripts/third_party_notice";
 
 /**
  * The module is written to React's public API and ships on Preact's compat layer, which
@@ -76,7 +77,7 @@ function compileStartupEagerly(): Plugin {
 // The module's own bundle: relative asset paths so any host can serve dist/ from any folder.
 export default defineConfig({
   base: "./",
-  plugins: [react(), compileStartupEagerly()],
+  plugins: [react(), compileStartupEagerly(), thirdPartyNotice()],
   resolve: { alias: preactAliases },
   build: {
     outDir: "dist",

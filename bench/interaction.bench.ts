@@ -19,7 +19,7 @@ import {
   tallyScripts,
   topScripts,
 } from "./bench_lib";
-import { measuredScroll, openSession, scrollTargets, type Session } from "./interaction_lib";
+import { type BenchPage, measuredScroll, openBenchPage, scrollTargets } from "./interaction_lib";
 
 test.describe.configure({ mode: "serial" });
 
@@ -40,7 +40,7 @@ test("taps: event timing per control group", async ({ browser, openDevhost, devh
   const tapScripts = new Map<string, Map<string, { count: number; ms: number }>>();
   const longestTapFrame = new Map<string, number>();
   const tap = async (
-    s: Session,
+    s: BenchPage,
     group: string,
     locator: ReturnType<FrameLocator["getByRole"]>,
     settled: () => Promise<unknown>,
@@ -63,7 +63,7 @@ test("taps: event timing per control group", async ({ browser, openDevhost, devh
 
   // The weekly plan: the week buttons, then the level picker.
   {
-    const s = await openSession(browser, origin, openDevhost, {
+    const s = await openBenchPage(browser, origin, openDevhost, {
       scenario: "mid-plan",
       page: "home_picture_book_page",
     });
@@ -100,7 +100,7 @@ test("taps: event timing per control group", async ({ browser, openDevhost, devh
 
   // The device screen's tabs.
   {
-    const s = await openSession(browser, origin, openDevhost, {
+    const s = await openBenchPage(browser, origin, openDevhost, {
       scenario: "mid-plan",
       page: "device_page",
     });
@@ -120,7 +120,7 @@ test("taps: event timing per control group", async ({ browser, openDevhost, devh
 
   // The listening books' filters: the grade and topic buttons and their chips.
   {
-    const s = await openSession(browser, origin, openDevhost, {
+    const s = await openBenchPage(browser, origin, openDevhost, {
       scenario: "mid-plan",
       page: "earphone_page",
     });
@@ -151,7 +151,7 @@ test("taps: event timing per control group", async ({ browser, openDevhost, devh
 
   // The questionnaire's chips, on both of its pages.
   {
-    const s = await openSession(browser, origin, openDevhost, {
+    const s = await openBenchPage(browser, origin, openDevhost, {
       scenario: "new-user",
       page: "home_picture_book_page",
     });
@@ -228,7 +228,7 @@ test("scrolling, memory and pictures", async ({ browser, openDevhost, devhostSer
     const runs: ScrollRun[] = [];
     for (let i = 0; i < RUNS; i++) {
       const service: BenchService = await startBenchService();
-      const s = await openSession(browser, origin, openDevhost, {
+      const s = await openBenchPage(browser, origin, openDevhost, {
         ...t.options,
         serviceUrl: service.url,
       });

@@ -9,9 +9,9 @@ import {
   stopFrameLoop,
 } from "./bench_lib";
 
-/** Sessions and scrolls shared by the interaction benchmark and the paired scroll probe. */
+/** Opened pages and scrolls shared by the interaction benchmark and the paired scroll probe. */
 
-export interface Session {
+export interface BenchPage {
   page: Page;
   host: DevhostHandle;
   frame: Frame;
@@ -22,12 +22,12 @@ export interface Session {
 }
 
 /** A fresh browser context with the probe, the checked 4× slowdown and the module open. */
-export async function openSession(
+export async function openBenchPage(
   browser: Browser,
   originUrl: string,
   open: (page: Page, o: DevhostOptions) => Promise<DevhostHandle>,
   options: DevhostOptions,
-): Promise<Session> {
+): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport: { width: 1200, height: 900 },
     deviceScaleFactor: 2,
@@ -67,7 +67,7 @@ async function wheelOver(
 
 /** Twenty pages of a paged grid: a wheel turn at its bottom until the cells grow each time. */
 async function loadPages(
-  s: Session,
+  s: BenchPage,
   gridTestId: string,
   perPage: number,
   pages: number,
@@ -88,7 +88,7 @@ export interface ScrollTarget {
   id: string;
   options: DevhostOptions;
   /** Brings the screen to the state before the measured scroll; returns the scrolled box. */
-  prepare(s: Session): Promise<{ x: number; y: number; width: number; height: number }>;
+  prepare(s: BenchPage): Promise<{ x: number; y: number; width: number; height: number }>;
   /** The measured scroll: there and back. */
   steps: number;
   dx: number;
@@ -100,7 +100,7 @@ function earphoneGrid(id: string, opener: string, gridTestId: string, perPage: n
   return {
     id,
     options: { scenario: "mid-plan", page: "earphone_page" },
-    async prepare(s: Session) {
+    async prepare(s: BenchPage) {
       await s.m.getByRole("button", { name: opener }).click();
       await loadPages(s, gridTestId, perPage, 20);
       const grid = s.m.getByTestId("refresh-grid");
@@ -141,7 +141,7 @@ export const scrollTargets: ScrollTarget[] = [
 
 /** A scroll as measured: the screen prepared, then the wheel there and back under the frame loop. */
 export async function measuredScroll(
-  s: Session,
+  s: BenchPage,
   t: ScrollTarget,
 ): Promise<{ intervals: number[]; loafs: ProbeLoaf[] }> {
   const box = await t.prepare(s);

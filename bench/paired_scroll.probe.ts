@@ -1,7 +1,7 @@
 import { test } from "../e2e/fixtures/devhost";
 import { startBenchService } from "../service/bench_service";
 import { median, percentile, RUNS } from "./bench_lib";
-import { measuredScroll, openSession, scrollTargets } from "./interaction_lib";
+import { measuredScroll, openBenchPage, scrollTargets } from "./interaction_lib";
 import { serveBuild } from "./reference";
 
 /**
@@ -28,7 +28,7 @@ test("paired scrolls of two builds", async ({ browser, openDevhost, devhostServe
 
   const run = async (other: boolean) => {
     const service = await startBenchService();
-    const s = await openSession(
+    const s = await openBenchPage(
       browser,
       origin,
       async (page, options) => {

@@ -45,8 +45,13 @@ for (const [width, height] of [
     openDevhost,
   }) => {
     await page.setViewportSize({ width, height });
-    // No module start: nothing turns the frame but the test.
+    // No app info: the module's start shows its default home after its wait, and that home's
+    // one start-up turn (landscape) comes then. Past it, nothing turns the frame but the test.
     const host = await openDevhost(page, { service: false, autoAppInfo: false, waitFor: "load" });
+    await host.waitForCall("chrome.setPreferredOrientations", {
+      channel: "platformChannel",
+      timeout: 15_000,
+    });
     for (const frame of ["phone", "phoneTall", "tablet"] as const) {
       for (const orientation of ["0", "1"] as const) {
         await host.setConfig({ frame, orientation });

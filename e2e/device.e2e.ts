@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Frame, Page } from "@playwright/test";
 
 import { foreignDevice } from "../service/scenarios";
 import { launchWithFakeCamera } from "./fixtures/chromium";
@@ -637,16 +637,33 @@ test.describe("binding faults", () => {
   }
 });
 
+/** A user with no device, on the device screen of a phone frame. */
+const newUserDevicePhone = { frame: "phone", scenario: "new-user", page: "device_page" } as const;
+
+/** The id of the scanner's stream while its video track is live, else null. */
+const liveStream = (frame: Frame) =>
+  frame.evaluate(() => {
+    const s = document.querySelector("video")?.srcObject;
+    return s instanceof MediaStream && s.getVideoTracks()[0]?.readyState === "live" ? s.id : null;
+  });
+
+/** Another app takes the camera: the tracks stop and end. */
+const takeCameraAway = (frame: Frame) =>
+  frame.evaluate(() => {
+    const s = document.querySelector("video")?.srcObject;
+    if (!(s instanceof MediaStream)) return;
+    for (const t of s.getTracks()) {
+      t.stop();
+      t.dispatchEvent(new Event("ended"));
+    }
+  });
+
 test.describe("a long life on the device screens", () => {
   test("a bind on its way when another page name comes: the new screen takes taps at once, and the device shows when the device screen comes back", async ({
     openDevhost,
   }) => {
     await withCamera("bind-under-page-name", "x?sn=779&mac=AA:79", async (page) => {
-      const host = await openDevhost(page, {
-        frame: "phone",
-        scenario: "new-user",
-        page: "device_page",
-      });
+      const host = await openDevhost(page, newUserDevicePhone);
       await host.setFault(DEVICE_PATHS.bindDevice, { kind: "delay", ms: 6000 });
       const m = host.module;
       await m.getByRole("button", { name: "扫一扫" }).click();
@@ -668,38 +685,60 @@ test.describe("a long life on the device screens", () => {
     });
   });
 
+  test("the camera taken away while its picture is still starting opens again, not 无法打开相机", async ({
+    openDevhost,
+  }) => {
+    await withCamera("camera-ended-starting", "no device here", async (page) => {
+      const host = await openDevhost(page, newUserDevicePhone);
+      const m = host.module;
+      const frame = await host.moduleFrame();
+      // The first picture's play() stays pending until the camera is taken away, which
+      // interrupts it as a browser does when the video's source goes (a slow device).
+      await frame.evaluate(() => {
+        const proto = HTMLMediaElement.prototype;
+        const play = proto.play;
+        const w = window as unknown as { interruptPlay?: () => void };
+        proto.play = function (this: HTMLMediaElement) {
+          if (w.interruptPlay) return play.call(this);
+          return new Promise<void>((_, reject) => {
+            w.interruptPlay = () =>
+              reject(new DOMException("The play() request was interrupted", "AbortError"));
+          });
+        };
+      });
+      await m.getByRole("button", { name: "扫一扫" }).click();
+      await expect.poll(() => liveStream(frame), { timeout: 10_000 }).not.toBeNull();
+      const first = await liveStream(frame);
+      await takeCameraAway(frame);
+      await frame.evaluate(() =>
+        (window as unknown as { interruptPlay: () => void }).interruptPlay(),
+      );
+      await expect
+        .poll(
+          async () => {
+            const id = await liveStream(frame);
+            return id !== null && id !== first;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+      await expect(m.getByTestId("qr-scan-line")).toBeVisible();
+      await expect(m.getByTestId("qr-camera-unavailable")).toHaveCount(0);
+    });
+  });
+
   test("the camera taken away: it opens again once, and says so with 重试 when it cannot", async ({
     openDevhost,
   }) => {
     await withCamera("camera-ended", "no device here", async (page) => {
-      const host = await openDevhost(page, {
-        frame: "phone",
-        scenario: "new-user",
-        page: "device_page",
-      });
+      const host = await openDevhost(page, newUserDevicePhone);
       const m = host.module;
       await m.getByRole("button", { name: "扫一扫" }).click();
       const frame = await host.moduleFrame();
-      const live = () =>
-        frame.evaluate(() => {
-          const v = document.querySelector("video");
-          const s = v?.srcObject;
-          return s instanceof MediaStream && s.getVideoTracks()[0]?.readyState === "live"
-            ? s.id
-            : null;
-        });
+      const live = () => liveStream(frame);
       await expect.poll(live, { timeout: 10_000 }).not.toBeNull();
       const first = await live();
-      // Another app takes the camera: the tracks stop and end.
-      const takeCamera = () =>
-        frame.evaluate(() => {
-          const s = document.querySelector("video")?.srcObject;
-          if (!(s instanceof MediaStream)) return;
-          for (const t of s.getTracks()) {
-            t.stop();
-            t.dispatchEvent(new Event("ended"));
-          }
-        });
+      const takeCamera = () => takeCameraAway(frame);
       await takeCamera();
       await expect.poll(live, { timeout: 10_000 }).not.toBe(first);
       await expect.poll(live).not.toBeNull();

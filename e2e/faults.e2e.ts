@@ -93,18 +93,17 @@ test.describe("the loading overlay never traps the user", () => {
       if (msg.text().includes("answer dropped")) dropped.push(msg.text());
     });
     const host = await openEarphoneHome(page, openDevhost);
-    // The answer is a 204 after 1.5 s: on the screen that asked, it would show two messages.
-    await host.setFault(TOPICS, { kind: "delay", ms: 1500 });
-    await host.setFault(HEARING_BOOKS, {
-      kind: "delay",
-      ms: 1500,
-      then: { kind: "status", status: 204 },
-    });
+    // Both answers wait until the screen has left; the books' is then a 204, which on the
+    // screen that asked would show two messages.
+    await host.setFault(TOPICS, { kind: "hold" });
+    await host.setFault(HEARING_BOOKS, { kind: "hold", then: { kind: "status", status: 204 } });
     await host.module.getByRole("button", { name: "立即播放" }).click();
     await expect(spinner(host)).toBeVisible();
+    await host.waitForHeld(2);
     await host.settled();
     await tapAt(page, host.module.getByRole("button", { name: "返回" }));
     await expect(home(host)).toBeVisible();
+    await host.releaseHeld();
     // Both late answers have come and been set aside (a message would have shown with it).
     await expect.poll(() => dropped.length, { timeout: 10_000 }).toBe(2);
     await expect(host.module.getByText(/HTTP错误|请求失败/)).toHaveCount(0);

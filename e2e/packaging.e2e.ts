@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 
 import { expect, type Page, test } from "@playwright/test";
@@ -127,6 +128,35 @@ test("the bundle starts from the app's own origin, offline, under its iOS host",
   expect(
     await page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
   ).toEqual([]);
+});
+
+test("the release bundle writes its full log only when the host asks with ?debug=1", async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await openOffline(page, "ios");
+  await expect(page.getByText("版本号：4.5.6")).toBeVisible();
+  // The host's messages (the login id among them) are not written without it.
+  expect(lines.filter((l) => l.includes("收到来自"))).toEqual([]);
+  await page.goto(`${bundle.origin}/index.html?debug=1`);
+  await expect(page.getByText("版本号：4.5.6")).toBeVisible();
+  await expect
+    .poll(() => lines.some((l) => l.includes("收到来自Android的消息：ac_app_info")))
+    .toBe(true);
+});
+
+test("the bundle ships the licences of the packages it holds, and no test hooks", () => {
+  const dist = resolve(import.meta.dirname, "../dist");
+  const notice = readFileSync(resolve(dist, "THIRD_PARTY_LICENSES.txt"), "utf8");
+  for (const name of ["preact", "antd-mobile", "qr-scanner", "js-md5", "tslib"])
+    expect(notice).toMatch(new RegExp(`^${name} \\S+ \\((MIT|0BSD)\\)$`, "m"));
+  expect(notice).not.toContain("ships no licence file");
+  const scripts = readdirSync(resolve(dist, "assets")).filter((f) => f.endsWith(".js"));
+  for (const file of scripts)
+    expect(readFileSync(resolve(dist, "assets", file), "utf8"), file).not.toMatch(
+      /resetForTest|resetStartupOrientationForTest|setBrowserForTest|setCameraBrowserForTest/,
+    );
 });
 
 test("without a host the bundle still starts, with nothing refused by its policy", async ({

@@ -74,7 +74,8 @@ test.describe("pictures", () => {
     await m.getByRole("navigation", { name: "级别" }).getByRole("button", { name: "L3" }).click();
     const grid = m.getByRole("list", { name: "Level 3" });
     const books = grid.getByRole("button");
-    await expect(books).toHaveCount(35);
+    // The level's 35 books; only those near the view are in the document.
+    await expect(m.getByTestId("level-book-grid")).toHaveAttribute("data-count", "35");
     const loaded = grid.locator('[data-image-state="loaded"]');
     await expect(loaded.first()).toBeVisible();
     // Once the covers near the screen are in, the far end of the level is still unasked.
@@ -119,7 +120,10 @@ test.describe("pictures", () => {
     });
     await host.sendPage("home_picture_book_page");
     const plan = host.module.getByRole("list", { name: "本周绘本" });
-    await expect(plan.getByRole("listitem")).toHaveCount(2002, { timeout: 20_000 });
+    // The week's 2,002 books; only the cards near the view are in the document.
+    await expect(host.module.getByRole("region", { name: "本周学习计划" })).toContainText("/2002", {
+      timeout: 20_000,
+    });
     await expect(plan.locator('[data-image-state="loaded"]').first()).toBeVisible();
     // Nothing more is asked for within two seconds once the covers near the screen are in.
     let asked = -1;

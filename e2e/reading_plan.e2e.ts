@@ -381,7 +381,7 @@ for (const { landscape, portrait, shot } of frames) {
       await host.clearFaults();
     });
 
-    test("the plan fits the frame it is drawn in, beside the library entry", async ({
+    test("the plan fits the frame it is drawn in, clear of the library entry", async ({
       page,
       openDevhost,
     }, testInfo) => {
@@ -402,7 +402,8 @@ for (const { landscape, portrait, shot } of frames) {
         await expect(note).toBeInViewport({ ratio: 1 });
         const a = await note.boundingBox();
         const b = await m.getByRole("button", { name: "分级书库" }).boundingBox();
-        expect(a && b && a.x + a.width <= b.x).toBe(true);
+        // Beside it in landscape, above it in a portrait frame: never over it.
+        expect(a && b && (a.x + a.width <= b.x || a.y + a.height <= b.y)).toBe(true);
         await host.screenshot(
           testInfo.outputPath(
             `weekly-plan-fits-${orientation === "1" ? "landscape" : "portrait"}-${shot}.png`,

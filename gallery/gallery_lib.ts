@@ -5,6 +5,7 @@ import type { Locator, Page } from "@playwright/test";
 
 import { axeIn, smallTargetsIn } from "../e2e/fixtures/axe";
 import { type DevhostHandle, type OpenDevhost, test } from "../e2e/fixtures/devhost";
+import type { FrameKind } from "../e2e/fixtures/devhost_types";
 import { OUT_DIR } from "./gallery_paths";
 import { type Picture, PICTURES_FILE } from "./index_page";
 
@@ -12,8 +13,8 @@ export { expect, test } from "../e2e/fixtures/devhost";
 
 /** Frame name in the file name → development host frame and orientation. */
 export interface Frame {
-  name: "phone" | "tablet" | "phoneTall";
-  frame: "phone" | "tablet" | "phoneTall";
+  name: string;
+  frame: FrameKind;
   orientation: "0" | "1";
 }
 

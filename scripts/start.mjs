@@ -1,7 +1,8 @@
 // `npm start`: builds what changed, starts the stand-in service and the development host,
 // and prints the address to open. Options: --port N (host page, default 5180),
 // --service-port N (default 5181), --host ADDRESS (default 127.0.0.1), --no-watch (do not
-// rebuild when sources change).
+// rebuild when sources change). A wildcard --host (0.0.0.0) is refused: it names no address
+// to announce to a phone.
 import { watch } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -26,6 +27,21 @@ function port(name, fallback) {
 }
 
 const host = option("--host", "127.0.0.1");
+// A wildcard listens everywhere but names no address to announce: covers and the base
+// address given to the module would read "http://0.0.0.0:…", which no phone can reach.
+if (host === "0.0.0.0" || host === "::" || host === "") {
+  const { networkInterfaces } = await import("node:os");
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal && a.family === "IPv4")
+    .map((a) => a.address);
+  console.error(
+    `--host ${host || '""'} names no address to give the module: give this computer's ` +
+      `address on the network instead${lan.length ? ` (${lan.join(", ")})` : ""}, ` +
+      `for example --host ${lan[0] ?? "192.168.1.20"}`,
+  );
+  process.exit(2);
+}
 const hostPort = port("--port", 5180);
 const servicePort = port("--service-port", 5181);
 

@@ -53,4 +53,29 @@ describe("bench service", () => {
     expect((await fetch(b)).status).toBe(200);
     expect(service.coverFetches.get(new URL(a).pathname)).toBe(2);
   });
+
+  it("serves long lists: a plan of 2,000 books, pages of 150 with ids of their own", async () => {
+    await service.close();
+    service = await startBenchService({
+      weekBooks: 2000,
+      hearing: { total: 5000, perPage: 150 },
+    });
+    const plan = (await get(
+      "/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingPlan?appType=TRV_STUDENT&loginId=1002",
+    )) as { data: { list: { id: string }[]; bookSize: number } };
+    expect(plan.data.list).toHaveLength(2000);
+    expect(plan.data.bookSize).toBe(2000);
+    expect(new Set(plan.data.list.map((b) => b.id)).size).toBe(2000);
+    const pages = await Promise.all(
+      [1, 2, 34].map(
+        (p) =>
+          get(`${hearing}&currentPage=${p}`) as Promise<{
+            data: { items: { id: number }[]; totalPage: number };
+          }>,
+      ),
+    );
+    expect(pages.map((p) => p.data.items.length)).toEqual([150, 150, 50]);
+    expect(pages[0]?.data.totalPage).toBe(34);
+    expect(new Set(pages.flatMap((p) => p.data.items.map((b) => b.id))).size).toBe(350);
+  });
 });

@@ -190,6 +190,25 @@ describe("held answers", () => {
     expect(await held()).toBe(0);
   });
 
+  it("answer with their `then` fault once released; a wait cannot follow a hold", async () => {
+    await addFault({
+      path: TOPICS,
+      fault: { kind: "hold", then: { kind: "status", status: 204 } },
+    });
+    const waiting = get(TOPICS);
+    await vi.waitFor(async () => expect(await held()).toBe(1));
+    await app.inject({ method: "POST", url: "/__faults/release" });
+    expect((await waiting).statusCode).toBe(204);
+    for (const then of [{ kind: "delay", ms: 5 }, { kind: "hold" }]) {
+      const r = await app.inject({
+        method: "POST",
+        url: "/__faults",
+        payload: { path: TOPICS, fault: { kind: "hold", then } },
+      });
+      expect(r.statusCode).toBe(400);
+    }
+  });
+
   it("says how many it released", async () => {
     await addFault({ path: TOPICS, fault: { kind: "hold" } });
     const waiting = get(TOPICS);

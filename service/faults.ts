@@ -22,7 +22,8 @@
  *           { kind: "delay", ms, then? }    the normal answer after ms milliseconds, or
  *                                           the fault `then` (any kind but delay) after them
  *           { kind: "hang" }                no answer at all (the connection stays open)
- *           { kind: "hold" }                the normal answer, once the holds are released
+ *           { kind: "hold", then? }         the normal answer, or the fault `then` (any kind
+ *                                           but delay or hold), once the holds are released
  *                                           (a test decides when the answer comes)
  *           { kind: "reset" }               the connection is reset, nothing is answered
  *           { kind: "patch", find, replace } every `find` in the normal body replaced
@@ -41,7 +42,7 @@ export type Fault =
   | { kind: "truncated" }
   | { kind: "delay"; ms: number; then?: Exclude<Fault, { kind: "delay" }> }
   | { kind: "hang" }
-  | { kind: "hold" }
+  | { kind: "hold"; then?: Exclude<Fault, { kind: "delay" | "hold" }> }
   | { kind: "reset" }
   | { kind: "patch"; find: string; replace: string };
 
@@ -110,10 +111,16 @@ function decodeFault(v: unknown): Fault {
       if (find === "") throw new Error("fault.find: must not be empty");
       return { kind: "patch", find, replace: text("replace") };
     }
+    case "hold": {
+      if (v.then === undefined || v.then === null) return { kind: "hold" };
+      const then = decodeFault(v.then);
+      if (then.kind === "delay" || then.kind === "hold")
+        throw new Error("fault.then: a hold is followed by an answer, not a wait");
+      return { kind: "hold", then };
+    }
     case "malformed":
     case "truncated":
     case "hang":
-    case "hold":
     case "reset":
       return { kind: v.kind };
     default:
@@ -240,6 +247,7 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
       }
       case "hold":
         await new Promise<void>((go) => held.add(go));
+        if (fault.then) await apply(fault.then, req, reply);
         return;
       case "reset":
         reply.hijack();

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import http from "node:http";
+
 import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -17,7 +19,7 @@ import { ReadingPlanWeekModel } from "../src/models/level_picture_book/reading_p
 import { UserLevelInfoModel } from "../src/models/level_picture_book/user_level_info_model";
 import { buildCheckText } from "../src/net/check_params";
 import { foreignDevice, type Scenario, Scenarios } from "./scenarios";
-import { buildService, CONFORMANCE_REDIRECT_PATH } from "./server";
+import { buildService, CONFORMANCE_REDIRECT_PATH, startService } from "./server";
 import { ServiceState } from "./state";
 
 const NOW = Date.parse("2026-03-10T12:00:00+08:00");
@@ -637,5 +639,34 @@ describe("what the conformance page needs of a service", () => {
     expect(res.statusCode).toBe(status);
     if (location) expect(res.headers.location).toMatch(location);
     else expect(res.headers.location).toBeUndefined();
+  });
+});
+
+describe("the Host check", () => {
+  /** GET `path` on the running service with the Host header `host`; the status. */
+  function statusWith(url: string, path: string, host: string): Promise<number> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      http
+        .get({ hostname, port, path, headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+        .on("error", reject);
+    });
+  }
+
+  it("answers only under the service's own names, so a rebound DNS name reaches nothing", async () => {
+    const service = await startService({ quiet: true });
+    try {
+      const port = new URL(service.url).port;
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`])
+        expect(await statusWith(service.url, "/__faults", host)).toBe(200);
+      for (const host of [`rebind.example:${port}`, "127.0.0.1", `127.0.0.1:${Number(port) + 1}`])
+        for (const path of ["/__faults", "/static/covers/book/x.png", "/v1/anything"])
+          expect(await statusWith(service.url, path, host)).toBe(403);
+    } finally {
+      await service.close();
+    }
   });
 });

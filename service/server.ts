@@ -19,6 +19,7 @@ import {
   videoRecord,
 } from "./content";
 import { FaultBook, installFaults } from "./faults";
+import { ownHostValues } from "./host_names";
 import { renderPng, staticImage } from "./images";
 import { DEVICE_NAME, ServiceState, type User } from "./state";
 
@@ -132,6 +133,12 @@ export interface ServiceOptions {
   /** The fault switches' rules (a fresh book by default); see faults.ts. */
   faults?: FaultBook;
   /**
+   * The Host header values the service answers (its own names with its port); any other
+   * is refused with 403, so a web page cannot reach it under a DNS name rebound to this
+   * machine. Unset (tests that inject requests): every Host.
+   */
+  hosts?: () => ReadonlySet<string>;
+  /**
    * A path the service is also reached under ("/svc"), as a service behind a base address
    * with a path is: "/svc/v1/…" is answered as "/v1/…".
    */
@@ -171,6 +178,14 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
       return rest.startsWith("/") ? rest : `/${rest}`;
     },
   });
+
+  const hosts = opts.hosts;
+  if (hosts) {
+    app.addHook("onRequest", async (req, reply) => {
+      if (hosts().has(req.headers.host ?? "")) return;
+      return reply.code(403).send(refuse("403", "请求被拒绝：未知的主机名"));
+    });
+  }
 
   const corsOrigins = opts.corsOrigins ?? (() => []);
   app.addHook("onRequest", async (req, reply) => {
@@ -473,6 +488,7 @@ export async function startService(
 ): Promise<RunningService> {
   const host = opts.host ?? "127.0.0.1";
   let url = "";
+  let ownHosts: ReadonlySet<string> = new Set();
   const state = opts.state ?? new ServiceState();
   const requests: SeenRequest[] = [];
   const faults = new FaultBook();
@@ -480,6 +496,7 @@ export async function startService(
     state,
     journal: requests,
     publicUrl: () => url,
+    hosts: () => ownHosts,
     quiet: opts.quiet,
     faults,
     corsOrigins: opts.corsOrigins,
@@ -488,6 +505,7 @@ export async function startService(
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : (opts.port ?? 0);
+  ownHosts = ownHostValues(host, port);
   url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   return { url, state, requests, faults, close: () => app.close() };
 }

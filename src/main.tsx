@@ -20,7 +20,15 @@ import { UserKeys } from "./tools/user_info";
  * The orientation preference goes out with the first screen (tools/startup_orientation).
  */
 export async function main(): Promise<void> {
-  LogUtil.init({ tag: "来自LogUtil", isDebug: true, maxLen: 800 });
+  const launch = launchOptions(window.location);
+  // The full log in a development build or when the host asks; a release build's console
+  // (the system log, on Android) gets one line per request and nothing of the user.
+  LogUtil.init({
+    tag: "来自LogUtil",
+    isDebug: true,
+    maxLen: 800,
+    detailed: Settings.developmentBuild || launch.debug,
+  });
   setAddressRules({
     plainHttpOrigins: Settings.plainHttpOrigins,
     onRefused: (key, fault) => LogUtil.d(`address in "${key}" refused (${fault}); read as ""`),
@@ -33,7 +41,7 @@ export async function main(): Promise<void> {
     Preferences.load(),
     SecureStore.load([UserKeys.token], Settings.platformStartupTimeoutMs),
   ]);
-  const homeKnown = startShell(stores, launchOptions(window.location));
+  const homeKnown = startShell(stores, launch);
   await stores;
   // The root's first render draws the first home screen itself: an empty navigator drawn
   // before it would cost a render pass and push the screen's own draw behind the host's

@@ -108,7 +108,7 @@ let started = false;
  */
 export function startShell(
   storesLoaded: Promise<unknown>,
-  launch: LaunchOptions = { prewarm: false },
+  launch: LaunchOptions = { prewarm: false, debug: false },
 ): Promise<void> {
   if (started) return firstHome;
   started = true;

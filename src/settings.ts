@@ -11,6 +11,8 @@ function env(name: string): string | undefined {
 }
 
 export const Settings = {
+  /** A development build (Vite's server, the unit tests): the module's full debug log. */
+  developmentBuild: (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true,
   /** Base address of static content: tutorial video covers, manual pages. */
   staticContentBase: env("VITE_STATIC_CONTENT_BASE") ?? "https://static.oriska.example",
   /** The shop page opened by "fc_static_web". */

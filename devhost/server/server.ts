@@ -6,12 +6,12 @@
  */
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
-import { hostname, networkInterfaces } from "node:os";
 import { resolve } from "node:path";
 
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 
+import { isWildcard, ownHostValues, ownNames } from "../../service/host_names";
 import type { DevhostServerConfig, ScenarioPreset } from "../src/automation";
 import { closeHostHttp, handleHostHttp, RELAY_LIMITS } from "./http_proxy";
 
@@ -44,27 +44,6 @@ export interface DevhostServer {
 
 /** Base addresses registered by pages; the oldest go first beyond this many. */
 const MAX_BASES = 64;
-
-const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
-
-/** The names the server answers to: its listen address, and every local one for a wildcard. */
-const isWildcard = (host: string) => host === "0.0.0.0" || host === "::" || host === "";
-
-export function ownNames(host: string): string[] {
-  const bracket = (a: string) => (a.includes(":") ? `[${a}]` : a);
-  const wildcard = isWildcard(host);
-  const loopback = host === "localhost" || host === "::1" || host.startsWith("127.");
-  const names = new Set([bracket(host)]);
-  if (loopback || wildcard) for (const n of LOOPBACK_NAMES) names.add(n);
-  if (wildcard) {
-    names.add(hostname().toLowerCase());
-    for (const list of Object.values(networkInterfaces()))
-      for (const a of list ?? []) names.add(bracket(a.address.replace(/%.*$/, "")));
-    names.delete("[::]");
-    names.delete("0.0.0.0");
-  }
-  return [...names];
-}
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -178,10 +157,7 @@ export async function startDevhostServer(
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
   const names = ownNames(host);
-  for (const n of names) {
-    ownHosts.add(`${n}:${port}`);
-    if (port === 80) ownHosts.add(n);
-  }
+  for (const v of ownHostValues(host, port ?? 0)) ownHosts.add(v);
   const shown = isWildcard(host) ? "127.0.0.1" : names[0];
   return {
     url: `http://${shown}:${port}`,

@@ -17,12 +17,17 @@ function hostFor(modulePath: string): FrameHost {
 
 describe("FrameHost.moduleUrl", () => {
   it.each([
-    ["index.html", "http://127.0.0.1:5180/module/index.html"],
-    ["./conformance.html", "http://127.0.0.1:5180/module/conformance.html"],
-    ["/test_pages/unknown_route.html", "http://127.0.0.1:5180/test_pages/unknown_route.html"],
+    ["index.html", "http://127.0.0.1:5180/module/index.html?debug=1"],
+    ["./conformance.html", "http://127.0.0.1:5180/module/conformance.html?debug=1"],
+    ["index.html?prewarm=1", "http://127.0.0.1:5180/module/index.html?prewarm=1&debug=1"],
+    ["index.html?debug=0", "http://127.0.0.1:5180/module/index.html?debug=0"],
+    [
+      "/test_pages/unknown_route.html",
+      "http://127.0.0.1:5180/test_pages/unknown_route.html?debug=1",
+    ],
     // The frame gets the credentials: another origin falls back to the module's page.
-    ["//evil.example/steal.html", "http://127.0.0.1:5180/module/index.html"],
-    ["https://evil.example/", "http://127.0.0.1:5180/module/index.html"],
+    ["//evil.example/steal.html", "http://127.0.0.1:5180/module/index.html?debug=1"],
+    ["https://evil.example/", "http://127.0.0.1:5180/module/index.html?debug=1"],
   ])("%s → %s", (path, url) => {
     expect(hostFor(path).moduleUrl()).toBe(url);
   });

@@ -37,8 +37,8 @@ export class FrameHost implements FrameControl {
     // An absolute path names any page of this server (test pages); otherwise a page of the bundle.
     const url = new URL(path.startsWith("/") ? path : path.replace(/^\.\//, ""), base);
     // The frame receives the credentials: never hand them to a page of another origin.
-    if (url.origin !== this.self.location.origin) return new URL("index.html", base).href;
-    return url.href;
+    if (url.origin !== this.self.location.origin) return withDebugLog(new URL("index.html", base));
+    return withDebugLog(url);
   }
 
   private load(): void {
@@ -53,4 +53,10 @@ export class FrameHost implements FrameControl {
   };
 
   getLoadKey = (): number => this.loadKey;
+}
+
+/** The development host asks the module for its full log (`?debug=1`), unless the path says. */
+function withDebugLog(url: URL): string {
+  if (!url.searchParams.has("debug")) url.searchParams.set("debug", "1");
+  return url.href;
 }

@@ -259,10 +259,11 @@ describe("HostCore", () => {
       ["fc_play_video", { url: "https://v/1.mp4" }],
     ]);
     expect(core.getSnapshot().actions[1]?.videoUrl).toBe("https://v/1.mp4");
-    expect(await call("methodChannel", "fc_unknown")).toMatchObject({
-      kind: "error",
-      code: "notImplemented",
-    });
+    for (const unknown of ["fc_unknown", "toString", "constructor", "__proto__"])
+      expect(await call("methodChannel", unknown)).toMatchObject({
+        kind: "error",
+        code: "notImplemented",
+      });
     await call("methodChannel", "fc_exit");
     expect(core.getSnapshot().moduleOpen).toBe(false);
   });

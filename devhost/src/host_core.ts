@@ -552,7 +552,8 @@ export class HostCore {
         return ok;
       }
       default: {
-        const title = JUMP_TITLES[method];
+        // Own keys only: "toString" or "constructor" is no jump.
+        const title = Object.hasOwn(JUMP_TITLES, method) ? JUMP_TITLES[method] : undefined;
         if (title) {
           this.addAction(method, title, args);
           return ok;

@@ -5,6 +5,12 @@ export const FRAME_SIZES: Record<FrameKind, { width: number; height: number; lab
   phone: { width: 375, height: 667, label: "Phone 375 × 667" },
   phoneTall: { width: 375, height: 812, label: "Phone 375 × 812" },
   tablet: { width: 768, height: 1024, label: "Tablet 768 × 1024" },
+  phoneSmall: { width: 320, height: 568, label: "Phone 320 × 568" },
+  phoneLarge: { width: 414, height: 896, label: "Phone 414 × 896" },
+  phoneWide: { width: 360, height: 720, label: "Phone 360 × 720 (2:1)" },
+  split507: { width: 507, height: 1024, label: "Tablet split 507 × 1024" },
+  split694: { width: 694, height: 1024, label: "Tablet split 694 × 1024" },
+  tabletLarge: { width: 1024, height: 1366, label: "Tablet 1024 × 1366" },
 };
 
 /** The frame's size in CSS pixels: landscape ("1") swaps the sides. */
@@ -36,7 +42,7 @@ export function credentialsFor(
   };
 }
 
-const FRAMES: readonly string[] = ["phone", "phoneTall", "tablet"];
+const FRAMES: readonly string[] = Object.keys(FRAME_SIZES);
 const CAMERAS: readonly string[] = ["granted", "denied", "rationale", "undetermined"];
 
 /** What the host sends when the address names no page: a native host always sends one. */

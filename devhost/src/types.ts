@@ -5,7 +5,16 @@
  */
 import type { ChannelName } from "../../src/platform/channel/wire";
 
-export type FrameKind = "phone" | "phoneTall" | "tablet";
+export type FrameKind =
+  | "phone"
+  | "phoneTall"
+  | "tablet"
+  | "phoneSmall"
+  | "phoneLarge"
+  | "phoneWide"
+  | "split507"
+  | "split694"
+  | "tabletLarge";
 /** "0" portrait, "1" landscape: the values of the "rotation" call. */
 export type Orientation = "0" | "1";
 /** What the host answers to the camera permission calls. */

@@ -217,6 +217,34 @@ describe("Request against real servers", () => {
     expect(overlay.filter((e) => e.kind === "dismiss")).toHaveLength(2);
   });
 
+  it("in the brief log of a release build, writes one line per request: method, path, status, length", async () => {
+    LogUtil.init({ detailed: false });
+    try {
+      const answer = { errorCode: "200", data: { deviceSn: "SN-IN-ANSWER", loginId: "u-77" } };
+      const { base } = await serve((req, res) =>
+        req.url?.startsWith("/gone")
+          ? json(404, "nothing")(req, res, "")
+          : json(200, answer)(req, res, ""),
+      );
+      await Request.get(`${base}/v1/device/getLearnData?deviceSn=SN-IN-QUERY`, headers, {
+        params: { reportDayTimeMs: 1700000000000 },
+      });
+      await Request.post(`${base}/v1/device/bindDevice`, { deviceSn: "SN-IN-BODY" }, headers);
+      await expect(Request.get(`${base}/gone`, headers)).rejects.toBeInstanceOf(RequestFailure);
+      const length = JSON.stringify(answer).length;
+      expect(logs.map((l) => `${l.tag} ${l.message}`)).toEqual([
+        `请求 get /v1/device/getLearnData → 200, ${length} characters`,
+        `请求 post /v1/device/bindDevice → 200, ${length} characters`,
+        "请求 get /gone → 404 badResponse",
+      ]);
+      // Nothing else of the module's debug log is written either.
+      LogUtil.d("收到来自Android的消息：ac_app_info = {loginId: u-77}");
+      expect(logs).toHaveLength(3);
+    } finally {
+      LogUtil.init({ detailed: true });
+    }
+  });
+
   it("logs GET parameters but not POST bodies, and never the token in the clear", async () => {
     const { base } = await serve(json(200, { ok: 1 }));
     await Request.get(`${base}/g`, headers, { params: { loginId: "55" } });

@@ -96,6 +96,15 @@ function describeFailure(f: HttpFailure): string {
   return `${f.kind}${status}: ${f.message}${body}`;
 }
 
+/** The path of a URL, without its query (serial numbers, dates) and fragment. */
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url.split(/[?#]/)[0] ?? "";
+  }
+}
+
 /** The browser fallback, as the host does, sends and redirects only below the base address. */
 function withinServiceBase(url: URL): boolean {
   const base = parseBaseAddress(QelUser.instance.baseUrl);
@@ -224,7 +233,7 @@ export class Request {
 
     // Without "ac_app_info" there is no base address and so no absolute URL.
     if (!isAbsoluteHttpUrl(finalUrl)) {
-      Request._logResponse(finalUrl, headers, method, logged, "not an absolute URL");
+      Request._logResponse(finalUrl, headers, method, logged, "not an absolute URL", "not sent");
       throw new RequestFailure(RequestFailureTexts.other);
     }
 
@@ -253,7 +262,7 @@ export class Request {
       running.delete(run);
       const gone = belongsToGoneScreen(run);
       if (!gone) endSpinner(run);
-      Request._logResponse(finalUrl, headers, method, params, e);
+      Request._logResponse(finalUrl, headers, method, params, e, "failed");
       if (gone) return Request._drop();
       throw new RequestFailure(RequestFailureTexts.other);
     }
@@ -262,14 +271,22 @@ export class Request {
 
     if (!result.ok) {
       if (!gone) endSpinner(run);
-      Request._logResponse(finalUrl, headers, method, params, describeFailure(result));
+      Request._logResponse(
+        finalUrl,
+        headers,
+        method,
+        params,
+        describeFailure(result),
+        `${result.status ?? "no answer"} ${result.kind}`,
+      );
       if (result.status === 401 || result.status === 403) postLogout();
       if (gone) return Request._drop();
       throw new RequestFailure(RequestFailureTexts[result.kind]);
     }
 
+    const delivered = `${result.status}, ${result.body.length} characters`;
     if (gone) {
-      Request._logResponse(finalUrl, headers, method, logged, result.body);
+      Request._logResponse(finalUrl, headers, method, logged, result.body, delivered);
       return Request._drop();
     }
     if (result.status === 200) {
@@ -286,13 +303,14 @@ export class Request {
           method,
           params,
           `answer is not JSON (${reason}): ${result.body}`,
+          `${delivered}, not JSON`,
         );
         throw new RequestFailure(RequestFailureTexts.unknown);
       }
-      Request._logResponse(finalUrl, headers, method, logged, result.body);
+      Request._logResponse(finalUrl, headers, method, logged, result.body, delivered);
       return decoded;
     }
-    Request._logResponse(finalUrl, headers, method, logged, result.body);
+    Request._logResponse(finalUrl, headers, method, logged, result.body, delivered);
     // The messages are the screen's that asked: a screen that left says nothing here.
     if (screenGone(run)) dismissUnlessOthersRun();
     else {
@@ -313,13 +331,20 @@ export class Request {
     Overlay.error(`请求失败，错误码：${status}`);
   }
 
+  /**
+   * The request and its answer in the detailed log; in the brief one (a release build) a
+   * single line of method, path, status and length (`outcome`), without the query, the
+   * headers or the answer.
+   */
   private static _logResponse(
     url: string,
     headers: Record<string, string>,
     method: RequestMethod,
     parameters: RequestParams | undefined,
     answer: unknown,
+    outcome: string,
   ): void {
+    LogUtil.brief(`${method} ${pathOf(url)} → ${outcome}`, "请求");
     LogUtil.d(url, "请求Url：");
     LogUtil.d(method, "method：");
     if (method === "get" && parameters !== undefined && Object.keys(parameters).length > 0) {

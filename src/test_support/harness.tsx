@@ -15,7 +15,7 @@ import { SecureStore } from "../platform/secure_store/secure_store";
 import { RouteGet } from "../routers/route_get";
 import { NativePostman, type ReadingPlanEntry } from "../tools/native_postman";
 import { QelNotificationCenter } from "../tools/notification_center";
-import { StartupOrientation } from "../tools/startup_orientation";
+import { resetStartupOrientationForTest } from "../tools/startup_orientation";
 import { QelUser } from "../tools/user_info";
 import { FakeService } from "./fake_service";
 import { track, untrack } from "./live";
@@ -74,7 +74,7 @@ export function resetSingletons(options: HarnessOptions = {}): MemoryCarrier {
   Registry.resetForTest();
   Navigation.resetForTest();
   NativePostman.resetForTest(options.readingPlan);
-  StartupOrientation.resetForTest();
+  resetStartupOrientationForTest();
   QelUser.resetForTest();
   QelNotificationCenter.resetForTest();
   PlatformChannel.reset();

@@ -243,9 +243,18 @@ export class NativePostman {
     NativePostman.instance.send("fc_jump_activity", { activityType });
   }
 
-  /** For tests: a fresh bridge, not yet started, that reaches the given reading plan. */
-  static resetForTest(readingPlan?: () => Promise<ReadingPlanEntry>): void {
-    NativePostman._instance = null;
-    if (readingPlan) NativePostman.instance.readingPlan = readingPlan;
+  /**
+   * For tests: a fresh bridge, not yet started, that reaches the given reading plan. Not in
+   * the production build.
+   */
+  declare static resetForTest: (readingPlan?: () => Promise<ReadingPlanEntry>) => void;
+
+  static {
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
+      NativePostman.resetForTest = (readingPlan) => {
+        NativePostman._instance = null;
+        if (readingPlan) NativePostman.instance.readingPlan = readingPlan;
+      };
   }
 }

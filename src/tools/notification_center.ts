@@ -44,8 +44,12 @@ export class QelNotificationCenter {
     }
   }
 
-  /** For tests. */
-  static resetForTest(): void {
-    QelNotificationCenter._instance = null;
+  /** For tests; not in the production build. */
+  declare static resetForTest: () => void;
+
+  static {
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
+      QelNotificationCenter.resetForTest = () => (QelNotificationCenter._instance = null);
   }
 }

@@ -20,8 +20,9 @@ export const StartupOrientation = {
     decided = true;
     SystemChrome.setPreferredOrientations(["landscapeRight"]);
   },
-
-  resetForTest(): void {
-    decided = false;
-  },
 };
+
+/** For tests; nothing of the module imports it, so the production build leaves it out. */
+export function resetStartupOrientationForTest(): void {
+  decided = false;
+}

@@ -52,8 +52,11 @@ export class QelUser {
     return Preferences.getString(UserKeys.webViewUserAgent) ?? "";
   }
 
-  /** For tests. */
-  static resetForTest(): void {
-    QelUser._instance = null;
+  /** For tests; not in the production build. */
+  declare static resetForTest: () => void;
+
+  static {
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false) QelUser.resetForTest = () => (QelUser._instance = null);
   }
 }

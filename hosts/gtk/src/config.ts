@@ -12,6 +12,11 @@ export interface HostConfig {
   webViewUserAgent: string | null;
   frame: "phone" | "phoneTall" | "tablet";
   orientation: "0" | "1";
+  /**
+   * false: the host answers the turning calls and keeps its window as it is, as a split
+   * screen or a multi-window host does.
+   */
+  turns: boolean;
   /** "ask": a dialog on the first request, as the system does; or a fixed answer. */
   camera: "ask" | "granted" | "denied";
   /** The host's preference store (a GLib key file). */
@@ -93,6 +98,7 @@ export function decodeConfig(raw: unknown, defaults: { preferencesFile: string }
     webViewUserAgent: optionalText(raw, "webViewUserAgent"),
     frame: oneOf(raw, "frame", ["phone", "phoneTall", "tablet"], "phone"),
     orientation: oneOf(raw, "orientation", ["0", "1"], "0"),
+    turns: raw.turns !== false,
     camera: oneOf(raw, "camera", ["ask", "granted", "denied"], "ask"),
     preferencesFile: optionalText(raw, "preferencesFile") ?? defaults.preferencesFile,
     secureStore: oneOf(raw, "secureStore", ["auto", "memory"], "auto"),

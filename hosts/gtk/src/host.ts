@@ -208,7 +208,8 @@ export class Host implements BridgeHandler {
         return { answer: ok(), action: "opens the web page in a browser view without the bridge" };
       }
       default: {
-        const opens = JUMPS[method];
+        // Own keys only: "toString" or "constructor" is no jump.
+        const opens = Object.hasOwn(JUMPS, method) ? JUMPS[method] : undefined;
         if (opens === undefined)
           return { answer: error("notImplemented", `${method} not implemented`) };
         return { answer: ok(), action: `opens the ${opens}` };
@@ -309,6 +310,7 @@ export class Host implements BridgeHandler {
    * the kind turns it.
    */
   private applyOrientation(): void {
+    if (!this.config.turns) return;
     const now = this.shell.orientation;
     if (this.rotation !== null) this.shell.turn(this.rotation);
     else if (this.preferred.length > 0 && !this.preferred.includes(now))

@@ -21,6 +21,7 @@ import { useRef } from "react";
 import { RequestFailure, RequestFailureTexts } from "../../net/net";
 import { useIsTablet } from "../../tools/global";
 import { retryFailedImages } from "../../tools/image_load";
+import { ServiceText } from "./service_text";
 
 export const RETRY_LABEL = "重试";
 
@@ -105,7 +106,10 @@ export function LoadFailureView({
           <circle cx="24" cy="34" r="2.3" fill={ink} fillOpacity="0.6" />
         </svg>
       )}
-      <p
+      <ServiceText
+        as="p"
+        text={message}
+        lines={4}
         style={{
           margin: 0,
           maxWidth: Math.round(300 * scale),
@@ -113,11 +117,8 @@ export function LoadFailureView({
           opacity: dark ? 0.9 : 1,
           fontSize: Math.round(15 * scale),
           lineHeight: 1.45,
-          wordBreak: "break-word",
         }}
-      >
-        {message}
-      </p>
+      />
       <button
         type="button"
         onClick={retry}

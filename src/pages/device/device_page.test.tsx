@@ -20,6 +20,10 @@ import { ACT_SETTLE_MS } from "../../tools/act_once";
 import { DeviceBindNotice } from "./device_bind_notice";
 import { DevicePage } from "./device_page";
 
+/** A bound device's serial line, whose number is a text of its own (isolated). */
+const snLine = (sn: string) => (_: string, el: Element | null) =>
+  el?.tagName === "P" && el.textContent === `设备 SN 号：${sn}`;
+
 const NOW = new Date(2025, 4, 20, 15, 30);
 const DAY = 86_400_000;
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
@@ -331,7 +335,7 @@ describe("DevicePage", () => {
       "getLearnData",
     ]);
     expect(screen.getAllByTestId("device-row").map((r) => r.dataset.swipeKey)).toEqual(["1", "2"]);
-    expect(screen.getByText("设备 SN 号：SN-2")).toBeVisible();
+    expect(screen.getByText(snLine("SN-2"))).toBeVisible();
   });
 
   it("opens each tab's content at its top, whatever the tab before was scrolled to", async () => {
@@ -418,7 +422,7 @@ describe("DevicePage", () => {
     expect(h.service.to("/disabledDevice").map((r) => r.body)).toEqual([
       { loginId: "u-7", deviceSn: "SN-1" },
     ]);
-    expect(screen.getByText("设备 SN 号：SN-2")).toBeVisible();
+    expect(screen.getByText(snLine("SN-2"))).toBeVisible();
   });
 
   it.each([

@@ -48,7 +48,8 @@ function _hintText(s: ScreenScale) {
         position: "absolute",
         left: 0,
         right: 0,
-        top: s.h(550),
+        // A frame the host kept in landscape is too low for the portrait place: at its foot.
+        ...(s.fitted ? { bottom: s.h(12) } : { top: s.h(550) }),
         margin: 0,
         textAlign: "center",
         color: "#FFFFFF",

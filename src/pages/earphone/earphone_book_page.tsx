@@ -7,6 +7,7 @@ import type { EarphoneBookItemModel } from "../../models/earphone/earphone_book_
 import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
+  fitColumns,
   type ScreenScale,
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
@@ -14,6 +15,7 @@ import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
 import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
+import { ServiceText } from "../base/service_text";
 import { Colors, hitArea, plainButton, statusBarInset } from "../base/theme";
 import { EarphoneBookState } from "./earphone_book_page_state";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
@@ -84,7 +86,9 @@ function _buildPill(
         color: Colors.text,
       }}
     >
-      <span style={{ overflow: "hidden", whiteSpace: "nowrap" }}>{text}</span>
+      <span dir="auto" style={{ overflow: "hidden", whiteSpace: "nowrap", unicodeBidi: "isolate" }}>
+        {text}
+      </span>
       <img src={open ? menuUp : menuDown} alt="" style={{ width: w(12), height: w(12) }} />
     </button>
   );
@@ -116,22 +120,11 @@ function _buildCell(book: EarphoneBookItemModel, index: number, { w, h, sp }: Sc
         alt=""
         style={{ border: "1px solid #ececec", borderRadius: w(6), boxSizing: "border-box" }}
       />
-      <span
-        style={{
-          marginTop: h(6),
-          fontSize: sp(13),
-          lineHeight: 1.35,
-          color: Colors.text,
-          display: "-webkit-box",
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          wordBreak: "break-word",
-        }}
-      >
-        {name}
-      </span>
+      <ServiceText
+        text={name}
+        lines={3}
+        style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.35, color: Colors.text }}
+      />
     </button>
   );
 }
@@ -181,7 +174,7 @@ export function EarphoneBookPage() {
       scrollRef={_scrollController}
       testId="book-grid"
       items={_bookList}
-      columns={3}
+      columns={fitColumns(3, s)}
       gap={w(16)}
       cellAspect={bookCellAspect}
       renderCell={(b, i) => _buildCell(b, i, s)}

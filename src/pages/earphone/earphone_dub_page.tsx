@@ -10,6 +10,7 @@ import type { EarphoneVideoItemModel } from "../../models/earphone/earphone_vide
 import { Navigation, useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
+  fitColumns,
   type ScreenScale,
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
@@ -19,6 +20,7 @@ import { useIsTablet } from "../../tools/global";
 import { QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
 import { BackButton } from "../base/app_bar";
+import { serviceTextStyle } from "../base/service_text";
 import { Colors, hitArea, plainButton, statusBarInset } from "../base/theme";
 import { EarphoneDubState } from "./earphone_dub_page_state";
 import { EarphoneDubHeader, earphoneDubHeaderValues } from "./widget/earphone_dub_header";
@@ -29,7 +31,11 @@ import { VirtualGrid } from "./widget/virtual_grid";
 
 /** Caption of a video: its book's name, a space, and the file name without ".mp4". */
 export function videoCaption(video: EarphoneVideoItemModel): string {
-  return `${video.bookName ?? ""} ${(video.name ?? "").split(".mp4").join("")}`;
+  return `${video.bookName ?? ""} ${videoFileName(video)}`;
+}
+
+function videoFileName(video: EarphoneVideoItemModel): string {
+  return (video.name ?? "").split(".mp4").join("");
 }
 
 function _toMyProduct() {
@@ -211,7 +217,6 @@ function _buildCell(
   sizes: DubSizes,
   { h }: ScreenScale,
 ) {
-  const caption = videoCaption(video);
   return (
     <button
       key={`${index}-${video.id ?? video.code ?? ""}`}
@@ -260,14 +265,11 @@ function _buildCell(
           fontSize: sizes.captionSize,
           lineHeight: 1.35,
           color: Colors.text,
-          display: "-webkit-box",
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          wordBreak: "break-word",
+          ...serviceTextStyle(3),
         }}
       >
-        {caption}
+        {/* Two texts of the service, each isolated: one's override turns nothing of the other. */}
+        <bdi>{video.bookName ?? ""}</bdi> <bdi>{videoFileName(video)}</bdi>
       </span>
     </button>
   );
@@ -319,7 +321,11 @@ export function EarphoneDubPage() {
           aria-label={`年级：${_grade}`}
           className={hitArea}
           aria-expanded={_isGradeOpen}
-          onClick={() => setGradeOpen((open) => !open)}
+          onClick={() => {
+            // With the header in the scrolling box, the panel opens under it at the top.
+            if (s.fitted && _scrollController.current) _scrollController.current.scrollTop = 0;
+            setGradeOpen((open) => !open);
+          }}
           style={{
             ...plainButton,
             display: "flex",
@@ -346,7 +352,7 @@ export function EarphoneDubPage() {
       scrollRef={_scrollController}
       testId="video-grid"
       items={_videoList}
-      columns={sizes.columns}
+      columns={fitColumns(sizes.columns, s)}
       gap={w(16)}
       cellAspect={sizes.ratio}
       renderCell={(v, i) => _buildCell(v, i, sizes, s)}
@@ -365,12 +371,15 @@ export function EarphoneDubPage() {
         overflow: "hidden",
       }}
     >
-      {_buildHeaderWidget()}
+      {s.fitted ? null : _buildHeaderWidget()}
       <EarphoneRefreshGrid
         scrollRef={_scrollController}
         list={state.loader}
         emptyText="暂无配音视频"
         padding={`${h(4)}px ${w(16)}px ${h(16)}px`}
+        // A frame the host kept in landscape is too low for the header and a row of videos:
+        // the header scrolls away with them.
+        header={s.fitted ? _buildHeaderWidget() : null}
       >
         {_buildGridWidget()}
       </EarphoneRefreshGrid>

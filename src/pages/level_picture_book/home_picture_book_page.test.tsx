@@ -195,20 +195,14 @@ describe("top bar", () => {
 
 describe("book list position", () => {
   const CARD = 100;
-  const VIEW = 250;
+  const VIEW = 450;
   const bookList = () => screen.getByRole("list", { name: "本周绘本" });
 
-  // Cards CARD wide side by side in a list VIEW wide; jsdom has no layout of its own.
+  // A phone frame 812 × 400: covers 180 wide, one every 200; the list VIEW wide (jsdom has
+  // no layout of its own).
   beforeEach(() => {
+    setViewport(812, 400);
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(VIEW);
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      const list = this.closest<HTMLElement>("[role=list]");
-      if (this.getAttribute("role") !== "listitem" || !list) return new DOMRect(0, 0, VIEW, 200);
-      const i = Array.from(list.children).indexOf(this);
-      return new DOMRect(i * CARD - list.scrollLeft, 0, CARD, 200);
-    });
   });
 
   const load = (week: number, readFlags: boolean[]) =>
@@ -220,7 +214,7 @@ describe("book list position", () => {
     });
 
   it.each([
-    // offset, item start, new offset: items CARD wide in a list VIEW wide
+    // offset, item start, new offset: items CARD wide in a list 250 wide
     [0, 0, 0],
     [0, 150, 0],
     [225, 300, 225],
@@ -228,15 +222,15 @@ describe("book list position", () => {
     [0, 300, 225],
     [400, 0, 0],
   ])("from offset %d shows an item at %d by offset %d", (offset, start, expected) => {
-    expect(scrollOffsetToShow(offset, VIEW, start, CARD)).toBe(expected);
+    expect(scrollOffsetToShow(offset, 250, start, CARD)).toBe(expected);
   });
 
   it("opens at the current book and follows it when the plan reloads", () => {
     show(0, [true, true, true, false, false, false, false]);
-    // Book 4 (300..400) centred in the 250 wide list.
-    expect(bookList().scrollLeft).toBe(225);
+    // Book 4 (600..780) centred in the 450 wide list.
+    expect(bookList().scrollLeft).toBe(465);
     load(0, [true, true, true, true, false, false, false]);
-    expect(bookList().scrollLeft).toBe(325);
+    expect(bookList().scrollLeft).toBe(665);
   });
 
   it("leaves the list alone while the current book is in sight", () => {
@@ -246,14 +240,14 @@ describe("book list position", () => {
 
   it("starts every other week at its first book", () => {
     show(0, [true, true, true, true, true, false, false]);
-    expect(bookList().scrollLeft).toBe(425);
+    expect(bookList().scrollLeft).toBe(865);
     load(-1, [true, true, true, true, true, true, true]);
     expect(bookList().scrollLeft).toBe(0);
     bookList().scrollLeft = 380;
     load(1, [false, false, false, false, false, false, false]);
     expect(bookList().scrollLeft).toBe(0);
     load(0, [true, true, true, true, true, false, false]);
-    expect(bookList().scrollLeft).toBe(425);
+    expect(bookList().scrollLeft).toBe(865);
   });
 });
 

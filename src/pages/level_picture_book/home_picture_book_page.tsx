@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import "./weekly_plan/plan_layout.css";
+
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 
 import libraryEntry from "../../assets/images/level_picture_book/home_picture_book_library.png";
 import { isJsonObject } from "../../models/common/json";
@@ -78,9 +80,10 @@ export function HomePictureBookPage() {
   useReloadOnStart(controller);
 
   const viewport = useViewportSize();
-  // Covers fill the height left under the top bar and the card's title row.
+  // Covers fill the height left under the top bar and the card's title row; in a frame the
+  // host kept in portrait, the height the landscape frame would give (its shorter side).
   const coverHeight = Math.round(
-    Math.min(isTablet ? 340 : 240, Math.max(120, viewport.height - 160)),
+    Math.min(isTablet ? 340 : 240, Math.max(120, Math.min(viewport.width, viewport.height) - 160)),
   );
   const cover = { width: Math.round(coverHeight * 0.75), height: coverHeight };
   const libraryWidth = isTablet ? 88 : 68;
@@ -129,15 +132,8 @@ export function HomePictureBookPage() {
       />
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 16,
-            height: "100%",
-            boxSizing: "border-box",
-            // The library entry keeps a column of its own at the right.
-            padding: `0 ${libraryWidth + 20}px 0 16px`,
-          }}
+          className="plan-row"
+          style={{ "--library-room": `${libraryWidth + 20}px` } as CSSProperties}
         >
           <PlanCard
             state={state}

@@ -3,19 +3,9 @@ import {
   scaleFor,
   type ScreenScale,
   type Size,
+  uniformScale,
   useViewportSize,
 } from "../../platform/screen_util/screen_util";
-
-/** One factor for widths, heights and fonts, so that a layout keeps its shape in any frame. */
-export function uniformScale(k: number, screen: Size): ScreenScale {
-  return {
-    w: (v) => v * k,
-    h: (v) => v * k,
-    sp: (v) => v * k,
-    screenWidth: screen.width,
-    screenHeight: screen.height,
-  };
-}
 
 /**
  * The placement screens are drawn against 375 × 812 in portrait. A host that keeps its

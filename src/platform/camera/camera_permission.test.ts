@@ -4,7 +4,7 @@ import { MemoryCarrier, NoCarrier } from "../channel/carrier";
 import { ChannelHub, setChannelHub } from "../channel/hub";
 import type { WireMessage } from "../channel/wire";
 import { PlatformChannel, PlatformMethods } from "../platform_channel";
-import { type CameraBrowser, CameraPermission } from "./camera_permission";
+import { type CameraBrowser, CameraPermission, setCameraBrowserForTest } from "./camera_permission";
 
 type Answer = { result: unknown } | { code: string };
 
@@ -52,9 +52,9 @@ let browser: FakeBrowser;
 beforeEach(() => {
   PlatformChannel.reset();
   browser = new FakeBrowser();
-  CameraPermission.setBrowserForTest(browser);
+  setCameraBrowserForTest(browser);
 });
-afterEach(() => CameraPermission.setBrowserForTest(null));
+afterEach(() => setCameraBrowserForTest(null));
 
 describe("CameraPermission over the host", () => {
   it.each([

@@ -199,9 +199,12 @@ export const CameraPermission = {
       false,
     );
   },
-
-  /** For tests: the page facilities the browser fallback uses. */
-  setBrowserForTest(next: CameraBrowser | null): void {
-    browser = next ?? pageCameraBrowser();
-  },
 };
+
+/**
+ * For tests: the page facilities the browser fallback uses. A function of its own, which
+ * nothing of the module imports, so the production build leaves it out.
+ */
+export function setCameraBrowserForTest(next: CameraBrowser | null): void {
+  browser = next ?? pageCameraBrowser();
+}

@@ -79,7 +79,15 @@ const pageEngineFactory: QrScanEngineFactory = (video, onDecode, scanAreaScale, 
       // A front camera is shown as a mirror, as camera previews are.
       const facing = next.getVideoTracks()[0]?.getSettings().facingMode;
       video.style.transform = facing === "user" ? "scaleX(-1)" : "";
-      await video.play();
+      try {
+        await video.play();
+      } catch (e) {
+        // A release while the picture was starting (the camera taken away, the screen
+        // paused) interrupts play(): that opening is over, not failed. Only the latest
+        // opening may report a camera that will not start.
+        if (destroyed || mine !== openings) return;
+        throw e;
+      }
     })();
     opening = attempt;
     void attempt.then(

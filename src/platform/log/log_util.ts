@@ -4,6 +4,10 @@ import { stringifyJson } from "../json/json_text";
  * Debug log with a tag; long messages are printed in pieces between marker lines. A message
  * longer than `LOG_CAP` characters (a large answer body) is written as its beginning and its
  * length: printing megabytes line by line blocks the page for seconds.
+ *
+ * Two levels of detail. `detailed` (a development build, or a host that asks with
+ * `?debug=1`): every message of `d` and `e`. Otherwise (a release build, whose console a
+ * phone keeps in its system log): only the `brief` lines, which say nothing of the user.
  */
 export interface LogEntry {
   tag: string;
@@ -17,11 +21,12 @@ interface LogOptions {
   tag: string;
   isDebug: boolean;
   maxLen: number;
+  detailed: boolean;
 }
 
 export const LOG_CAP = 4000;
 
-const options: LogOptions = { tag: "来自LogUtil", isDebug: true, maxLen: 800 };
+const options: LogOptions = { tag: "来自LogUtil", isDebug: true, maxLen: 800, detailed: true };
 const listeners = new Set<Listener>();
 
 function stringify(value: unknown): string {
@@ -51,6 +56,12 @@ function print(level: "d" | "e", tag: string, message: string): void {
   write(`${tag} └──────────────── end ────────────────`);
 }
 
+function write(level: "d" | "e", value: unknown, tag?: string): void {
+  const entry: LogEntry = { tag: tag ?? options.tag, message: clipForLog(stringify(value)), level };
+  print(level, entry.tag, entry.message);
+  for (const l of listeners) l(entry);
+}
+
 export const LogUtil = {
   init(next: Partial<LogOptions>): void {
     Object.assign(options, next);
@@ -65,15 +76,14 @@ export const LogUtil = {
   e(value: unknown, tag?: string): void {
     LogUtil.emit("e", value, tag);
   },
+  /** A line of a release build's log: what it says must hold nothing of the user. */
+  brief(message: string, tag?: string): void {
+    if (!options.isDebug || options.detailed) return;
+    write("d", message, tag);
+  },
   emit(level: "d" | "e", value: unknown, tag?: string): void {
-    if (!options.isDebug) return;
-    const entry: LogEntry = {
-      tag: tag ?? options.tag,
-      message: clipForLog(stringify(value)),
-      level,
-    };
-    print(level, entry.tag, entry.message);
-    for (const l of listeners) l(entry);
+    if (!options.isDebug || !options.detailed) return;
+    write(level, value, tag);
   },
   /** Tests and the development tools watch the log through this. */
   addListener(listener: Listener): () => void {

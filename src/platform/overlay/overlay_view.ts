@@ -14,6 +14,7 @@ const CSS = `
 .qel-overlay[data-mask="true"]{pointer-events:auto}
 .qel-overlay-box{max-width:70%;min-width:64px;box-sizing:border-box;padding:12px 16px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:15px;line-height:1.4;text-align:center;word-break:break-word;display:flex;flex-direction:column;align-items:center;gap:8px}
 .qel-overlay-box[data-kind="spinner"]{padding:20px}
+.qel-overlay-text{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:4;overflow:hidden;overflow-wrap:anywhere;unicode-bidi:isolate}
 .qel-overlay-spin{width:32px;height:32px;border-radius:50%;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;animation:qel-overlay-turn .8s linear infinite}
 @keyframes qel-overlay-turn{to{transform:rotate(360deg)}}
 `;
@@ -101,7 +102,10 @@ export function drawOverlay(look: OverlayLook): void {
     box.setAttribute("role", "status");
     box.setAttribute("aria-live", "polite");
     if (look.icon) box.appendChild(icon(doc, look.icon));
+    // The service's refusal texts come here: at most four lines, isolated.
     const text = doc.createElement("div");
+    text.className = "qel-overlay-text";
+    text.dir = "auto";
     text.textContent = look.text;
     box.appendChild(text);
   }

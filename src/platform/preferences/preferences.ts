@@ -134,14 +134,21 @@ class PreferenceStore {
     return this.saving;
   }
 
-  /** For tests. */
-  resetForTest(
-    values: Record<string, PrefValue> = {},
-    backend: PreferencesBackend = browserPreferencesBackend,
-  ): void {
-    this.values = new Map(Object.entries(values));
-    this.backend = backend;
-    this.saving = Promise.resolve();
+  /** For tests; not in the production build. */
+  declare resetForTest: (values?: Record<string, PrefValue>, backend?: PreferencesBackend) => void;
+
+  static {
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
+      PreferenceStore.prototype.resetForTest = function (
+        this: PreferenceStore,
+        values: Record<string, PrefValue> = {},
+        backend: PreferencesBackend = browserPreferencesBackend,
+      ) {
+        this.values = new Map(Object.entries(values));
+        this.backend = backend;
+        this.saving = Promise.resolve();
+      };
   }
 }
 

@@ -550,23 +550,33 @@ describe("dialogs in their screen's layer", () => {
 
 describe("settling after a transition", () => {
   it("holds taps off for the settle time after a push, a replace or a pop, not after a new home", async () => {
-    Navigation.setSettleMs(80);
-    const { container } = render(<NavigatorView />);
-    const stack = container.firstElementChild;
-    const settles: (() => unknown)[] = [
-      () => Navigation.toNamed("/args"),
-      () => Navigation.offNamed("/counter"),
-      () => Navigation.back(),
-    ];
-    for (const step of settles) {
-      act(() => void step());
-      expect(stack).toHaveAttribute("inert");
-      expect(Navigation.isSettling()).toBe(true);
-      await waitFor(() => expect(stack).not.toHaveAttribute("inert"), { timeout: 500 });
-      expect(Navigation.isSettling()).toBe(false);
+    // The settle time is read from the clock: on a real one a starved render could outlast it.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
+    try {
+      Navigation.setSettleMs(80);
+      const { container } = render(<NavigatorView />);
+      const stack = container.firstElementChild;
+      const settles: (() => unknown)[] = [
+        () => Navigation.toNamed("/args"),
+        () => Navigation.offNamed("/counter"),
+        () => Navigation.back(),
+      ];
+      for (const step of settles) {
+        act(() => void step());
+        expect(stack).toHaveAttribute("inert");
+        expect(Navigation.isSettling()).toBe(true);
+        await act(() => vi.advanceTimersByTimeAsync(79));
+        expect(stack).toHaveAttribute("inert");
+        expect(Navigation.isSettling()).toBe(true);
+        await act(() => vi.advanceTimersByTimeAsync(1));
+        expect(stack).not.toHaveAttribute("inert");
+        expect(Navigation.isSettling()).toBe(false);
+      }
+      act(() => Navigation.setHome(Home, "another"));
+      expect(stack).not.toHaveAttribute("inert");
+    } finally {
+      vi.useRealTimers();
     }
-    act(() => Navigation.setHome(Home, "another"));
-    expect(stack).not.toHaveAttribute("inert");
   });
 
   it("tells which routes are still on the stack and reports each one that leaves", () => {

@@ -455,20 +455,27 @@ class NavigatorImpl {
     for (const l of [...this.listeners]) l();
   }
 
-  resetForTest(): void {
-    this.stack = [];
-    this.homeName = null;
-    this.snapshot = [];
-    this.showings = 0;
-    this.nextKey = 1;
-    this.homeKey = 0;
-    this.history = this.browser ?? null;
-    this.historyDepth = 0;
-    if (this.traversalTimer !== null) clearTimeout(this.traversalTimer);
-    this.traversalTimer = null;
-    this.nextModalId = 1;
-    this.settledAt = -Infinity;
-    this.settleMs = SETTLE_MS;
+  /** For tests; not in the production build. */
+  declare resetForTest: () => void;
+
+  static {
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
+      NavigatorImpl.prototype.resetForTest = function (this: NavigatorImpl) {
+        this.stack = [];
+        this.homeName = null;
+        this.snapshot = [];
+        this.showings = 0;
+        this.nextKey = 1;
+        this.homeKey = 0;
+        this.history = this.browser ?? null;
+        this.historyDepth = 0;
+        if (this.traversalTimer !== null) clearTimeout(this.traversalTimer);
+        this.traversalTimer = null;
+        this.nextModalId = 1;
+        this.settledAt = -Infinity;
+        this.settleMs = SETTLE_MS;
+      };
   }
 }
 

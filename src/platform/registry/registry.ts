@@ -122,9 +122,16 @@ class RegistryImpl {
     return this.currentRoute === null ? new Set() : new Set([this.currentRoute]);
   }
 
-  resetForTest(): void {
-    this.entries.clear();
-    this.currentRoute = null;
+  /** For tests; not in the production build. */
+  declare resetForTest: () => void;
+
+  static {
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
+      RegistryImpl.prototype.resetForTest = function (this: RegistryImpl) {
+        this.entries.clear();
+        this.currentRoute = null;
+      };
   }
 }
 

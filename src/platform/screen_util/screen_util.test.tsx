@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 
 import {
   DesignSize,
+  fitColumns,
   scaleFor,
   type ScreenScale,
   useMeasuredScreenUtil,
@@ -23,6 +24,33 @@ describe("screen adaptation", () => {
     expect(wide.w(812)).toBeCloseTo(1024);
     expect(wide.h(375)).toBeCloseTo(768);
     expect(wide.sp(10)).toBeCloseTo(wide.w(10));
+  });
+
+  it.each([
+    // A portrait design in landscape frames: the factor the design gets in the frame turned, once.
+    { frame: [667, 375], design: DesignSize.phonePortrait, k: 1, width: 375 },
+    { frame: [1024, 768], design: DesignSize.phonePortrait, k: 1024 / 667, width: 576 },
+    { frame: [720, 360], design: DesignSize.phonePortrait, k: 360 / 375, width: 360 },
+    { frame: [1024, 507], design: DesignSize.phonePortrait, k: 507 / 375, width: 507 },
+    // The landscape design in a portrait frame: wider than the frame, which it must reflow into.
+    { frame: [375, 667], design: DesignSize.landscape, k: 667 / 812, width: 375 },
+  ])(
+    "in a frame of the other orientation, $frame: one factor for all",
+    ({ frame, design, k, width }) => {
+      const s = scaleFor({ width: frame[0]!, height: frame[1]! }, design);
+      expect(s.fitted).toBe(true);
+      expect(s.w(100)).toBeCloseTo(100 * k);
+      expect(s.h(100)).toBeCloseTo(100 * k);
+      expect(s.sp(10)).toBeCloseTo(10 * k);
+      expect(s.designWidth).toBeCloseTo(width, 0);
+      expect([s.screenWidth, s.screenHeight]).toEqual(frame);
+    },
+  );
+
+  it("adds grid columns only where a frame of the other orientation has the room", () => {
+    expect(fitColumns(3, scaleFor({ width: 768, height: 1024 }, DesignSize.phonePortrait))).toBe(3);
+    expect(fitColumns(3, scaleFor({ width: 667, height: 375 }, DesignSize.phonePortrait))).toBe(5);
+    expect(fitColumns(2, scaleFor({ width: 720, height: 360 }, DesignSize.phonePortrait))).toBe(4);
   });
 
   it("follows the viewport", () => {

@@ -14,6 +14,13 @@ export interface ScreenScale {
   sp(value: number): number;
   screenWidth: number;
   screenHeight: number;
+  /**
+   * The width the design takes in the frame: the frame's width in the design's orientation;
+   * in the other one, the design's width at its one factor, at most the frame's width.
+   */
+  designWidth: number;
+  /** True when the frame is not in the design's orientation and the design is scaled to fit. */
+  fitted: boolean;
 }
 
 export const DesignSize = {
@@ -22,8 +29,42 @@ export const DesignSize = {
   landscape: { width: 812, height: 375 },
 } as const;
 
-/** Pure scaling from a design size to a screen size. */
+const isLandscape = (s: Size) => s.width > s.height;
+
+/** One factor for widths, heights and fonts, so that a layout keeps its shape in any frame. */
+export function uniformScale(k: number, screen: Size, designWidth = screen.width): ScreenScale {
+  return {
+    w: (v) => v * k,
+    h: (v) => v * k,
+    sp: (v) => v * k,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
+    designWidth: Math.min(screen.width, designWidth),
+    fitted: true,
+  };
+}
+
+/**
+ * The one factor of a design in a frame of the other orientation: the smaller of the two
+ * factors the design would get in the frame turned, so that the design keeps its shape and
+ * its sizes are those of the turned frame at most.
+ */
+export function fitFactor(screen: Size, design: Size): number {
+  const long = Math.max(screen.width, screen.height) / Math.max(design.width, design.height);
+  const short = Math.min(screen.width, screen.height) / Math.min(design.width, design.height);
+  return Math.min(long, short);
+}
+
+/**
+ * Scaling from a design size to a screen size. In the design's orientation, widths by the
+ * width factor and heights by the height factor; in the other orientation (a host that did
+ * not turn), one factor for all, `fitFactor`.
+ */
 export function scaleFor(screen: Size, design: Size): ScreenScale {
+  if (screen.width > 0 && screen.height > 0 && isLandscape(screen) !== isLandscape(design)) {
+    const k = fitFactor(screen, design);
+    return uniformScale(k, screen, design.width * k);
+  }
   const fw = screen.width / design.width;
   const fh = screen.height / design.height;
   return {
@@ -32,7 +73,18 @@ export function scaleFor(screen: Size, design: Size): ScreenScale {
     sp: (v) => v * fw,
     screenWidth: screen.width,
     screenHeight: screen.height,
+    designWidth: screen.width,
+    fitted: false,
   };
+}
+
+/**
+ * The columns of a grid drawn with `columns` across the design's width: in a frame of the
+ * other orientation, as many cells of the design's size as the frame's width holds.
+ */
+export function fitColumns(columns: number, s: ScreenScale): number {
+  if (!s.fitted || !(s.designWidth > 0)) return columns;
+  return Math.max(columns, Math.floor((columns * s.screenWidth) / s.designWidth));
 }
 
 let cached: Size = { width: 0, height: 0 };

@@ -40,9 +40,16 @@ class SecureStoreImpl {
     });
   }
 
-  resetForTest(): void {
-    this.memory.clear();
-    this.hostBacked = false;
+  /** For tests; not in the production build. */
+  declare resetForTest: () => void;
+
+  static {
+    // Tests only: the production build leaves this out (and Node, which has no import.meta.env).
+    if (import.meta.env?.PROD === false)
+      SecureStoreImpl.prototype.resetForTest = function (this: SecureStoreImpl) {
+        this.memory.clear();
+        this.hostBacked = false;
+      };
   }
 }
 

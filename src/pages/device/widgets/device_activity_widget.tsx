@@ -1,5 +1,6 @@
 import type { ActivityItemModel } from "../../../models/device/activity_list_model";
 import { TimeManager } from "../../../tools/time_manager";
+import { ServiceText } from "../../base/service_text";
 import { Colors, hitArea, plainButton } from "../../base/theme";
 import { DeviceImages } from "../device_images";
 
@@ -62,7 +63,12 @@ export function DeviceActivityWidget({
   const running = isActivityRunning(activity, TimeManager.getCurrentTimeStamp());
   return (
     <article className="device-card device-activity">
-      <h3 className="device-card-title">{activity.activityName ?? ""}</h3>
+      <ServiceText
+        as="h3"
+        className="device-card-title"
+        text={activity.activityName ?? ""}
+        lines={2}
+      />
       <div className="device-activity-row">
         {_buildPeriodPill(activity, running)}
         <button

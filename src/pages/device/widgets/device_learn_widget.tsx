@@ -1,4 +1,5 @@
 import type { LearnItemModel } from "../../../models/device/learn_list_model";
+import { ServiceText } from "../../base/service_text";
 import { DeviceImages } from "../device_images";
 
 /** The three figures of a record, a missing number counting as 0. */
@@ -20,7 +21,7 @@ export function learnFigures(
 export function DeviceLearnWidget({ record }: { record: LearnItemModel }) {
   return (
     <article data-testid="learn-record" className="device-learn">
-      <h3 className="device-card-title">{record.bookName ?? ""}</h3>
+      <ServiceText as="h3" className="device-card-title" text={record.bookName ?? ""} lines={2} />
       <div className="device-learn-figures">
         {learnFigures(record).map((f) => (
           <span key={f.icon} className="device-learn-figure">

@@ -1,6 +1,7 @@
 import type { Ref } from "react";
 
 import type { DeviceItemModel } from "../../../models/device/device_list_model";
+import { ServiceText, serviceTextStyle } from "../../base/service_text";
 import { Colors, plainButton } from "../../base/theme";
 import { DeviceImages } from "../device_images";
 import { SwipeCell, type SwipeCellRef } from "./swipe_cell";
@@ -12,8 +13,15 @@ function _buildFace(device: DeviceItemModel) {
         <img src={DeviceImages.icon1} alt="" width={27} className="device-block" />
       </div>
       <div className="device-mine-text">
-        <h3 className="device-card-title device-mine-wrap">{device.deviceName ?? ""}</h3>
-        <p className="device-mine-sn device-mine-wrap">设备 SN 号：{device.deviceSn ?? ""}</p>
+        <ServiceText
+          as="h3"
+          className="device-card-title"
+          text={device.deviceName ?? ""}
+          lines={2}
+        />
+        <p className="device-mine-sn device-mine-wrap" style={serviceTextStyle(2)}>
+          设备 SN 号：<bdi>{device.deviceSn ?? ""}</bdi>
+        </p>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import type { EarphoneTopicItemModel } from "../../../models/earphone/earphone_topic_list_model";
 import { DesignSize, useScreenUtil } from "../../../platform/screen_util/screen_util";
 import { useIsTablet } from "../../../tools/global";
+import { ServiceText } from "../../base/service_text";
 import { Colors, hitArea, plainButton } from "../../base/theme";
 
 export interface EarphoneFilterWidgetProps {
@@ -64,7 +65,7 @@ export function EarphoneFilterWidget({
           justifyContent: "center",
         }}
       >
-        {option}
+        <ServiceText text={option} lines={2} />
       </button>
     );
   };
@@ -84,7 +85,9 @@ export function EarphoneFilterWidget({
         role="group"
         aria-label={isTopic ? "话题" : "年级"}
         style={{
-          flex: "0 0 auto",
+          // In a frame too low for it, the list gives way (and scrolls) before the close area.
+          flex: "0 1 auto",
+          minHeight: 0,
           height: panelHeight,
           background: "#fff",
           borderBottomLeftRadius: w(12),
@@ -111,7 +114,7 @@ export function EarphoneFilterWidget({
         type="button"
         aria-label="关闭"
         onClick={onClose}
-        style={{ ...plainButton, flex: 1, width: "100%", cursor: "default" }}
+        style={{ ...plainButton, flex: `1 0 ${h(48)}px`, width: "100%", cursor: "default" }}
       />
     </div>
   );

@@ -58,6 +58,7 @@ export function EarphoneRefreshGrid({
   emptyText,
   children,
   padding,
+  header = null,
   onRetry,
 }: {
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -65,6 +66,8 @@ export function EarphoneRefreshGrid({
   emptyText: string;
   children: ReactNode;
   padding?: string;
+  /** Drawn above the list inside the scrolling box, so that it scrolls away with it. */
+  header?: ReactNode;
   /** Runs with "重试" of a failed page 1: the screen reloads whatever else of it failed. */
   onRetry?: () => void;
 }) {
@@ -152,6 +155,7 @@ export function EarphoneRefreshGrid({
         overscrollBehavior: "contain",
       }}
     >
+      {header}
       <PullToRefresh
         onRefresh={refresh}
         completeText={refreshFailure ?? undefined}

@@ -2,7 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { VirtualGrid, visibleRows } from "./virtual_grid";
+import { visibleRows } from "../../base/visible_range";
+import { VirtualGrid } from "./virtual_grid";
 
 describe("visibleRows", () => {
   // 30 cells in 3 columns: 10 rows of pitch 100, the grid 50 below the box's top.
@@ -50,21 +51,19 @@ function Harness({ count }: { count: number }) {
   );
 }
 
-/** Cells laid out: those whose row is not taken out of the layout. */
-const laidOut = () =>
-  screen
-    .getAllByText(/^cell /)
-    .filter((c) => c.closest<HTMLElement>("[data-row]")?.style.contentVisibility !== "hidden");
-const rowElement = (row: number) =>
-  document.querySelector<HTMLElement>(`[data-row="${row}"]`) as HTMLElement;
+/** Cells in the document. */
+const laidOut = () => screen.getAllByText(/^cell /);
+const rowElement = (row: number) => document.querySelector<HTMLElement>(`[data-row="${row}"]`);
 
 describe("VirtualGrid", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it("without layout shows every cell", () => {
+  it("without layout shows the first rows", () => {
     render(<Harness count={9} />);
     expect(laidOut()).toHaveLength(9);
     expect(screen.getByTestId("grid").dataset.count).toBe("9");
+    render(<Harness count={2000} />);
+    expect(screen.getAllByTestId("grid")[1]?.querySelectorAll("[data-row]")).toHaveLength(16);
   });
 
   it("measured, keeps the rows near the view and the space of the others", () => {
@@ -84,13 +83,10 @@ describe("VirtualGrid", () => {
     const grid = screen.getByTestId("grid");
     const box = screen.getByTestId("box");
     // Top: rows 0..4 wanted (the view and one view below), in blocks of two rows: 0..5;
-    // the others stay, not drawn.
+    // the others are not in the document.
     expect(laidOut()).toHaveLength(12);
-    expect(screen.getAllByText(/^cell /)).toHaveLength(40);
-    // Every row at its own place; the grid keeps the height of all 20.
+    // The grid keeps the height of all 20 rows.
     expect(grid.style.height).toBe(`${20 * 110 - 10}px`);
-    expect(rowElement(14).style.top).toBe(`${14 * 110}px`);
-    expect(rowElement(14).style.height).toBe("100px");
 
     scrolled = 1100;
     act(() => {
@@ -100,8 +96,10 @@ describe("VirtualGrid", () => {
     const shown = laidOut().map((c) => c.textContent);
     expect(shown[0]).toBe("cell 16");
     expect(shown.at(-1)).toBe("cell 31");
-    expect(rowElement(7).style.contentVisibility).toBe("hidden");
-    expect(rowElement(8).style.contentVisibility).toBe("");
+    expect(rowElement(7)).toBeNull();
+    // Every row at its own place.
+    expect(rowElement(14)?.style.top).toBe(`${14 * 110}px`);
+    expect(rowElement(14)?.style.height).toBe("100px");
     expect(grid.dataset.count).toBe("40");
 
     // A jump back to the top: the rows of the old range go, those of the new one come.
@@ -112,6 +110,6 @@ describe("VirtualGrid", () => {
     expect(laidOut().map((c) => c.textContent)).toEqual(
       Array.from({ length: 12 }, (_, i) => `cell ${i}`),
     );
-    expect(rowElement(14).style.contentVisibility).toBe("hidden");
+    expect(rowElement(14)).toBeNull();
   });
 });

@@ -9,40 +9,7 @@ import {
 } from "react";
 
 import { observeSize } from "../../../platform/screen_util/screen_util";
-
-/** Rows of the grid to keep in the document, first and last included. */
-export interface RowRange {
-  first: number;
-  last: number;
-}
-
-/**
- * The rows that meet the scroll box's view, widened by `overscan` view heights on each
- * side. `gridTop` is the grid's offset in the scroll box's content; `pitch` one row with
- * its gap. Every row when nothing is measured yet (no layout, or a hidden box). The range
- * moves in steps of `block` rows, so a scroll changes the document only now and then.
- */
-export function visibleRows(
-  count: number,
-  columns: number,
-  pitch: number,
-  gridTop: number,
-  scrollTop: number,
-  viewHeight: number,
-  overscan = 1,
-  block = 1,
-): RowRange {
-  const rows = Math.ceil(count / Math.max(1, columns));
-  if (rows === 0) return { first: 0, last: -1 };
-  if (!(pitch > 0) || !(viewHeight > 0)) return { first: 0, last: rows - 1 };
-  const margin = viewHeight * overscan;
-  const top = scrollTop - gridTop - margin;
-  const bottom = scrollTop - gridTop + viewHeight + margin;
-  const b = Math.max(1, Math.floor(block));
-  const first = Math.min(rows - 1, Math.max(0, Math.floor(top / pitch / b) * b));
-  const last = Math.max(first, Math.min(rows - 1, Math.floor(bottom / pitch / b) * b + b - 1));
-  return { first, last };
-}
+import { type RowRange, visibleRows } from "../../base/visible_range";
 
 /**
  * Rows drawn or put aside together: two. Every frame that changes rows pays a fixed part
@@ -65,58 +32,10 @@ interface Props<T> {
   testId: string;
 }
 
-/**
- * Which rows are drawn. The rows' elements are switched here directly, without rendering
- * anything again: a scroll that moves the range touches the rows that come or go, and
- * nothing else of the grid.
- */
-class ShownRows {
-  /** Rows [first, last] drawn; null: every row (nothing measured yet). */
-  private range: RowRange | null = null;
-  private readonly rows = new Map<number, HTMLElement>();
-
-  shows(row: number): boolean {
-    return this.range === null || (row >= this.range.first && row <= this.range.last);
-  }
-
-  /** A row's element as it mounts (null as it goes). */
-  attach(row: number, element: HTMLElement | null): void {
-    if (!element) {
-      this.rows.delete(row);
-      return;
-    }
-    this.rows.set(row, element);
-    this.apply(row, element);
-  }
-
-  /** Moves the range; only the rows whose state changes are touched. */
-  set(range: RowRange | null): void {
-    const old = this.range;
-    if (old === range || (old && range && old.first === range.first && old.last === range.last))
-      return;
-    this.range = range;
-    if (old === null || range === null) {
-      for (const [row, element] of this.rows) this.apply(row, element);
-      return;
-    }
-    // Only a row in the old or the new range can change: a scroll event touches a few
-    // rows, not every row of a long list.
-    for (const { first, last } of [old, range]) {
-      for (let row = first; row <= last; row++) {
-        const element = this.rows.get(row);
-        if (element) this.apply(row, element);
-      }
-    }
-  }
-
-  private apply(row: number, element: HTMLElement): void {
-    const cv = this.shows(row) ? "" : "hidden";
-    if (element.style.contentVisibility !== cv) element.style.contentVisibility = cv;
-  }
-}
+/** Rows drawn before the grid is measured (no layout yet): the first screenful or so. */
+const UNMEASURED_ROWS = 16;
 
 interface RowProps {
-  store: ShownRows;
   row: number;
   /** The row's items, and the index of its first one. */
   items: readonly unknown[];
@@ -132,16 +51,13 @@ interface RowProps {
 
 /**
  * One row of cells. Once the grid is measured it sits at its own place with its own size, so
- * nothing it does moves another row. A row out of range keeps its cells, laid out, but is
- * skipped in painting and hit testing (`content-visibility: hidden`): it comes back without
- * any layout, pictures included. It is rendered again only when its own inputs change.
+ * nothing it does moves another row. It is rendered again only when its own inputs change.
  */
 const GridRow = memo(
-  function GridRow({ store, row, items, start, columns, gap, height, pitch, render }: RowProps) {
+  function GridRow({ row, items, start, columns, gap, height, pitch, render }: RowProps) {
     const placed = pitch > 0;
     return (
       <div
-        ref={(el) => store.attach(row, el)}
         data-row={row}
         style={
           placed
@@ -172,7 +88,6 @@ const GridRow = memo(
     );
   },
   (a, b) =>
-    a.store === b.store &&
     a.row === b.row &&
     a.start === b.start &&
     a.columns === b.columns &&
@@ -185,9 +100,10 @@ const GridRow = memo(
 );
 
 /**
- * A grid of equal cells that draws only the rows near the scroll box's view; the grid keeps
- * the height of all its rows. A long list (hundreds of covers after many pages) then scrolls
- * and hit-tests like a short one.
+ * A grid of equal cells whose document holds only the rows near the scroll box's view; the
+ * grid keeps the height of all its rows. A long list (thousands of covers after many pages)
+ * then adds a page, scrolls and hit-tests like a short one: the rows out of range are not
+ * there, and a page added below them changes nothing that is.
  */
 export function VirtualGrid<T>({
   scrollRef,
@@ -201,7 +117,8 @@ export function VirtualGrid<T>({
 }: Props<T>) {
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
-  const [store] = useState(() => new ShownRows());
+  /** Rows [first, last] in the document; null until the grid is measured. */
+  const [range, setRange] = useState<RowRange | null>(null);
   const cols = Math.max(1, columns);
   const cellWidth = width > 0 ? (width - gap * (cols - 1)) / cols : 0;
   const rowHeight = cellWidth > 0 ? cellWidth / cellAspect : 0;
@@ -223,28 +140,37 @@ export function VirtualGrid<T>({
     const box = scrollRef.current;
     const grid = gridRef.current;
     if (!box || !grid) return;
-    if (!(pitch > 0)) {
-      store.set(null);
-      return;
-    }
+    if (!(pitch > 0)) return;
     const update = () => {
       const gridTop =
         grid.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-      store.set(
-        visibleRows(count, cols, pitch, gridTop, box.scrollTop, box.clientHeight, 1, ROW_BLOCK),
+      const next = visibleRows(
+        count,
+        cols,
+        pitch,
+        gridTop,
+        box.scrollTop,
+        box.clientHeight,
+        1,
+        ROW_BLOCK,
       );
+      // A scroll within the block changes nothing: no render.
+      setRange((old) => (old && old.first === next.first && old.last === next.last ? old : next));
     };
     update();
     box.addEventListener("scroll", update, { passive: true });
     return () => box.removeEventListener("scroll", update);
-  }, [scrollRef, store, count, cols, pitch]);
+  }, [scrollRef, count, cols, pitch]);
 
+  // A range measured for another pitch (the grid not measured now) does not count.
+  const shown = pitch > 0 ? range : null;
+  const first = shown ? shown.first : 0;
+  const last = Math.min(rowCount, shown ? shown.last + 1 : UNMEASURED_ROWS) - 1;
   const rows: ReactNode[] = [];
-  for (let r = 0; r < rowCount; r++) {
+  for (let r = first; r <= last; r++) {
     rows.push(
       <GridRow
         key={r}
-        store={store}
         row={r}
         items={items.slice(r * cols, (r + 1) * cols)}
         start={r * cols}

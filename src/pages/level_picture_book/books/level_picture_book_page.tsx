@@ -31,6 +31,7 @@ import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
 import { Colors, hitArea, plainButton } from "../../base/theme";
 import { useAfterLayout } from "../../base/use_after_layout";
+import { useSidewaysRange } from "../../base/visible_range";
 import { LevelPictureBookController } from "./level_picture_book_controller";
 import type { LevelPictureBookState } from "./level_picture_book_state";
 import { MenuFoldAnimation } from "./menu_fold_animation";
@@ -461,16 +462,61 @@ function _buildPictureList(
   state: LevelPictureBookState,
   onScroll: (offset: number) => void,
 ) {
-  const gap = s.w(12);
-  const rowHeight = s.screenHeight - topAndBottom;
-  const tileHeight = Math.max(0, (rowHeight - gap) / 2);
-  const tileWidth = tileHeight * 0.8;
   return (
-    <ul
+    <PictureList
       // A new level starts at its first book.
       key={state.selectedIndex}
+      s={s}
+      state={state}
+      onScroll={onScroll}
+    />
+  );
+}
+
+/**
+ * The rows of tiles a list row of `rowHeight` holds: two, the landscape design's; in a frame
+ * the host kept in portrait, as many tiles of the height the frame turned would give as fit.
+ */
+export function bookRows(s: ScreenScale, rowHeight: number, gap: number): number {
+  if (!s.fitted) return 2;
+  const turnedRow = Math.min(s.screenWidth, s.screenHeight) - topAndBottom;
+  const tile = (turnedRow - gap) / 2;
+  return tile > 0 ? Math.max(2, Math.floor((rowHeight + gap) / (tile + gap))) : 2;
+}
+
+/**
+ * The level's books, sideways in columns of tiles. Only the columns near the view are in the
+ * document; the space of the others is held by two fillers, so the list keeps its length.
+ */
+function PictureList({
+  s,
+  state,
+  onScroll,
+}: {
+  s: ScreenScale;
+  state: LevelPictureBookState;
+  onScroll: (offset: number) => void;
+}) {
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const gap = s.w(12);
+  const rowHeight = s.screenHeight - topAndBottom;
+  const rows = bookRows(s, rowHeight, gap);
+  const tileHeight = Math.max(0, (rowHeight - gap * (rows - 1)) / rows);
+  const tileWidth = tileHeight * 0.8;
+  const books = state.books;
+  const columns = Math.ceil(books.length / rows);
+  const { first, last } = useSidewaysRange(listRef, books.length, rows, tileWidth + gap);
+  const filler = (span: number, key: string) =>
+    span > 0 ? (
+      <li key={key} aria-hidden="true" style={{ gridRow: "1 / -1", gridColumn: `span ${span}` }} />
+    ) : null;
+  const shown = books.slice(first * rows, (last + 1) * rows);
+  return (
+    <ul
+      ref={listRef}
       aria-label={state.levelTitle}
       data-testid="level-book-grid"
+      data-count={books.length}
       onScroll={(e) => onScroll(e.currentTarget.scrollLeft)}
       style={{
         listStyle: "none",
@@ -479,7 +525,7 @@ function _buildPictureList(
         height: rowHeight,
         display: "grid",
         gridAutoFlow: "column",
-        gridTemplateRows: `repeat(2, ${tileHeight}px)`,
+        gridTemplateRows: `repeat(${rows}, ${tileHeight}px)`,
         gridAutoColumns: `${tileWidth}px`,
         gap,
         overflowX: "auto",
@@ -487,16 +533,21 @@ function _buildPictureList(
         scrollbarWidth: "none",
       }}
     >
-      {state.books.map((book, i) => (
-        <BookTile
-          key={`${book.id ?? ""}#${i}`}
-          book={book}
-          index={i}
-          width={tileWidth}
-          height={tileHeight}
-          radius={s.w(10)}
-        />
-      ))}
+      {filler(first, "before")}
+      {shown.map((book, j) => {
+        const i = first * rows + j;
+        return (
+          <BookTile
+            key={`${book.id ?? ""}#${i}`}
+            book={book}
+            index={i}
+            width={tileWidth}
+            height={tileHeight}
+            radius={s.w(10)}
+          />
+        );
+      })}
+      {filler(columns - 1 - last, "after")}
       <li
         // Two columns wide and on one line: a single column is too narrow for the text on a phone.
         style={{

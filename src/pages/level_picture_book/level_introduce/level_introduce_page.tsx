@@ -69,7 +69,10 @@ export function LevelIntroducePage() {
   const _moreClick = () => setDrawerOpen(true);
 
   return (
-    <div className="level-intro" style={{ ...paletteVars, backgroundImage: `url(${pbBg})` }}>
+    <div
+      className={s.fitted ? "level-intro level-intro-tall" : "level-intro"}
+      style={{ ...paletteVars, backgroundImage: `url(${pbBg})` }}
+    >
       {_buildTop(close)}
       {_buildContent(ctx, setGradeIndex, _moreClick)}
       <LevelDrawer ctx={ctx} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
@@ -106,7 +109,9 @@ function _buildContent(ctx: Ctx, select: (k: number) => void, onMore: () => void
 }
 
 function _buildListMenu(ctx: Ctx, select: (k: number) => void) {
-  const entryHeight = (ctx.s.screenHeight - 66) / 6;
+  // A frame the host kept in portrait: the stages in a row above the detail.
+  const tall = ctx.s.fitted;
+  const entryHeight = tall ? 44 : (ctx.s.screenHeight - 66) / 6;
   return (
     <nav aria-label="年级" className="level-intro-menu">
       {gradeLabels.map((label, k) => {
@@ -116,11 +121,13 @@ function _buildListMenu(ctx: Ctx, select: (k: number) => void) {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          width: "100%",
+          width: tall ? undefined : "100%",
+          flex: tall ? "1 0 auto" : undefined,
+          padding: tall ? "0 10px" : undefined,
           height: entryHeight,
           background: selected ? "#fff" : "#F5F5F5",
-          borderTopRightRadius: k === ctx.gradeIndex + 1 ? 20 : 0,
-          borderBottomRightRadius: k === ctx.gradeIndex - 1 ? 20 : 0,
+          borderTopRightRadius: !tall && k === ctx.gradeIndex + 1 ? 20 : 0,
+          borderBottomRightRadius: !tall && k === ctx.gradeIndex - 1 ? 20 : 0,
         };
         return (
           <button
@@ -140,6 +147,7 @@ function _buildListMenu(ctx: Ctx, select: (k: number) => void) {
             <span
               style={{
                 marginLeft: 8,
+                whiteSpace: "nowrap",
                 color: selected ? "#000" : "#999999",
                 fontWeight: selected ? "bold" : "normal",
                 fontSize: selected ? 16 : 14,
@@ -285,7 +293,15 @@ function _buildInfoDetailView(ctx: Ctx, onMore: () => void) {
       </div>
       <div style={{ marginTop: s.h(11), display: "flex", alignItems: "center" }}>
         {checkImg}
-        <span style={{ ...lineText, maxWidth: Math.max(0, s.screenWidth - 360) }}>{lines[1]}</span>
+        <span
+          style={{
+            ...lineText,
+            // Beside the stage menu in landscape; in the tall layout the row is the frame's.
+            maxWidth: s.fitted ? undefined : Math.max(0, s.screenWidth - 360),
+          }}
+        >
+          {lines[1]}
+        </span>
         <span className="level-intro-gap" />
         {gradeIndex !== 1 ? _buildMoreView(ctx, onMore) : null}
       </div>

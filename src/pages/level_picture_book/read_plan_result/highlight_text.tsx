@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 
+import { serviceTextStyle } from "../../base/service_text";
+
 export interface TextRun {
   text: string;
   highlighted: boolean;
@@ -46,17 +48,11 @@ export function _highlightText(
   pattern: string | RegExp,
   maxLines?: number,
 ): ReactNode {
+  // The service's text, isolated from what is around it.
   const clip: CSSProperties =
-    maxLines === undefined
-      ? {}
-      : {
-          display: "-webkit-box",
-          WebkitBoxOrient: "vertical",
-          WebkitLineClamp: maxLines,
-          overflow: "hidden",
-        };
+    maxLines === undefined ? { unicodeBidi: "isolate" } : serviceTextStyle(maxLines);
   return (
-    <span style={{ ...base, ...clip }}>
+    <span dir="auto" style={{ ...base, ...clip }}>
       {highlightRuns(text, pattern).map((r, i) =>
         r.highlighted ? (
           <span key={i} data-highlight="" style={highlight}>

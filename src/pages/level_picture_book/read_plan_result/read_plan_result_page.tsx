@@ -16,6 +16,7 @@ import { RouteNavigation } from "../../../routers/route_navigation";
 import { NativePostman } from "../../../tools/native_postman";
 import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
+import { ServiceText } from "../../base/service_text";
 import { Colors, hitArea } from "../../base/theme";
 import { usePlacementScale } from "../read_plan_scale";
 import { _highlightText } from "./highlight_text";
@@ -235,6 +236,7 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
             { fontSize: s.sp(19), fontWeight: 700, color: "#333333" },
             { fontSize: s.sp(26), color: Colors.planOrange },
             /[0-9]+/,
+            2,
           )}
         </h2>
         <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
@@ -248,7 +250,11 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
                 alt=""
                 style={{ width: s.w(16), height: s.w(16), marginTop: s.sp(2), flexShrink: 0 }}
               />
-              <span style={{ fontSize: s.sp(14), color: "#888888", lineHeight: 1.5 }}>{line}</span>
+              <ServiceText
+                text={line}
+                lines={3}
+                style={{ fontSize: s.sp(14), color: "#888888", lineHeight: 1.5 }}
+              />
             </li>
           ))}
         </ul>

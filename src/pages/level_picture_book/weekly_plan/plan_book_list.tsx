@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import type { BookInfo } from "../../../models/level_picture_book/book_info";
 import { observeSize } from "../../../platform/screen_util/screen_util";
 import { useAfterLayout } from "../../base/use_after_layout";
+import { useSidewaysRange } from "../../base/visible_range";
 import type { HomePictureBookState } from "../home_picture_book_state";
 import { bookFlags, PlanBookCard } from "./plan_book_card";
 
@@ -20,25 +21,34 @@ export function scrollOffsetToShow(
   return Math.max(0, itemStart + itemWidth / 2 - viewWidth / 2);
 }
 
+/** Where the cards sit: one every `pitch` pixels from the list's start, `width` wide. */
+interface Slots {
+  width: number;
+  pitch: number;
+}
+
 /**
  * Scrolls the list to its first book, or to the current one when the current week shows;
- * `afresh` places it as a first layout would, whatever the list's offset was.
+ * `afresh` places it as a first layout would, whatever the list's offset was. The card's
+ * place comes from its index: it need not be in the document yet.
  */
-function showCurrentBook(list: HTMLElement, state: HomePictureBookState, afresh = false) {
-  const { weekOffset, readingIndex } = state;
-  const current = weekOffset === 0 && readingIndex >= 0 ? list.children[readingIndex] : null;
-  if (!current) {
+function showCurrentBook(
+  list: HTMLElement,
+  state: HomePictureBookState,
+  slots: Slots,
+  afresh = false,
+) {
+  const { weekOffset, readingIndex, bookList } = state;
+  if (weekOffset !== 0 || readingIndex < 0 || readingIndex >= bookList.length) {
     list.scrollLeft = 0;
     return;
   }
-  const view = list.getBoundingClientRect();
-  const item = current.getBoundingClientRect();
   const offset = afresh ? 0 : list.scrollLeft;
   list.scrollLeft = scrollOffsetToShow(
     offset,
     list.clientWidth,
-    item.left - view.left + list.scrollLeft,
-    item.width,
+    readingIndex * slots.pitch,
+    slots.width,
   );
 }
 
@@ -46,10 +56,11 @@ function showCurrentBook(list: HTMLElement, state: HomePictureBookState, afresh 
 function placeList(
   list: HTMLElement,
   state: HomePictureBookState,
+  slots: Slots,
   placedWidth: { current: number },
   afresh = false,
 ) {
-  showCurrentBook(list, state, afresh);
+  showCurrentBook(list, state, slots, afresh);
   placedWidth.current = list.clientWidth;
 }
 
@@ -59,9 +70,11 @@ function placeList(
  * A change of the list's width or of the cards' size (the turn to landscape, which a native
  * host may deliver after the first layout) places it again as a first layout would.
  */
-function useBookListPosition(state: HomePictureBookState, cardSize: string) {
+function useBookListPosition(state: HomePictureBookState, slots: Slots) {
   const listRef = useRef<HTMLDivElement>(null);
   const latest = useRef(state);
+  const latestSlots = useRef(slots);
+  const cardSize = `${slots.width} ${slots.pitch}`;
   const placedWidth = useRef(-1);
   const { bookList, weekOffset, readingIndex } = state;
   useAfterLayout(
@@ -69,7 +82,8 @@ function useBookListPosition(state: HomePictureBookState, cardSize: string) {
     (list) => {
       // What a later change of width positions by: the deps are all it reads.
       latest.current = state;
-      placeList(list, state, placedWidth);
+      latestSlots.current = slots;
+      placeList(list, state, slots, placedWidth);
     },
     [bookList, weekOffset, readingIndex],
   );
@@ -79,8 +93,9 @@ function useBookListPosition(state: HomePictureBookState, cardSize: string) {
     const list = listRef.current;
     if (!list || sized.current === cardSize) return;
     sized.current = cardSize;
-    placeList(list, latest.current, placedWidth, true);
-  }, [cardSize]);
+    latestSlots.current = slots;
+    placeList(list, latest.current, slots, placedWidth, true);
+  }, [cardSize, slots]);
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
@@ -88,7 +103,7 @@ function useBookListPosition(state: HomePictureBookState, cardSize: string) {
     // observer's first look.
     return observeSize(list, () => {
       if (placedWidth.current >= 0 && list.clientWidth !== placedWidth.current)
-        placeList(list, latest.current, placedWidth, true);
+        placeList(list, latest.current, latestSlots.current, placedWidth, true);
     });
   }, []);
   return listRef;
@@ -96,7 +111,10 @@ function useBookListPosition(state: HomePictureBookState, cardSize: string) {
 
 export const emptyWeekText = "本周暂无绘本";
 
-/** `_buildBookList`: the shown week's books, sideways, in the service's order. */
+/**
+ * `_buildBookList`: the shown week's books, sideways, in the service's order. Only the cards
+ * near the view are in the document; two fillers hold the place of the others.
+ */
 export function PlanBookList({
   state,
   cover,
@@ -108,7 +126,15 @@ export function PlanBookList({
   gap: number;
   onOpen: (book: BookInfo, locked: boolean, index: number) => void;
 }) {
-  const listRef = useBookListPosition(state, `${cover.width}x${cover.height} ${gap}`);
+  const slots = { width: cover.width, pitch: cover.width + gap };
+  const listRef = useBookListPosition(state, slots);
+  const books = state.bookList;
+  const { first, last } = useSidewaysRange(listRef, books.length, 1, slots.pitch);
+  // The list's own gap comes after a filler too.
+  const filler = (cards: number, key: string) =>
+    cards > 0 ? (
+      <div key={key} aria-hidden="true" style={{ flex: `0 0 ${cards * slots.pitch - gap}px` }} />
+    ) : null;
   return (
     <div
       ref={listRef}
@@ -142,18 +168,23 @@ export function PlanBookList({
           {emptyWeekText}
         </p>
       )}
-      {state.bookList.map((b, i) => (
-        <div role="listitem" key={`${b.id ?? ""}-${i}`} style={{ display: "flex" }}>
-          <PlanBookCard
-            book={b}
-            index={i}
-            flags={bookFlags(state, i)}
-            width={cover.width}
-            height={cover.height}
-            onOpen={onOpen}
-          />
-        </div>
-      ))}
+      {filler(first, "before")}
+      {books.slice(first, last + 1).map((b, j) => {
+        const i = first + j;
+        return (
+          <div role="listitem" key={`${b.id ?? ""}-${i}`} style={{ display: "flex" }}>
+            <PlanBookCard
+              book={b}
+              index={i}
+              flags={bookFlags(state, i)}
+              width={cover.width}
+              height={cover.height}
+              onOpen={onOpen}
+            />
+          </div>
+        );
+      })}
+      {filler(books.length - 1 - last, "after")}
     </div>
   );
 }

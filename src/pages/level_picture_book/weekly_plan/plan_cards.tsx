@@ -51,18 +51,20 @@ export function PlanCard({
   );
 }
 
-/** The note card, in two vertical lines. */
+/**
+ * The note card, in two vertical lines; in a frame the host kept in portrait, where the card
+ * sits under the plan, in two lines across (plan_layout.css).
+ */
 export function NoteCard() {
   return (
     <aside
       data-testid="plan-note"
+      className="plan-note"
       style={{
         flexShrink: 0,
         display: "flex",
-        flexDirection: "row-reverse",
         justifyContent: "center",
         gap: 10,
-        padding: "20px 14px",
         borderRadius: 16,
         background: "rgba(255, 255, 255, 0.6)",
         color: Colors.planOrange,
@@ -70,8 +72,8 @@ export function NoteCard() {
         letterSpacing: 4,
       }}
     >
-      <span style={{ writingMode: "vertical-rl" }}>为了更科学的指导阅读</span>
-      <span style={{ writingMode: "vertical-rl" }}>请尽量按计划执行</span>
+      <span className="plan-note-line">为了更科学的指导阅读</span>
+      <span className="plan-note-line">请尽量按计划执行</span>
     </aside>
   );
 }

@@ -25,6 +25,8 @@ export function PlanTopBar({
     <div
       style={{
         display: "flex",
+        // A frame narrower than the plan's landscape one puts the introduction on a line of its own.
+        flexWrap: "wrap",
         alignItems: "center",
         gap: 12,
         padding: "10px 16px",
