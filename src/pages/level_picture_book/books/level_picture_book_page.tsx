@@ -49,13 +49,13 @@ function albumImage(key: string): string {
 export function albumTag(key: string): { color: string; label: string } {
   switch (key) {
     case "alvek":
-      return { color: "#60BFF9", label: "4级 240本" };
+      return { color: Colors.albumSky, label: "4级 240本" };
     case "bestra":
-      return { color: "#FFC420", label: "12级 144本" };
+      return { color: Colors.albumGold, label: "12级 144本" };
     case "cobrel":
-      return { color: "#0098ED", label: "3级 30本" };
+      return { color: Colors.albumBlue, label: "3级 30本" };
     default:
-      return { color: "#00CF60", label: "8级 141本" };
+      return { color: Colors.albumGreen, label: "8级 141本" };
   }
 }
 
@@ -122,7 +122,7 @@ export function LevelPictureBookPage() {
         width: "100%",
         height: "100%",
         overflow: "hidden",
-        background: "#FFF8EC",
+        background: Colors.libraryCream,
         backgroundImage: `url(${albumBg})`,
         backgroundSize: "cover",
         backgroundPosition: "center",
@@ -161,6 +161,7 @@ export function LevelPictureBookPage() {
   );
 }
 
+/** Not an `AppBar`: no title, and the level pill sits beside the back control, not centred. */
 function _buildTop(
   state: LevelPictureBookState,
   menuHidden: boolean,
@@ -191,7 +192,7 @@ function _buildTop(
             padding: "0 16px",
             borderRadius: 15,
             background: Colors.libraryOrange,
-            color: "#fff",
+            color: Colors.white,
             fontWeight: "bold",
             fontSize: 15,
             whiteSpace: "nowrap",
@@ -261,7 +262,7 @@ function _buildMenuFrame(controller: LevelPictureBookController, menuShift: numb
         width: menuWidth,
         flex: `0 0 ${menuWidth}px`,
         boxSizing: "border-box",
-        background: "#fff",
+        background: Colors.white,
         border: `2px solid ${Colors.libraryOrange}`,
         borderRadius: 16,
         overflow: "hidden",
@@ -317,7 +318,7 @@ function LevelMenuList({ controller }: { controller: LevelPictureBookController 
                 textAlign: "center",
                 width: "100%",
                 height: 38,
-                color: selected ? Colors.libraryOrange : "#333333",
+                color: selected ? Colors.libraryOrange : Colors.darkGrey,
                 fontWeight: selected ? "bold" : "normal",
                 fontSize: selected ? 16 : 14,
               }}
@@ -358,7 +359,7 @@ function _buildAlbumList(s: ScreenScale, state: LevelPictureBookState) {
           fontSize: headingSize,
           lineHeight: 1.4,
           fontWeight: "bold",
-          color: "#333333",
+          color: Colors.darkGrey,
         }}
       >
         知名 IP 必学推荐
@@ -412,7 +413,7 @@ function _buildAlbum(s: ScreenScale, key: string, width: number, height: number)
             right: 0,
             padding: `${s.h(3)}px ${s.w(8)}px`,
             background: tag.color,
-            color: "#fff",
+            color: Colors.white,
             fontSize: s.sp(12),
             fontWeight: 600,
             borderBottomLeftRadius: radius,
@@ -445,7 +446,7 @@ function _buildFailure(s: ScreenScale, controller: LevelPictureBookController) {
       style={{
         height: s.screenHeight - topAndBottom,
         borderRadius: s.w(12),
-        background: "rgba(255, 255, 255, 0.7)",
+        background: Colors.veil70,
       }}
     >
       <LoadFailureView
@@ -557,7 +558,7 @@ function PictureList({
           justifyContent: "center",
           textAlign: "center",
           whiteSpace: "nowrap",
-          color: "#999999",
+          color: Colors.grey,
           fontSize: s.sp(13),
           padding: "0 6px",
         }}
@@ -599,7 +600,7 @@ const BookTile = memo(function BookTile({
           height,
           borderRadius: radius,
           overflow: "hidden",
-          boxShadow: "0 2px 6px rgba(160, 110, 40, 0.18)",
+          boxShadow: `0 2px 6px ${Colors.libraryShadow}`,
         }}
       >
         <QelLoadImage
