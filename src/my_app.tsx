@@ -45,6 +45,8 @@ function showHome(name: PageName): void {
 function pageCallback(name: PageName): void {
   pageReceived = true;
   void homes[name].page.preload();
+  // Fixed pictures are asked for at the page name, not once the screen has drawn.
+  homes[name].page.pictures?.();
   // The home changes before the host bridge starts the plan check, whose answer may
   // replace this very screen.
   showHome(name);

@@ -76,6 +76,8 @@ const screens = {
     page: page(
       () => import("./pages/earphone/earphone_page"),
       (m) => m.EarphonePage,
+      undefined,
+      (m) => m.prefetchEarphonePictures(),
     ),
     home: PageNames.earphone,
   },

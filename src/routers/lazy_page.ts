@@ -9,7 +9,12 @@ import { Registry } from "../platform/registry/registry";
  * screen with controllers of its own carries its route's `binding`, which lives in the
  * same chunk.
  */
-export type LazyPage = ComponentType & { preload(): Promise<void>; binding?: Binding };
+export type LazyPage = ComponentType & {
+  preload(): Promise<void>;
+  binding?: Binding;
+  /** Asks for the screen's fixed pictures, as soon as its chunk is there. */
+  pictures?: () => void;
+};
 
 /**
  * Each area's screens load in their own chunk, on first use. Once the chunk is there (a
@@ -20,6 +25,7 @@ export function page<M>(
   load: () => Promise<M>,
   pick: (m: M) => ComponentType,
   bind?: (m: M) => Binding,
+  pictures?: (m: M) => void,
 ): LazyPage {
   let chunk: M | null = null;
   let loading: Promise<M> | null = null;
@@ -40,8 +46,14 @@ export function page<M>(
       () => undefined,
       () => undefined,
     );
-  if (!bind) return Object.assign(Page, { preload });
-  return Object.assign(Page, { preload, binding: deferredBinding(once, () => chunk, bind) });
+  const extra = pictures
+    ? {
+        pictures: () =>
+          void once().then(pictures, () => undefined /* the screen shows the failure itself */),
+      }
+    : {};
+  if (!bind) return Object.assign(Page, { preload }, extra);
+  return Object.assign(Page, { preload, binding: deferredBinding(once, () => chunk, bind) }, extra);
 }
 
 /**
