@@ -2,8 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 
-import { RequestFailure } from "../../net/net";
-import { loadFailureText, LoadFailureView, RETRY_REPEAT_MS } from "./load_failure_view";
+import { LoadFailureView, RETRY_REPEAT_MS } from "./load_failure_view";
 
 describe("LoadFailureView", () => {
   it("shows the failure text and a real 重试 button that retries once per tap", async () => {
@@ -27,17 +26,5 @@ describe("LoadFailureView", () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it.each([
-    [new RequestFailure("网络连接超时，请检查网络设置"), "网络连接超时，请检查网络设置"],
-    [new RequestFailure("未知异常"), "未知异常"],
-    // Only the request layer's failure carries a text to show.
-    ["网络异常，请稍后重试！", "未知异常"],
-    [new Error("HTTP错误"), "未知异常"],
-    [new TypeError("data.id: expected a number"), "未知异常"],
-    [undefined, "未知异常"],
-  ])("turns the rejection %j into the text %s", (rejection, text) => {
-    expect(loadFailureText(rejection)).toBe(text);
   });
 });

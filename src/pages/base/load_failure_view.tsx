@@ -4,10 +4,9 @@
  *   <LoadFailureView message={failureText} onRetry={() => void load()} />
  *
  * Props:
- *   message  the failure text to show: `loadFailureText(rejection)` for a load that
- *            rejected (the text of the request layer's `RequestFailure`; "未知异常" for a record
- *            that did not decode or any other fault), or the service's refusal text for an
- *            error envelope
+ *   message  the failure text to show: the `message` of the operation's result (`net/endpoint.ts`):
+ *            the request layer's failure text ("未知异常" for an answer that did not decode), or
+ *            the service's refusal text
  *   onRetry  runs the same load again; called once per tap (a second tap within
  *            `RETRY_REPEAT_MS` of the first is the same tap, bounced)
  *   tone     "light" (default: dark text, for light backgrounds) | "dark" (light text)
@@ -18,7 +17,6 @@
  */
 import { useRef } from "react";
 
-import { RequestFailure, RequestFailureTexts } from "../../net/net";
 import { useIsTablet } from "../../tools/global";
 import { retryFailedImages } from "../../tools/image_load";
 import { ServiceText } from "./service_text";
@@ -27,11 +25,6 @@ export const RETRY_LABEL = "重试";
 
 /** Taps on "重试" closer together than this are one tap (a finger that bounced). */
 export const RETRY_REPEAT_MS = 500;
-
-/** The text for a load's rejection: the request layer's failure text, else "未知异常". */
-export function loadFailureText(rejection: unknown): string {
-  return rejection instanceof RequestFailure ? rejection.text : RequestFailureTexts.unknown;
-}
 
 export interface LoadFailureViewProps {
   message: string;

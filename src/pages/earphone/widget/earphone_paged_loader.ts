@@ -1,18 +1,12 @@
-import { logFailedCall } from "../../../net/endpoint";
+import type { Result } from "../../../net/endpoint";
 import { LogUtil } from "../../../platform/log/log_util";
 import { LatestOnly, type Ticket } from "../../../tools/latest_only";
-import { loadFailureText } from "../../base/load_failure_view";
 
 /**
- * Asks the service for one page and reports through exactly one of the actions, or rejects
- * with the request layer's failure text. `emptyPage` tells a page the service really sent
- * empty from a refused one.
+ * Asks the service for one page. A refusal marked `empty` is a page the service really sent
+ * empty, which is not a failure.
  */
-export type EarphonePageRequest<T> = (
-  page: number,
-  onSuccess: (items: T[]) => void,
-  onFailure: (message: string, emptyPage?: boolean) => void,
-) => Promise<void>;
+export type EarphonePageRequest<T> = (page: number) => Promise<Result<T[]>>;
 
 /** How one load ended, for the indicator that started it. */
 export type PageOutcome =
@@ -166,31 +160,16 @@ export class EarphonePagedLoader<T> {
       failed: (message: string) => void;
     },
   ): Promise<PageOutcome> {
-    const result: { outcome: PageOutcome } = { outcome: dropped };
-    try {
-      await this.request(
-        page,
-        (items) => {
-          result.outcome = { kind: "page" };
-          if (current()) apply.items(items);
-        },
-        (message, emptyPage = false) => {
-          LogUtil.d(`page ${page}: ${message}`, this.tag);
-          result.outcome = emptyPage ? { kind: "empty" } : { kind: "failed", message };
-          if (!current()) return;
-          if (emptyPage) apply.empty();
-          else apply.failed(message);
-        },
-      );
-    } catch (e) {
-      // The request layer has closed its overlay; the text is the one it failed with.
-      logFailedCall(`page ${page}`, e, this.tag);
-      const message = loadFailureText(e);
-      result.outcome = { kind: "failed", message };
-      if (current()) apply.failed(message);
-    }
+    const result = await this.request(page);
+    if (result.kind === "refused") LogUtil.d(`page ${page}: ${result.message}`, this.tag);
     if (!current()) return dropped;
+    if (result.kind === "ok") apply.items(result.data);
+    else if (result.kind === "refused" && result.empty) apply.empty();
+    else apply.failed(result.message);
     this.onChange();
-    return result.outcome;
+    if (result.kind === "ok") return { kind: "page" };
+    return result.kind === "refused" && result.empty
+      ? { kind: "empty" }
+      : { kind: "failed", message: result.message };
   }
 }
