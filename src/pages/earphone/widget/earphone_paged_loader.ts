@@ -39,13 +39,13 @@ export class EarphonePagedLoader<T> {
   empty = false;
   /** Why the last later page did not arrive; cleared by the next answer. */
   moreFailure: string | null = null;
-  private _generation = 0;
+  /** Page-1 loads: only the latest one's answers, and those of its later pages, are applied. */
   private readonly loads = new LatestOnly();
   /** The ticket of the latest page-1 load; the later pages of that list share it. */
   private firstLoad: Ticket = this.loads.begin();
   private refreshing = 0;
   /** The page-1 load whose next page is on its way; a later page-1 load frees the pull-up. */
-  private moreOf: number | null = null;
+  private moreOf: Ticket | null = null;
   private keys = new Set<unknown>();
 
   constructor(
@@ -56,9 +56,9 @@ export class EarphonePagedLoader<T> {
     private readonly keyOf: (item: T) => unknown = () => undefined,
   ) {}
 
-  /** Counts the loads of page 1. */
+  /** Changes with every load of page 1. */
   get generation(): number {
-    return this._generation;
+    return this.loads.latest;
   }
 
   /** The screen has left: answers still on their way are dropped. */
@@ -81,10 +81,10 @@ export class EarphonePagedLoader<T> {
    * its way, so pages cannot arrive out of turn.
    */
   loadMore(): Promise<PageOutcome> {
-    if (this.refreshing > 0 || this.moreOf === this._generation) return Promise.resolve(dropped);
+    if (this.refreshing > 0 || this.moreOf === this.firstLoad) return Promise.resolve(dropped);
     if (this.page === 0) return this.reload();
     const page = this.page + 1;
-    const of = this._generation;
+    const of = this.firstLoad;
     this.moreOf = of;
     return this.load(page, this.firstLoad, {
       items: (items) => {
@@ -106,7 +106,6 @@ export class EarphonePagedLoader<T> {
   }
 
   private loadFirst(keepShown: boolean): Promise<PageOutcome> {
-    this._generation++;
     this.refreshing++;
     this.firstLoad = this.loads.begin();
     return this.load(1, this.firstLoad, {
