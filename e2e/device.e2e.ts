@@ -180,7 +180,8 @@ async function withCamera(
   text: string,
   run: (page: Page, console: string[]) => Promise<void>,
 ) {
-  const browser = await launchWithFakeCamera(writeQrY4m(name, text));
+  const video = writeQrY4m(name, text);
+  const browser = await launchWithFakeCamera(video.file);
   try {
     const context = await browser.newContext({
       viewport: { width: 2000, height: 1200 },
@@ -192,10 +193,13 @@ async function withCamera(
     try {
       await run(page, lines);
     } finally {
+      // The module's log says what the camera did (an end of its own, a release, a retry).
+      await test.info().attach("module log", { body: lines.join("\n"), contentType: "text/plain" });
       if (process.env.DEVICE_E2E_DEBUG) console.log(lines.join("\n"));
     }
   } finally {
     await browser.close();
+    video.remove();
   }
 }
 

@@ -256,7 +256,8 @@ for (const { frame, width } of failureFrames) {
 
 /** A browser of its own whose fake camera shows the code `text`. */
 async function withCamera(name: string, text: string, run: (page: Page) => Promise<void>) {
-  const browser = await launchWithFakeCamera(writeQrY4m(name, text));
+  const video = writeQrY4m(name, text);
+  const browser = await launchWithFakeCamera(video.file);
   try {
     const context = await browser.newContext({
       viewport: { width: 2000, height: 1200 },
@@ -266,5 +267,6 @@ async function withCamera(name: string, text: string, run: (page: Page) => Promi
     await run(await context.newPage());
   } finally {
     await browser.close();
+    video.remove();
   }
 }
