@@ -17,9 +17,21 @@ const browserOnlyThroughPlatform = {
 };
 
 // The layers, bottom up: platform (the browser and the host), models, net, tools (the
-// session and the host bridge), routers and pages (the three areas beside a shared base),
-// then the shell (main.tsx, my_app.tsx). Each imports only from below it.
-const app = ["settings.ts", "my_app.tsx", "main.tsx", "tools", "net", "models", "routers", "pages"];
+// session and the host bridge), routers (route names and pushes), pages (the three areas
+// beside a shared base), then the shell (main.tsx, my_app.tsx and screens.ts, the table of
+// screens). Each imports only from below it.
+const shell = ["./src/my_app.tsx", "./src/main.tsx", "./src/screens.ts"];
+const app = [
+  "settings.ts",
+  "my_app.tsx",
+  "main.tsx",
+  "screens.ts",
+  "tools",
+  "net",
+  "models",
+  "routers",
+  "pages",
+];
 const areas = ["level_picture_book", "earphone", "device", "my"];
 const layerZones = [
   {
@@ -35,18 +47,24 @@ const layerZones = [
   },
   {
     target: "./src/net",
-    from: ["./src/pages", "./src/routers", "./src/my_app.tsx", "./src/main.tsx"],
+    from: ["./src/pages", "./src/routers", ...shell],
     message: "The request layer never imports screens.",
   },
   {
     target: "./src/tools",
-    from: ["./src/net", "./src/pages", "./src/routers", "./src/my_app.tsx", "./src/main.tsx"],
+    from: ["./src/net", "./src/pages", "./src/routers", ...shell],
     message: "Tools never import requests or screens: take what is needed as an argument.",
   },
   {
     target: ["./src/pages", "./src/routers"],
-    from: ["./src/my_app.tsx", "./src/main.tsx"],
+    from: shell,
     message: "Screens never import the shell.",
+  },
+  {
+    target: "./src/routers",
+    from: "./src/pages",
+    message:
+      "Routers sit below the screens: which screens exist is the shell's table (src/screens.ts).",
   },
   ...areas.map((area) => ({
     target: `./src/pages/${area}`,
@@ -163,6 +181,23 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
     rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },
+  },
+  {
+    // Screens open others through RouteNavigation, whose pushes check each route's
+    // arguments and push from the tapped screen only; the navigator's take any name.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "src/routers/route_navigation.ts", "src/test_support/**"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        ...["toNamed", "toNamedFrom", "offNamed", "offAllNamed"].map((property) => ({
+          object: "Navigation",
+          property,
+          message:
+            "Open screens through RouteNavigation (src/routers/route_navigation.ts); a tap pushes with toNamedFrom.",
+        })),
+      ],
+    },
   },
   {
     // The end-to-end suites wait for conditions; the waits that are the behaviour itself

@@ -1,8 +1,10 @@
 import type { Frame } from "@playwright/test";
 
+import { ANDROID_MODULE_ORIGIN } from "../e2e/fixtures/android_host";
 import { expect, test } from "../e2e/fixtures/devhost";
 import { type BenchLists, type BenchService, startBenchService } from "../service/bench_service";
 import {
+  distDir,
   type Figure,
   figure,
   median,
@@ -18,7 +20,7 @@ import {
   openBenchPage,
   type ScrollTarget,
 } from "./interaction_lib";
-import { newPage } from "./startup_targets";
+import { openNative } from "./native_host";
 
 /**
  * Lists of any length: the weekly plan with 7 and with 2,000 books, the listening grid adding
@@ -73,36 +75,35 @@ async function timeToSettle(
 
 const planReady = { selector: '[role="list"][aria-label="本周绘本"] > [role="listitem"]' };
 
-test("weekly plan: start, reload and elements with 7 and 2,000 books", async ({
-  browser,
-  openDevhost,
-  devhostServer,
-}) => {
-  const origin = `${devhostServer.url}/__devhost/config`;
+test("weekly plan: start, reload and elements with 7 and 2,000 books", async ({ browser }) => {
   const results = new Map<number, { start: number[]; reload: number[]; elements: number[] }>();
   for (let run = 0; run < LIST_RUNS; run++) {
     for (const books of [7, 2000]) {
       const r = results.get(books) ?? { start: [], reload: [], elements: [] };
       results.set(books, r);
-      const service = await startBenchService(books === 7 ? {} : { weekBooks: books });
-      const { context, page } = await newPage(browser, origin, planReady);
+      // The native-like harness: the answer of 2,000 books (1.8 MB) comes through the
+      // carrier from Node, as a native host hands it over, rather than through a host page
+      // on the module's slowed thread.
+      const native = await openNative(browser, {
+        moduleDir: distDir,
+        ready: planReady,
+        startPage: "home_picture_book_page",
+        scenario: "mid-plan",
+        service: () =>
+          startBenchService(books === 7 ? {} : { weekBooks: books }, {
+            corsOrigins: () => [ANDROID_MODULE_ORIGIN],
+          }),
+      });
       try {
-        const host = await openDevhost(page, {
-          frame: "phone",
-          orientation: "1",
-          scenario: "mid-plan",
-          page: "home_picture_book_page",
-          serviceUrl: service.url,
-          panels: false,
-          waitFor: "none",
-        });
-        r.start.push(await waitForSettledPaint(page));
-        const frame = await host.moduleFrame();
+        await native.android.open();
+        r.start.push(await waitForSettledPaint(native.page));
+        const frame = native.page.mainFrame();
         r.elements.push(await elements(frame));
-        r.reload.push(await timeToSettle(frame, () => host.sendPage("home_picture_book_page")));
+        r.reload.push(
+          await timeToSettle(frame, () => native.android.sendPage("home_picture_book_page")),
+        );
       } finally {
-        await context.close();
-        await service.close();
+        await native.close();
       }
     }
   }

@@ -57,8 +57,11 @@ export interface NativeStartOptions {
   /** Page name sent right behind "ac_app_info"; null: none (a pre-warmed start). */
   startPage: string | null;
   scenario?: string;
-  /** Start a stand-in service for the run (the module's screens); the floor needs none. */
-  service?: boolean;
+  /**
+   * Start a stand-in service for the run (the module's screens), or this one (the module's
+   * origin is to be let through its CORS checks); the floor needs none.
+   */
+  service?: boolean | (() => Promise<RunningService>);
   /** How the carrier reaches Node (default `BENCH_CARRIER`, else "cdp"; see `Carrier`). */
   carrier?: Carrier;
   /** The DevTools carrier notes every message in the page (`BRIDGE_LOG`), for traces. */
@@ -107,7 +110,8 @@ export async function openNative(given: Browser, o: NativeStartOptions): Promise
   const server = https ? await moduleServer() : null;
   const browser = server?.browser ?? given;
   let service: RunningService | null = null;
-  if (o.service !== false)
+  if (typeof o.service === "function") service = await o.service();
+  else if (o.service !== false)
     service = await startService({
       port: 0,
       quiet: true,

@@ -76,14 +76,24 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** Starts the benchmark's service on 127.0.0.1 (a free port). */
-export async function startBenchService(lists: BenchLists = {}): Promise<BenchService> {
+export async function startBenchService(
+  lists: BenchLists = {},
+  opts: { corsOrigins?: () => readonly string[] } = {},
+): Promise<BenchService> {
   let url = "";
   let signature = 0;
   const state = new ServiceState();
   const requests: SeenRequest[] = [];
   const coverFetches = new Map<string, number>();
   const faults = new FaultBook();
-  const app = buildService({ state, journal: requests, publicUrl: () => url, quiet: true, faults });
+  const app = buildService({
+    state,
+    journal: requests,
+    publicUrl: () => url,
+    quiet: true,
+    faults,
+    corsOrigins: opts.corsOrigins,
+  });
 
   app.addHook("onRequest", async (req) => {
     const path = req.url.split("?")[0] ?? "";

@@ -4,7 +4,7 @@ import type { LaunchOptions } from "./platform/launch/launch_options";
 import { LogUtil } from "./platform/log/log_util";
 import { Navigation, NavigatorView, Registry } from "./platform/registry";
 import { afterThisTask } from "./platform/render/draw_scheduling";
-import { type LazyPage, Pages, RouteGet } from "./routers/route_get";
+import { homes, notFoundRecord, routeRecords } from "./screens";
 import { Settings } from "./settings";
 import { maskForLog } from "./tools/mask";
 import {
@@ -17,23 +17,6 @@ import { kLogoutNotification, QelNotificationCenter } from "./tools/notification
 import { StartupOrientation } from "./tools/startup_orientation";
 import { QelUser } from "./tools/user_info";
 
-const homeScreens: Record<PageName, LazyPage> = {
-  [PageNames.homePictureBook]: Pages.HomePictureBookPage,
-  [PageNames.levelPictureBook]: Pages.LevelPictureBookPage,
-  [PageNames.device]: Pages.DevicePage,
-  [PageNames.earphone]: Pages.EarphonePage,
-  [PageNames.about]: Pages.About,
-};
-
-/**
- * Homes that ask the host for no orientation of their own: start-up's landscape goes out
- * with them. The device and headphone homes send "rotation", the weekly plan its check's.
- */
-const keepStartupOrientation: ReadonlySet<PageName> = new Set([
-  PageNames.about,
-  PageNames.levelPictureBook,
-]);
-
 /** The page name last sent by the host; each one rebuilds the home screen, the same name too. */
 let pageName: PageName = PageNames.levelPictureBook;
 let pageReceived = false;
@@ -42,12 +25,12 @@ const firstHome = new Promise<void>((resolve) => (homeSet = resolve));
 
 function showHome(name: PageName): void {
   pageName = name;
-  const home = homeScreens[name];
+  const home = homes[name].page;
   // A home screen's controllers live for the whole start (the host reaches them before the
   // screen exists): registered outside any route, with the screen's chunk.
   home.binding?.dependencies();
   Navigation.setHome(home, name);
-  if (keepStartupOrientation.has(name)) StartupOrientation.apply();
+  if (homes[name].keepsStartupOrientation) StartupOrientation.apply();
   // The root is first drawn once the first home's chunk is there: drawn before, it would
   // only suspend, and hold the main thread while the chunk waits to be run.
   const firstDraw = homeSet;
@@ -61,7 +44,9 @@ function showHome(name: PageName): void {
 
 function pageCallback(name: PageName): void {
   pageReceived = true;
-  void homeScreens[name].preload();
+  void homes[name].page.preload();
+  // Fixed pictures are asked for at the page name, not once the screen has drawn.
+  homes[name].page.pictures?.();
   // The home changes before the host bridge starts the plan check, whose answer may
   // replace this very screen.
   showHome(name);
@@ -76,7 +61,7 @@ function pageCallback(name: PageName): void {
 function dropAccountState(): void {
   Registry.releaseAll();
   if (homeSet !== null) return; // no home shown yet
-  const home = homeScreens[pageName];
+  const home = homes[pageName].page;
   home.binding?.dependencies();
   Navigation.rebuildHome(home);
 }
@@ -90,7 +75,7 @@ const loadReadingPlan = (): Promise<ReadingPlanEntry> =>
  * evaluated one chunk after another meanwhile, and no more once a page name has come.
  */
 async function warmUp(): Promise<void> {
-  for (const home of Object.values(homeScreens)) {
+  for (const { page: home } of Object.values(homes)) {
     if (pageReceived) return;
     await home.preload();
   }
@@ -110,7 +95,7 @@ export function startShell(
 ): Promise<void> {
   if (started) return firstHome;
   started = true;
-  Navigation.configure(RouteGet.getPages, RouteGet.notFound);
+  Navigation.configure(routeRecords(), notFoundRecord());
   QelNotificationCenter.instance.addObserver(kLogoutNotification, null, () =>
     NativePostman.logout(),
   );

@@ -4,14 +4,14 @@ import { type RouteArgumentList, type RouteName } from "./route_names";
 /**
  * The module's way to open its screens: the navigator's pushes with each route's arguments
  * checked by type (`RouteArguments`). A push completes with the result the screen gave to
- * `back`, unknown until the caller has checked it.
+ * `back`, unknown until the caller has checked it. Lint keeps the navigator's own pushes,
+ * which take any name and any arguments, to this file.
  */
 export const RouteNavigation = {
-  toNamed<R extends RouteName>(route: R, ...args: RouteArgumentList<R>): Promise<unknown> {
-    return Navigation.toNamed(route, { arguments: args[0] });
-  },
-
-  /** Pushes only while the route `fromKey` is on top, so a quick second tap opens one screen. */
+  /**
+   * Pushes only while the route `fromKey` is on top, so a quick second tap opens one screen.
+   * The one push: every push follows a tap on the screen that pushes.
+   */
   toNamedFrom<R extends RouteName>(
     fromKey: number,
     route: R,

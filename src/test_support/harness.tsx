@@ -12,7 +12,7 @@ import { PlatformChannel } from "../platform/platform_channel";
 import { Preferences, type PrefValue } from "../platform/preferences/preferences";
 import { Navigation, NavigatorView, Registry } from "../platform/registry";
 import { SecureStore } from "../platform/secure_store/secure_store";
-import { RouteGet } from "../routers/route_get";
+import { notFoundRecord, routeRecords } from "../screens";
 import { NativePostman, type ReadingPlanEntry } from "../tools/native_postman";
 import { QelNotificationCenter } from "../tools/notification_center";
 import { resetStartupOrientationForTest } from "../tools/startup_orientation";
@@ -124,7 +124,7 @@ export function setUpHarness(options: HarnessOptions = {}): Harness {
 
 /** The navigator with the module's routes and `home` as its first screen. */
 export async function renderWithNavigator(home: ComponentType, homeName: string) {
-  Navigation.configure(RouteGet.getPages, RouteGet.notFound, false);
+  Navigation.configure(routeRecords(), notFoundRecord(), false);
   const view = render(<NavigatorView />);
   await act(async () => {
     Navigation.setHome(home, homeName);

@@ -113,6 +113,28 @@ describe("a record from a field table", () => {
     expect(new All().toJson()).toMatchObject({ inners: null, always: [], ids: [] });
   });
 
+  it("is an instance of its class with every key in table order, however it was made", () => {
+    const fields = readFields(innerFields, { label: "a" }, "Inner");
+    const made = [
+      Inner.fromJson({ label: "a", extra: 1 }),
+      new Inner({ label: "a" }),
+      // The same fields twice: the first record takes them, the second is a copy.
+      new Inner(fields),
+      new Inner(fields),
+    ];
+    for (const r of made) {
+      expect(r).toBeInstanceOf(Inner);
+      expect(Object.keys(r)).toEqual(["code", "label"]);
+      expect(r.toJson()).toEqual({ code: null, label: "a" });
+    }
+    expect(made[2]).not.toBe(made[3]);
+    // Fields read for another table are copied by this one's keys, not taken.
+    const other = new All(readFields(innerFields, { code: 1 }, "Inner"));
+    expect(other).toBeInstanceOf(All);
+    expect(Object.keys(other)).toEqual(KEYS);
+    expect(other.always).toEqual([]);
+  });
+
   it.each([
     ["label", 1],
     ["id", 1.5],

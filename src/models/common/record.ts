@@ -101,20 +101,51 @@ export type RecordFields<T extends FieldTable> = {
 /** What a record is made from: any of its fields (a list left out is empty). */
 export type RecordInit<T extends FieldTable> = { [K in keyof T]?: ValueOf<T[K]> };
 
-// Each table's entries are kept once and the constructor sets the fields on the record
-// itself: a record reads three times faster than with a `for…in` over the table and a copy
-// of the fields (docs/notes/records.md).
-const tableEntries = new WeakMap<FieldTable, readonly (readonly [string, Field<unknown>])[]>();
+// Each table's layout is kept once: its keys, kinds and which are never absent, walked by
+// index (an iterator and a destructured pair per field cost more than the field's check),
+// and a plain object with every key, cloned for each record. A record whose keys were
+// added one by one in a loop falls into V8's slow dictionary mode beyond a dozen keys; a
+// clone of the template keeps the template's fast layout, and the values only replace
+// (docs/notes/records.md).
+interface Layout {
+  readonly keys: readonly string[];
+  readonly fields: readonly Field<unknown>[];
+  readonly filled: readonly boolean[];
+  readonly template: Readonly<Record<string, unknown>>;
+}
 
-function entriesOf(table: FieldTable): readonly (readonly [string, Field<unknown>])[] {
-  let entries = tableEntries.get(table);
-  if (entries === undefined) tableEntries.set(table, (entries = Object.entries(table)));
-  return entries;
+const layouts = new WeakMap<FieldTable, Layout>();
+
+function layoutOf(table: FieldTable): Layout {
+  let layout = layouts.get(table);
+  if (layout === undefined) {
+    const entries = Object.entries(table);
+    const template: Record<string, unknown> = {};
+    for (const [key] of entries) template[key] = undefined;
+    layout = {
+      keys: entries.map(([key]) => key),
+      fields: entries.map(([, field]) => field),
+      filled: entries.map(([, field]) => isFilled(field)),
+      template,
+    };
+    layouts.set(table, layout);
+  }
+  return layout;
 }
 
 function isFilled<T>(field: Field<T>): field is FilledField<T> {
   return "empty" in field;
 }
+
+/**
+ * The fields `readFields` gave last. The constructor that receives exactly them (the
+ * `new X(readFields(…))` of every `fromJson`) takes the object as the record instead of
+ * copying it field by field.
+ */
+let justRead: object | null = null;
+let justReadTable: FieldTable | null = null;
+
+type Values = Record<string, unknown>;
 
 /** Reads every field of the table from a JSON object; a value of another type throws DecodeError. */
 export function readFields<T extends FieldTable>(
@@ -123,12 +154,17 @@ export function readFields<T extends FieldTable>(
   what: string,
 ): RecordFields<T> {
   const o = asObject(json, what);
-  const out: Record<string, unknown> = {};
-  for (const [key, field] of entriesOf(table)) {
+  const { keys, fields, filled, template } = layoutOf(table);
+  const out: Record<string, unknown> = { ...template };
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
     const value = o[key];
-    if (value !== undefined && value !== null) out[key] = field.decode(value, key);
-    else out[key] = isFilled(field) ? field.empty() : undefined;
+    if (value !== undefined && value !== null)
+      out[key] = (fields[i] as Field<unknown>).decode(value, key);
+    else if (filled[i]) out[key] = (fields[i] as FilledField<unknown>).empty();
   }
+  justRead = out;
+  justReadTable = table;
   return out as RecordFields<T>;
 }
 
@@ -137,10 +173,12 @@ export function writeFields<T extends FieldTable>(
   table: T,
   record: RecordInit<T>,
 ): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, field] of entriesOf(table)) {
+  const { keys, fields, template } = layoutOf(table);
+  const out: Record<string, unknown> = { ...template };
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
     const value = record[key];
-    out[key] = value === undefined ? null : field.write(value);
+    out[key] = value === undefined ? null : (fields[i] as Field<unknown>).write(value);
   }
   return out;
 }
@@ -158,10 +196,23 @@ export function recordClass<T extends FieldTable>(
     [key: string]: unknown;
 
     constructor(init: RecordInit<T> = {}) {
-      for (const [key, field] of entriesOf(table)) {
-        const value = init[key];
-        this[key] = value === undefined && isFilled(field) ? field.empty() : value;
+      const { keys, fields, filled, template } = layoutOf(table);
+      let record: Values;
+      if (init === justRead && justReadTable === table) {
+        // Read for this record just now, every key in place: it becomes the record.
+        justRead = justReadTable = null;
+        record = init;
+      } else {
+        record = { ...template };
+        for (let i = 0; i < keys.length; i++) {
+          const key = keys[i] as string;
+          const value = init[key];
+          record[key] =
+            value === undefined && filled[i] ? (fields[i] as FilledField<unknown>).empty() : value;
+        }
       }
+      // The record is the plain object, made an instance of the class that was constructed.
+      return Object.setPrototypeOf(record, new.target.prototype) as this;
     }
 
     toJson(): { [key: string]: unknown } {

@@ -4,7 +4,7 @@ import { useEffect, useRef } from "react";
 
 import type { DeviceItemModel } from "../../models/device/device_list_model";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
-import { useController } from "../../platform/registry";
+import { useController, useRoute } from "../../platform/registry";
 import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
 import { LoadingView } from "../base/loading_view";
@@ -249,7 +249,8 @@ function _buildBody(state: DevicePageState) {
 
 /** The learning-device area: bound devices, the chosen day's records and the activities. */
 export function DevicePage() {
-  const state = useController(() => new DevicePageState());
+  const { key } = useRoute();
+  const state = useController(() => new DevicePageState(key));
 
   // Every draw: white status bar and portrait.
   useEffect(() => {

@@ -71,6 +71,11 @@ export class DevicePageState extends Controller {
   private readonly once = new ActOnce();
   private stopBindNotice: (() => void) | null = null;
 
+  /** `routeKey`: the screen's route, from which the QR screen is pushed. */
+  constructor(private readonly routeKey: number) {
+    super();
+  }
+
   private setState(change: () => void): void {
     change();
     this.update();
@@ -270,9 +275,11 @@ export class DevicePageState extends Controller {
   _toQRPage(): void {
     // A second tap before the screen has opened would stack a second scanner.
     if (this.qrOpen) return;
+    const pushed = RouteNavigation.toNamedFrom(this.routeKey, Routes.deviceQrPage);
+    if (pushed === null) return; // another screen is on top
     this.qrOpen = true;
     const current = this.qrResults.begin();
-    void RouteNavigation.toNamed(Routes.deviceQrPage).then((result) => {
+    void pushed.then((result) => {
       this.qrOpen = false;
       if (result === true && current()) this._getDeviceList();
     });

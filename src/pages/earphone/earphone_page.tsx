@@ -11,11 +11,16 @@ import {
 import { Routes } from "../../routers/route_names";
 import { RouteNavigation } from "../../routers/route_navigation";
 import { Settings } from "../../settings";
-import { QelLoadImage } from "../../tools/image_load";
+import { prefetch, QelLoadImage } from "../../tools/image_load";
 import { NativePostman } from "../../tools/native_postman";
 import { AppBar } from "../base/app_bar";
 import { Colors, hitArea, plainButton } from "../base/theme";
 import { useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
+
+/** The tutorial videos' covers, asked for before the screen draws (at the page name). */
+export function prefetchEarphonePictures(): void {
+  for (const video of earphoneVideos()) prefetch(video.cover);
+}
 
 /** Static content: the two tutorial videos and their covers. */
 export function earphoneVideos(base: string = Settings.staticContentBase) {

@@ -3,12 +3,12 @@ import "./weekly_plan/plan_layout.css";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 
 import libraryEntry from "../../assets/images/level_picture_book/home_picture_book_library.png";
-import { isJsonObject } from "../../models/common/json";
 import type { BookInfo } from "../../models/level_picture_book/book_info";
 import { LogUtil } from "../../platform/log/log_util";
 import { Overlay } from "../../platform/overlay/overlay";
-import { useController, useRoute, useRouteArguments } from "../../platform/registry/navigator_view";
+import { useController, useRoute } from "../../platform/registry/navigator_view";
 import { useViewportSize } from "../../platform/screen_util/screen_util";
+import { useRouteArguments } from "../../routers/route_arguments";
 import { type RouteName, Routes } from "../../routers/route_names";
 import { RouteNavigation } from "../../routers/route_navigation";
 import { useActOnce } from "../../tools/act_once";
@@ -33,8 +33,7 @@ export { progressFillWidth } from "./weekly_plan/plan_progress";
 export const orderToast = "请按推荐顺序阅读";
 
 function useReloadOnStart(controller: HomePictureBookController): void {
-  const args = useRouteArguments();
-  const reload = isJsonObject(args) && args.reload === true;
+  const reload = useRouteArguments(Routes.homePictureBookPage)?.reload === true;
   const started = useRef(false);
   useEffect(() => {
     if (!reload || started.current) return;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextPopState } from "../../test_support";
 import { Controller } from "./controller";
 import { type Binding, type HistoryPort, Navigation, type RouteRecord } from "./navigator";
-import { NavigatorView, useController, useRoute, useRouteArguments } from "./navigator_view";
+import { NavigatorView, useController, useRoute } from "./navigator_view";
 import { Registry } from "./registry";
 
 class CounterController extends Controller {
@@ -40,7 +40,7 @@ function CounterPage() {
 }
 
 function ArgsPage() {
-  return <p>args {JSON.stringify(useRouteArguments())}</p>;
+  return <p>args {JSON.stringify(useRoute().arguments)}</p>;
 }
 
 const Home = () => <p>home</p>;

@@ -106,12 +106,10 @@ export function NavigatorView() {
   );
 }
 
-/** The route arguments of the screen's own route. */
-export function useRouteArguments(): unknown {
-  return useContext(RouteContext).arguments;
-}
-
-/** Key, name, whether this screen's route is on top, and the host's showings so far. */
+/**
+ * Key, name, arguments, whether this screen's route is on top, and the host's showings so
+ * far. Screens read their arguments typed, through `useRouteArguments` (src/routers).
+ */
 export function useRoute(): RouteInfo {
   return useContext(RouteContext);
 }

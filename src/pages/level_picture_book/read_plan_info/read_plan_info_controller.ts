@@ -18,8 +18,11 @@ export class ReadPlanInfoController extends Controller {
     this.update();
   }
 
-  /** "下一步": the volume step once a grade is chosen, then the result with both codes. */
-  _next(): void {
+  /**
+   * "下一步": the volume step once a grade is chosen, then the result with both codes,
+   * pushed from the questionnaire's route `fromKey`.
+   */
+  _next(fromKey: number): void {
     LogUtil.d("下一步");
     const s = this.state;
     if (s.isGradeStep) {
@@ -34,6 +37,6 @@ export class ReadPlanInfoController extends Controller {
     const basis = basisCode(s.selectedVolume);
     LogUtil.d(grade, "grade");
     LogUtil.d(basis, "basis");
-    void RouteNavigation.toNamed(Routes.planResultPage, [grade, basis]);
+    void RouteNavigation.toNamedFrom(fromKey, Routes.planResultPage, [grade, basis]);
   }
 }

@@ -3,7 +3,7 @@ import { type CSSProperties, useEffect } from "react";
 import introduction from "../../../assets/images/level_picture_book/read_plan/introduction.png";
 import person from "../../../assets/images/level_picture_book/read_plan/person.png";
 import { SystemChrome } from "../../../platform/chrome/system_chrome";
-import { useController } from "../../../platform/registry/navigator_view";
+import { useController, useRoute } from "../../../platform/registry/navigator_view";
 import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
 import { Colors, hitArea } from "../../base/theme";
 import { usePlacementScale } from "../read_plan_scale";
@@ -56,6 +56,7 @@ function chipStyle(s: ScreenScale, d: Sizes, selected: boolean): CSSProperties {
 /** The two-step placement questionnaire, in portrait. */
 export function ReadPlanInfoPage() {
   const controller = useController(ReadPlanInfoController);
+  const route = useRoute();
   const { selectedGrade, selectedVolume, isGradeStep } = controller.state;
   // A host that keeps the frame in landscape gets the questionnaire side by side.
   const { s, landscape } = usePlacementScale(landscapeFactor);
@@ -68,7 +69,7 @@ export function ReadPlanInfoPage() {
 
   const _chooseGrade = (grade: string) => controller._chooseGrade(grade);
   const _chooseVolume = (i: number) => controller._chooseVolume(i);
-  const _next = () => controller._next();
+  const _next = () => controller._next(route.key);
 
   const _buildQuestion = (text: string) => (
     <h2 style={{ margin: 0, fontSize: s.sp(19), fontWeight: 700, color: "#333333" }}>{text}</h2>

@@ -19,10 +19,7 @@ const api = vi.mocked(Api);
 let hostCalls: () => HostCall[];
 
 /** Opens the result route with the two codes; the service answers with `answer`. */
-async function open(
-  answer: Record<string, unknown> | string,
-  args: unknown = ["ThirdGrade", "less"],
-) {
+async function open(answer: Record<string, unknown> | string) {
   api.saveUserLevelInfo.mockResolvedValue(
     typeof answer === "string"
       ? results.refused(answer)
@@ -30,7 +27,7 @@ async function open(
   );
   render(<NavigatorView />);
   await act(async () => {
-    void Navigation.toNamed(Routes.planResultPage, { arguments: args });
+    void Navigation.toNamed(Routes.planResultPage, { arguments: ["ThirdGrade", "less"] });
   });
 }
 
@@ -128,12 +125,6 @@ describe("ReadPlanResultPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     expect(Navigation.current?.name).toBe(Routes.planInfoPage);
     expect(screen.getByText("questionnaire")).toBeVisible();
-  });
-
-  it("refuses a route argument that is not the two codes", async () => {
-    await open({}, { grade: "ThirdGrade" });
-    expect(api.saveUserLevelInfo).not.toHaveBeenCalled();
-    expect(screen.getByText("海量原版读物中")).toBeInTheDocument();
   });
 
   it("opens the weekly plan afresh in landscape", async () => {

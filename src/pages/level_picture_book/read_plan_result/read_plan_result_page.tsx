@@ -3,14 +3,10 @@ import { type CSSProperties, useEffect, useRef } from "react";
 import bookPicture from "../../../assets/images/level_picture_book/read_plan/book.png";
 import resultCheck from "../../../assets/images/level_picture_book/result_check.png";
 import resultLevelBg from "../../../assets/images/level_picture_book/result_level_bg.png";
-import { LogUtil } from "../../../platform/log/log_util";
 import { Navigation } from "../../../platform/registry/navigator";
-import {
-  useController,
-  useRoute,
-  useRouteArguments,
-} from "../../../platform/registry/navigator_view";
+import { useController, useRoute } from "../../../platform/registry/navigator_view";
 import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
+import { useRouteArguments } from "../../../routers/route_arguments";
 import { Routes } from "../../../routers/route_names";
 import { RouteNavigation } from "../../../routers/route_navigation";
 import { NativePostman } from "../../../tools/native_postman";
@@ -42,31 +38,16 @@ export function badgePosition(n: number): { left: number; bottom: number } {
   };
 }
 
-/** The route argument: the grade code and the basis code, in this order. */
-function readAnswers(args: unknown): [string, string] | null {
-  if (!Array.isArray(args)) return null;
-  const list: readonly unknown[] = args;
-  const [grade, basis] = list;
-  return typeof grade === "string" && typeof basis === "string" ? [grade, basis] : null;
-}
-
 /** The placement result: a waiting view until the evaluation answers, then the result. */
 export function ReadPlanResultPage() {
   const controller = useController(ReadPlanResultController);
   const state = controller.state;
   const { s } = usePlacementScale(landscapeFactor);
-  const args = useRouteArguments();
+  const [grade, basis] = useRouteArguments(Routes.planResultPage);
   const started = useRef(false);
   const route = useRoute();
 
-  const _evaluate = () => {
-    const answers = readAnswers(args);
-    if (!answers) {
-      LogUtil.d(`planResultPage: expected the grade and basis codes, got ${JSON.stringify(args)}`);
-      return;
-    }
-    controller.saveUserLevel(answers[0], answers[1]);
-  };
+  const _evaluate = () => controller.saveUserLevel(grade, basis);
   const evaluate = useRef(_evaluate);
   useEffect(() => {
     if (started.current) return;

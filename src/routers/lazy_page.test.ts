@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 /** Fresh copies of the route table and the registry: each test starts with no chunk loaded. */
 async function fresh() {
   vi.resetModules();
-  const { RouteGet } = await import("./route_get");
+  const { notFoundRecord, routeRecords } = await import("../screens");
   const { Routes } = await import("./route_names");
   const { Navigation } = await import("../platform/registry/navigator");
   const { Registry } = await import("../platform/registry/registry");
-  Navigation.configure(RouteGet.getPages, RouteGet.notFound, false);
+  Navigation.configure(routeRecords(), notFoundRecord(), false);
   Navigation.setHome(() => null, "home");
   const chunk = () => import("../pages/level_picture_book/read_plan_info/read_plan_info_page");
   const controller = async () =>
