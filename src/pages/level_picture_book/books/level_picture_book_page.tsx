@@ -1,12 +1,4 @@
-import {
-  memo,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import albumBg from "../../../assets/images/level_picture_book/album_bg.png";
 import alvek from "../../../assets/images/level_picture_book/alvek.png";
@@ -17,7 +9,7 @@ import levelIntroduction from "../../../assets/images/level_picture_book/level_i
 import bookPlaceholder from "../../../assets/images/study/book_placeholder.png";
 import type { PictureLevelBooksItem } from "../../../models/level_picture_book/picture_level_books_model";
 import { LogUtil } from "../../../platform/log/log_util";
-import { Navigation, useController, useRoute } from "../../../platform/registry";
+import { Controller, Navigation, useController, useRoute } from "../../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
@@ -79,7 +71,7 @@ export function LevelPictureBookPage() {
   const [menuHidden, setMenuHidden] = useState(false);
   // The fold's offset reaches only the menu: re-rendering the screen on every frame of
   // the fold would redraw all the level's books.
-  const [menuShift] = useState(() => new ShiftStore());
+  const [menuShift] = useState(() => new MenuShift());
   const [animation] = useState(
     () =>
       new MenuFoldAnimation(
@@ -222,34 +214,28 @@ function _levelIntroduce(routeKey: number): void {
   }
 }
 
-/** The menu's horizontal offset during the fold, watched by the menu alone. */
-class ShiftStore {
-  private value = 0;
-  private readonly listeners = new Set<() => void>();
+/** The menu's horizontal offset during the fold, read by the menu alone. */
+class MenuShift extends Controller {
+  x = 0;
   set(v: number): void {
-    if (v === this.value) return;
-    this.value = v;
-    for (const l of [...this.listeners]) l();
+    if (v === this.x) return;
+    this.x = v;
+    this.update();
   }
-  get = (): number => this.value;
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
 }
 
 function FoldingMenu({
   shift,
   children,
 }: {
-  shift: ShiftStore;
+  shift: MenuShift;
   children: (x: number) => ReactNode;
 }) {
-  const x = useSyncExternalStore(shift.subscribe, shift.get);
+  const { x } = useController(() => shift);
   return <>{children(x)}</>;
 }
 
-function _buildHeader(controller: LevelPictureBookController, shift: ShiftStore) {
+function _buildHeader(controller: LevelPictureBookController, shift: MenuShift) {
   return <FoldingMenu shift={shift}>{(x) => _buildMenuFrame(controller, x)}</FoldingMenu>;
 }
 
