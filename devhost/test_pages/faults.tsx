@@ -11,9 +11,9 @@ import "../../src/main";
 
 import { useEffect, useState } from "react";
 
-import { ApiEarphone } from "../../src/net/api_easphone";
+import { ApiEarphone } from "../../src/net/api_earphone";
 import { AppBar, textLineBack } from "../../src/pages/base/app_bar";
-import { loadFailureText, LoadFailureView } from "../../src/pages/base/load_failure_view";
+import { LoadFailureView } from "../../src/pages/base/load_failure_view";
 import { Navigation } from "../../src/platform/registry";
 
 declare global {
@@ -30,10 +30,13 @@ const tone = params.get("tone") === "dark" ? "dark" : "light";
 const compact = params.get("compact") === "1";
 
 function load(show: (s: Shown) => void): void {
-  ApiEarphone.getTopicList(
-    (topics) => show({ kind: "loaded", topics: topics.map((t) => t.topic ?? "") }),
-    (message) => show({ kind: "failed", message }),
-  ).catch((e: unknown) => show({ kind: "failed", message: loadFailureText(e) }));
+  void ApiEarphone.getTopicList().then((result) =>
+    show(
+      result.kind === "ok"
+        ? { kind: "loaded", topics: result.data.map((t) => t.topic ?? "") }
+        : { kind: "failed", message: result.message },
+    ),
+  );
 }
 
 function FailureDemoPage() {

@@ -1,13 +1,31 @@
+import type { BookInfo } from "../models/level_picture_book/book_info";
 import {
   type PictureLevelBooksItem,
   PictureLevelBooksModel,
 } from "../models/level_picture_book/picture_level_books_model";
 import {
+  type ReadingLevel,
+  ReadingLevelModel,
+} from "../models/level_picture_book/reading_level_model";
+import {
+  type ReadingPlan,
+  ReadingPlanModel,
+} from "../models/level_picture_book/reading_plan_model";
+import { ReadingPlanWeekModel } from "../models/level_picture_book/reading_plan_week_model";
+import {
   type UserLevelInfoData,
   UserLevelInfoModel,
 } from "../models/level_picture_book/user_level_info_model";
 import { QelUser } from "../tools/user_info";
-import { getJson as get, type OnFailure, postJson as post, refusal } from "./endpoint";
+import {
+  call,
+  envelopeResult,
+  type Failed,
+  getJson as get,
+  type Ok,
+  postJson as post,
+  type Result,
+} from "./endpoint";
 
 /** The app the reading-plan operations name. */
 export const appType = "TRV_STUDENT";
@@ -28,78 +46,105 @@ export const ApiPaths = {
 /** "PREVIOUS" or "NEXT": the week asked for, relative to the current one. */
 export type WeekDescription = "PREVIOUS" | "NEXT";
 
-/** Service operations of the graded reading plan. */
+/** Service operations of the graded reading plan; each resolves to its `Result`. */
 export class Api {
-  /** Raw: the caller decodes a ReadingPlanModel. */
-  static getReadingPlan(): Promise<unknown> {
-    return get(ApiPaths.getReadingPlan, [
-      ["appType", appType],
-      ["loginId", QelUser.instance.loginId],
-    ]);
+  /** The current week's plan: a success needs a plan. */
+  static getReadingPlan(): Promise<Result<ReadingPlan>> {
+    return call(
+      () =>
+        get(ApiPaths.getReadingPlan, [
+          ["appType", appType],
+          ["loginId", QelUser.instance.loginId],
+        ]),
+      (json) => {
+        const answer = ReadingPlanModel.fromJson(json);
+        return envelopeResult(answer, answer.data);
+      },
+      "getReadingPlan",
+    );
   }
 
-  /** Raw: the caller decodes a ReadingLevelModel. */
-  static getReadingLevel(): Promise<unknown> {
-    return get(ApiPaths.getReadingLevel, [["appType", appType]]);
+  static getReadingLevel(): Promise<Result<ReadingLevel[]>> {
+    return call(
+      () => get(ApiPaths.getReadingLevel, [["appType", appType]]),
+      (json) => {
+        const answer = ReadingLevelModel.fromJson(json);
+        return envelopeResult(answer, answer.data);
+      },
+      "getReadingLevel",
+    );
   }
 
-  /** Raw: the caller decodes a ReadingPlanWeekModel. */
-  static getNextWeekBookList(description: WeekDescription): Promise<unknown> {
-    return get(ApiPaths.getNextWeekBookList, [
-      ["loginId", QelUser.instance.loginId],
-      ["description", description],
-    ]);
+  /** The books of the previous or the next week. */
+  static getNextWeekBookList(description: WeekDescription): Promise<Result<BookInfo[]>> {
+    return call(
+      () =>
+        get(ApiPaths.getNextWeekBookList, [
+          ["loginId", QelUser.instance.loginId],
+          ["description", description],
+        ]),
+      (json) => {
+        const answer = ReadingPlanWeekModel.fromJson(json);
+        return envelopeResult(answer, answer.data);
+      },
+      "getNextWeekBookList",
+    );
   }
 
-  /** Raw; `id` is the plan's id ("" when none), `pBookId` the book's. */
-  static updateBookStatus(id: string, pBookId: string): Promise<unknown> {
-    return post(ApiPaths.updateBookStatus, { id, pBookId, loginId: QelUser.instance.loginId });
+  /**
+   * `id` is the plan's id ("" when none), `pBookId` the book's. Whatever the service answers
+   * is a success, not read: the reload that follows shows what the service holds.
+   */
+  static updateBookStatus(id: string, pBookId: string): Promise<Ok<unknown> | Failed> {
+    return call(
+      () => post(ApiPaths.updateBookStatus, { id, pBookId, loginId: QelUser.instance.loginId }),
+      (answer) => ({ kind: "ok", data: answer }),
+      "updateBookStatus",
+    );
   }
 
-  /** Raw; `code` is a level code "L0" to "L10". */
-  static updateReadingLevel(code: string): Promise<unknown> {
-    return post(ApiPaths.updateReadingLevel, {
-      code,
-      appType,
-      loginId: QelUser.instance.loginId,
-    });
+  /** `code` is a level code "L0" to "L10"; the answer is taken as `updateBookStatus` takes it. */
+  static updateReadingLevel(code: string): Promise<Ok<unknown> | Failed> {
+    return call(
+      () => post(ApiPaths.updateReadingLevel, { code, appType, loginId: QelUser.instance.loginId }),
+      (answer) => ({ kind: "ok", data: answer }),
+      "updateReadingLevel",
+    );
   }
 
   /** Evaluates the placement answers; success needs errorCode "200" and a payload. */
-  static async saveUserLevelInfo(
-    grade: string,
-    basis: string,
-    onSuccess: (data: UserLevelInfoData) => void,
-    onFailure: OnFailure,
-  ): Promise<void> {
-    const answer = UserLevelInfoModel.fromJson(
-      await post(ApiPaths.saveUserLevelInfo, {
-        grade,
-        basis,
-        appType,
-        loginId: QelUser.instance.loginId,
-      }),
+  static saveUserLevelInfo(grade: string, basis: string): Promise<Result<UserLevelInfoData>> {
+    return call(
+      () =>
+        post(ApiPaths.saveUserLevelInfo, {
+          grade,
+          basis,
+          appType,
+          loginId: QelUser.instance.loginId,
+        }),
+      (json) => {
+        const answer = UserLevelInfoModel.fromJson(json);
+        return envelopeResult(answer, answer.data);
+      },
+      "saveUserLevelInfo",
     );
-    if (answer.errorCode === "200" && answer.data) onSuccess(answer.data);
-    else onFailure(refusal(answer.errorMsg));
   }
 
   /** The books of one level; success needs errorCode "200" and a list (possibly empty). */
-  static async getLevelBooks(
-    code: string,
-    onSuccess: (items: PictureLevelBooksItem[]) => void,
-    onFailure: OnFailure,
-  ): Promise<void> {
-    const answer = PictureLevelBooksModel.fromJson(
-      await get(ApiPaths.getLevelBooks, [
-        ["code", code],
-        ["appType", appType],
-        ["pageNo", 1],
-        ["pageSize", levelBooksPageSize],
-      ]),
+  static getLevelBooks(code: string): Promise<Result<PictureLevelBooksItem[]>> {
+    return call(
+      () =>
+        get(ApiPaths.getLevelBooks, [
+          ["code", code],
+          ["appType", appType],
+          ["pageNo", 1],
+          ["pageSize", levelBooksPageSize],
+        ]),
+      (json) => {
+        const answer = PictureLevelBooksModel.fromJson(json);
+        return envelopeResult(answer, answer.data?.items);
+      },
+      "getLevelBooks",
     );
-    const items = answer.data?.items;
-    if (answer.errorCode === "200" && items) onSuccess(items);
-    else onFailure(refusal(answer.errorMsg));
   }
 }

@@ -3,7 +3,16 @@ import { type ActivityItemModel, ActivityListModel } from "../models/device/acti
 import { type DeviceItemModel, DeviceListModel } from "../models/device/device_list_model";
 import { type LearnItemModel, LearnListModel } from "../models/device/learn_list_model";
 import { QelUser } from "../tools/user_info";
-import { getJson as get, type OnFailure, postJson as post, refusal } from "./endpoint";
+import {
+  call,
+  envelopeResult,
+  getJson as get,
+  nonEmpty,
+  type Ok,
+  postJson as post,
+  type Refused,
+  type Result,
+} from "./endpoint";
 
 /** The product name every bind request carries, whatever the device's code holds. */
 export const bindDeviceName = "OriskaXNimboAITalvoP3";
@@ -16,79 +25,80 @@ export const ApiDevicePaths = {
   disabledDevice: "/v1/business/tyb/device/disabledDevice",
 } as const;
 
-/**
- * Service operations of the learning device. A refused answer goes to `onFailure`; a failed
- * request or an undecodable answer rejects the returned promise and calls neither action.
- */
+/** Service operations of the learning device; each resolves to its `Result`. */
 export class ApiDevice {
   /**
-   * Success only with a non-empty list: an empty one is a failure, or goes to `onEmpty` when
-   * the caller gives one (a screen tells "no device bound" from "the list did not come").
+   * Success only with a non-empty list; an empty one is a refusal marked `empty` (a screen
+   * tells "no device bound" from "the list did not come").
    */
-  static async getDeviceList(
-    onSuccess: (devices: DeviceItemModel[]) => void,
-    onFailure: OnFailure,
-    onEmpty?: () => void,
-  ): Promise<void> {
-    const answer = DeviceListModel.fromJson(await get(ApiDevicePaths.bindList));
-    if (answer.errorCode === "200" && answer.data.length > 0) onSuccess(answer.data);
-    else if (answer.errorCode === "200" && onEmpty) onEmpty();
-    else onFailure(refusal(answer.errorMsg));
+  static getDeviceList(): Promise<Result<DeviceItemModel[]>> {
+    return call(
+      () => get(ApiDevicePaths.bindList),
+      (json) => {
+        const answer = DeviceListModel.fromJson(json);
+        return envelopeResult(answer, nonEmpty(answer.data));
+      },
+      "bindList",
+    );
   }
 
-  static async getActivityList(
-    onSuccess: (activities: ActivityItemModel[]) => void,
-    onFailure: OnFailure,
-  ): Promise<void> {
-    const answer = ActivityListModel.fromJson(await get(ApiDevicePaths.activityList));
-    if (answer.errorCode === "200") onSuccess(answer.data);
-    else onFailure(refusal(answer.errorMsg));
+  static getActivityList(): Promise<Result<ActivityItemModel[]>> {
+    return call(
+      () => get(ApiDevicePaths.activityList),
+      (json) => {
+        const answer = ActivityListModel.fromJson(json);
+        return envelopeResult(answer, answer.data);
+      },
+      "activityList",
+    );
   }
 
   /** `reportDayTimeMs`: local midnight of the day, milliseconds since the epoch. */
-  static async getDeviceLearn(
+  static getDeviceLearn(
     deviceSn: string,
     reportDayTimeMs: number,
-    onSuccess: (records: LearnItemModel[]) => void,
-    onFailure: OnFailure,
-  ): Promise<void> {
-    const answer = LearnListModel.fromJson(
-      await get(ApiDevicePaths.learnData, [
-        ["deviceSn", deviceSn],
-        ["reportDayTimeMs", reportDayTimeMs],
-      ]),
+  ): Promise<Result<LearnItemModel[]>> {
+    return call(
+      () =>
+        get(ApiDevicePaths.learnData, [
+          ["deviceSn", deviceSn],
+          ["reportDayTimeMs", reportDayTimeMs],
+        ]),
+      (json) => {
+        const answer = LearnListModel.fromJson(json);
+        return envelopeResult(answer, answer.data);
+      },
+      "learnData",
     );
-    if (answer.errorCode === "200") onSuccess(answer.data);
-    else onFailure(refusal(answer.errorMsg));
   }
 
-  static async bindDevice(
-    deviceSn: string,
-    deviceMac: string,
-    onSuccess: () => void,
-    onFailure: OnFailure,
-  ): Promise<void> {
-    const answer = CommonModel.fromJson(
-      await post(ApiDevicePaths.bindDevice, {
-        loginId: QelUser.instance.loginId,
-        deviceName: bindDeviceName,
-        deviceSn,
-        deviceMac,
-      }),
+  /** Success needs errorCode "200" and data true. */
+  static bindDevice(deviceSn: string, deviceMac: string): Promise<Result<true>> {
+    return call(
+      () =>
+        post(ApiDevicePaths.bindDevice, {
+          loginId: QelUser.instance.loginId,
+          deviceName: bindDeviceName,
+          deviceSn,
+          deviceMac,
+        }),
+      changed,
+      "bindDevice",
     );
-    if (answer.errorCode === "200" && answer.data === true) onSuccess();
-    else onFailure(refusal(answer.errorMsg));
   }
 
-  static async unbindDevice(
-    deviceSn: string,
-    onSuccess: () => void,
-    onFailure: OnFailure,
-  ): Promise<void> {
-    const answer = CommonModel.fromJson(
-      await post(ApiDevicePaths.disabledDevice, { loginId: QelUser.instance.loginId, deviceSn }),
+  /** Success needs errorCode "200" and data true. */
+  static unbindDevice(deviceSn: string): Promise<Result<true>> {
+    return call(
+      () => post(ApiDevicePaths.disabledDevice, { loginId: QelUser.instance.loginId, deviceSn }),
+      changed,
+      "disabledDevice",
     );
-    if (answer.errorCode === "200" && answer.data === true) onSuccess();
-    else onFailure(refusal(answer.errorMsg));
   }
+}
+
+/** A bind or an unbind went through only when the service says data true. */
+function changed(json: unknown): Ok<true> | Refused {
+  const answer = CommonModel.fromJson(json);
+  return envelopeResult(answer, answer.data === true ? true : undefined);
 }

@@ -1,4 +1,5 @@
 // Small builders of the service's answers.
+import type { Failed, Ok, Refused } from "../net/endpoint";
 
 /** One page of a paged list. */
 export function page<T>(items: T[]): unknown {
@@ -28,3 +29,14 @@ export function weekAnswer(
 ): unknown {
   return { errorCode, ...(errorMsg === undefined ? {} : { errorMsg }), data: list };
 }
+
+/** An operation's results, for tests that answer the endpoint groups themselves. */
+export const results = {
+  ok: <T>(data: T): Ok<T> => ({ kind: "ok", data }),
+  refused: (message: string, empty = false): Refused => ({ kind: "refused", message, empty }),
+  failed: (message: string, alreadyShown = false): Failed => ({
+    kind: "failed",
+    message,
+    alreadyShown,
+  }),
+};

@@ -79,18 +79,3 @@ export function setUpEndpointServer(options: EndpointServerOptions = {}): Endpoi
   });
   return srv;
 }
-
-/**
- * Runs an operation with its two actions and reports which one it called, with what; a
- * success action called without a value reports `true`.
- */
-export async function outcome(
-  run: (ok: (v?: unknown) => void, fail: (m: string) => void) => Promise<void>,
-): Promise<{ ok?: unknown; fail?: string }> {
-  const result: { ok?: unknown; fail?: string } = {};
-  await run(
-    (v) => (result.ok = v ?? true),
-    (m) => (result.fail = m),
-  );
-  return result;
-}

@@ -9,12 +9,17 @@ export type Ticket = () => boolean;
  * also when the same screen is shown again and `open()` takes loads once more.
  */
 export class LatestOnly {
-  private latest = 0;
+  private count = 0;
   private closed = false;
 
   begin(): Ticket {
-    const mine = ++this.latest;
-    return () => mine === this.latest && !this.closed;
+    const mine = ++this.count;
+    return () => mine === this.count && !this.closed;
+  }
+
+  /** Changes with every `begin()` (and `open()`): a view can tell one latest load from the next. */
+  get latest(): number {
+    return this.count;
   }
 
   close(): void {
@@ -24,6 +29,6 @@ export class LatestOnly {
   /** Tickets given before, also those begun while closed, stay stale after the reopening. */
   open(): void {
     this.closed = false;
-    this.latest++;
+    this.count++;
   }
 }

@@ -1,43 +1,29 @@
-import { render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 
-import { RequestFailure } from "../../net/net";
-import { loadFailureText, LoadFailureView, RETRY_REPEAT_MS } from "./load_failure_view";
+import { LoadFailureView, RETRY_SETTLE_MS } from "./load_failure_view";
 
 describe("LoadFailureView", () => {
   it("shows the failure text and a real 重试 button that retries once per tap", async () => {
-    // The bounce time is read from performance.now, here a fake clock: the double tap's two
-    // clicks stay within it however slowly this machine runs (timers stay real for the
-    // user-event steps).
-    vi.useFakeTimers({ toFake: ["performance"] });
+    // The bounce time ends on a timer, here a fake clock: the double tap's two clicks stay
+    // within it however slowly this machine runs.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const onRetry = vi.fn();
       render(<LoadFailureView message="网络异常，请稍后重试！" onRetry={onRetry} />);
       expect(screen.getByRole("alert")).toHaveTextContent("网络异常，请稍后重试！");
-      const user = userEvent.setup();
-      await user.dblClick(screen.getByRole("button", { name: "重试" }));
+      const retry = () => fireEvent.click(screen.getByRole("button", { name: "重试" }));
+      retry();
+      retry();
       expect(onRetry).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(RETRY_REPEAT_MS - 1);
-      await user.click(screen.getByRole("button", { name: "重试" }));
+      await vi.advanceTimersByTimeAsync(RETRY_SETTLE_MS - 1);
+      retry();
       expect(onRetry).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(RETRY_REPEAT_MS);
-      await user.click(screen.getByRole("button", { name: "重试" }));
+      await vi.advanceTimersByTimeAsync(1);
+      retry();
       expect(onRetry).toHaveBeenCalledTimes(2);
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it.each([
-    [new RequestFailure("网络连接超时，请检查网络设置"), "网络连接超时，请检查网络设置"],
-    [new RequestFailure("未知异常"), "未知异常"],
-    // Only the request layer's failure carries a text to show.
-    ["网络异常，请稍后重试！", "未知异常"],
-    [new Error("HTTP错误"), "未知异常"],
-    [new TypeError("data.id: expected a number"), "未知异常"],
-    [undefined, "未知异常"],
-  ])("turns the rejection %j into the text %s", (rejection, text) => {
-    expect(loadFailureText(rejection)).toBe(text);
   });
 });

@@ -4,34 +4,27 @@
  *   <LoadFailureView message={failureText} onRetry={() => void load()} />
  *
  * Props:
- *   message  the failure text to show: `loadFailureText(rejection)` for a load that
- *            rejected (the text of the request layer's `RequestFailure`; "未知异常" for a record
- *            that did not decode or any other fault), or the service's refusal text for an
- *            error envelope
+ *   message  the failure text to show: the `message` of the operation's result (`net/endpoint.ts`):
+ *            the request layer's failure text ("未知异常" for an answer that did not decode), or
+ *            the service's refusal text
  *   onRetry  runs the same load again; called once per tap (a second tap within
- *            `RETRY_REPEAT_MS` of the first is the same tap, bounced)
+ *            `RETRY_SETTLE_MS` of the first is the same tap, bounced: an `ActOnce`)
  *   tone     "light" (default: dark text, for light backgrounds) | "dark" (light text)
  *   compact  smaller, for inside a grid, a tab or a panel instead of a whole screen
  *
  * It fills its parent and centres itself; phones get 14/15 px text, tablets 17/18 px.
  * Data that really came back empty is not a failure: screens keep their own empty view.
  */
-import { useRef } from "react";
-
-import { RequestFailure, RequestFailureTexts } from "../../net/net";
+import { useActOnce } from "../../tools/act_once";
 import { useIsTablet } from "../../tools/global";
 import { retryFailedImages } from "../../tools/image_load";
 import { ServiceText } from "./service_text";
+import { Colors } from "./theme";
 
 export const RETRY_LABEL = "重试";
 
 /** Taps on "重试" closer together than this are one tap (a finger that bounced). */
-export const RETRY_REPEAT_MS = 500;
-
-/** The text for a load's rejection: the request layer's failure text, else "未知异常". */
-export function loadFailureText(rejection: unknown): string {
-  return rejection instanceof RequestFailure ? rejection.text : RequestFailureTexts.unknown;
-}
+export const RETRY_SETTLE_MS = 500;
 
 export interface LoadFailureViewProps {
   message: string;
@@ -47,20 +40,18 @@ export function LoadFailureView({
   compact = false,
 }: LoadFailureViewProps) {
   const tablet = useIsTablet();
-  const lastTap = useRef(-Infinity);
+  const once = useActOnce(RETRY_SETTLE_MS);
   const dark = tone === "dark";
   const scale = (tablet ? 1.2 : 1) * (compact ? 0.85 : 1);
-  const ink = dark ? "#ffffff" : "#333333";
-  const accent = dark ? "#ffffff" : "#2f7cf6";
+  const ink = dark ? Colors.white : Colors.darkGrey;
+  const accent = dark ? Colors.white : Colors.linkBlue;
 
-  const retry = () => {
-    const now = performance.now();
-    if (now - lastTap.current < RETRY_REPEAT_MS) return;
-    lastTap.current = now;
-    // Whatever failed is tried again, the pictures too.
-    retryFailedImages();
-    onRetry();
-  };
+  const retry = () =>
+    void once("retry", () => {
+      // Whatever failed is tried again, the pictures too.
+      retryFailedImages();
+      onRetry();
+    });
 
   return (
     <div
@@ -128,7 +119,7 @@ export function LoadFailureView({
           padding: `0 ${Math.round(22 * scale)}px`,
           borderRadius: 22,
           border: `1.5px solid ${accent}`,
-          background: dark ? "rgba(255,255,255,0.12)" : "#ffffff",
+          background: dark ? Colors.glassOnDark : Colors.white,
           color: accent,
           fontSize: Math.round(16 * scale),
           fontWeight: 600,

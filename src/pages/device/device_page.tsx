@@ -257,7 +257,7 @@ export function DevicePage() {
   // as that screen wanted); a redraw on top (an answer, a tab) asks for nothing again.
   useEffect(() => {
     if (!isTop) return;
-    SystemChrome.setStatusBarStyle("dark", "#FFFFFF");
+    SystemChrome.setStatusBarStyle("dark", Colors.white);
     state.controller.changeOrientation();
   }, [isTop, shown, state]);
 

@@ -2,6 +2,7 @@ import type { ActivityItemModel } from "../../models/device/activity_list_model"
 import type { DeviceItemModel } from "../../models/device/device_list_model";
 import type { LearnItemModel } from "../../models/device/learn_list_model";
 import { ApiDevice } from "../../net/api_device";
+import { alreadyShown } from "../../net/endpoint";
 import { LogUtil } from "../../platform/log/log_util";
 import { Overlay } from "../../platform/overlay/overlay";
 import { Controller } from "../../platform/registry/controller";
@@ -11,9 +12,7 @@ import { ActOnce } from "../../tools/act_once";
 import { LatestOnly } from "../../tools/latest_only";
 import { NativePostman } from "../../tools/native_postman";
 import { TimeManager } from "../../tools/time_manager";
-import { loadFailureText } from "../base/load_failure_view";
 import { DeviceBindNotice } from "./device_bind_notice";
-import { shownByRequestLayer } from "./device_failure";
 import { DevicePageController } from "./device_page_controller";
 
 const TAG = "devicePage";
@@ -105,23 +104,10 @@ export class DevicePageState extends Controller {
 
   _getDeviceList(): void {
     const current = this.deviceLoads.begin();
-    const failed = (text: string, shown: boolean) => {
+    void ApiDevice.getDeviceList().then((result) => {
       if (!current()) return;
-      LogUtil.d(`device list: ${text}`, TAG);
-      // Devices on screen stay (they were bound a moment ago); with none, the failure is
-      // shown instead of the guide, which would tell a parent with devices to bind one.
-      if (this.deviceList.length > 0) {
-        if (!shown) Overlay.error(text);
-        return;
-      }
-      this.setState(() => {
-        this.deviceListKnown = true;
-        this.deviceFailure = text;
-      });
-    };
-    ApiDevice.getDeviceList(
-      (list) => {
-        if (!current()) return;
+      if (result.kind === "ok") {
+        const list = result.data;
         this.setState(() => {
           this.deviceList = list;
           this.deviceListKnown = true;
@@ -132,10 +118,10 @@ export class DevicePageState extends Controller {
         this._getActivityList();
         this.setState(() => (this.selectedDate = this.today()));
         this._getDeviceLearn();
-      },
-      (message) => failed(message, false),
-      () => {
-        if (!current()) return;
+        return;
+      }
+      if (result.kind === "refused" && result.empty) {
+        // No device bound.
         this.setState(() => {
           this.deviceList = [];
           this.deviceListKnown = true;
@@ -143,8 +129,21 @@ export class DevicePageState extends Controller {
           this.snList = [];
           this.selectedSn = "";
         });
-      },
-    ).catch((e: unknown) => failed(loadFailureText(e), shownByRequestLayer(e)));
+        return;
+      }
+      const text = result.message;
+      LogUtil.d(`device list: ${text}`, TAG);
+      // Devices on screen stay (they were bound a moment ago); with none, the failure is
+      // shown instead of the guide, which would tell a parent with devices to bind one.
+      if (this.deviceList.length > 0) {
+        if (!alreadyShown(result)) Overlay.error(text);
+        return;
+      }
+      this.setState(() => {
+        this.deviceListKnown = true;
+        this.deviceFailure = text;
+      });
+    });
   }
 
   /** "重试" of the failed device list. */
@@ -158,20 +157,21 @@ export class DevicePageState extends Controller {
 
   _getActivityList(): void {
     const current = this.activityLoads.begin();
-    const failed = (text: string) => {
+    void ApiDevice.getActivityList().then((result) => {
       if (!current()) return;
+      if (result.kind === "ok") {
+        this.setState(() => {
+          this.activityList = result.data;
+          this.activitiesKnown = true;
+          this.activityFailure = null;
+        });
+        return;
+      }
+      const text = result.message;
       LogUtil.d(`activities: ${text}`, TAG);
       // Activities on screen stay; with none, the failure is shown rather than a blank tab.
       if (this.activityList.length === 0) this.setState(() => (this.activityFailure = text));
-    };
-    ApiDevice.getActivityList((list) => {
-      if (!current()) return;
-      this.setState(() => {
-        this.activityList = list;
-        this.activitiesKnown = true;
-        this.activityFailure = null;
-      });
-    }, failed).catch((e: unknown) => failed(loadFailureText(e)));
+    });
   }
 
   retryActivityList(): void {
@@ -185,8 +185,17 @@ export class DevicePageState extends Controller {
     const sn = this.selectedSn;
     const current = () => latest() && sn === this.selectedSn;
     if (!this.learnLoading) this.setState(() => (this.learnLoading = true));
-    const failed = (text: string) => {
+    void ApiDevice.getDeviceLearn(sn, day).then((result) => {
       if (!current()) return;
+      if (result.kind === "ok") {
+        this.setState(() => {
+          this.learnList = result.data;
+          this.learnFailure = null;
+          this.learnLoading = false;
+        });
+        return;
+      }
+      const text = result.message;
       LogUtil.d(`records: ${text}`, TAG);
       // The records shown belong to another request: they would read as this day's.
       this.setState(() => {
@@ -194,20 +203,7 @@ export class DevicePageState extends Controller {
         this.learnFailure = text;
         this.learnLoading = false;
       });
-    };
-    ApiDevice.getDeviceLearn(
-      sn,
-      day,
-      (list) => {
-        if (!current()) return;
-        this.setState(() => {
-          this.learnList = list;
-          this.learnFailure = null;
-          this.learnLoading = false;
-        });
-      },
-      failed,
-    ).catch((e: unknown) => failed(loadFailureText(e)));
+    });
   }
 
   _onSelect(sn: string): void {
@@ -246,17 +242,14 @@ export class DevicePageState extends Controller {
     const sn = device.deviceSn ?? "";
     void this.once.run("unbind", () => {
       const current = this.unbinds.begin();
-      const failed = (text: string, shown: boolean) => {
-        LogUtil.d(`unbind: ${text}`, TAG);
-        if (current() && !shown) Overlay.error(text);
-      };
-      return ApiDevice.unbindDevice(
-        sn,
-        () => {
+      return ApiDevice.unbindDevice(sn).then((result) => {
+        if (result.kind === "ok") {
           if (current()) this._onUnbound(sn);
-        },
-        (message) => failed(message, false),
-      ).catch((e: unknown) => failed(loadFailureText(e), shownByRequestLayer(e)));
+          return;
+        }
+        LogUtil.d(`unbind: ${result.message}`, TAG);
+        if (current() && !alreadyShown(result)) Overlay.error(result.message);
+      });
     });
   }
 

@@ -1,5 +1,5 @@
 import { ApiDevice } from "../../net/api_device";
-import { logFailedCall } from "../../net/endpoint";
+import { alreadyShown } from "../../net/endpoint";
 import { CameraPermission } from "../../platform/camera";
 import { QrScanController } from "../../platform/camera/qr_scanner_view";
 import { LogUtil } from "../../platform/log/log_util";
@@ -7,9 +7,7 @@ import { Overlay } from "../../platform/overlay/overlay";
 import { Controller } from "../../platform/registry/controller";
 import { LatestOnly } from "../../tools/latest_only";
 import { ShowDialog } from "../../tools/show_dialog";
-import { loadFailureText } from "../base/load_failure_view";
 import { DeviceBindNotice } from "./device_bind_notice";
-import { shownByRequestLayer } from "./device_failure";
 import { readDeviceQrCode } from "./device_qr_code";
 
 const RESUME_MS = 1500;
@@ -132,29 +130,19 @@ export class DeviceQrPageState extends Controller {
 
   _saveBind(sn: string, mac: string): void {
     const current = this.bindAnswers.begin();
-    ApiDevice.bindDevice(
-      sn,
-      mac,
-      () => {
+    void ApiDevice.bindDevice(sn, mac).then((result) => {
+      if (result.kind === "ok") {
         Overlay.success("绑定成功");
         DeviceBindNotice.post();
         if (current()) this.close(true);
-      },
-      (message) => {
-        // Only a refusal is remembered: a bind that got no answer may go through next time.
-        if (current()) this.refused = deviceKey(sn, mac);
-        this._bindFailed(message, false, current());
-      },
-    ).catch((e: unknown) => {
-      logFailedCall("bind", e, "qrCode");
-      this._bindFailed(loadFailureText(e), shownByRequestLayer(e), current());
+        return;
+      }
+      if (!current()) return;
+      // Only a refusal is remembered: a bind that got no answer may go through next time.
+      if (result.kind === "refused") this.refused = deviceKey(sn, mac);
+      // The failure is told, and scanning resumes as after a code that is not a device's.
+      if (!alreadyShown(result)) Overlay.error(result.message);
+      this._resume();
     });
-  }
-
-  /** The failure is told, and scanning resumes as after a code that is not a device's. */
-  private _bindFailed(text: string, alreadyShown: boolean, current: boolean): void {
-    if (!current) return;
-    if (!alreadyShown) Overlay.error(text);
-    this._resume();
   }
 }

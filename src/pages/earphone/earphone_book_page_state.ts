@@ -1,12 +1,11 @@
 import type { EarphoneBookItemModel } from "../../models/earphone/earphone_book_list_model";
 import type { EarphoneTopicItemModel } from "../../models/earphone/earphone_topic_list_model";
-import { ApiEarphone } from "../../net/api_easphone";
-import { logFailedCall } from "../../net/endpoint";
+import { ApiEarphone } from "../../net/api_earphone";
+import type { Result } from "../../net/endpoint";
 import { LogUtil } from "../../platform/log/log_util";
 import { Controller } from "../../platform/registry/controller";
 import { Global } from "../../tools/global";
 import { LatestOnly } from "../../tools/latest_only";
-import { loadFailureText } from "../base/load_failure_view";
 import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
 import { animateScrollToTop } from "./widget/earphone_refresh_grid";
 
@@ -21,7 +20,7 @@ export class EarphoneBookState extends Controller {
   /** Why the topics did not load; null once they did, or when the service has none. */
   topicFailure: string | null = null;
   readonly loader = new EarphonePagedLoader<EarphoneBookItemModel>(
-    (page, onSuccess, onFailure) => this._getVideoList(page, onSuccess, onFailure),
+    (page) => this._getVideoList(page),
     () => this.update(),
     TAG,
     (book) => book.id,
@@ -45,42 +44,22 @@ export class EarphoneBookState extends Controller {
   }
 
   /** One page with the filters as they are when it is asked for. */
-  private _getVideoList(
-    page: number,
-    onSuccess: (books: EarphoneBookItemModel[]) => void,
-    onFailure: (message: string, emptyPage?: boolean) => void,
-  ): Promise<void> {
+  private _getVideoList(page: number): Promise<Result<EarphoneBookItemModel[]>> {
     const topicId = this._topicList.find((t) => t.topic === this._topic)?.id;
-    return ApiEarphone.getHearingBook(
-      Global.handleBookSegmentGrade(this._grade),
-      topicId,
-      page,
-      onSuccess,
-      onFailure,
-    );
+    return ApiEarphone.getHearingBook(Global.handleBookSegmentGrade(this._grade), topicId, page);
   }
 
   /** The topics; a failure is kept for the topic panel, which offers to load them again. */
   _getTopicList(): void {
     const current = this.topicLoads.begin();
-    const done = (failure: string | null) => {
+    void ApiEarphone.getTopicList().then((result) => {
+      if (result.kind === "refused") LogUtil.d(result.message, TAG);
       if (!current()) return;
-      this.topicFailure = failure;
+      if (result.kind === "ok") this._topicList = result.data;
+      // The service has no topics: nothing to offer again.
+      this.topicFailure =
+        result.kind === "ok" || (result.kind === "refused" && result.empty) ? null : result.message;
       this.update();
-    };
-    ApiEarphone.getTopicList(
-      (topics) => {
-        if (!current()) return;
-        this._topicList = topics;
-        done(null);
-      },
-      (msg, none) => {
-        LogUtil.d(msg, TAG);
-        done(none ? null : msg);
-      },
-    ).catch((e: unknown) => {
-      logFailedCall("topics", e, TAG);
-      done(loadFailureText(e));
     });
   }
 

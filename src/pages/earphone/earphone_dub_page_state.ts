@@ -1,5 +1,5 @@
 import type { EarphoneVideoItemModel } from "../../models/earphone/earphone_video_list_model";
-import { ApiEarphone } from "../../net/api_easphone";
+import { ApiEarphone } from "../../net/api_earphone";
 import { Controller } from "../../platform/registry/controller";
 import { Global } from "../../tools/global";
 import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
@@ -9,13 +9,7 @@ import { animateScrollToTop } from "./widget/earphone_refresh_grid";
 export class EarphoneDubState extends Controller {
   _grade = "全部年级";
   readonly loader = new EarphonePagedLoader<EarphoneVideoItemModel>(
-    (page, onSuccess, onFailure) =>
-      ApiEarphone.getEarphoneVideoList(
-        Global.handleBookSegmentGrade(this._grade),
-        page,
-        onSuccess,
-        onFailure,
-      ),
+    (page) => ApiEarphone.getEarphoneVideoList(Global.handleBookSegmentGrade(this._grade), page),
     () => this.update(),
     "EarphoneDubPage",
     (video) => video.id,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-import { Api } from "../../net/api";
+import { ApiPaths } from "../../net/api";
 import { RequestFailure } from "../../net/net";
 import { Overlay } from "../../platform/overlay/overlay";
 import { Navigation } from "../../platform/registry/navigator";
@@ -8,6 +8,7 @@ import { Routes } from "../../routers/route_names";
 import {
   books,
   deferred,
+  fakeEndpoints,
   type HostCall,
   levelAnswer,
   planAnswer,
@@ -17,17 +18,13 @@ import {
 import { HomePictureBookController } from "./home_picture_book_controller";
 import { readingPlanEntry } from "./reading_plan_entry";
 
-vi.mock("../../net/api", () => ({
-  Api: {
-    getReadingLevel: vi.fn(),
-    getReadingPlan: vi.fn(),
-    getNextWeekBookList: vi.fn(),
-    updateBookStatus: vi.fn(),
-    updateReadingLevel: vi.fn(),
-  },
+vi.mock("../../net/endpoint", async (original) => ({
+  ...(await original<object>()),
+  getJson: vi.fn(),
+  postJson: vi.fn(),
 }));
 
-const api = vi.mocked(Api);
+let api: ReturnType<typeof fakeEndpoints<keyof typeof ApiPaths>>;
 let hostCalls: () => HostCall[];
 let preferredOrientations: () => unknown[];
 let c: HomePictureBookController;
@@ -40,6 +37,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   vi.resetAllMocks();
+  api = fakeEndpoints(ApiPaths);
   const h = setUpHarness({ readingPlan: async () => readingPlanEntry });
   hostCalls = h.calls;
   preferredOrientations = () =>
@@ -218,7 +216,9 @@ describe("weekChange", () => {
       await c.checkReadingPlan();
       api.getNextWeekBookList.mockImplementationOnce(fail);
       await c.weekChange(-1);
-      expect(api.getNextWeekBookList).toHaveBeenCalledWith("PREVIOUS");
+      expect(api.getNextWeekBookList).toHaveBeenCalledWith(
+        expect.objectContaining({ description: "PREVIOUS" }),
+      );
       expect(toasts).toEqual([text]);
       expect(c.state).toMatchObject({ weekOffset: 0, readingIndex: 1 });
       expect(c.state.bookList.map((b) => b.id)).toEqual(["b1", "b2", "b3"]);
@@ -226,7 +226,9 @@ describe("weekChange", () => {
       // The next tap asks for the previous week again, not for the current one.
       api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([true], "p")));
       await c.weekChange(-1);
-      expect(api.getNextWeekBookList).toHaveBeenLastCalledWith("PREVIOUS");
+      expect(api.getNextWeekBookList).toHaveBeenLastCalledWith(
+        expect.objectContaining({ description: "PREVIOUS" }),
+      );
       expect(c.state.weekOffset).toBe(-1);
       expect(c.state.bookList.map((b) => b.id)).toEqual(["p1"]);
     },
@@ -246,7 +248,9 @@ describe("weekChange", () => {
   it("marks the first unread book current, a missing isRead counting as unread", async () => {
     api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([true, undefined, false])));
     await c.weekChange(1);
-    expect(api.getNextWeekBookList).toHaveBeenCalledWith("NEXT");
+    expect(api.getNextWeekBookList).toHaveBeenCalledWith(
+      expect.objectContaining({ description: "NEXT" }),
+    );
     expect(c.state.readingIndex).toBe(1);
     api.getNextWeekBookList.mockResolvedValue(weekAnswer(books([true, true])));
     await c.weekChange(-1); // back to the current week
@@ -292,7 +296,9 @@ describe("updateBookStatus and updateReadingLevel", () => {
     await c.weekChange(-1);
     api.getReadingPlan.mockResolvedValue(planAnswer({ list: books([true, true]) }));
     await c.updateBookStatus("p1");
-    expect(api.updateBookStatus).toHaveBeenCalledWith("plan-1", "p1");
+    expect(api.updateBookStatus).toHaveBeenCalledWith(
+      expect.objectContaining({ id: "plan-1", pBookId: "p1" }),
+    );
     await flush();
     expect(c.state.weekOffset).toBe(0);
     expect(c.state.readingIndex).toBe(-1);
@@ -311,7 +317,9 @@ describe("updateBookStatus and updateReadingLevel", () => {
   it("sends an empty plan id before any plan has loaded", async () => {
     api.getReadingPlan.mockResolvedValue(planAnswer({}, "500"));
     await c.updateBookStatus("b1");
-    expect(api.updateBookStatus).toHaveBeenCalledWith("", "b1");
+    expect(api.updateBookStatus).toHaveBeenCalledWith(
+      expect.objectContaining({ id: "", pBookId: "b1" }),
+    );
   });
 
   it.each([
@@ -320,16 +328,16 @@ describe("updateBookStatus and updateReadingLevel", () => {
     ["L10", "L10"],
   ])("sends level %s as %s and reloads the plan", async (shown, code) => {
     await c.updateReadingLevel(shown);
-    expect(api.updateReadingLevel).toHaveBeenCalledWith(code);
+    expect(api.updateReadingLevel).toHaveBeenCalledWith(expect.objectContaining({ code }));
     await flush();
     expect(api.getReadingPlan).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ["marking a book read", () => c.updateBookStatus("b1"), api.updateBookStatus],
-    ["changing the level", () => c.updateReadingLevel("L2"), api.updateReadingLevel],
-  ])("says so and does not reload when %s fails", async (_n, act, request) => {
-    request.mockRejectedValue(new RequestFailure("HTTP错误"));
+    ["marking a book read", () => c.updateBookStatus("b1"), "updateBookStatus"],
+    ["changing the level", () => c.updateReadingLevel("L2"), "updateReadingLevel"],
+  ] as const)("says so and does not reload when %s fails", async (_n, act, request) => {
+    api[request].mockRejectedValue(new RequestFailure("HTTP错误"));
     await act();
     await flush();
     expect(toasts).toEqual(["HTTP错误"]);

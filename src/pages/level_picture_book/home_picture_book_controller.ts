@@ -1,7 +1,5 @@
-import { ReadingLevelModel } from "../../models/level_picture_book/reading_level_model";
-import { ReadingPlanModel } from "../../models/level_picture_book/reading_plan_model";
-import { ReadingPlanWeekModel } from "../../models/level_picture_book/reading_plan_week_model";
 import { Api, type WeekDescription } from "../../net/api";
+import type { Failed } from "../../net/endpoint";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { stringifyJson } from "../../platform/json/json_text";
 import { LogUtil } from "../../platform/log/log_util";
@@ -14,7 +12,6 @@ import { ActOnce } from "../../tools/act_once";
 import { LatestOnly, type Ticket } from "../../tools/latest_only";
 import { NativePostman, PageNames } from "../../tools/native_postman";
 import { StartupOrientation } from "../../tools/startup_orientation";
-import { loadFailureText } from "../base/load_failure_view";
 import { HomePictureBookState } from "./home_picture_book_state";
 
 /** Level code L0 is shown under this name. */
@@ -26,11 +23,6 @@ export function levelCodeToDisplay(code: string): string {
 
 export function displayToLevelCode(level: string): string {
   return level === preparatoryLevel ? "L0" : level;
-}
-
-/** The text of a refused answer. */
-function refusalText(errorMsg: string | undefined): string {
-  return errorMsg ?? "请求失败";
 }
 
 /**
@@ -110,13 +102,12 @@ export class HomePictureBookController extends Controller {
    */
   async updateBookStatus(bookId: string): Promise<void> {
     const planId = this.state.readingPlan?.id ?? "";
-    try {
-      const answer = await Api.updateBookStatus(planId, bookId);
-      LogUtil.d(`updateBookStatus ${stringifyJson(answer) ?? ""}`);
-    } catch (e) {
-      this._toastFailure("updateBookStatus", e);
+    const result = await Api.updateBookStatus(planId, bookId);
+    if (result.kind === "failed") {
+      this._toastFailure("updateBookStatus", result);
       return;
     }
+    LogUtil.d(`updateBookStatus ${stringifyJson(result.data) ?? ""}`);
     this._reloadInBackground();
   }
 
@@ -126,20 +117,18 @@ export class HomePictureBookController extends Controller {
    */
   async updateReadingLevel(level: string): Promise<void> {
     await this._once.run("level", async () => {
-      try {
-        await Api.updateReadingLevel(displayToLevelCode(level));
-      } catch (e) {
-        this._toastFailure("updateReadingLevel", e);
+      const result = await Api.updateReadingLevel(displayToLevelCode(level));
+      if (result.kind === "failed") {
+        this._toastFailure("updateReadingLevel", result);
         return;
       }
       this._reloadInBackground();
     });
   }
 
-  private _toastFailure(what: string, e: unknown): void {
-    const text = loadFailureText(e);
-    LogUtil.d(`${what} failed: ${text}`);
-    Overlay.toast(text);
+  private _toastFailure(what: string, failure: Failed): void {
+    LogUtil.d(`${what} failed: ${failure.message}`);
+    Overlay.toast(failure.message);
   }
 
   /**
@@ -184,15 +173,10 @@ export class HomePictureBookController extends Controller {
       s.loadFailure = null;
       this.update();
     }
-    let load: WeekLoad;
-    try {
-      load =
-        target === 0
-          ? await this._getReadingPlan(isLatest)
-          : await this._getNextWeekBookList(target === -1 ? "PREVIOUS" : "NEXT", isLatest);
-    } catch (e) {
-      load = { kind: "failed", message: loadFailureText(e) };
-    }
+    const load =
+      target === 0
+        ? await this._getReadingPlan(isLatest)
+        : await this._getNextWeekBookList(target === -1 ? "PREVIOUS" : "NEXT", isLatest);
     if (!isLatest()) return { kind: "overtaken" };
     if (load.kind === "shown") s.weekOffset = target;
     else if (!(check && load.kind === "refused")) this._report(load);
@@ -215,23 +199,25 @@ export class HomePictureBookController extends Controller {
     Overlay.toast(load.message);
   }
 
-  private async _getReadingLevel(): Promise<void> {
+  /** The level list; a refusal keeps the one held, a failure fails the week's load. */
+  private async _getReadingLevel(): Promise<Failed | null> {
     const isLatest = this._levelLoads.begin();
-    const answer = ReadingLevelModel.fromJson(await Api.getReadingLevel());
-    if (!isLatest()) return;
-    if (answer.errorCode === "200" && answer.data) {
-      this.state.levelList = answer.data;
+    const result = await Api.getReadingLevel();
+    if (result.kind === "failed") return result;
+    if (isLatest() && result.kind === "ok") {
+      this.state.levelList = result.data;
       this.update();
     }
+    return null;
   }
 
   private async _getReadingPlan(isLatestWeek: Ticket): Promise<WeekLoad> {
-    await this._getReadingLevel();
+    const levelFailure = await this._getReadingLevel();
+    if (levelFailure) return { kind: "failed", message: levelFailure.message };
     const isLatest = this._planLoads.begin();
-    const answer = ReadingPlanModel.fromJson(await Api.getReadingPlan());
-    const plan = answer.data;
-    if (answer.errorCode !== "200" || !plan)
-      return { kind: "refused", message: refusalText(answer.errorMsg) };
+    const result = await Api.getReadingPlan();
+    if (result.kind !== "ok") return { kind: result.kind, message: result.message };
+    const plan = result.data;
     const s = this.state;
     if (isLatest()) {
       s.readingPlan = plan;
@@ -248,10 +234,9 @@ export class HomePictureBookController extends Controller {
     description: WeekDescription,
     isLatestWeek: Ticket,
   ): Promise<WeekLoad> {
-    const answer = ReadingPlanWeekModel.fromJson(await Api.getNextWeekBookList(description));
-    if (answer.errorCode !== "200" || !answer.data)
-      return { kind: "refused", message: refusalText(answer.errorMsg) };
-    if (isLatestWeek()) this.state.bookList = answer.data;
+    const result = await Api.getNextWeekBookList(description);
+    if (result.kind !== "ok") return { kind: result.kind, message: result.message };
+    if (isLatestWeek()) this.state.bookList = result.data;
     return { kind: "shown" };
   }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 
 import { BookInfo } from "../../models/level_picture_book/book_info";
 import { ReadingPlan } from "../../models/level_picture_book/reading_plan_model";
-import { Api } from "../../net/api";
+import { ApiPaths } from "../../net/api";
 import { RequestFailure } from "../../net/net";
 import { imageCache } from "../../platform/image_cache/browser_image_deps";
 import { Overlay, type OverlayEvent } from "../../platform/overlay/overlay";
@@ -11,22 +11,25 @@ import { Navigation } from "../../platform/registry/navigator";
 import { NavigatorView } from "../../platform/registry/navigator_view";
 import { Registry } from "../../platform/registry/registry";
 import { Routes } from "../../routers/route_names";
-import { books, type HostCall, planAnswer, setUpHarness, setViewport } from "../../test_support";
+import {
+  books,
+  fakeEndpoints,
+  type HostCall,
+  planAnswer,
+  setUpHarness,
+  setViewport,
+} from "../../test_support";
 import { HomePictureBookController } from "./home_picture_book_controller";
 import { HomePictureBookPage, scrollOffsetToShow } from "./home_picture_book_page";
 import { readingPlanEntry } from "./reading_plan_entry";
 
-vi.mock("../../net/api", () => ({
-  Api: {
-    getReadingLevel: vi.fn(),
-    getReadingPlan: vi.fn(),
-    getNextWeekBookList: vi.fn(),
-    updateBookStatus: vi.fn(),
-    updateReadingLevel: vi.fn(),
-  },
+vi.mock("../../net/endpoint", async (original) => ({
+  ...(await original<object>()),
+  getJson: vi.fn(),
+  postJson: vi.fn(),
 }));
 
-const api = vi.mocked(Api);
+let api: ReturnType<typeof fakeEndpoints<keyof typeof ApiPaths>>;
 let hostCalls: () => HostCall[];
 let c: HomePictureBookController;
 let toasts: string[];
@@ -46,6 +49,7 @@ const jumps = () => hostCalls().filter((m) => m.method === "fc_jump_picture_book
 
 beforeEach(() => {
   vi.resetAllMocks();
+  api = fakeEndpoints(ApiPaths);
   hostCalls = setUpHarness({ readingPlan: async () => readingPlanEntry }).calls;
   c = Registry.put(HomePictureBookController, new HomePictureBookController());
   api.updateBookStatus.mockResolvedValue({ errorCode: "200" });
@@ -147,7 +151,9 @@ describe("book cards", () => {
     expect(sent.isFirstBook).toBe(false);
     expect(Object.keys(sent.model)).toEqual(Object.keys(new BookInfo().toJson()));
     expect(sent.model).toMatchObject({ id: "b2", name: "Book b2", isRead: false, rBookId: null });
-    expect(api.updateBookStatus).toHaveBeenCalledWith("plan-1", "b2");
+    expect(api.updateBookStatus).toHaveBeenCalledWith(
+      expect.objectContaining({ id: "plan-1", pBookId: "b2" }),
+    );
     await act(async () => {});
   });
 });
@@ -260,7 +266,7 @@ describe("level picker", () => {
     expect(dialog).toHaveTextContent("切换当前级别 L3");
     fireEvent.click(within(dialog).getByRole("button", { name: "预备级" }));
     fireEvent.click(within(dialog).getByRole("button", { name: "确定" }));
-    expect(api.updateReadingLevel).toHaveBeenCalledWith("L0");
+    expect(api.updateReadingLevel).toHaveBeenCalledWith(expect.objectContaining({ code: "L0" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     await act(async () => {});
   });

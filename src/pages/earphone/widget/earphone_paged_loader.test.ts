@@ -1,25 +1,28 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 
-import { RequestFailure } from "../../../net/net";
+import { results } from "../../../test_support/answers";
 import { EarphonePagedLoader, type EarphonePageRequest } from "./earphone_paged_loader";
 
-type Reply = { ok: number[] } | { fail: string } | { empty: true } | { reject: unknown };
+type Reply = { ok: number[] } | { fail: string } | { empty: true } | { failed: string };
 
 /** A service whose answers the test hands out one by one. */
 function service() {
   const pending: { page: number; answer: (r: Reply) => void }[] = [];
-  const request: EarphonePageRequest<number> = (page, onSuccess, onFailure) =>
-    new Promise<void>((resolve, reject) => {
+  const request: EarphonePageRequest<number> = (page) =>
+    new Promise((resolve) => {
       pending.push({
         page,
-        answer: (r) => {
-          if ("ok" in r) onSuccess(r.ok);
-          else if ("fail" in r) onFailure(r.fail);
-          else if ("empty" in r) onFailure("请求失败", true);
-          else return reject(r.reject);
-          resolve();
-        },
+        answer: (r) =>
+          resolve(
+            "ok" in r
+              ? results.ok(r.ok)
+              : "fail" in r
+                ? results.refused(r.fail)
+                : "empty" in r
+                  ? results.refused("请求失败", true)
+                  : results.failed(r.failed),
+          ),
       });
     });
   return { pending, request };
@@ -46,17 +49,8 @@ function setUp() {
 
 const failures: [string, Reply, string][] = [
   ["a refused answer", { fail: "服务繁忙" }, "服务繁忙"],
-  [
-    "HTTP 500",
-    { reject: new RequestFailure("服务器异常，请稍后重试！") },
-    "服务器异常，请稍后重试！",
-  ],
-  [
-    "a reset connection",
-    { reject: new RequestFailure("网络异常，请稍后重试！") },
-    "网络异常，请稍后重试！",
-  ],
-  ["an answer that does not decode", { reject: "DecodeError" }, "未知异常"],
+  ["HTTP 500", { failed: "服务器异常，请稍后重试！" }, "服务器异常，请稍后重试！"],
+  ["a reset connection", { failed: "网络异常，请稍后重试！" }, "网络异常，请稍后重试！"],
 ];
 
 describe("EarphonePagedLoader", () => {
@@ -101,9 +95,7 @@ describe("EarphonePagedLoader", () => {
     const { loader, answer, asked } = setUp();
     await answer(() => loader.reload(), { ok: [1, 2] });
     await answer(() => loader.loadMore(), { ok: [3] });
-    const pulled = await answer(() => loader.refresh(), {
-      reject: new RequestFailure("网络异常，请稍后重试！"),
-    });
+    const pulled = await answer(() => loader.refresh(), { failed: "网络异常，请稍后重试！" });
     expect(pulled).toEqual({ kind: "failed", message: "网络异常，请稍后重试！" });
     expect(loader).toMatchObject({ items: [1, 2, 3], failure: null });
     // The list still holds pages 1 and 2: the next pull-up goes on with page 3.
@@ -113,7 +105,7 @@ describe("EarphonePagedLoader", () => {
     await answer(() => loader.reload(), { fail: "服务繁忙" });
     expect(loader).toMatchObject({ items: [], failure: "服务繁忙" });
     // With nothing shown, a failed pull-down leaves the failure in place.
-    await answer(() => loader.refresh(), { reject: new RequestFailure("网络异常，请稍后重试！") });
+    await answer(() => loader.refresh(), { failed: "网络异常，请稍后重试！" });
     expect(loader).toMatchObject({ items: [], failure: "网络异常，请稍后重试！" });
   });
 
@@ -151,7 +143,7 @@ describe("EarphonePagedLoader", () => {
   it.each<[string, Reply]>([
     ["a page", { ok: [1, 2] }],
     ["a refusal", { fail: "服务繁忙" }],
-    ["a failed request", { reject: new RequestFailure("网络异常，请稍后重试！") }],
+    ["a failed request", { failed: "网络异常，请稍后重试！" }],
     ["an empty page", { empty: true }],
   ])("an overtaken answer (%s) leaves the newer list as it is", async (_, reply) => {
     const { pending, loader } = setUp();
@@ -173,7 +165,7 @@ describe("EarphonePagedLoader", () => {
     const old = loader.reload();
     const fresh = loader.reload();
     pending[2]?.answer({ fail: "服务繁忙" });
-    pending[1]?.answer({ reject: new RequestFailure("网络异常，请稍后重试！") });
+    pending[1]?.answer({ failed: "网络异常，请稍后重试！" });
     pending[3]?.answer({ ok: [7] });
     await Promise.all([more, old, fresh]);
     expect(loader).toMatchObject({ items: [7], failure: null, moreFailure: null });

@@ -1,18 +1,12 @@
-import { logFailedCall } from "../../../net/endpoint";
+import type { Result } from "../../../net/endpoint";
 import { LogUtil } from "../../../platform/log/log_util";
 import { LatestOnly, type Ticket } from "../../../tools/latest_only";
-import { loadFailureText } from "../../base/load_failure_view";
 
 /**
- * Asks the service for one page and reports through exactly one of the actions, or rejects
- * with the request layer's failure text. `emptyPage` tells a page the service really sent
- * empty from a refused one.
+ * Asks the service for one page. A refusal marked `empty` is a page the service really sent
+ * empty, which is not a failure.
  */
-export type EarphonePageRequest<T> = (
-  page: number,
-  onSuccess: (items: T[]) => void,
-  onFailure: (message: string, emptyPage?: boolean) => void,
-) => Promise<void>;
+export type EarphonePageRequest<T> = (page: number) => Promise<Result<T[]>>;
 
 /** How one load ended, for the indicator that started it. */
 export type PageOutcome =
@@ -45,13 +39,13 @@ export class EarphonePagedLoader<T> {
   empty = false;
   /** Why the last later page did not arrive; cleared by the next answer. */
   moreFailure: string | null = null;
-  private _generation = 0;
+  /** Page-1 loads: only the latest one's answers, and those of its later pages, are applied. */
   private readonly loads = new LatestOnly();
   /** The ticket of the latest page-1 load; the later pages of that list share it. */
   private firstLoad: Ticket = this.loads.begin();
   private refreshing = 0;
   /** The page-1 load whose next page is on its way; a later page-1 load frees the pull-up. */
-  private moreOf: number | null = null;
+  private moreOf: Ticket | null = null;
   private keys = new Set<unknown>();
 
   constructor(
@@ -62,9 +56,9 @@ export class EarphonePagedLoader<T> {
     private readonly keyOf: (item: T) => unknown = () => undefined,
   ) {}
 
-  /** Counts the loads of page 1. */
+  /** Changes with every load of page 1. */
   get generation(): number {
-    return this._generation;
+    return this.loads.latest;
   }
 
   /** The screen has left: answers still on their way are dropped. */
@@ -87,10 +81,10 @@ export class EarphonePagedLoader<T> {
    * its way, so pages cannot arrive out of turn.
    */
   loadMore(): Promise<PageOutcome> {
-    if (this.refreshing > 0 || this.moreOf === this._generation) return Promise.resolve(dropped);
+    if (this.refreshing > 0 || this.moreOf === this.firstLoad) return Promise.resolve(dropped);
     if (this.page === 0) return this.reload();
     const page = this.page + 1;
-    const of = this._generation;
+    const of = this.firstLoad;
     this.moreOf = of;
     return this.load(page, this.firstLoad, {
       items: (items) => {
@@ -112,7 +106,6 @@ export class EarphonePagedLoader<T> {
   }
 
   private loadFirst(keepShown: boolean): Promise<PageOutcome> {
-    this._generation++;
     this.refreshing++;
     this.firstLoad = this.loads.begin();
     return this.load(1, this.firstLoad, {
@@ -166,31 +159,16 @@ export class EarphonePagedLoader<T> {
       failed: (message: string) => void;
     },
   ): Promise<PageOutcome> {
-    const result: { outcome: PageOutcome } = { outcome: dropped };
-    try {
-      await this.request(
-        page,
-        (items) => {
-          result.outcome = { kind: "page" };
-          if (current()) apply.items(items);
-        },
-        (message, emptyPage = false) => {
-          LogUtil.d(`page ${page}: ${message}`, this.tag);
-          result.outcome = emptyPage ? { kind: "empty" } : { kind: "failed", message };
-          if (!current()) return;
-          if (emptyPage) apply.empty();
-          else apply.failed(message);
-        },
-      );
-    } catch (e) {
-      // The request layer has closed its overlay; the text is the one it failed with.
-      logFailedCall(`page ${page}`, e, this.tag);
-      const message = loadFailureText(e);
-      result.outcome = { kind: "failed", message };
-      if (current()) apply.failed(message);
-    }
+    const result = await this.request(page);
+    if (result.kind === "refused") LogUtil.d(`page ${page}: ${result.message}`, this.tag);
     if (!current()) return dropped;
+    if (result.kind === "ok") apply.items(result.data);
+    else if (result.kind === "refused" && result.empty) apply.empty();
+    else apply.failed(result.message);
     this.onChange();
-    return result.outcome;
+    if (result.kind === "ok") return { kind: "page" };
+    return result.kind === "refused" && result.empty
+      ? { kind: "empty" }
+      : { kind: "failed", message: result.message };
   }
 }

@@ -2,15 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { PictureLevelBooksItem } from "../../../models/level_picture_book/picture_level_books_model";
 import { Api } from "../../../net/api";
-import { RequestFailure } from "../../../net/net";
 import { type LogEntry, LogUtil } from "../../../platform/log/log_util";
-import { deferred } from "../../../test_support";
+import { deferred, results } from "../../../test_support";
 import { LevelPictureBookController } from "./level_picture_book_controller";
 
 vi.mock("../../../net/api", () => ({ Api: { getLevelBooks: vi.fn() } }));
 
 const api = vi.mocked(Api);
-type Answer = { books: string[] } | { failure: string } | { reject: unknown };
+type Answer = { books: string[] } | { refused: string } | { failed: string };
 
 function items(ids: string[]): PictureLevelBooksItem[] {
   return ids.map((id) => PictureLevelBooksItem.fromJson({ id }));
@@ -18,13 +17,12 @@ function items(ids: string[]): PictureLevelBooksItem[] {
 
 /** Answers each request for a level code as the table says, like the endpoint would. */
 function answerWith(table: Record<string, Answer>): void {
-  api.getLevelBooks.mockImplementation(async (code, onSuccess, onFailure) => {
+  api.getLevelBooks.mockImplementation(async (code) => {
     const a = table[code];
     if (!a) throw new Error(`unexpected code ${code}`);
-    // The request layer rejects with a RequestFailure carrying its text.
-    if ("reject" in a) throw a.reject;
-    if ("failure" in a) onFailure(a.failure);
-    else onSuccess(items(a.books));
+    if ("failed" in a) return results.failed(a.failed);
+    if ("refused" in a) return results.refused(a.refused);
+    return results.ok(items(a.books));
   });
 }
 
@@ -62,11 +60,7 @@ describe("LevelPictureBookController", () => {
     const updates = vi.fn();
     c.subscribe(updates);
     await c.getLevelBooks(index);
-    expect(api.getLevelBooks).toHaveBeenCalledWith(
-      code,
-      expect.any(Function),
-      expect.any(Function),
-    );
+    expect(api.getLevelBooks).toHaveBeenCalledWith(code);
     expect(c.state.selectedIndex).toBe(index);
     expect(c.state.levelTitle).toBe(title);
     expect(c.state.books.map((b) => b.id)).toEqual(["a", "b"]);
@@ -82,13 +76,8 @@ describe("LevelPictureBookController", () => {
   });
 
   it.each<[string, Answer, string]>([
-    ["a refused answer", { failure: "级别不存在" }, "级别不存在"],
-    [
-      "a failed request",
-      { reject: new RequestFailure("网络异常，请稍后重试！") },
-      "网络异常，请稍后重试！",
-    ],
-    ["an undecodable answer", { reject: "not a failure text" }, "未知异常"],
+    ["a refused answer", { refused: "级别不存在" }, "级别不存在"],
+    ["a failed request", { failed: "网络异常，请稍后重试！" }, "网络异常，请稍后重试！"],
   ])(
     "shows the level with its failure after %s, until a retry loads it",
     async (_, answer, why) => {
@@ -106,9 +95,9 @@ describe("LevelPictureBookController", () => {
 
   it("drops an answer that a later choice has overtaken", async () => {
     const slow = deferred<void>();
-    api.getLevelBooks.mockImplementation(async (code, onSuccess) => {
+    api.getLevelBooks.mockImplementation(async (code) => {
       if (code === "L3") await slow.promise;
-      onSuccess(items([code]));
+      return results.ok(items([code]));
     });
     const first = c.getLevelBooks(5); // L3, answered late
     await c.getLevelBooks(7); // L5
@@ -119,9 +108,9 @@ describe("LevelPictureBookController", () => {
 
     // Going back to the series also overtakes a pending level.
     const late = deferred<void>();
-    api.getLevelBooks.mockImplementation(async (code, onSuccess) => {
+    api.getLevelBooks.mockImplementation(async (code) => {
       await late.promise;
-      onSuccess(items([code]));
+      return results.ok(items([code]));
     });
     const pending = c.getLevelBooks(2);
     await c.getLevelBooks(1);

@@ -3,7 +3,6 @@ import { Api } from "../../../net/api";
 import { LogUtil } from "../../../platform/log/log_util";
 import { Controller } from "../../../platform/registry/controller";
 import { LatestOnly } from "../../../tools/latest_only";
-import { loadFailureText } from "../../base/load_failure_view";
 import { LevelPictureBookState } from "./level_picture_book_state";
 
 export { LevelPictureBookState } from "./level_picture_book_state";
@@ -20,18 +19,18 @@ export class LevelPictureBookController extends Controller {
    * "重试" (or the entry tapped again) loads anew. Callers need not wait; the promise never
    * rejects.
    */
-  getLevelBooks(index: number): Promise<void> {
+  async getLevelBooks(index: number): Promise<void> {
     const isLatest = this.choices.begin();
     if (index === 1) {
       this.state.selectedIndex = 1;
       this.state.failure = null;
       this.update();
-      return Promise.resolve();
+      return;
     }
     const code = this.state.menuList[index];
     if (index < 2 || code === undefined) {
       LogUtil.d(`getLevelBooks: no level at ${index}`);
-      return Promise.resolve();
+      return;
     }
     const current = () => {
       if (isLatest()) return true;
@@ -45,16 +44,12 @@ export class LevelPictureBookController extends Controller {
       this.state.failure = failure;
       this.update();
     };
-    const fail = (message: string) => {
-      LogUtil.d(`getLevelBooks ${code} failed: ${message}`);
-      if (current()) show([], message);
-    };
-    return Api.getLevelBooks(
-      code,
-      (books: PictureLevelBooksItem[]) => {
-        if (current()) show(books, null);
-      },
-      fail,
-    ).catch((e: unknown) => fail(loadFailureText(e)));
+    const result = await Api.getLevelBooks(code);
+    if (result.kind === "ok") {
+      if (current()) show(result.data, null);
+      return;
+    }
+    LogUtil.d(`getLevelBooks ${code} failed: ${result.message}`);
+    if (current()) show([], result.message);
   }
 }

@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { PictureLevelBooksItem } from "../../../models/level_picture_book/picture_level_books_model";
 import { Api } from "../../../net/api";
-import { RequestFailure } from "../../../net/net";
 import { Navigation, NavigatorView, Registry } from "../../../platform/registry";
 import { Routes } from "../../../routers/route_names";
-import { type HostCall, setUpHarness } from "../../../test_support";
+import { type HostCall, results, setUpHarness } from "../../../test_support";
 import { NativePostman, PageNames } from "../../../tools/native_postman";
 import { readingPlanEntry } from "../reading_plan_entry";
 import { LevelPictureBookBinding } from "./level_picture_book_binding";
@@ -30,9 +29,9 @@ function levelBooks(code: string, n: number): Record<string, unknown>[] {
 
 /** Each level answers with `count(code)` books. */
 function answerLevels(count: (code: string) => number): void {
-  api.getLevelBooks.mockImplementation(async (code, onSuccess) => {
-    onSuccess(levelBooks(code, count(code)).map((b) => PictureLevelBooksItem.fromJson(b)));
-  });
+  api.getLevelBooks.mockImplementation(async (code) =>
+    results.ok(levelBooks(code, count(code)).map((b) => PictureLevelBooksItem.fromJson(b))),
+  );
 }
 
 function configure(): void {
@@ -144,9 +143,7 @@ describe("LevelPictureBookPage", () => {
   });
 
   it("shows a level that failed with a retry in place of its books", async () => {
-    api.getLevelBooks.mockImplementationOnce(() =>
-      Promise.reject(new RequestFailure("网络异常，请稍后重试！")),
-    );
+    api.getLevelBooks.mockResolvedValueOnce(results.failed("网络异常，请稍后重试！"));
     await openAsHome();
     await choose("L5");
     expect(selectedEntry()).toEqual(["L5"]);
@@ -155,11 +152,7 @@ describe("LevelPictureBookPage", () => {
     await act(async () => {
       fireEvent.click(within(failed).getByRole("button", { name: "重试" }));
     });
-    expect(api.getLevelBooks).toHaveBeenLastCalledWith(
-      "L5",
-      expect.any(Function),
-      expect.any(Function),
-    );
+    expect(api.getLevelBooks).toHaveBeenLastCalledWith("L5");
     expect(
       within(screen.getByRole("list", { name: "Level 5" })).getAllByRole("button"),
     ).toHaveLength(3);

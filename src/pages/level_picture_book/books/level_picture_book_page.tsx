@@ -1,12 +1,4 @@
-import {
-  memo,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import albumBg from "../../../assets/images/level_picture_book/album_bg.png";
 import alvek from "../../../assets/images/level_picture_book/alvek.png";
@@ -18,7 +10,7 @@ import bookPlaceholder from "../../../assets/images/study/book_placeholder.png";
 import type { PictureLevelBooksItem } from "../../../models/level_picture_book/picture_level_books_model";
 import { preloadBundledPictures } from "../../../platform/image_cache/bundled_pictures";
 import { LogUtil } from "../../../platform/log/log_util";
-import { Navigation, useController, useRoute } from "../../../platform/registry";
+import { Controller, Navigation, useController, useRoute } from "../../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
@@ -55,13 +47,13 @@ function albumImage(key: string): string {
 export function albumTag(key: string): { color: string; label: string } {
   switch (key) {
     case "alvek":
-      return { color: "#60BFF9", label: "4级 240本" };
+      return { color: Colors.albumSky, label: "4级 240本" };
     case "bestra":
-      return { color: "#FFC420", label: "12级 144本" };
+      return { color: Colors.albumGold, label: "12级 144本" };
     case "cobrel":
-      return { color: "#0098ED", label: "3级 30本" };
+      return { color: Colors.albumBlue, label: "3级 30本" };
     default:
-      return { color: "#00CF60", label: "8级 141本" };
+      return { color: Colors.albumGreen, label: "8级 141本" };
   }
 }
 
@@ -85,7 +77,7 @@ export function LevelPictureBookPage() {
   const [menuHidden, setMenuHidden] = useState(false);
   // The fold's offset reaches only the menu: re-rendering the screen on every frame of
   // the fold would redraw all the level's books.
-  const [menuShift] = useState(() => new ShiftStore());
+  const [menuShift] = useState(() => new MenuShift());
   const [animation] = useState(
     () =>
       new MenuFoldAnimation(
@@ -128,7 +120,7 @@ export function LevelPictureBookPage() {
         width: "100%",
         height: "100%",
         overflow: "hidden",
-        background: "#FFF8EC",
+        background: Colors.libraryCream,
         backgroundImage: `url(${albumBg})`,
         backgroundSize: "cover",
         backgroundPosition: "center",
@@ -167,6 +159,7 @@ export function LevelPictureBookPage() {
   );
 }
 
+/** Not an `AppBar`: no title, and the level pill sits beside the back control, not centred. */
 function _buildTop(
   state: LevelPictureBookState,
   menuHidden: boolean,
@@ -197,7 +190,7 @@ function _buildTop(
             padding: "0 16px",
             borderRadius: 15,
             background: Colors.libraryOrange,
-            color: "#fff",
+            color: Colors.white,
             fontWeight: "bold",
             fontSize: 15,
             whiteSpace: "nowrap",
@@ -227,34 +220,28 @@ function _levelIntroduce(routeKey: number): void {
   }
 }
 
-/** The menu's horizontal offset during the fold, watched by the menu alone. */
-class ShiftStore {
-  private value = 0;
-  private readonly listeners = new Set<() => void>();
+/** The menu's horizontal offset during the fold, read by the menu alone. */
+class MenuShift extends Controller {
+  x = 0;
   set(v: number): void {
-    if (v === this.value) return;
-    this.value = v;
-    for (const l of [...this.listeners]) l();
+    if (v === this.x) return;
+    this.x = v;
+    this.update();
   }
-  get = (): number => this.value;
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
 }
 
 function FoldingMenu({
   shift,
   children,
 }: {
-  shift: ShiftStore;
+  shift: MenuShift;
   children: (x: number) => ReactNode;
 }) {
-  const x = useSyncExternalStore(shift.subscribe, shift.get);
+  const { x } = useController(() => shift);
   return <>{children(x)}</>;
 }
 
-function _buildHeader(controller: LevelPictureBookController, shift: ShiftStore) {
+function _buildHeader(controller: LevelPictureBookController, shift: MenuShift) {
   return <FoldingMenu shift={shift}>{(x) => _buildMenuFrame(controller, x)}</FoldingMenu>;
 }
 
@@ -267,7 +254,7 @@ function _buildMenuFrame(controller: LevelPictureBookController, menuShift: numb
         width: menuWidth,
         flex: `0 0 ${menuWidth}px`,
         boxSizing: "border-box",
-        background: "#fff",
+        background: Colors.white,
         border: `2px solid ${Colors.libraryOrange}`,
         borderRadius: 16,
         overflow: "hidden",
@@ -323,7 +310,7 @@ function LevelMenuList({ controller }: { controller: LevelPictureBookController 
                 textAlign: "center",
                 width: "100%",
                 height: 38,
-                color: selected ? Colors.libraryOrange : "#333333",
+                color: selected ? Colors.libraryOrange : Colors.darkGrey,
                 fontWeight: selected ? "bold" : "normal",
                 fontSize: selected ? 16 : 14,
               }}
@@ -364,7 +351,7 @@ function _buildAlbumList(s: ScreenScale, state: LevelPictureBookState) {
           fontSize: headingSize,
           lineHeight: 1.4,
           fontWeight: "bold",
-          color: "#333333",
+          color: Colors.darkGrey,
         }}
       >
         知名 IP 必学推荐
@@ -418,7 +405,7 @@ function _buildAlbum(s: ScreenScale, key: string, width: number, height: number)
             right: 0,
             padding: `${s.h(3)}px ${s.w(8)}px`,
             background: tag.color,
-            color: "#fff",
+            color: Colors.white,
             fontSize: s.sp(12),
             fontWeight: 600,
             borderBottomLeftRadius: radius,
@@ -451,7 +438,7 @@ function _buildFailure(s: ScreenScale, controller: LevelPictureBookController) {
       style={{
         height: s.screenHeight - topAndBottom,
         borderRadius: s.w(12),
-        background: "rgba(255, 255, 255, 0.7)",
+        background: Colors.veil70,
       }}
     >
       <LoadFailureView
@@ -563,7 +550,7 @@ function PictureList({
           justifyContent: "center",
           textAlign: "center",
           whiteSpace: "nowrap",
-          color: "#999999",
+          color: Colors.grey,
           fontSize: s.sp(13),
           padding: "0 6px",
         }}
@@ -605,7 +592,7 @@ const BookTile = memo(function BookTile({
           height,
           borderRadius: radius,
           overflow: "hidden",
-          boxShadow: "0 2px 6px rgba(160, 110, 40, 0.18)",
+          boxShadow: `0 2px 6px ${Colors.libraryShadow}`,
         }}
       >
         <QelLoadImage

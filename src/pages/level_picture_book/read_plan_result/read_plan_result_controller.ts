@@ -2,7 +2,6 @@ import type { UserLevelInfoData } from "../../../models/level_picture_book/user_
 import { Api } from "../../../net/api";
 import { LogUtil } from "../../../platform/log/log_util";
 import { Controller } from "../../../platform/registry/controller";
-import { loadFailureText } from "../../base/load_failure_view";
 
 export class ReadPlanResultState {
   /** True once the evaluation answered; selects the result view. */
@@ -29,12 +28,10 @@ export class ReadPlanResultController extends Controller {
       this.state.failure = null;
       this.update();
     }
-    Api.saveUserLevelInfo(
-      grade,
-      basis,
-      (data) => this._onResult(data),
-      (message) => this._onFailure(message),
-    ).catch((e: unknown) => this._onFailure(loadFailureText(e)));
+    void Api.saveUserLevelInfo(grade, basis).then((result) => {
+      if (result.kind === "ok") this._onResult(result.data);
+      else this._onFailure(result.message);
+    });
   }
 
   private _onFailure(message: string): void {

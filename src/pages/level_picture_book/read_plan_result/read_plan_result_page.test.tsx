@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { UserLevelInfoData } from "../../../models/level_picture_book/user_level_info_model";
 import { Api } from "../../../net/api";
-import { RequestFailure } from "../../../net/net";
 import { Navigation } from "../../../platform/registry/navigator";
 import { NavigatorView } from "../../../platform/registry/navigator_view";
 import { Routes } from "../../../routers/route_names";
-import { type HostCall, setUpHarness } from "../../../test_support";
+import { type HostCall, results, setUpHarness } from "../../../test_support";
 import { readingPlanEntry } from "../reading_plan_entry";
 import { highlightRuns } from "./highlight_text";
 import { ReadPlanResultBinding } from "./read_plan_result_binding";
@@ -21,10 +20,11 @@ let hostCalls: () => HostCall[];
 
 /** Opens the result route with the two codes; the service answers with `answer`. */
 async function open(answer: Record<string, unknown> | string) {
-  api.saveUserLevelInfo.mockImplementation(async (_g, _b, ok, fail) => {
-    if (typeof answer === "string") fail(answer);
-    else ok(UserLevelInfoData.fromJson(answer));
-  });
+  api.saveUserLevelInfo.mockResolvedValue(
+    typeof answer === "string"
+      ? results.refused(answer)
+      : results.ok(UserLevelInfoData.fromJson(answer)),
+  );
   render(<NavigatorView />);
   await act(async () => {
     void Navigation.toNamed(Routes.planResultPage, { arguments: ["ThirdGrade", "less"] });
@@ -58,12 +58,7 @@ describe("ReadPlanResultPage", () => {
       title: "每周阅读5本",
       description: "一\r\n二\r\n三",
     });
-    expect(api.saveUserLevelInfo).toHaveBeenCalledWith(
-      "ThirdGrade",
-      "less",
-      expect.any(Function),
-      expect.any(Function),
-    );
+    expect(api.saveUserLevelInfo).toHaveBeenCalledWith("ThirdGrade", "less");
     expect(screen.getByText("建议从", { exact: false })).toHaveTextContent("建议从 L3 开始阅读");
     expect(screen.getByText("L3")).toHaveAttribute("data-highlight");
     expect(screen.getByText("L5")).toHaveAttribute("data-highlight");
@@ -107,25 +102,16 @@ describe("ReadPlanResultPage", () => {
   });
 
   it.each([
-    ["refused", { refuse: "服务繁忙" }, "服务繁忙"],
-    ["failed", { reject: new RequestFailure("网络异常，请稍后重试！") }, "网络异常，请稍后重试！"],
-    ["undecodable", { reject: new TypeError("bad record") }, "未知异常"],
+    ["refused", results.refused("服务繁忙"), "服务繁忙"],
+    ["failed", results.failed("网络异常，请稍后重试！"), "网络异常，请稍后重试！"],
   ])("shows a %s evaluation with a retry that sends the codes again", async (_n, fault, text) => {
-    api.saveUserLevelInfo.mockImplementationOnce(async (_g, _b, _ok, fail) => {
-      if ("refuse" in fault) fail(fault.refuse);
-      else throw fault.reject;
-    });
+    api.saveUserLevelInfo.mockResolvedValueOnce(fault);
     await open({ standardLevel: 3 });
     expect(screen.getByRole("alert")).toHaveTextContent(text);
     expect(screen.queryByText("海量原版读物中")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "重试" }));
     await act(async () => {});
-    expect(api.saveUserLevelInfo).toHaveBeenLastCalledWith(
-      "ThirdGrade",
-      "less",
-      expect.any(Function),
-      expect.any(Function),
-    );
+    expect(api.saveUserLevelInfo).toHaveBeenLastCalledWith("ThirdGrade", "less");
     expect(screen.getByRole("button", { name: "立即开始阅读" })).toBeInTheDocument();
   });
 
