@@ -66,7 +66,12 @@ export class DevicePageState extends Controller {
     this.unbinds,
     this.qrResults,
   ];
-  private qrOpen = false;
+  /**
+   * The QR screen, one at a time: a second tap before it has opened would stack a second
+   * scanner. Free again as soon as it has closed (no settle time): a bind answered after
+   * that reloads the list through the bind notice.
+   */
+  private readonly qrScreen = new ActOnce(0);
   /** One unbind at a time, for every row: the answer redraws the rows under the finger. */
   private readonly once = new ActOnce();
   private stopBindNotice: (() => void) | null = null;
@@ -97,7 +102,7 @@ export class DevicePageState extends Controller {
     for (const loads of this.all) loads.open();
     // A bind answered after the user left the QR screen: that screen hands no result back.
     this.stopBindNotice ??= DeviceBindNotice.listen(() => {
-      if (!this.qrOpen) this._getDeviceList();
+      if (!this.qrScreen.isBusy("qr")) this._getDeviceList();
     });
     this._getDeviceList();
   }
@@ -273,14 +278,11 @@ export class DevicePageState extends Controller {
   }
 
   _toQRPage(): void {
-    // A second tap before the screen has opened would stack a second scanner.
-    if (this.qrOpen) return;
-    const pushed = RouteNavigation.toNamedFrom(this.routeKey, Routes.deviceQrPage);
-    if (pushed === null) return; // another screen is on top
-    this.qrOpen = true;
-    const current = this.qrResults.begin();
-    void pushed.then((result) => {
-      this.qrOpen = false;
+    void this.qrScreen.run("qr", async () => {
+      const pushed = RouteNavigation.toNamedFrom(this.routeKey, Routes.deviceQrPage);
+      if (pushed === null) return; // another screen is on top
+      const current = this.qrResults.begin();
+      const result = await pushed;
       if (result === true && current()) this._getDeviceList();
     });
   }
