@@ -17,7 +17,7 @@ import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
 import { ServiceText } from "../base/service_text";
 import { Colors, hitArea, plainButton, statusBarInset } from "../base/theme";
-import { EarphoneBookState } from "./earphone_book_page_state";
+import { EarphoneBookController } from "./earphone_book_page_controller";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
 import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
 import { earphoneGradeOptions, useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
@@ -137,7 +137,7 @@ export function EarphoneBookPage() {
   const bar = useEarphoneBar(s.sp);
   const { key } = useRoute();
 
-  const state = useController(() => new EarphoneBookState());
+  const state = useController(() => new EarphoneBookController());
   const { _grade, _topic, _topicList, _bookList } = state;
   const [openPanel, setOpenPanel] = useState<"grade" | "topic" | null>(null);
   const _isGradeOpen = openPanel === "grade";

@@ -11,7 +11,7 @@ import {
 import { useIsTablet } from "../../tools/global";
 import { NativePostman } from "../../tools/native_postman";
 import { Colors, hitArea, plainButton } from "../base/theme";
-import { EarphoneCalibrateState } from "./earphone_calibrate_page_state";
+import { EarphoneCalibrateController } from "./earphone_calibrate_page_controller";
 import { dubSizes, EarphoneDubHeaderLayout, EarphoneProductBlock } from "./earphone_dub_page";
 import { useEarphoneChrome } from "./widget/earphone_style";
 
@@ -312,7 +312,9 @@ export function EarphoneCalibratePage() {
   useEarphoneChrome("transparent");
 
   // Popped only while it is still the top screen, so the screen below is never closed by it.
-  const state = useController(() => new EarphoneCalibrateState(() => Navigation.backFrom(key)));
+  const state = useController(
+    () => new EarphoneCalibrateController(() => Navigation.backFrom(key)),
+  );
   const { _isConnected, _isMonitorOn, _isDubStarted } = state;
 
   const g: GuideProps = { sizes, s };

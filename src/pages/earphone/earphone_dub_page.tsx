@@ -22,7 +22,7 @@ import { NativePostman } from "../../tools/native_postman";
 import { BackButton } from "../base/app_bar";
 import { serviceTextStyle } from "../base/service_text";
 import { Colors, hitArea, plainButton, statusBarInset } from "../base/theme";
-import { EarphoneDubState } from "./earphone_dub_page_state";
+import { EarphoneDubController } from "./earphone_dub_page_controller";
 import { EarphoneDubHeader, earphoneDubHeaderValues } from "./widget/earphone_dub_header";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
 import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
@@ -284,7 +284,7 @@ export function EarphoneDubPage() {
   useEarphoneChrome("transparent");
   const { key } = useRoute();
 
-  const state = useController(() => new EarphoneDubState());
+  const state = useController(() => new EarphoneDubController());
   const { _grade, _videoList } = state;
   const [_isGradeOpen, setGradeOpen] = useState(false);
   const _scrollController = useRef<HTMLDivElement | null>(null);

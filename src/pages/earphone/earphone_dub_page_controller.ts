@@ -6,7 +6,7 @@ import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
 import { animateScrollToTop } from "./widget/earphone_refresh_grid";
 
 /** The dubbing screen's state: the grade filter and the paged video list (the open panel is the view's). */
-export class EarphoneDubState extends Controller {
+export class EarphoneDubController extends Controller {
   _grade = "全部年级";
   readonly loader = new EarphonePagedLoader<EarphoneVideoItemModel>(
     (page) => ApiEarphone.getEarphoneVideoList(Global.handleBookSegmentGrade(this._grade), page),

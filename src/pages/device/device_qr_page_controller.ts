@@ -18,7 +18,7 @@ function deviceKey(sn: string, mac: string): string {
 }
 
 /** The QR screen's timers and what it shows or sends; one per opening of the screen. */
-export class DeviceQrPageState extends Controller {
+export class DeviceQrPageController extends Controller {
   readonly scanController = new QrScanController();
   /** The host said it has no settings page to open: the refusal notice offers none. */
   noSettingsPage = !CameraPermission.offersAppSettings();

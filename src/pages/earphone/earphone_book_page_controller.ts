@@ -13,7 +13,7 @@ const TAG = "EarphoneBookPage";
 export const allTopics = "全部话题";
 
 /** The book screen's state: filters, loaded topics and the paged book list (the open panel is the view's). */
-export class EarphoneBookState extends Controller {
+export class EarphoneBookController extends Controller {
   _grade = "全部年级";
   _topicList: EarphoneTopicItemModel[] = [];
   _topic = allTopics;

@@ -4,7 +4,7 @@ import { Controller } from "../../platform/registry/controller";
 export const dubCloseDelayMs = 1000;
 
 /** The set-up guide's three steps and the close that follows the last one. */
-export class EarphoneCalibrateState extends Controller {
+export class EarphoneCalibrateController extends Controller {
   _isConnected = false;
   _isMonitorOn = false;
   _isDubStarted = false;
