@@ -105,7 +105,7 @@ export class DevicePageController extends Controller {
     this._getDeviceList();
   }
 
-  _getDeviceList(): void {
+  private _getDeviceList(): void {
     const current = this.deviceLoads.begin();
     void ApiDevice.getDeviceList().then((result) => {
       if (!current()) return;
@@ -158,7 +158,7 @@ export class DevicePageController extends Controller {
     this._getDeviceList();
   }
 
-  _getActivityList(): void {
+  private _getActivityList(): void {
     const current = this.activityLoads.begin();
     void ApiDevice.getActivityList().then((result) => {
       if (!current()) return;
@@ -182,7 +182,7 @@ export class DevicePageController extends Controller {
     this._getActivityList();
   }
 
-  _getDeviceLearn({ timeStamp }: { timeStamp?: number } = {}): void {
+  private _getDeviceLearn({ timeStamp }: { timeStamp?: number } = {}): void {
     const day = timeStamp ?? localMidnight(new Date(TimeManager.getCurrentTimeStamp()));
     const latest = this.learnLoads.begin();
     const sn = this.selectedSn;

@@ -104,7 +104,7 @@ export class DeviceQrPageController extends Controller {
     }
   }
 
-  _resume(): void {
+  private _resume(): void {
     this.later(RESUME_MS, () => this.scanController.resume());
   }
 
@@ -128,7 +128,7 @@ export class DeviceQrPageController extends Controller {
     this._resume();
   }
 
-  _saveBind(sn: string, mac: string): void {
+  private _saveBind(sn: string, mac: string): void {
     const current = this.bindAnswers.begin();
     void ApiDevice.bindDevice(sn, mac).then((result) => {
       if (result.kind === "ok") {

@@ -138,7 +138,7 @@ export function EarphoneBookPage() {
   const { key } = useRoute();
 
   const state = useController(() => new EarphoneBookController());
-  const { _grade, _topic, _topicList, _bookList } = state;
+  const { grade, topic, topicList, bookList } = state;
   const [openPanel, setOpenPanel] = useState<"grade" | "topic" | null>(null);
   const _isGradeOpen = openPanel === "grade";
   const _isTopicOpen = openPanel === "topic";
@@ -164,8 +164,8 @@ export function EarphoneBookPage() {
         flex: "0 0 auto",
       }}
     >
-      {_buildPill(_grade, _isGradeOpen, "年级", () => toggle("grade"), s)}
-      {_buildPill(topicPillText(_topic), _isTopicOpen, "话题", () => toggle("topic"), s)}
+      {_buildPill(grade, _isGradeOpen, "年级", () => toggle("grade"), s)}
+      {_buildPill(topicPillText(topic), _isTopicOpen, "话题", () => toggle("topic"), s)}
     </div>
   );
 
@@ -173,7 +173,7 @@ export function EarphoneBookPage() {
     <VirtualGrid
       scrollRef={_scrollController}
       testId="book-grid"
-      items={_bookList}
+      items={bookList}
       columns={fitColumns(3, s)}
       gap={w(16)}
       cellAspect={bookCellAspect}
@@ -227,7 +227,7 @@ export function EarphoneBookPage() {
             <EarphoneFilterWidget
               topOffset={areaOffset}
               options={earphoneGradeOptions}
-              selected={_grade}
+              selected={grade}
               isTopic={false}
               onSelect={onGrade}
               onClose={() => setOpenPanel(null)}
@@ -238,8 +238,8 @@ export function EarphoneBookPage() {
         ? panelLayer(
             <EarphoneFilterWidget.topic
               topOffset={areaOffset}
-              topics={_topicList}
-              selected={_topic}
+              topics={topicList}
+              selected={topic}
               onSelect={onTopic}
               onClose={() => setOpenPanel(null)}
               whenEmpty={

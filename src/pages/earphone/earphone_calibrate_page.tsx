@@ -315,7 +315,7 @@ export function EarphoneCalibratePage() {
   const state = useController(
     () => new EarphoneCalibrateController(() => Navigation.backFrom(key)),
   );
-  const { _isConnected, _isMonitorOn, _isDubStarted } = state;
+  const { isConnected, isMonitorOn, isDubStarted } = state;
 
   const g: GuideProps = { sizes, s };
   return (
@@ -340,9 +340,9 @@ export function EarphoneCalibratePage() {
         <p style={{ margin: `0 0 ${s.h(16)}px`, fontSize: sizes.intro, color: Colors.grey }}>
           按指引完成设置，即可启动耳返配音模式。
         </p>
-        {_buildConnectStep(g, _isConnected, () => state.connected())}
-        {_buildMonitorStep(g, _isMonitorOn, () => state.monitorOn())}
-        {_buildDubStep(g, _isDubStarted, () => state.startDub())}
+        {_buildConnectStep(g, isConnected, () => state.connected())}
+        {_buildMonitorStep(g, isMonitorOn, () => state.monitorOn())}
+        {_buildDubStep(g, isDubStarted, () => state.startDub())}
       </section>
     </div>
   );

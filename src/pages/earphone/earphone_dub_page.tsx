@@ -285,7 +285,7 @@ export function EarphoneDubPage() {
   const { key } = useRoute();
 
   const state = useController(() => new EarphoneDubController());
-  const { _grade, _videoList } = state;
+  const { grade, videoList } = state;
   const [_isGradeOpen, setGradeOpen] = useState(false);
   const _scrollController = useRef<HTMLDivElement | null>(null);
 
@@ -318,7 +318,7 @@ export function EarphoneDubPage() {
       tab={
         <button
           type="button"
-          aria-label={`年级：${_grade}`}
+          aria-label={`年级：${grade}`}
           className={hitArea}
           aria-expanded={_isGradeOpen}
           onClick={() => {
@@ -336,7 +336,7 @@ export function EarphoneDubPage() {
             color: Colors.text,
           }}
         >
-          <span>{_grade}</span>
+          <span>{grade}</span>
           <img
             src={_isGradeOpen ? menuUp : menuDown}
             alt=""
@@ -351,7 +351,7 @@ export function EarphoneDubPage() {
     <VirtualGrid
       scrollRef={_scrollController}
       testId="video-grid"
-      items={_videoList}
+      items={videoList}
       columns={fitColumns(sizes.columns, s)}
       gap={w(16)}
       cellAspect={sizes.ratio}
@@ -398,7 +398,7 @@ export function EarphoneDubPage() {
           <EarphoneFilterWidget
             topOffset={h(110)}
             options={earphoneGradeOptions}
-            selected={_grade}
+            selected={grade}
             isTopic={false}
             onSelect={onGrade}
             onClose={() => setGradeOpen(false)}
