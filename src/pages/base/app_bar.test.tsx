@@ -1,13 +1,9 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 
 import { AppBar, BackButton } from "./app_bar";
-import { Colors, paletteVars } from "./theme";
+import { Colors } from "./theme";
 
 describe("AppBar", () => {
   it("is a banner with a real 返回 button that goes back once per tap, and the title as heading", async () => {
@@ -52,34 +48,5 @@ describe("AppBar", () => {
     expect(back).toHaveAttribute("type", "button");
     expect(back.style.position).toBe("");
     expect(back.style.justifyContent).toBe("flex-start");
-  });
-});
-
-/** The areas' stylesheets, read as text (the test run loads no CSS). */
-const pagesDir = join(dirname(fileURLToPath(import.meta.url)), "..");
-const stylesheets = Object.fromEntries(
-  readdirSync(pagesDir, { recursive: true, encoding: "utf8" })
-    .filter((file) => file.endsWith(".css"))
-    .map((file) => [file, readFileSync(join(pagesDir, file), "utf8")]),
-);
-
-describe("paletteVars", () => {
-  it("names every colour of the palette as a CSS custom property", () => {
-    const vars = Object.entries(paletteVars);
-    expect(vars).toHaveLength(Object.keys(Colors).length);
-    expect(paletteVars).toMatchObject({
-      "--color-orange": Colors.orange,
-      "--color-libraryOrange": Colors.libraryOrange,
-      "--color-white": Colors.white,
-    });
-  });
-
-  it("holds every palette colour the stylesheets read", () => {
-    const read = Object.entries(stylesheets).flatMap(([file, css]) =>
-      [...css.matchAll(/var\(--color-([A-Za-z]+)\)/g)].map((m) => [file, m[1]]),
-    );
-    expect(read.length).toBeGreaterThan(0);
-    const unknown = read.filter(([, name]) => name === undefined || !(name in Colors));
-    expect(unknown).toEqual([]);
   });
 });

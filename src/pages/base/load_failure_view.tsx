@@ -19,6 +19,7 @@ import { useActOnce } from "../../tools/act_once";
 import { useIsTablet } from "../../tools/global";
 import { retryFailedImages } from "../../tools/image_load";
 import { ServiceText } from "./service_text";
+import { Colors } from "./theme";
 
 export const RETRY_LABEL = "重试";
 
@@ -42,8 +43,8 @@ export function LoadFailureView({
   const once = useActOnce(RETRY_SETTLE_MS);
   const dark = tone === "dark";
   const scale = (tablet ? 1.2 : 1) * (compact ? 0.85 : 1);
-  const ink = dark ? "#ffffff" : "#333333";
-  const accent = dark ? "#ffffff" : "#2f7cf6";
+  const ink = dark ? Colors.white : Colors.darkGrey;
+  const accent = dark ? Colors.white : Colors.linkBlue;
 
   const retry = () =>
     void once("retry", () => {
@@ -118,7 +119,7 @@ export function LoadFailureView({
           padding: `0 ${Math.round(22 * scale)}px`,
           borderRadius: 22,
           border: `1.5px solid ${accent}`,
-          background: dark ? "rgba(255,255,255,0.12)" : "#ffffff",
+          background: dark ? Colors.glassOnDark : Colors.white,
           color: accent,
           fontSize: Math.round(16 * scale),
           fontWeight: 600,

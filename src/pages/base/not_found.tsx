@@ -1,11 +1,17 @@
 import { NativePostman } from "../../tools/native_postman";
 import { AppBar, textLineBack } from "./app_bar";
+import { Colors } from "./theme";
 
 /** Shown for any route name outside the table. */
 export function NotFound() {
   return (
     <div
-      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#f5f5f5" }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        background: Colors.background,
+      }}
     >
       <AppBar backStyle={textLineBack} title="NotFound" onBack={() => NativePostman.finish()} />
       <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>

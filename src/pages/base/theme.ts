@@ -45,6 +45,79 @@ export const Colors = {
   grey: "#999999",
   lineOff: "rgba(204, 204, 204, 0.35)",
   scrim: "rgba(0, 0, 0, 0.65)",
+
+  /** Neutral greys, named by their level: lines, grounds and quiet texts. */
+  grey55: "#555555",
+  grey88: "#888888",
+  greyAA: "#aaaaaa",
+  greyCC: "#CCCCCC",
+  greyE5: "#e5e5e5",
+  greyE6: "#e6e6e6",
+  greyEC: "#ececec",
+  greyEE: "#eeeeee",
+  greyF7: "#f7f7f7",
+  /** Captions of the weekly plan's list. */
+  slate: "#8a8f99",
+  /** Black shades over a picture or a screen, by their opacity. */
+  shade54: "rgba(0, 0, 0, 0.54)",
+  shade55: "rgba(0, 0, 0, 0.55)",
+  shade85: "rgba(0, 0, 0, 0.85)",
+  /** Behind the weekly plan's level dialog. */
+  levelDialogScrim: "rgba(0, 0, 0, 0.651)",
+  /** White veils over a picture, by their opacity. */
+  veil60: "rgba(255, 255, 255, 0.6)",
+  veil70: "rgba(255, 255, 255, 0.7)",
+  /** The dark failure view's button ground. */
+  glassOnDark: "rgba(255, 255, 255, 0.12)",
+  /** The light failure view's "重试". */
+  linkBlue: "#2f7cf6",
+  /** The calendar's days with records. */
+  orangeTint: "rgba(255, 122, 45, 0.149)",
+  /** The unread part of the weekly plan's progress. */
+  planOrangeTint: "rgba(255, 138, 0, 0.22)",
+  /** The week switch's enabled ground. */
+  switchPeach: "#ffecd1",
+  /** The weekly plan's book cards' shadow. */
+  cardShadow: "rgba(120, 60, 0, 0.28)",
+  /** The level library's ground and its cards' shadow. */
+  libraryCream: "#FFF8EC",
+  libraryShadow: "rgba(160, 110, 40, 0.18)",
+  /** The level library's four albums. */
+  albumSky: "#60BFF9",
+  albumGold: "#FFC420",
+  albumBlue: "#0098ED",
+  albumGreen: "#00CF60",
+} as const;
+
+/**
+ * The level introduction's six school stages, in order: each stage's colour, its title's
+ * ground and its detail's ground.
+ */
+export const GradeColors = {
+  main: [
+    "rgb(255, 157, 63)",
+    "rgb(112, 209, 67)",
+    "rgb(91, 167, 255)",
+    "rgb(255, 94, 54)",
+    "rgb(255, 105, 218)",
+    "rgb(120, 136, 255)",
+  ],
+  title: [
+    "rgb(255, 239, 223)",
+    "rgb(222, 255, 206)",
+    "rgb(204, 227, 255)",
+    "rgb(255, 225, 218)",
+    "rgb(255, 216, 245)",
+    "rgb(216, 220, 255)",
+  ],
+  detail: [
+    "rgb(255, 249, 242)",
+    "rgb(236, 253, 229)",
+    "rgb(234, 243, 255)",
+    "rgb(255, 243, 240)",
+    "rgb(254, 238, 250)",
+    "rgb(240, 242, 255)",
+  ],
 } as const;
 
 /** Sizes the screens share, in logical pixels. */

@@ -254,7 +254,7 @@ export function DevicePage() {
 
   // Every draw: white status bar and portrait.
   useEffect(() => {
-    SystemChrome.setStatusBarStyle("dark", "#FFFFFF");
+    SystemChrome.setStatusBarStyle("dark", Colors.white);
     state.changeOrientation();
   });
 

@@ -52,7 +52,7 @@ function _hintText(s: ScreenScale) {
         ...(s.fitted ? { bottom: s.h(12) } : { top: s.h(550) }),
         margin: 0,
         textAlign: "center",
-        color: "#FFFFFF",
+        color: Colors.white,
         fontSize: s.sp(16),
       }}
     >
@@ -70,7 +70,7 @@ const noticeStyle = {
   justifyContent: "center",
   padding: "0 24px",
   textAlign: "center",
-  background: "rgba(0, 0, 0, 0.85)",
+  background: Colors.shade85,
 } as const;
 
 const noticeButton = {
@@ -81,7 +81,7 @@ const noticeButton = {
   padding: "0 24px",
   borderRadius: 22,
   background: Colors.orange,
-  color: "#FFFFFF",
+  color: Colors.white,
   fontSize: 16,
   fontWeight: 600,
   textAlign: "center",
@@ -91,8 +91,10 @@ const noticeButton = {
 function _buildCameraRefused(state: DeviceQrPageController) {
   return (
     <div role="status" data-testid="qr-camera-refused" style={noticeStyle}>
-      <p style={{ margin: 0, color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>相机权限已被拒绝</p>
-      <p style={{ margin: "12px 0 0", color: "#CCCCCC", fontSize: 14, lineHeight: 1.5 }}>
+      <p style={{ margin: 0, color: Colors.white, fontSize: 17, fontWeight: 600 }}>
+        相机权限已被拒绝
+      </p>
+      <p style={{ margin: "12px 0 0", color: Colors.greyCC, fontSize: 14, lineHeight: 1.5 }}>
         请在设置中允许使用相机后重新扫码
       </p>
       {state.noSettingsPage ? null : (
@@ -142,7 +144,7 @@ export function DeviceQrPage() {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        background: "#000000",
+        background: Colors.black,
       }}
     >
       {_buildAppBar(s, () => Navigation.backFrom(key))}

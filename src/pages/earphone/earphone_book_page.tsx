@@ -118,7 +118,11 @@ function _buildCell(book: EarphoneBookItemModel, index: number, { w, h, sp }: Sc
         fit="fitWidth"
         // The caption below names the book: a reader would hear the title twice.
         alt=""
-        style={{ border: "1px solid #ececec", borderRadius: w(6), boxSizing: "border-box" }}
+        style={{
+          border: `1px solid ${Colors.greyEC}`,
+          borderRadius: w(6),
+          boxSizing: "border-box",
+        }}
       />
       <ServiceText
         text={name}
@@ -156,7 +160,7 @@ export function EarphoneBookPage() {
       style={{
         height: topOffset - 44,
         boxSizing: "border-box",
-        background: "#fff",
+        background: Colors.white,
         display: "flex",
         alignItems: "center",
         gap: w(16),
@@ -208,7 +212,7 @@ export function EarphoneBookPage() {
         display: "flex",
         flexDirection: "column",
         height: "100%",
-        background: "#fff",
+        background: Colors.white,
       }}
     >
       <AppBar title="听力资源" onBack={() => Navigation.backFrom(key)} {...bar} />

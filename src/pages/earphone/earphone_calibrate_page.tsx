@@ -91,7 +91,7 @@ function _pill(text: string, onTap: () => void, sizes: GuideSizes, outlined = fa
         boxSizing: "border-box",
         background: outlined ? Colors.chip : Colors.orange,
         border: outlined ? `1px solid ${Colors.orange}` : 0,
-        color: outlined ? Colors.orange : "#fff",
+        color: outlined ? Colors.orange : Colors.white,
         fontSize: sizes.pillText,
         fontWeight: 600,
         textAlign: "center",
@@ -102,7 +102,7 @@ function _pill(text: string, onTap: () => void, sizes: GuideSizes, outlined = fa
   );
 }
 
-const strong = { fontWeight: 700, color: "#000" } as const;
+const strong = { fontWeight: 700, color: Colors.black } as const;
 
 interface GuideProps {
   sizes: GuideSizes;
@@ -156,7 +156,7 @@ function _buildSortTitleWidget({
           flex: "0 0 auto",
           borderRadius: "50%",
           background: color,
-          color: "#fff",
+          color: Colors.white,
           fontSize: sizes.badge * 0.6,
           display: "flex",
           alignItems: "center",
@@ -319,7 +319,7 @@ export function EarphoneCalibratePage() {
 
   const g: GuideProps = { sizes, s };
   return (
-    <div style={{ height: "100%", overflowY: "auto", background: "#fff" }}>
+    <div style={{ height: "100%", overflowY: "auto", background: Colors.white }}>
       <EarphoneDubHeaderLayout
         s={s}
         isTablet={isTablet}

@@ -84,7 +84,11 @@ export function dubSizes(isTablet: boolean, { w, h, sp }: ScreenScale) {
 }
 type DubSizes = ReturnType<typeof dubSizes>;
 
-/** Header of the dubbing screens: background, top row, product block and the white tab. */
+/**
+ * Header of the dubbing screens: background, top row, product block and the white tab.
+ * Not an `AppBar`: its top row is one layer over the header's picture, between the product
+ * block and the tab; the row takes the kit's `BackButton`.
+ */
 export function EarphoneDubHeaderLayout({
   s,
   isTablet,
@@ -133,7 +137,7 @@ export function EarphoneDubHeaderLayout({
           onBack={() => Navigation.backFrom(key)}
           style={{ justifyContent: "flex-start" }}
         />
-        <h1 style={{ margin: 0, fontSize: sizes.titleSize, fontWeight: 700, color: "#000" }}>
+        <h1 style={{ margin: 0, fontSize: sizes.titleSize, fontWeight: 700, color: Colors.black }}>
           {title}
         </h1>
         <div style={{ minWidth: 44, display: "flex", justifyContent: "flex-end" }}>{right}</div>
@@ -199,7 +203,7 @@ export function EarphoneProductBlock({
           height: sizes.pillHeight,
           borderRadius: sizes.pillHeight / 2,
           background: Colors.orange,
-          color: "#fff",
+          color: Colors.white,
           fontSize: isTablet ? 16 : sp(14),
           fontWeight: 600,
           textAlign: "center",
@@ -367,7 +371,7 @@ export function EarphoneDubPage() {
         display: "flex",
         flexDirection: "column",
         height: "100%",
-        background: "#fff",
+        background: Colors.white,
         overflow: "hidden",
       }}
     >

@@ -87,7 +87,7 @@ function _buildCardWidget(kind: CardKind, s: ScreenScale, key: number) {
       key={kind}
       aria-label={card.title}
       style={{
-        background: "#fff",
+        background: Colors.white,
         borderRadius: w(12),
         padding: w(12),
         marginTop: h(12),
@@ -130,7 +130,7 @@ function _buildCardWidget(kind: CardKind, s: ScreenScale, key: number) {
             padding: `0 ${w(16)}px`,
             borderRadius: h(15),
             background: Colors.orange,
-            color: "#fff",
+            color: Colors.white,
             fontSize: sp(13),
             fontWeight: 600,
           }}
@@ -163,7 +163,7 @@ function _buildQuestionTitleWidget(index: number, text: string, { w, h, sp }: Sc
           flex: "0 0 auto",
           borderRadius: "50%",
           background: Colors.orange,
-          color: "#fff",
+          color: Colors.white,
           fontSize: sp(11),
           display: "flex",
           alignItems: "center",
@@ -248,7 +248,7 @@ function _buildQuestionWidget(s: ScreenScale, key: number) {
     <section
       aria-label="常见问题"
       style={{
-        background: "#fff",
+        background: Colors.white,
         borderRadius: w(12),
         padding: `0 ${w(12)}px ${h(16)}px`,
         marginTop: h(12),

@@ -83,7 +83,7 @@ export function DeviceActivityWidget({
             height: 32,
             borderRadius: 16,
             background: Colors.orange,
-            color: "#FFFFFF",
+            color: Colors.white,
             fontSize: 14,
             fontWeight: 600,
             textAlign: "center",

@@ -4,7 +4,7 @@ import { type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
 
 import { DesignSize, useScreenUtil } from "../../../platform/screen_util/screen_util";
 import { TimeManager } from "../../../tools/time_manager";
-import { hitArea } from "../../base/theme";
+import { Colors, hitArea } from "../../base/theme";
 import { DeviceImages } from "../device_images";
 
 /** The first and the last day that can be chosen. */
@@ -191,7 +191,7 @@ export function DeviceCalendarWidget({
       className="device-calendar"
       data-testid="device-calendar"
       data-focused-day={TimeManager.instance.dateTimeToString(focusedDay)}
-      style={{ background: "#F5F5F5", borderRadius: 12, padding: 16 }}
+      style={{ background: Colors.background, borderRadius: 12, padding: 16 }}
     >
       <div className="device-calendar-header" style={{ height: captionHeight }}>
         <Chevron side="left" disabled={shown <= firstMonth} onPage={() => page(-1)} />

@@ -66,7 +66,7 @@ export function DeviceAddWidget({ onAdd }: { onAdd: () => void }) {
         height: 48,
         marginTop: 8,
         borderRadius: 12,
-        background: "#FFFFFF",
+        background: Colors.white,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -1,4 +1,4 @@
-import { plainButton } from "../../base/theme";
+import { Colors, plainButton } from "../../base/theme";
 import { DeviceImages } from "../device_images";
 import { CustomBubble } from "./custom_bubble";
 
@@ -34,7 +34,7 @@ function _buildFace(tab: DeviceTab, selected: boolean) {
           fontSize: 16,
           fontWeight: 600,
           lineHeight: "22px",
-          color: selected ? "#FFFFFF" : "#000000",
+          color: selected ? Colors.white : Colors.black,
         }}
       >
         {tab.title}
@@ -78,7 +78,7 @@ export function DeviceTabWidget({
             height: 88,
             paddingTop: 12,
             borderRadius: 12,
-            background: "#FFFFFF",
+            background: Colors.white,
           }}
         >
           {_buildFace(tab, false)}

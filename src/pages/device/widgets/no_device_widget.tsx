@@ -45,7 +45,7 @@ function _buildGuideWidget(caption: string, image: string, size: NoDeviceCardSiz
         className="no-device-guide-band"
         style={{ width: cardWidth, height: bandHeight }}
       >
-        <FitText style={{ width: "100%", color: "#FFFFFF", fontSize: 12 }}>{caption}</FitText>
+        <FitText style={{ width: "100%", color: Colors.white, fontSize: 12 }}>{caption}</FitText>
       </figcaption>
     </figure>
   );

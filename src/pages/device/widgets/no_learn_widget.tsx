@@ -7,7 +7,7 @@ export function NoLearnWidget() {
     <div
       style={{
         width: "100%",
-        background: "#FFFFFF",
+        background: Colors.white,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

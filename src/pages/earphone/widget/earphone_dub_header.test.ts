@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 
+import { Colors } from "../../base/theme";
 import { earphoneDubHeaderPath, earphoneDubHeaderValues } from "./earphone_dub_header";
 
 describe("earphoneDubHeaderPath", () => {
@@ -21,7 +22,7 @@ describe("earphoneDubHeaderPath", () => {
   it("tablet values are unscaled, phone values scaled; the slope ends 20 scaled right of the middle", () => {
     const double = (v: number) => v * 2;
     expect(earphoneDubHeaderValues(true, 768, double, double)).toEqual({
-      color: "#ffffff",
+      color: Colors.white,
       stepHeight: 20,
       rightWidth: 344,
       radius: 16,

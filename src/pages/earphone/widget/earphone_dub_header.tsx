@@ -1,3 +1,5 @@
+import { Colors } from "../../base/theme";
+
 export interface EarphoneDubHeaderValues {
   /** Fill colour; every user sets white. */
   color: string;
@@ -71,7 +73,7 @@ export function earphoneDubHeaderValues(
   h: (v: number) => number,
 ): EarphoneDubHeaderValues {
   return {
-    color: "#ffffff",
+    color: Colors.white,
     stepHeight: isTablet ? 20 : h(20),
     rightWidth: screenWidth / 2 - w(20),
     radius: isTablet ? 16 : w(16),

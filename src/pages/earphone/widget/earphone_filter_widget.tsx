@@ -89,7 +89,7 @@ export function EarphoneFilterWidget({
           flex: "0 1 auto",
           minHeight: 0,
           height: panelHeight,
-          background: "#fff",
+          background: Colors.white,
           borderBottomLeftRadius: w(12),
           borderBottomRightRadius: w(12),
           overflowY: "auto",

@@ -4,7 +4,7 @@ import { SystemChrome } from "../../../platform/chrome/system_chrome";
 import { useRoute } from "../../../platform/registry";
 import { useIsTablet } from "../../../tools/global";
 import { NativePostman } from "../../../tools/native_postman";
-import { statusBarInset } from "../../base/theme";
+import { Colors, statusBarInset } from "../../base/theme";
 
 /** The grade options of the filters, in display order. */
 export const earphoneGradeOptions: readonly string[] = [
@@ -31,7 +31,7 @@ export function useEarphoneChrome(kind: "white" | "transparent"): void {
   const { isTop, shown } = useRoute();
   useEffect(() => {
     if (!isTop) return;
-    if (kind === "white") SystemChrome.setStatusBarStyle("dark", "#ffffff");
+    if (kind === "white") SystemChrome.setStatusBarStyle("dark", Colors.white);
     else SystemChrome.setStatusBarStyle("dark", null);
     NativePostman.changeOrientation(true);
   }, [isTop, shown, kind]);

@@ -41,13 +41,13 @@ function albumImage(key: string): string {
 export function albumTag(key: string): { color: string; label: string } {
   switch (key) {
     case "alvek":
-      return { color: "#60BFF9", label: "4级 240本" };
+      return { color: Colors.albumSky, label: "4级 240本" };
     case "bestra":
-      return { color: "#FFC420", label: "12级 144本" };
+      return { color: Colors.albumGold, label: "12级 144本" };
     case "cobrel":
-      return { color: "#0098ED", label: "3级 30本" };
+      return { color: Colors.albumBlue, label: "3级 30本" };
     default:
-      return { color: "#00CF60", label: "8级 141本" };
+      return { color: Colors.albumGreen, label: "8级 141本" };
   }
 }
 
@@ -114,7 +114,7 @@ export function LevelPictureBookPage() {
         width: "100%",
         height: "100%",
         overflow: "hidden",
-        background: "#FFF8EC",
+        background: Colors.libraryCream,
         backgroundImage: `url(${albumBg})`,
         backgroundSize: "cover",
         backgroundPosition: "center",
@@ -153,6 +153,7 @@ export function LevelPictureBookPage() {
   );
 }
 
+/** Not an `AppBar`: no title, and the level pill sits beside the back control, not centred. */
 function _buildTop(
   state: LevelPictureBookState,
   menuHidden: boolean,
@@ -183,7 +184,7 @@ function _buildTop(
             padding: "0 16px",
             borderRadius: 15,
             background: Colors.libraryOrange,
-            color: "#fff",
+            color: Colors.white,
             fontWeight: "bold",
             fontSize: 15,
             whiteSpace: "nowrap",
@@ -247,7 +248,7 @@ function _buildMenuFrame(controller: LevelPictureBookController, menuShift: numb
         width: menuWidth,
         flex: `0 0 ${menuWidth}px`,
         boxSizing: "border-box",
-        background: "#fff",
+        background: Colors.white,
         border: `2px solid ${Colors.libraryOrange}`,
         borderRadius: 16,
         overflow: "hidden",
@@ -303,7 +304,7 @@ function LevelMenuList({ controller }: { controller: LevelPictureBookController 
                 textAlign: "center",
                 width: "100%",
                 height: 38,
-                color: selected ? Colors.libraryOrange : "#333333",
+                color: selected ? Colors.libraryOrange : Colors.darkGrey,
                 fontWeight: selected ? "bold" : "normal",
                 fontSize: selected ? 16 : 14,
               }}
@@ -344,7 +345,7 @@ function _buildAlbumList(s: ScreenScale, state: LevelPictureBookState) {
           fontSize: headingSize,
           lineHeight: 1.4,
           fontWeight: "bold",
-          color: "#333333",
+          color: Colors.darkGrey,
         }}
       >
         知名 IP 必学推荐
@@ -398,7 +399,7 @@ function _buildAlbum(s: ScreenScale, key: string, width: number, height: number)
             right: 0,
             padding: `${s.h(3)}px ${s.w(8)}px`,
             background: tag.color,
-            color: "#fff",
+            color: Colors.white,
             fontSize: s.sp(12),
             fontWeight: 600,
             borderBottomLeftRadius: radius,
@@ -431,7 +432,7 @@ function _buildFailure(s: ScreenScale, controller: LevelPictureBookController) {
       style={{
         height: s.screenHeight - topAndBottom,
         borderRadius: s.w(12),
-        background: "rgba(255, 255, 255, 0.7)",
+        background: Colors.veil70,
       }}
     >
       <LoadFailureView
@@ -543,7 +544,7 @@ function PictureList({
           justifyContent: "center",
           textAlign: "center",
           whiteSpace: "nowrap",
-          color: "#999999",
+          color: Colors.grey,
           fontSize: s.sp(13),
           padding: "0 6px",
         }}
@@ -585,7 +586,7 @@ const BookTile = memo(function BookTile({
           height,
           borderRadius: radius,
           overflow: "hidden",
-          boxShadow: "0 2px 6px rgba(160, 110, 40, 0.18)",
+          boxShadow: `0 2px 6px ${Colors.libraryShadow}`,
         }}
       >
         <QelLoadImage

@@ -22,7 +22,7 @@ const panel: CSSProperties = {
   maxHeight: "calc(100vh - 24px)",
   overflowY: "auto",
   boxSizing: "border-box",
-  background: "#ffffff",
+  background: Colors.white,
   borderRadius: 16,
   padding: "16px 20px",
   display: "flex",
@@ -78,8 +78,8 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
           borderRadius: 15,
           fontSize: 14,
           cursor: "pointer",
-          background: selected ? Colors.planOrange : "#f2f2f2",
-          color: selected ? "#ffffff" : "#333333",
+          background: selected ? Colors.planOrange : Colors.chip,
+          color: selected ? Colors.white : Colors.darkGrey,
           fontWeight: selected ? 700 : 400,
         }}
       >
@@ -91,7 +91,13 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
   const _buildRow = ([grade, levels]: readonly [string, readonly string[]]) => (
     <div key={grade} role="group" aria-label={grade} style={{ display: "flex", gap: 10 }}>
       <span
-        style={{ width: 56, flexShrink: 0, fontSize: 14, color: "#666666", lineHeight: "30px" }}
+        style={{
+          width: 56,
+          flexShrink: 0,
+          fontSize: 14,
+          color: Colors.midGrey,
+          lineHeight: "30px",
+        }}
       >
         {grade}
       </span>
@@ -112,7 +118,7 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
         border: 0,
         borderRadius: 19,
         background: Colors.planOrange,
-        color: "#ffffff",
+        color: Colors.white,
         fontSize: 16,
         fontWeight: 700,
         cursor: "pointer",

@@ -21,17 +21,14 @@ import {
 import { NativePostman } from "../../../tools/native_postman";
 import { QelUser } from "../../../tools/user_info";
 import { PBBackIcon } from "../../base/pb_back_icon";
-import { Colors, hitArea, paletteVars, plainButton } from "../../base/theme";
+import { Colors, GradeColors, hitArea, paletteVars, plainButton } from "../../base/theme";
 import {
   abilities,
-  detailBackgrounds,
   figureLabels,
   figureValues,
   gradeLabels,
   levelNames,
   levelNumber,
-  mainColors,
-  titleBackgrounds,
 } from "./level_introduce_tables";
 
 const introImages = import.meta.glob<string>(
@@ -60,7 +57,7 @@ export function LevelIntroducePage() {
   const route = useRoute();
   const [gradeIndex, setGradeIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const ctx: Ctx = { s, gradeIndex, main: mainColors[gradeIndex] ?? mainColors[0] };
+  const ctx: Ctx = { s, gradeIndex, main: GradeColors.main[gradeIndex] ?? GradeColors.main[0] };
 
   const close = () => {
     // Only this screen's own route: a second tap while it leaves must not pop the one below.
@@ -80,6 +77,7 @@ export function LevelIntroducePage() {
   );
 }
 
+/** Not an `AppBar`: its title runs on from the back control, left-aligned, not centred. */
 function _buildTop(close: () => void) {
   return (
     <header className="level-intro-top">
@@ -125,7 +123,7 @@ function _buildListMenu(ctx: Ctx, select: (k: number) => void) {
           flex: tall ? "1 0 auto" : undefined,
           padding: tall ? "0 10px" : undefined,
           height: entryHeight,
-          background: selected ? "#fff" : "#F5F5F5",
+          background: selected ? Colors.white : Colors.background,
           borderTopRightRadius: !tall && k === ctx.gradeIndex + 1 ? 20 : 0,
           borderBottomRightRadius: !tall && k === ctx.gradeIndex - 1 ? 20 : 0,
         };
@@ -148,7 +146,7 @@ function _buildListMenu(ctx: Ctx, select: (k: number) => void) {
               style={{
                 marginLeft: 8,
                 whiteSpace: "nowrap",
-                color: selected ? "#000" : "#999999",
+                color: selected ? Colors.black : Colors.grey,
                 fontWeight: selected ? "bold" : "normal",
                 fontSize: selected ? 16 : 14,
               }}
@@ -218,7 +216,7 @@ function _buildInfoTitleView(ctx: Ctx) {
         margin: 0,
         height: s.h(68),
         flex: "0 0 auto",
-        background: titleBackgrounds[gradeIndex],
+        background: GradeColors.title[gradeIndex],
         display: "flex",
         alignItems: "center",
         justifyContent: "space-evenly",
@@ -245,7 +243,7 @@ function _buildInfoDetailView(ctx: Ctx, onMore: () => void) {
   const lines = abilities[gradeIndex] ?? [];
   const check = stageImage("level_intro_checked", gradeIndex);
   const lineText: CSSProperties = {
-    color: "#999999",
+    color: Colors.grey,
     fontSize: s.sp(13),
     whiteSpace: "pre",
     overflow: "hidden",
@@ -264,7 +262,7 @@ function _buildInfoDetailView(ctx: Ctx, onMore: () => void) {
       style={{
         flex: 1,
         minHeight: 0,
-        background: detailBackgrounds[gradeIndex],
+        background: GradeColors.detail[gradeIndex],
         paddingLeft: s.w(16),
         display: "flex",
         flexDirection: "column",
@@ -273,7 +271,7 @@ function _buildInfoDetailView(ctx: Ctx, onMore: () => void) {
       <h2
         style={{
           margin: `${s.h(16)}px 0 0`,
-          color: "#333333",
+          color: Colors.darkGrey,
           fontWeight: 600,
           fontSize: s.sp(14),
         }}
@@ -347,7 +345,7 @@ function _buildLevelListView(ctx: Ctx) {
           alt=""
           style={{ width: s.w(14), height: s.w(14), marginRight: s.w(8) }}
         />
-        <span style={{ ...text, color: "#333333", fontWeight: 600 }}>包含等级：</span>
+        <span style={{ ...text, color: Colors.darkGrey, fontWeight: 600 }}>包含等级：</span>
         <span style={{ ...text, color: main, fontWeight: "bold" }}>{levels.join(" ")}</span>
       </div>
       {_buildLevelListItemsView(ctx, levels)}
@@ -415,7 +413,7 @@ function _buildLevelListItem(ctx: Ctx, label: string) {
           justifyContent: "center",
           fontWeight: "bold",
           fontSize: s.sp(14),
-          color: attained ? "#fff" : main,
+          color: attained ? Colors.white : main,
         }}
       >
         {label}
@@ -488,7 +486,7 @@ function LevelDrawer({ ctx, open, onClose }: { ctx: Ctx; open: boolean; onClose:
         style={{
           position: "absolute",
           inset: 0,
-          background: "rgba(0, 0, 0, 0.54)",
+          background: Colors.shade54,
           opacity: open ? 1 : 0,
           transition: "opacity 250ms",
         }}
@@ -508,7 +506,7 @@ function LevelDrawer({ ctx, open, onClose }: { ctx: Ctx; open: boolean; onClose:
           bottom: 0,
           width: s.w(398),
           boxSizing: "border-box",
-          background: "#fff",
+          background: Colors.white,
           borderTopLeftRadius: s.w(20),
           borderBottomLeftRadius: s.w(20),
           padding: `0 ${s.w(8)}px 0 ${s.w(16)}px`,
@@ -533,7 +531,7 @@ function _buildDrawerTopView(s: ScreenScale) {
     <h2
       style={{
         margin: `${s.h(24)}px 0 ${s.h(2)}px`,
-        color: "#333333",
+        color: Colors.darkGrey,
         fontWeight: 600,
         fontSize: s.sp(16),
       }}
@@ -560,7 +558,7 @@ function _buildDrawerItemView(ctx: Ctx, line: string, i: number) {
           marginTop: Math.max(0, (fontSize * 1.4 - 14) / 2),
         }}
       />
-      <span style={{ color: "#999999", fontSize, lineHeight: 1.4, whiteSpace: "pre-wrap" }}>
+      <span style={{ color: Colors.grey, fontSize, lineHeight: 1.4, whiteSpace: "pre-wrap" }}>
         {line}
       </span>
     </li>

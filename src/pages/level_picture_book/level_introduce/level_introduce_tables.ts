@@ -2,33 +2,6 @@
 
 export const gradeLabels = ["一年级", "二年级", "三年级", "四年级", "五年级", "六年级"] as const;
 
-export const mainColors = [
-  "rgb(255, 157, 63)",
-  "rgb(112, 209, 67)",
-  "rgb(91, 167, 255)",
-  "rgb(255, 94, 54)",
-  "rgb(255, 105, 218)",
-  "rgb(120, 136, 255)",
-] as const;
-
-export const titleBackgrounds = [
-  "rgb(255, 239, 223)",
-  "rgb(222, 255, 206)",
-  "rgb(204, 227, 255)",
-  "rgb(255, 225, 218)",
-  "rgb(255, 216, 245)",
-  "rgb(216, 220, 255)",
-] as const;
-
-export const detailBackgrounds = [
-  "rgb(255, 249, 242)",
-  "rgb(236, 253, 229)",
-  "rgb(234, 243, 255)",
-  "rgb(255, 243, 240)",
-  "rgb(254, 238, 250)",
-  "rgb(240, 242, 255)",
-] as const;
-
 export const levelNames: readonly (readonly string[])[] = [
   ["预备级", "L1"],
   ["L2"],

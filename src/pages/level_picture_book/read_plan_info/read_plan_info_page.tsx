@@ -44,8 +44,8 @@ function chipStyle(s: ScreenScale, d: Sizes, selected: boolean): CSSProperties {
     height: s.h(d.chip),
     border: selected ? `1px solid ${Colors.planOrange}` : "1px solid transparent",
     borderRadius: s.h(d.chip / 2),
-    background: selected ? Colors.planPeach : "#f7f7f7",
-    color: selected ? Colors.planOrange : "#333333",
+    background: selected ? Colors.planPeach : Colors.greyF7,
+    color: selected ? Colors.planOrange : Colors.darkGrey,
     fontSize: s.sp(15),
     fontWeight: selected ? 700 : 400,
     cursor: "pointer",
@@ -72,7 +72,9 @@ export function ReadPlanInfoPage() {
   const _next = () => controller.next(route.key);
 
   const _buildQuestion = (text: string) => (
-    <h2 style={{ margin: 0, fontSize: s.sp(19), fontWeight: 700, color: "#333333" }}>{text}</h2>
+    <h2 style={{ margin: 0, fontSize: s.sp(19), fontWeight: 700, color: Colors.darkGrey }}>
+      {text}
+    </h2>
   );
 
   const _buildChooseGrade = () => (
@@ -82,7 +84,7 @@ export function ReadPlanInfoPage() {
         <div key={group.title} role="group" aria-label={group.title}>
           <div
             style={{
-              color: "#999999",
+              color: Colors.grey,
               fontSize: s.sp(14),
               margin: `${s.h(d.titleGap[0] ?? 0)}px 0 ${s.h(d.titleGap[1] ?? 0)}px`,
             }}
@@ -162,8 +164,8 @@ export function ReadPlanInfoPage() {
           height: s.h(d.nextHeight),
           border: 0,
           borderRadius: s.h(d.nextHeight / 2),
-          background: enabled ? Colors.planOrange : "#e6e6e6",
-          color: enabled ? "#ffffff" : "#999999",
+          background: enabled ? Colors.planOrange : Colors.greyE6,
+          color: enabled ? Colors.white : Colors.grey,
           fontSize: s.sp(17),
           fontWeight: 700,
           cursor: "pointer",
@@ -183,7 +185,7 @@ export function ReadPlanInfoPage() {
       style={{
         padding: `${padding[0]}px ${s.w(20)}px ${padding[2]}px`,
         borderRadius: s.w(20),
-        background: "#ffffff",
+        background: Colors.white,
         display: "flex",
         flexDirection: "column",
         boxSizing: "border-box",
@@ -249,7 +251,7 @@ function _buildBubble(s: ScreenScale, text: string, place: CSSProperties) {
         padding: `${s.h(12)}px ${s.w(24)}px ${s.h(12)}px ${s.w(26)}px`,
         backgroundImage: `url(${introduction})`,
         backgroundSize: "100% 100%",
-        color: "#ffffff",
+        color: Colors.white,
         fontSize: s.sp(14),
         lineHeight: 1.5,
         display: "flex",

@@ -102,7 +102,7 @@ function landscapeFactor(frame: Size): number {
 }
 
 function bigText(s: ScreenScale): CSSProperties {
-  return { fontSize: s.sp(24), fontWeight: 700, color: "#333333", lineHeight: 1.4 };
+  return { fontSize: s.sp(24), fontWeight: 700, color: Colors.darkGrey, lineHeight: 1.4 };
 }
 
 function _buildWaiting(s: ScreenScale) {
@@ -136,7 +136,7 @@ function _buildLevelBadge(s: ScreenScale, n: number) {
         height: s.h(BADGE_H),
         backgroundImage: `url(${resultLevelBg})`,
         backgroundSize: "100% 100%",
-        color: "#ffffff",
+        color: Colors.white,
         fontSize: s.sp(13),
         fontWeight: 700,
         textAlign: "center",
@@ -172,7 +172,7 @@ function _buildChart(s: ScreenScale, state: ReadPlanResultState) {
       >
         {_highlightText(
           `根据宝贝的水平，可以阅读Maldor${expendLevel}读物`,
-          { fontSize: s.sp(13), color: "#666666", lineHeight: 1.4 },
+          { fontSize: s.sp(13), color: Colors.midGrey, lineHeight: 1.4 },
           { color: Colors.planOrange, fontWeight: 700 },
           expendLevel,
           2,
@@ -198,14 +198,14 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
       <p style={{ margin: `${s.h(8)}px ${s.w(4)}px ${s.h(18)}px` }}>
         {_highlightText(
           `建议从 ${startLevel} 开始阅读`,
-          { fontSize: s.sp(16), color: "#555555" },
+          { fontSize: s.sp(16), color: Colors.grey55 },
           { color: Colors.planOrange, fontWeight: 700 },
           startLevel,
         )}
       </p>
       <section
         style={{
-          background: "#ffffff",
+          background: Colors.white,
           borderRadius: s.w(16),
           padding: `${s.h(16)}px ${s.w(17)}px ${s.h(20)}px`,
         }}
@@ -214,7 +214,7 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
         <h2 style={{ margin: `${s.h(18)}px 0 ${s.h(10)}px` }}>
           {_highlightText(
             state.resultTitle,
-            { fontSize: s.sp(19), fontWeight: 700, color: "#333333" },
+            { fontSize: s.sp(19), fontWeight: 700, color: Colors.darkGrey },
             { fontSize: s.sp(26), color: Colors.planOrange },
             /[0-9]+/,
             2,
@@ -234,7 +234,7 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
               <ServiceText
                 text={line}
                 lines={3}
-                style={{ fontSize: s.sp(14), color: "#888888", lineHeight: 1.5 }}
+                style={{ fontSize: s.sp(14), color: Colors.grey88, lineHeight: 1.5 }}
               />
             </li>
           ))}
@@ -252,7 +252,7 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
           border: 0,
           borderRadius: s.h(25),
           background: Colors.planOrange,
-          color: "#ffffff",
+          color: Colors.white,
           fontSize: s.sp(18),
           fontWeight: 700,
           cursor: "pointer",

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 
 import { Navigation } from "../../../platform/registry/navigator";
+import { Colors } from "../../base/theme";
 import { SelectLevelDialog } from "../dialog/select_level_dialog";
 
 /** `_showSelectLevelDialog`: the level picker above a dark barrier, scaling in from the centre. */
@@ -40,7 +41,7 @@ export function LevelDialogLayer({
       <div
         data-testid="level-dialog-barrier"
         onClick={onClose}
-        style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.651)" }}
+        style={{ position: "absolute", inset: 0, background: Colors.levelDialogScrim }}
       />
       <div ref={box} style={{ position: "relative" }}>
         <SelectLevelDialog currentLevel={currentLevel} onConfirm={onConfirm} />

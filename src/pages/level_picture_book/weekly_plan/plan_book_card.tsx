@@ -3,7 +3,7 @@ import currentReading from "../../../assets/images/level_picture_book/current_re
 import bookPlaceholder from "../../../assets/images/study/book_placeholder.png";
 import type { BookInfo } from "../../../models/level_picture_book/book_info";
 import { QelLoadImage } from "../../../tools/image_load";
-import { plainButton } from "../../base/theme";
+import { Colors, plainButton } from "../../base/theme";
 import type { HomePictureBookState } from "../home_picture_book_state";
 
 export interface BookFlags {
@@ -57,8 +57,8 @@ function ReadBadge() {
         bottom: 6,
         padding: "1px 8px",
         borderRadius: 9,
-        background: "rgba(0, 0, 0, 0.55)",
-        color: "#ffffff",
+        background: Colors.shade55,
+        color: Colors.white,
         fontSize: 11,
         lineHeight: "16px",
       }}
@@ -83,7 +83,7 @@ function CurrentReadingRibbon() {
         boxSizing: "border-box",
         backgroundImage: `url(${currentReading})`,
         backgroundSize: "100% 100%",
-        color: "#ffffff",
+        color: Colors.white,
         fontSize: 11,
         fontWeight: 700,
         textAlign: "left",
@@ -130,8 +130,8 @@ export function PlanBookCard({
         style={{
           borderRadius: 10,
           boxShadow: locked
-            ? "0 10px 10px -4px rgba(120, 60, 0, 0.28)"
-            : "10px 0 10px -4px rgba(120, 60, 0, 0.28)",
+            ? `0 10px 10px -4px ${Colors.cardShadow}`
+            : `10px 0 10px -4px ${Colors.cardShadow}`,
         }}
       />
       {locked && <BookLock />}

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 
 import type { BookInfo } from "../../../models/level_picture_book/book_info";
 import { observeSize } from "../../../platform/screen_util/screen_util";
+import { Colors } from "../../base/theme";
 import { useAfterLayout } from "../../base/use_after_layout";
 import { useSidewaysRange } from "../../base/visible_range";
 import type { HomePictureBookState } from "../home_picture_book_state";
@@ -161,7 +162,7 @@ export function PlanBookList({
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            color: "#8a8f99",
+            color: Colors.slate,
             fontSize: Math.max(13, Math.round(cover.height / 9)),
           }}
         >

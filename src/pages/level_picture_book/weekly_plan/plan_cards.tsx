@@ -29,14 +29,16 @@ export function PlanCard({
         gap: tablet ? 20 : 12,
         padding: tablet ? "16px 24px 14px" : "10px 16px 6px",
         borderRadius: 16,
-        background: "#ffffff",
+        background: Colors.white,
         boxSizing: "border-box",
       }}
     >
       {/* On a narrow frame the week switch goes under the title, inside the card. */}
       <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 6 }}>
         <span style={{ width: 4, height: 16, borderRadius: 2, background: Colors.planOrange }} />
-        <span style={{ fontSize: 16, color: "#333333", fontWeight: 700, whiteSpace: "nowrap" }}>
+        <span
+          style={{ fontSize: 16, color: Colors.darkGrey, fontWeight: 700, whiteSpace: "nowrap" }}
+        >
           本周学习计划{" "}
           <span data-testid="plan-position" style={{ color: Colors.planOrange }}>
             {position}
@@ -66,7 +68,7 @@ export function NoteCard() {
         justifyContent: "center",
         gap: 10,
         borderRadius: 16,
-        background: "rgba(255, 255, 255, 0.6)",
+        background: Colors.veil60,
         color: Colors.planOrange,
         fontSize: 15,
         letterSpacing: 4,

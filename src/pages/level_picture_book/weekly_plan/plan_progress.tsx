@@ -26,7 +26,7 @@ export function PlanProgress({ isReadNum, bookSize }: { isReadNum?: number; book
         minWidth: 40,
         height: 12,
         borderRadius: 6,
-        background: "rgba(255, 138, 0, 0.22)",
+        background: Colors.planOrangeTint,
         overflow: "hidden",
       }}
     >

@@ -9,6 +9,7 @@ import { PlanProgress } from "./plan_progress";
 /**
  * `_buildTop`: back, the level button, the plan's progress and the way to the level
  * introduction. The figures are the current week's plan, whichever week is shown.
+ * Not an `AppBar`: a row of controls with no title, which wraps in a narrow frame.
  */
 export function PlanTopBar({
   currentLevel,
@@ -49,7 +50,7 @@ export function PlanTopBar({
           border: 0,
           borderRadius: 15,
           background: Colors.planOrange,
-          color: "#ffffff",
+          color: Colors.white,
           fontSize: 15,
           fontWeight: 700,
           cursor: "pointer",

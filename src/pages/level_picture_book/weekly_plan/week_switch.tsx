@@ -35,8 +35,8 @@ function WeekButton({
         whiteSpace: "nowrap",
         flexShrink: 0,
         cursor: enabled ? "pointer" : "default",
-        background: enabled ? "#ffecd1" : "#eeeeee",
-        color: enabled ? Colors.planOrange : "#aaaaaa",
+        background: enabled ? Colors.switchPeach : Colors.greyEE,
+        color: enabled ? Colors.planOrange : Colors.greyAA,
       }}
     >
       {label}

@@ -2,6 +2,7 @@ import logo from "../../../assets/images/my/setting/orx_logo.png";
 import { NativePostman } from "../../../tools/native_postman";
 import { QelUser } from "../../../tools/user_info";
 import { AppBar, textLineBack } from "../../base/app_bar";
+import { Colors } from "../../base/theme";
 
 /** Fixed legal lines of the product. */
 export const legalLines = [
@@ -15,7 +16,7 @@ function _createBodyWidget() {
     <div
       style={{
         flex: 1,
-        background: "#f5f5f5",
+        background: Colors.background,
         display: "flex",
         flexDirection: "column",
         justifyContent: "space-between",
@@ -27,7 +28,7 @@ function _createBodyWidget() {
         style={{ marginTop: 80, display: "flex", flexDirection: "column", alignItems: "center" }}
       >
         <img src={logo} alt="Oriska" width={80} height={80} />
-        <p style={{ marginTop: 20, marginBottom: 0, fontSize: 16, color: "#333" }}>
+        <p style={{ marginTop: 20, marginBottom: 0, fontSize: 16, color: Colors.darkGrey }}>
           版本号：{QelUser.instance.version}
         </p>
       </section>
@@ -51,7 +52,7 @@ function _createBodyWidget() {
               margin: 0,
               fontSize: "min(15px, calc((100vw - 24px) / 24))",
               whiteSpace: "nowrap",
-              color: "#666",
+              color: Colors.midGrey,
             }}
           >
             {line}
