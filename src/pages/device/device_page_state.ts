@@ -214,9 +214,9 @@ export class DevicePageState extends Controller {
   }
 
   onSelectDay(day: Date): void {
-    LogUtil.d(`${Object.prototype.toString.call(day)} ${day.toString()}`, "onSelectDay");
     const time = TimeManager.instance;
     this.setState(() => (this.selectedDate = time.dateTimeToString(day)));
+    LogUtil.d(this.selectedDate, "onSelectDay");
     this._getDeviceLearn({ timeStamp: time.stringToDateTime(this.selectedDate).getTime() });
   }
 

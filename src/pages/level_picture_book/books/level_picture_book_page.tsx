@@ -603,6 +603,6 @@ const BookTile = memo(function BookTile({
 });
 
 function _toPictureBookHome(book: PictureLevelBooksItem, index: number): void {
-  LogUtil.d(book.toJson());
+  LogUtil.d(`book ${book.id ?? ""} at ${index}`);
   NativePostman.toPictureBookHome(book, index);
 }
