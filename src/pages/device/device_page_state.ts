@@ -18,7 +18,7 @@ import { DevicePageController } from "./device_page_controller";
 const TAG = "devicePage";
 
 /** Local midnight of the day `time` falls on, in milliseconds since the epoch. */
-export function localMidnight(time: Date): number {
+function localMidnight(time: Date): number {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
 }
 
