@@ -9,7 +9,7 @@ import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
 import { LoadingView } from "../base/loading_view";
 import { Colors, hitArea, paletteVars, plainButton, Sizes } from "../base/theme";
-import { DevicePageState } from "./device_page_state";
+import { DevicePageController } from "./device_page_controller";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
 import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
 import { DeviceLearnWidget } from "./widgets/device_learn_widget";
@@ -33,7 +33,7 @@ function DeviceBackArrow() {
   );
 }
 
-function _buildAppBar(state: DevicePageState) {
+function _buildAppBar(state: DevicePageController) {
   const noDevice =
     state.deviceListKnown && state.deviceFailure === null && state.deviceList.length === 0;
   return (
@@ -52,7 +52,7 @@ function _buildAppBar(state: DevicePageState) {
 /** Space kept between two tabs when the row is too narrow for three at full width. */
 const TAB_GAP = 6;
 
-function DeviceTabs({ state }: { state: DevicePageState }) {
+function DeviceTabs({ state }: { state: DevicePageController }) {
   const row = useRef<HTMLDivElement>(null);
   const rowWidth = useBoxWidth(row);
   // Three full tabs from a 353-wide row; narrower phones (320) get narrower tabs, not a clipped "我的".
@@ -72,7 +72,7 @@ function DeviceTabs({ state }: { state: DevicePageState }) {
   );
 }
 
-function _buildActivityList(state: DevicePageState) {
+function _buildActivityList(state: DevicePageController) {
   return (
     <div data-testid="activity-list" className="device-scroll">
       {state.activityFailure !== null ? (
@@ -97,7 +97,7 @@ function _buildActivityList(state: DevicePageState) {
   );
 }
 
-function _buildSnSelect(state: DevicePageState) {
+function _buildSnSelect(state: DevicePageController) {
   return (
     <select
       aria-label="设备 SN 号"
@@ -114,7 +114,7 @@ function _buildSnSelect(state: DevicePageState) {
   );
 }
 
-function _buildRefreshRow(state: DevicePageState) {
+function _buildRefreshRow(state: DevicePageController) {
   return (
     <button
       type="button"
@@ -146,7 +146,7 @@ function _buildRefreshRow(state: DevicePageState) {
   );
 }
 
-function _buildLearnPanel(state: DevicePageState) {
+function _buildLearnPanel(state: DevicePageController) {
   return (
     <div data-testid="learn-panel" className="device-card device-learn-panel">
       {_buildSnSelect(state)}
@@ -187,7 +187,7 @@ function deviceKeys(devices: readonly DeviceItemModel[]): string[] {
   });
 }
 
-function DeviceList({ state }: { state: DevicePageState }) {
+function DeviceList({ state }: { state: DevicePageController }) {
   const cells = useRef(new Map<string, SwipeCellRef>());
   // An open cell closes when the list scrolls.
   const closeAll = () => cells.current.forEach((cell) => cell.close());
@@ -214,7 +214,7 @@ function DeviceList({ state }: { state: DevicePageState }) {
   );
 }
 
-function _buildContent(state: DevicePageState) {
+function _buildContent(state: DevicePageController) {
   switch (state.tabIndex) {
     case 0:
       return _buildActivityList(state);
@@ -225,7 +225,7 @@ function _buildContent(state: DevicePageState) {
   }
 }
 
-function _buildBody(state: DevicePageState) {
+function _buildBody(state: DevicePageController) {
   if (!state.deviceListKnown) return null;
   if (state.deviceFailure !== null) {
     return (
@@ -250,12 +250,12 @@ function _buildBody(state: DevicePageState) {
 /** The learning-device area: bound devices, the chosen day's records and the activities. */
 export function DevicePage() {
   const { key } = useRoute();
-  const state = useController(() => new DevicePageState(key));
+  const state = useController(() => new DevicePageController(key));
 
   // Every draw: white status bar and portrait.
   useEffect(() => {
     SystemChrome.setStatusBarStyle("dark", Colors.white);
-    state.controller.changeOrientation();
+    state.changeOrientation();
   });
 
   return (

@@ -11,7 +11,7 @@ import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
 import { Colors, plainButton } from "../base/theme";
 import { DeviceImages } from "./device_images";
-import { DeviceQrPageState } from "./device_qr_page_state";
+import { DeviceQrPageController } from "./device_qr_page_controller";
 
 function _buildAppBar(s: ScreenScale, onBack: () => void) {
   return (
@@ -88,7 +88,7 @@ const noticeButton = {
 } as const;
 
 /** Said in place of a dark picture: the camera may not be used, and where to allow it. */
-function _buildCameraRefused(state: DeviceQrPageState) {
+function _buildCameraRefused(state: DeviceQrPageController) {
   return (
     <div role="status" data-testid="qr-camera-refused" style={noticeStyle}>
       <p style={{ margin: 0, color: Colors.white, fontSize: 17, fontWeight: 600 }}>
@@ -107,7 +107,7 @@ function _buildCameraRefused(state: DeviceQrPageState) {
 }
 
 /** The camera would not open (none, or another app holds it). */
-function _buildCameraUnavailable(state: DeviceQrPageState) {
+function _buildCameraUnavailable(state: DeviceQrPageController) {
   return (
     <div data-testid="qr-camera-unavailable" style={noticeStyle}>
       <LoadFailureView
@@ -124,7 +124,7 @@ export function DeviceQrPage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   const { key } = useRoute();
   const state = useController(
-    () => new DeviceQrPageState((result) => Navigation.backFrom(key, result)),
+    () => new DeviceQrPageController((result) => Navigation.backFrom(key, result)),
   );
   const controller = state.scanController;
   const phase = useSyncExternalStore(controller.subscribe, () => controller.phase);

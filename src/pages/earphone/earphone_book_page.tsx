@@ -17,7 +17,7 @@ import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
 import { ServiceText } from "../base/service_text";
 import { Colors, hitArea, plainButton, statusBarInset } from "../base/theme";
-import { EarphoneBookState } from "./earphone_book_page_state";
+import { EarphoneBookController } from "./earphone_book_page_controller";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
 import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
 import { earphoneGradeOptions, useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
@@ -141,8 +141,8 @@ export function EarphoneBookPage() {
   const bar = useEarphoneBar(s.sp);
   const { key } = useRoute();
 
-  const state = useController(() => new EarphoneBookState());
-  const { _grade, _topic, _topicList, _bookList } = state;
+  const state = useController(() => new EarphoneBookController());
+  const { grade, topic, topicList, bookList } = state;
   const [openPanel, setOpenPanel] = useState<"grade" | "topic" | null>(null);
   const _isGradeOpen = openPanel === "grade";
   const _isTopicOpen = openPanel === "topic";
@@ -168,8 +168,8 @@ export function EarphoneBookPage() {
         flex: "0 0 auto",
       }}
     >
-      {_buildPill(_grade, _isGradeOpen, "年级", () => toggle("grade"), s)}
-      {_buildPill(topicPillText(_topic), _isTopicOpen, "话题", () => toggle("topic"), s)}
+      {_buildPill(grade, _isGradeOpen, "年级", () => toggle("grade"), s)}
+      {_buildPill(topicPillText(topic), _isTopicOpen, "话题", () => toggle("topic"), s)}
     </div>
   );
 
@@ -177,7 +177,7 @@ export function EarphoneBookPage() {
     <VirtualGrid
       scrollRef={_scrollController}
       testId="book-grid"
-      items={_bookList}
+      items={bookList}
       columns={fitColumns(3, s)}
       gap={w(16)}
       cellAspect={bookCellAspect}
@@ -231,7 +231,7 @@ export function EarphoneBookPage() {
             <EarphoneFilterWidget
               topOffset={areaOffset}
               options={earphoneGradeOptions}
-              selected={_grade}
+              selected={grade}
               isTopic={false}
               onSelect={onGrade}
               onClose={() => setOpenPanel(null)}
@@ -242,8 +242,8 @@ export function EarphoneBookPage() {
         ? panelLayer(
             <EarphoneFilterWidget.topic
               topOffset={areaOffset}
-              topics={_topicList}
-              selected={_topic}
+              topics={topicList}
+              selected={topic}
               onSelect={onTopic}
               onClose={() => setOpenPanel(null)}
               whenEmpty={

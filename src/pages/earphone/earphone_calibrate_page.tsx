@@ -11,7 +11,7 @@ import {
 import { useIsTablet } from "../../tools/global";
 import { NativePostman } from "../../tools/native_postman";
 import { Colors, hitArea, plainButton } from "../base/theme";
-import { EarphoneCalibrateState } from "./earphone_calibrate_page_state";
+import { EarphoneCalibrateController } from "./earphone_calibrate_page_controller";
 import { dubSizes, EarphoneDubHeaderLayout, EarphoneProductBlock } from "./earphone_dub_page";
 import { useEarphoneChrome } from "./widget/earphone_style";
 
@@ -312,8 +312,10 @@ export function EarphoneCalibratePage() {
   useEarphoneChrome("transparent");
 
   // Popped only while it is still the top screen, so the screen below is never closed by it.
-  const state = useController(() => new EarphoneCalibrateState(() => Navigation.backFrom(key)));
-  const { _isConnected, _isMonitorOn, _isDubStarted } = state;
+  const state = useController(
+    () => new EarphoneCalibrateController(() => Navigation.backFrom(key)),
+  );
+  const { isConnected, isMonitorOn, isDubStarted } = state;
 
   const g: GuideProps = { sizes, s };
   return (
@@ -338,9 +340,9 @@ export function EarphoneCalibratePage() {
         <p style={{ margin: `0 0 ${s.h(16)}px`, fontSize: sizes.intro, color: Colors.grey }}>
           按指引完成设置，即可启动耳返配音模式。
         </p>
-        {_buildConnectStep(g, _isConnected, () => state.connected())}
-        {_buildMonitorStep(g, _isMonitorOn, () => state.monitorOn())}
-        {_buildDubStep(g, _isDubStarted, () => state.startDub())}
+        {_buildConnectStep(g, isConnected, () => state.connected())}
+        {_buildMonitorStep(g, isMonitorOn, () => state.monitorOn())}
+        {_buildDubStep(g, isDubStarted, () => state.startDub())}
       </section>
     </div>
   );

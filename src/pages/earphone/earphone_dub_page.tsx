@@ -22,7 +22,7 @@ import { NativePostman } from "../../tools/native_postman";
 import { BackButton } from "../base/app_bar";
 import { serviceTextStyle } from "../base/service_text";
 import { Colors, hitArea, plainButton, statusBarInset } from "../base/theme";
-import { EarphoneDubState } from "./earphone_dub_page_state";
+import { EarphoneDubController } from "./earphone_dub_page_controller";
 import { EarphoneDubHeader, earphoneDubHeaderValues } from "./widget/earphone_dub_header";
 import { EarphoneFilterWidget } from "./widget/earphone_filter_widget";
 import { EarphoneRefreshGrid } from "./widget/earphone_refresh_grid";
@@ -288,8 +288,8 @@ export function EarphoneDubPage() {
   useEarphoneChrome("transparent");
   const { key } = useRoute();
 
-  const state = useController(() => new EarphoneDubState());
-  const { _grade, _videoList } = state;
+  const state = useController(() => new EarphoneDubController());
+  const { grade, videoList } = state;
   const [_isGradeOpen, setGradeOpen] = useState(false);
   const _scrollController = useRef<HTMLDivElement | null>(null);
 
@@ -322,7 +322,7 @@ export function EarphoneDubPage() {
       tab={
         <button
           type="button"
-          aria-label={`年级：${_grade}`}
+          aria-label={`年级：${grade}`}
           className={hitArea}
           aria-expanded={_isGradeOpen}
           onClick={() => {
@@ -340,7 +340,7 @@ export function EarphoneDubPage() {
             color: Colors.text,
           }}
         >
-          <span>{_grade}</span>
+          <span>{grade}</span>
           <img
             src={_isGradeOpen ? menuUp : menuDown}
             alt=""
@@ -355,7 +355,7 @@ export function EarphoneDubPage() {
     <VirtualGrid
       scrollRef={_scrollController}
       testId="video-grid"
-      items={_videoList}
+      items={videoList}
       columns={fitColumns(sizes.columns, s)}
       gap={w(16)}
       cellAspect={sizes.ratio}
@@ -402,7 +402,7 @@ export function EarphoneDubPage() {
           <EarphoneFilterWidget
             topOffset={h(110)}
             options={earphoneGradeOptions}
-            selected={_grade}
+            selected={grade}
             isTopic={false}
             onSelect={onGrade}
             onClose={() => setGradeOpen(false)}

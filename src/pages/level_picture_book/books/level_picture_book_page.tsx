@@ -262,7 +262,7 @@ function _buildMenuFrame(controller: LevelPictureBookController, menuShift: numb
   );
 }
 
-/** `_buildLevelList`: the menu entries; the selected one is scrolled into sight when shown. */
+/** The menu entries; the selected one is scrolled into sight when shown. */
 function LevelMenuList({ controller }: { controller: LevelPictureBookController }) {
   const state = controller.state;
   const listRef = useRef<HTMLUListElement | null>(null);
@@ -556,7 +556,7 @@ function PictureList({
 }
 
 /**
- * `_buildBook`: one book tile. Drawn again only when its own inputs change: the menu's fold
+ * One book tile. Drawn again only when its own inputs change: the menu's fold
  * and the pill's showing redraw the screen, not its hundred tiles.
  */
 const BookTile = memo(function BookTile({

@@ -8,12 +8,12 @@ import { basisCode, gradeCode, ReadPlanInfoState } from "./read_plan_info_page_s
 export class ReadPlanInfoController extends Controller {
   readonly state = new ReadPlanInfoState();
 
-  _chooseGrade(grade: string): void {
+  chooseGrade(grade: string): void {
     this.state.selectedGrade = grade;
     this.update();
   }
 
-  _chooseVolume(index: number): void {
+  chooseVolume(index: number): void {
     this.state.selectedVolume = index;
     this.update();
   }
@@ -22,7 +22,7 @@ export class ReadPlanInfoController extends Controller {
    * "下一步": the volume step once a grade is chosen, then the result with both codes,
    * pushed from the questionnaire's route `fromKey`.
    */
-  _next(fromKey: number): void {
+  next(fromKey: number): void {
     const s = this.state;
     if (s.isGradeStep || s.selectedVolume === -1) {
       LogUtil.d("下一步");

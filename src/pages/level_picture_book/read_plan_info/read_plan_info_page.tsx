@@ -67,9 +67,9 @@ export function ReadPlanInfoPage() {
     SystemChrome.setPreferredOrientations(["portraitUp"]);
   }, []);
 
-  const _chooseGrade = (grade: string) => controller._chooseGrade(grade);
-  const _chooseVolume = (i: number) => controller._chooseVolume(i);
-  const _next = () => controller._next(route.key);
+  const _chooseGrade = (grade: string) => controller.chooseGrade(grade);
+  const _chooseVolume = (i: number) => controller.chooseVolume(i);
+  const _next = () => controller.next(route.key);
 
   const _buildQuestion = (text: string) => (
     <h2 style={{ margin: 0, fontSize: s.sp(19), fontWeight: 700, color: Colors.darkGrey }}>

@@ -34,7 +34,6 @@ function bookCardName(title: string, flags: BookFlags): string {
   return [title, ...states.filter((t) => t !== null)].join("，");
 }
 
-/** `_buildLock`. */
 function BookLock() {
   return (
     <img
@@ -48,7 +47,7 @@ function BookLock() {
   );
 }
 
-/** `_buildReading`: the read badge. */
+/** The read badge. */
 function ReadBadge() {
   return (
     <span
@@ -69,7 +68,7 @@ function ReadBadge() {
   );
 }
 
-/** `_buildCurrentReading`: the ribbon of the current book. */
+/** The ribbon of the current book. */
 function CurrentReadingRibbon() {
   return (
     <span
@@ -95,7 +94,7 @@ function CurrentReadingRibbon() {
   );
 }
 
-/** `_buildBookItem`: a cover with its lock, read badge or current-book ribbon. */
+/** A cover with its lock, read badge or current-book ribbon. */
 export function PlanBookCard({
   book,
   index,

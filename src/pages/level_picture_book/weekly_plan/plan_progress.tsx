@@ -10,7 +10,7 @@ function progressFillWidth(isReadNum = 0, bookSize = 0): number {
 }
 
 /**
- * `_buildProgress`: the current week's plan progress. The track gives way on a narrow
+ * The current week's plan progress. The track gives way on a narrow
  * frame (a portrait frame before the host has turned it); the fill keeps its share.
  */
 export function PlanProgress({ isReadNum, bookSize }: { isReadNum?: number; bookSize?: number }) {

@@ -2,7 +2,7 @@ import weekDownNor from "../../../assets/images/level_picture_book/week_down_nor
 import weekDownPre from "../../../assets/images/level_picture_book/week_down_pre.png";
 import { Colors, hitArea } from "../../base/theme";
 
-/** `_buildWeek`: enabled unless its delta is the week shown; a disabled tap does nothing. */
+/** A week button: enabled unless its delta is the week shown; a disabled tap does nothing. */
 function WeekButton({
   label,
   delta,

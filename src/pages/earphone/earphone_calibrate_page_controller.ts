@@ -4,10 +4,10 @@ import { Controller } from "../../platform/registry/controller";
 const dubCloseDelayMs = 1000;
 
 /** The set-up guide's three steps and the close that follows the last one. */
-export class EarphoneCalibrateState extends Controller {
-  _isConnected = false;
-  _isMonitorOn = false;
-  _isDubStarted = false;
+export class EarphoneCalibrateController extends Controller {
+  isConnected = false;
+  isMonitorOn = false;
+  isDubStarted = false;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** `close` pops the guide, only while it is the top screen. */
@@ -16,18 +16,18 @@ export class EarphoneCalibrateState extends Controller {
   }
 
   connected(): void {
-    this._isConnected = true;
+    this.isConnected = true;
     this.update();
   }
 
   monitorOn(): void {
-    this._isMonitorOn = true;
+    this.isMonitorOn = true;
     this.update();
   }
 
   /** One second after "去配音" the guide closes; leaving it earlier cancels the close. */
   startDub(): void {
-    this._isDubStarted = true;
+    this.isDubStarted = true;
     this.update();
     this.closeTimer ??= setTimeout(() => {
       this.closeTimer = null;

@@ -13,10 +13,10 @@ const TAG = "EarphoneBookPage";
 const allTopics = "全部话题";
 
 /** The book screen's state: filters, loaded topics and the paged book list (the open panel is the view's). */
-export class EarphoneBookState extends Controller {
-  _grade = "全部年级";
-  _topicList: EarphoneTopicItemModel[] = [];
-  _topic = allTopics;
+export class EarphoneBookController extends Controller {
+  grade = "全部年级";
+  topicList: EarphoneTopicItemModel[] = [];
+  topic = allTopics;
   /** Why the topics did not load; null once they did, or when the service has none. */
   topicFailure: string | null = null;
   readonly loader = new EarphonePagedLoader<EarphoneBookItemModel>(
@@ -27,7 +27,7 @@ export class EarphoneBookState extends Controller {
   );
   private readonly topicLoads = new LatestOnly();
 
-  get _bookList(): EarphoneBookItemModel[] {
+  get bookList(): EarphoneBookItemModel[] {
     return this.loader.items;
   }
 
@@ -45,8 +45,8 @@ export class EarphoneBookState extends Controller {
 
   /** One page with the filters as they are when it is asked for. */
   private _getVideoList(page: number): Promise<Result<EarphoneBookItemModel[]>> {
-    const topicId = this._topicList.find((t) => t.topic === this._topic)?.id;
-    return ApiEarphone.getHearingBook(Global.handleBookSegmentGrade(this._grade), topicId, page);
+    const topicId = this.topicList.find((t) => t.topic === this.topic)?.id;
+    return ApiEarphone.getHearingBook(Global.handleBookSegmentGrade(this.grade), topicId, page);
   }
 
   /** The topics; a failure is kept for the topic panel, which offers to load them again. */
@@ -55,7 +55,7 @@ export class EarphoneBookState extends Controller {
     void ApiEarphone.getTopicList().then((result) => {
       if (result.kind === "refused") LogUtil.d(result.message, TAG);
       if (!current()) return;
-      if (result.kind === "ok") this._topicList = result.data;
+      if (result.kind === "ok") this.topicList = result.data;
       // The service has no topics: nothing to offer again.
       this.topicFailure =
         result.kind === "ok" || (result.kind === "refused" && result.empty) ? null : result.message;
@@ -70,8 +70,8 @@ export class EarphoneBookState extends Controller {
 
   /** A choice reloads page 1 with the new filter, also when it was already selected. */
   choose(kind: "grade" | "topic", value: string, scroller: HTMLElement | null): void {
-    if (kind === "grade") this._grade = value;
-    else this._topic = value;
+    if (kind === "grade") this.grade = value;
+    else this.topic = value;
     this.update();
     animateScrollToTop(scroller, 200);
     void this.loader.reload();

@@ -6,16 +6,16 @@ import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
 import { animateScrollToTop } from "./widget/earphone_refresh_grid";
 
 /** The dubbing screen's state: the grade filter and the paged video list (the open panel is the view's). */
-export class EarphoneDubState extends Controller {
-  _grade = "全部年级";
+export class EarphoneDubController extends Controller {
+  grade = "全部年级";
   readonly loader = new EarphonePagedLoader<EarphoneVideoItemModel>(
-    (page) => ApiEarphone.getEarphoneVideoList(Global.handleBookSegmentGrade(this._grade), page),
+    (page) => ApiEarphone.getEarphoneVideoList(Global.handleBookSegmentGrade(this.grade), page),
     () => this.update(),
     "EarphoneDubPage",
     (video) => video.id,
   );
 
-  get _videoList(): EarphoneVideoItemModel[] {
+  get videoList(): EarphoneVideoItemModel[] {
     return this.loader.items;
   }
 
@@ -30,7 +30,7 @@ export class EarphoneDubState extends Controller {
   }
 
   chooseGrade(grade: string, scroller: HTMLElement | null): void {
-    this._grade = grade;
+    this.grade = grade;
     this.update();
     animateScrollToTop(scroller, 200);
     void this.loader.reload();

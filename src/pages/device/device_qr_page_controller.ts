@@ -18,7 +18,7 @@ function deviceKey(sn: string, mac: string): string {
 }
 
 /** The QR screen's timers and what it shows or sends; one per opening of the screen. */
-export class DeviceQrPageState extends Controller {
+export class DeviceQrPageController extends Controller {
   readonly scanController = new QrScanController();
   /** The host said it has no settings page to open: the refusal notice offers none. */
   noSettingsPage = !CameraPermission.offersAppSettings();
@@ -104,7 +104,7 @@ export class DeviceQrPageState extends Controller {
     }
   }
 
-  _resume(): void {
+  private _resume(): void {
     this.later(RESUME_MS, () => this.scanController.resume());
   }
 
@@ -128,7 +128,7 @@ export class DeviceQrPageState extends Controller {
     this._resume();
   }
 
-  _saveBind(sn: string, mac: string): void {
+  private _saveBind(sn: string, mac: string): void {
     const current = this.bindAnswers.begin();
     void ApiDevice.bindDevice(sn, mac).then((result) => {
       if (result.kind === "ok") {
