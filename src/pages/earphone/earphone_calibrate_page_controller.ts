@@ -1,7 +1,7 @@
 import { Controller } from "../../platform/registry/controller";
 
 /** How long "去配音" shows step 3 done before the guide closes. */
-export const dubCloseDelayMs = 1000;
+const dubCloseDelayMs = 1000;
 
 /** The set-up guide's three steps and the close that follows the last one. */
 export class EarphoneCalibrateController extends Controller {

@@ -5,8 +5,6 @@ import { Controller } from "../../../platform/registry/controller";
 import { LatestOnly } from "../../../tools/latest_only";
 import { LevelPictureBookState } from "./level_picture_book_state";
 
-export { LevelPictureBookState } from "./level_picture_book_state";
-
 /** The level library: album series, or the books of one level. */
 export class LevelPictureBookController extends Controller {
   readonly state = new LevelPictureBookState();
