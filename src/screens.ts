@@ -1,4 +1,6 @@
 import { NotFound } from "./pages/base/not_found";
+import { DeviceFrame } from "./pages/device/device_frame";
+import { EarphoneFrame } from "./pages/earphone/earphone_frame";
 import { About } from "./pages/my/about/about";
 import type { RouteRecord } from "./platform/registry/navigator";
 import { type LazyPage, page, ready, route } from "./routers/lazy_page";
@@ -25,7 +27,7 @@ const screens = {
     page: page(
       () => import("./pages/level_picture_book/home_picture_book_page"),
       (m) => m.HomePictureBookPage,
-      (m) => m.HomePictureBookBinding,
+      { bind: (m) => m.HomePictureBookBinding },
     ),
     home: PageNames.homePictureBook,
   },
@@ -33,22 +35,21 @@ const screens = {
     page: page(
       () => import("./pages/level_picture_book/read_plan_info/read_plan_info_page"),
       (m) => m.ReadPlanInfoPage,
-      (m) => m.ReadPlanInfoBinding,
+      { bind: (m) => m.ReadPlanInfoBinding },
     ),
   },
   [Routes.planResultPage]: {
     page: page(
       () => import("./pages/level_picture_book/read_plan_result/read_plan_result_page"),
       (m) => m.ReadPlanResultPage,
-      (m) => m.ReadPlanResultBinding,
+      { bind: (m) => m.ReadPlanResultBinding },
     ),
   },
   [Routes.levelPictureBook]: {
     page: page(
       () => import("./pages/level_picture_book/books/level_picture_book_page"),
       (m) => m.LevelPictureBookPage,
-      (m) => m.LevelPictureBookBinding,
-      (m) => m.prefetchLevelLibraryPictures(),
+      { bind: (m) => m.LevelPictureBookBinding, pictures: (m) => m.prefetchLevelLibraryPictures() },
     ),
     home: PageNames.levelPictureBook,
     keepsStartupOrientation: true,
@@ -64,6 +65,7 @@ const screens = {
     page: page(
       () => import("./pages/device/device_page"),
       (m) => m.DevicePage,
+      { frame: DeviceFrame },
     ),
     home: PageNames.device,
   },
@@ -77,8 +79,7 @@ const screens = {
     page: page(
       () => import("./pages/earphone/earphone_page"),
       (m) => m.EarphonePage,
-      undefined,
-      (m) => m.prefetchEarphonePictures(),
+      { pictures: (m) => m.prefetchEarphonePictures(), frame: EarphoneFrame },
     ),
     home: PageNames.earphone,
   },

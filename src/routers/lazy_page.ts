@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy } from "react";
+import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
 
 import { type Binding, Navigation, type RouteRecord } from "../platform/registry/navigator";
 import { Registry } from "../platform/registry/registry";
@@ -14,7 +14,16 @@ export type LazyPage = ComponentType & {
   binding?: Binding;
   /** Asks for the screen's fixed pictures, as soon as its chunk is there. */
   pictures?: () => void;
+  /** Drawn while the chunk is on its way (from the start-up code); otherwise nothing is. */
+  frame?: ComponentType;
 };
+
+/** What a screen's chunk brings beside the screen, and what stands in for it meanwhile. */
+export interface PageExtras<M> {
+  bind?: (m: M) => Binding;
+  pictures?: (m: M) => void;
+  frame?: ComponentType;
+}
 
 /**
  * Each area's screens load in their own chunk, on first use. Once the chunk is there (a
@@ -24,8 +33,7 @@ export type LazyPage = ComponentType & {
 export function page<M>(
   load: () => Promise<M>,
   pick: (m: M) => ComponentType,
-  bind?: (m: M) => Binding,
-  pictures?: (m: M) => void,
+  { bind, pictures, frame }: PageExtras<M> = {},
 ): LazyPage {
   let chunk: M | null = null;
   let loading: Promise<M> | null = null;
@@ -39,19 +47,25 @@ export function page<M>(
     ));
   const Lazy = lazy(() => once().then((m) => ({ default: pick(m) })));
   function Page() {
-    return chunk ? createElement(pick(chunk)) : createElement(Lazy);
+    // Drawn before its chunk came, a screen stays under the lazy component: drawn directly
+    // once the chunk is there, it would be made anew (its state and first loads again).
+    const [early] = useState(() => chunk === null);
+    if (!early && chunk) return createElement(pick(chunk));
+    if (!frame) return createElement(Lazy);
+    return createElement(Suspense, { fallback: createElement(frame) }, createElement(Lazy));
   }
   const preload = () =>
     once().then(
       () => undefined,
       () => undefined,
     );
-  const extra = pictures
-    ? {
-        pictures: () =>
-          void once().then(pictures, () => undefined /* the screen shows the failure itself */),
-      }
-    : {};
+  const extra = {
+    ...(pictures && {
+      pictures: () =>
+        void once().then(pictures, () => undefined /* the screen shows the failure itself */),
+    }),
+    ...(frame && { frame }),
+  };
   if (!bind) return Object.assign(Page, { preload }, extra);
   return Object.assign(Page, { preload, binding: deferredBinding(once, () => chunk, bind) }, extra);
 }
