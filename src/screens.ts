@@ -51,6 +51,7 @@ const screens = {
       import("./pages/level_picture_book/books/level_picture_book_page").then((m) => ({
         page: m.LevelPictureBookPage,
         binding: m.LevelPictureBookBinding,
+        pictures: () => m.prefetchLevelLibraryPictures(),
       })),
     ),
     home: PageNames.levelPictureBook,
