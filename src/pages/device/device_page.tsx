@@ -3,7 +3,6 @@ import "./device.css";
 import { useEffect, useRef } from "react";
 
 import type { DeviceItemModel } from "../../models/device/device_list_model";
-import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { useController, useRoute } from "../../platform/registry";
 import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
@@ -254,8 +253,7 @@ export function DevicePage() {
 
   // Every draw: white status bar and portrait.
   useEffect(() => {
-    SystemChrome.setStatusBarStyle("dark", Colors.white);
-    state.changeOrientation();
+    state.showChrome();
   });
 
   return (
