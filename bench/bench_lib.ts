@@ -9,7 +9,7 @@ export const benchDir = dirname(fileURLToPath(import.meta.url));
 export const resultsDir = join(benchDir, "results");
 export const distDir = join(benchDir, "..", "dist");
 export const RUNS = Number(process.env.BENCH_RUNS ?? "10");
-export const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = 4;
 
 /** One measured figure: every sample, its median and spread, its budget. */
 export interface Figure {
@@ -151,7 +151,7 @@ export interface ReadySpec {
 }
 
 /** How long nothing may change before a start counts as settled. */
-export const SETTLE_QUIET_MS = 700;
+const SETTLE_QUIET_MS = 700;
 
 const SETTLED = "__bench_settled";
 
@@ -328,7 +328,7 @@ export async function scriptBytesBefore(
 }
 
 /** What the frame probe keeps: see `frameProbe`. */
-export interface ProbeEvent {
+interface ProbeEvent {
   name: string;
   interactionId: number;
   duration: number;
@@ -437,7 +437,7 @@ interface ProbeWindow {
 }
 
 /** Waits for two frames and a task in the frame, so observers have delivered. */
-export async function afterNextPaint(frame: Frame): Promise<void> {
+async function afterNextPaint(frame: Frame): Promise<void> {
   await frame.evaluate(
     () =>
       new Promise<void>((r) =>
@@ -447,7 +447,7 @@ export async function afterNextPaint(frame: Frame): Promise<void> {
 }
 
 /** Entries below this are not reported (Event Timing's smallest threshold). */
-export const EVENT_THRESHOLD_MS = 16;
+const EVENT_THRESHOLD_MS = 16;
 
 /**
  * One real tap and its Event Timing duration: the longest entry of the interaction it

@@ -34,7 +34,7 @@ import { CdpAndroidHost } from "./cdp_android";
 import { floorPage } from "./floor";
 import { BLANK_PATH, moduleServer } from "./module_server";
 
-export const NATIVE_MODULE_FOLDER = ANDROID_MODULE_FOLDER;
+const NATIVE_MODULE_FOLDER = ANDROID_MODULE_FOLDER;
 
 /** A folder holding the floor page as `index.html`, for the harness to serve as a bundle. */
 export function floorBundle(): string {
@@ -75,16 +75,16 @@ export interface NativeStartOptions {
  * from Node; "https": a local HTTP/2 server the origin is mapped to, in a browser of the
  * benchmark's own (bench/module_server.ts), nothing routed (DevTools carrier only).
  */
-export type Serve = "route" | "https";
-export const defaultServe: Serve = process.env.BENCH_SERVE === "https" ? "https" : "route";
+type Serve = "route" | "https";
+const defaultServe: Serve = process.env.BENCH_SERVE === "https" ? "https" : "route";
 
 /**
  * "cdp": one DevTools protocol connection, answers sent at once (bench/cdp_android.ts);
  * "binding": the end-to-end tests' Android host (a Playwright binding, one `evaluate` per
  * answer, one after the other), kept for comparison.
  */
-export type Carrier = "cdp" | "binding";
-export const defaultCarrier: Carrier = process.env.BENCH_CARRIER === "binding" ? "binding" : "cdp";
+type Carrier = "cdp" | "binding";
+const defaultCarrier: Carrier = process.env.BENCH_CARRIER === "binding" ? "binding" : "cdp";
 
 /** What the harness needs of either carrier's host. */
 interface NativeApp {
@@ -198,7 +198,7 @@ export async function nativeStart(
 }
 
 /** How long a pre-warmed module rests, ready, before the page name comes. */
-export const PREWARM_REST_MS = 2000;
+const PREWARM_REST_MS = 2000;
 
 /**
  * One pre-warmed start: the module loaded with `?prewarm=1` and no page name; once

@@ -23,7 +23,7 @@ const START_TIMEOUT_MS = 20_000;
 const RETRIES = 2;
 
 /** The paints in a report line, checked value by value; null for any other line. */
-export function paintsOf(line: string): Paints | null {
+function paintsOf(line: string): Paints | null {
   if (!line.startsWith(BENCH_LINE)) return null;
   let data: unknown;
   try {
@@ -38,7 +38,7 @@ export function paintsOf(line: string): Paints | null {
   return { settled, first: Number.isFinite(first) && first >= 0 ? first : Number.NaN };
 }
 
-export interface WebkitStart {
+interface WebkitStart {
   moduleDir: string;
   ready: ReadySpec;
   page: string | null;

@@ -31,7 +31,7 @@ function skip(reason: string): never {
   throw new ClauseSkipped(reason);
 }
 
-export interface AppInfo {
+interface AppInfo {
   token: string;
   loginId: string;
   version: string;
@@ -65,9 +65,9 @@ const PROBE_QUERY = "appType=TRV_STUDENT";
  * The stand-in service's redirect probe: "?to=inside" redirects to the probe path inside
  * the base address, "?to=off" to another origin. A service without it answers 404.
  */
-export const REDIRECT_PROBE_PATH = "/conformance/redirect";
+const REDIRECT_PROBE_PATH = "/conformance/redirect";
 
-export const PAGE_NAMES: readonly string[] = [
+const PAGE_NAMES: readonly string[] = [
   "home_picture_book_page",
   "level_picture_book_page",
   "device_page",
@@ -76,7 +76,7 @@ export const PAGE_NAMES: readonly string[] = [
 ];
 
 /** Keys the checks write into the host's stores; fixed so that runs do not pile up. */
-export const ProbeKeys = {
+const ProbeKeys = {
   text: "K_conformance_text",
   int: "K_conformance_int",
   bool: "K_conformance_bool",
@@ -94,7 +94,7 @@ export const ProbeKeys = {
  * ends), "=" (an INI key ends), brackets (a GLib key file reads a locale), a trailing space,
  * one character too many. A host refuses them rather than losing or mangling its store.
  */
-export const MalformedProbeKeys = [
+const MalformedProbeKeys = [
   "K_conformance_a\nK_conformance_b",
   "K_conformance_a=b",
   "K_conformance_a[zh]",
@@ -106,7 +106,7 @@ export const MalformedProbeKeys = [
  * Headers a host must refuse to send: Host (another site behind a shared front end), the
  * hop-by-hop ones, a line break in a name or a value, a value outside ASCII.
  */
-export const RefusedProbeHeaders: readonly [string, string][] = [
+const RefusedProbeHeaders: readonly [string, string][] = [
   ["Host", "conformance.invalid"],
   ["Transfer-Encoding", "chunked"],
   ["Connection", "close"],
@@ -120,7 +120,7 @@ export const RefusedProbeHeaders: readonly [string, string][] = [
  * in another letter case, one that only contains it. Fixed, so that a host that takes them
  * is not filled up by runs.
  */
-export const ForeignProbeKeys = [
+const ForeignProbeKeys = [
   "conformance_probe",
   "k_conformance_probe",
   " K_conformance_probe",

@@ -71,7 +71,7 @@ export class ReportView {
   }
 }
 
-export function summaryText(results: readonly ClauseResult[]): string {
+function summaryText(results: readonly ClauseResult[]): string {
   const count = (status: ClauseResult["status"]) =>
     results.filter((r) => r.status === status).length;
   const [passed, failed, skipped] = [count("pass"), count("fail"), count("skip")];

@@ -9,7 +9,7 @@ import type { FrameKind } from "../e2e/fixtures/devhost_types";
 import { OUT_DIR } from "./gallery_paths";
 import { type Picture, PICTURES_FILE } from "./index_page";
 
-export { expect, test } from "../e2e/fixtures/devhost";
+export { test } from "../e2e/fixtures/devhost";
 
 /** Frame name in the file name → development host frame and orientation. */
 export interface Frame {
@@ -30,7 +30,7 @@ export const landscapeFrames: readonly Frame[] = [
 ];
 
 /** A screen state that the build cannot reach: the gallery notes why and moves on. */
-export function skipState(area: string, what: string, reason: string): never {
+function skipState(area: string, what: string, reason: string): never {
   mkdirSync(OUT_DIR, { recursive: true });
   appendFileSync(join(OUT_DIR, "skipped.txt"), `${area}: ${what}: ${reason}\n`);
   console.log(`[gallery] skipped ${area}: ${what}: ${reason}`);
@@ -56,7 +56,7 @@ export async function reach(
 }
 
 /** Waits for the module's fonts and images and for running animations to end. */
-export async function settle(host: DevhostHandle, extraMs = 350): Promise<void> {
+async function settle(host: DevhostHandle, extraMs = 350): Promise<void> {
   const frame = await host.moduleFrame();
   await frame
     .waitForFunction(
@@ -130,11 +130,6 @@ export function openIn(
     ...(pageName ? { page: pageName } : {}),
     ...extra,
   });
-}
-
-/** Scrolls the innermost scrollable ancestor of `locator` so that it is in view. */
-export async function scrollIntoView(locator: Locator): Promise<void> {
-  await locator.first().evaluate((el) => el.scrollIntoView({ block: "center" }));
 }
 
 /**

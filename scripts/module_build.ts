@@ -20,7 +20,7 @@ const SOURCES = [
 ];
 
 /** A digest of the sources' names, sizes and modification times. */
-export function sourceState(root: string): string {
+function sourceState(root: string): string {
   const hash = createHash("sha256");
   const visit = (path: string) => {
     if (!existsSync(path)) return;

@@ -6,7 +6,7 @@ import { join } from "node:path";
 
 import type { Plugin } from "vite";
 
-export const NOTICE_FILE = "THIRD_PARTY_LICENSES.txt";
+const NOTICE_FILE = "THIRD_PARTY_LICENSES.txt";
 
 const MARKER = "/node_modules/";
 

@@ -17,7 +17,7 @@ import { FaultBook } from "./faults";
 import { buildService, type RunningService, type SeenRequest } from "./server";
 import { ServiceState } from "./state";
 
-export const BENCH_BOOKS_PER_LEVEL = 100;
+const BENCH_BOOKS_PER_LEVEL = 100;
 
 const SERIES = ["alvek", "bestra", "cobrel", "dovael"];
 
@@ -36,7 +36,7 @@ export interface BenchLists {
 }
 
 /** The books of a level (100 by default); the first ones are the ordinary seeded books' ids. */
-export function benchLevelBooks(code: string, count = BENCH_BOOKS_PER_LEVEL): SeedBook[] {
+function benchLevelBooks(code: string, count = BENCH_BOOKS_PER_LEVEL): SeedBook[] {
   const n = Math.max(0, levelNumber(code));
   return Array.from({ length: count }, (_, i) => ({
     id: `pb-${code}-${String(i + 1).padStart(2, "0")}`,

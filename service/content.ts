@@ -3,8 +3,8 @@
  * answers are the same on every run; only times relative to "now" move.
  */
 
-export const LEVEL_CODES = ["L0", "L1", "L2", "L3", "L4", "L5", "L6", "L7", "L8", "L9", "L10"];
-export const BOOKS_PER_LEVEL = 35;
+const LEVEL_CODES = ["L0", "L1", "L2", "L3", "L4", "L5", "L6", "L7", "L8", "L9", "L10"];
+const BOOKS_PER_LEVEL = 35;
 export const BOOKS_PER_WEEK = 7;
 export const WEEKS_PER_LEVEL = BOOKS_PER_LEVEL / BOOKS_PER_WEEK;
 
@@ -139,7 +139,7 @@ export function bookRecord(
   };
 }
 
-export const GRADE_BASE: Record<string, number> = {
+const GRADE_BASE: Record<string, number> = {
   Kindergarten: 0,
   FirstGrade: 1,
   SecondGrade: 2,
@@ -148,7 +148,7 @@ export const GRADE_BASE: Record<string, number> = {
   FifthGrade: 5,
   SixthGrade: 6,
 };
-export const BASIS_BONUS: Record<string, number> = { no: 0, less: 1, more: 2 };
+const BASIS_BONUS: Record<string, number> = { no: 0, less: 1, more: 2 };
 
 /** Placement: grade gives the base level, earlier reading raises it. */
 export function evaluation(grade: string, basis: string): Record<string, unknown> | null {
@@ -187,7 +187,7 @@ export const TOPICS = [
   { id: 5, topic: "校园时光" },
   { id: 6, topic: "节日文化" },
 ];
-export const GRADE_SEGMENTS = [
+const GRADE_SEGMENTS = [
   "小一",
   "小二",
   "小三",

@@ -46,9 +46,9 @@ export type Fault =
   | { kind: "reset" }
   | { kind: "patch"; find: string; replace: string };
 
-export type FaultKind = Fault["kind"];
+type FaultKind = Fault["kind"];
 
-export const FAULT_KINDS: readonly FaultKind[] = [
+const FAULT_KINDS: readonly FaultKind[] = [
   "status",
   "envelope",
   "malformed",
@@ -79,7 +79,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** Longest delay a rule may ask for (beyond it, use "hang"). */
-export const MAX_DELAY_MS = 120_000;
+const MAX_DELAY_MS = 120_000;
 
 function decodeFault(v: unknown): Fault {
   if (!isRecord(v)) throw new Error("fault: expected an object");
@@ -129,7 +129,7 @@ function decodeFault(v: unknown): Fault {
 }
 
 /** Checks a rule sent to POST /__faults; throws an Error saying what is wrong. */
-export function decodeFaultRule(v: unknown): FaultRule {
+function decodeFaultRule(v: unknown): FaultRule {
   if (!isRecord(v)) throw new Error("expected a JSON object");
   const { path, method, query, times } = v;
   if (typeof path !== "string" || !path.startsWith("/") || path.includes("?"))

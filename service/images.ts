@@ -16,7 +16,7 @@ function colourFor(key: string): string {
   return PALETTE[h % PALETTE.length] ?? "#FF7A2D";
 }
 
-export function coverSvg(
+function coverSvg(
   kind: string,
   key: string,
   width: number,

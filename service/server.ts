@@ -4,7 +4,6 @@ import { verifyCheckText } from "../src/net/check_params";
 import {
   activities,
   bookRecord,
-  BOOKS_PER_LEVEL,
   DUB_VIDEOS,
   evaluation,
   findBook,
@@ -23,10 +22,10 @@ import { ownHostValues } from "./host_names";
 import { renderPng, staticImage } from "./images";
 import { DEVICE_NAME, ServiceState, type User } from "./state";
 
-export const APP_TYPE = "TRV_STUDENT";
+const APP_TYPE = "TRV_STUDENT";
 
 /** A check text whose time is further than this from the service's clock is refused. */
-export const CHECK_TEXT_MAX_SKEW_S = 300;
+const CHECK_TEXT_MAX_SKEW_S = 300;
 
 /** Whether a User-Agent's check text (after its last "_C:") is sound and about now. */
 function checkTextAccepted(text: string, nowMs: number): boolean {
@@ -461,9 +460,6 @@ export function buildService(opts: ServiceOptions = {}): FastifyInstance {
 
   return app;
 }
-
-/** Books per level page the module asks for; kept here so tests can name it. */
-export const LEVEL_BOOK_COUNT = BOOKS_PER_LEVEL;
 
 export interface RunningService {
   url: string;

@@ -30,7 +30,7 @@ function codeOf(e: unknown): string | undefined {
 }
 
 /** Maps a Node or undici error to a failure kind; an AggregateError counts by its parts. */
-export function failureKindOf(e: unknown): HttpFailureKind {
+function failureKindOf(e: unknown): HttpFailureKind {
   const code = codeOf(e);
   if (code === "UND_ERR_CONNECT_TIMEOUT" || code === "ETIMEDOUT") return "connectionTimeout";
   if (code === "UND_ERR_HEADERS_TIMEOUT" || code === "UND_ERR_BODY_TIMEOUT") {

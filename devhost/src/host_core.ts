@@ -26,7 +26,7 @@ import type {
   StrayEntry,
 } from "./types";
 
-export const USER_AGENT_KEY = "K_webViewUserAgent";
+const USER_AGENT_KEY = "K_webViewUserAgent";
 const TOKEN_KEY = "K_USERINFO_TOKEN";
 const HOST_CALL_TIMEOUT_MS = 5000;
 const LOG_LIMIT = 2000;
@@ -45,7 +45,7 @@ const JUMP_TITLES: Record<string, string> = {
   fc_jump_activity: "Companion activity",
 };
 
-export const PROTOCOL_VERSION = 1;
+const PROTOCOL_VERSION = 1;
 
 /** The frame's orientation for each of the toolkit's device orientations. */
 const TURNS: Record<string, Orientation> = {
@@ -698,7 +698,7 @@ function originOf(base: string): string[] {
  * ("" means none) must be one the module itself accepts (docs/host_contract.md, 4.1), plain
  * `http:` on `plainHttpOrigins` included, and the host opens nothing with any other.
  */
-export function refusedAddress(
+function refusedAddress(
   method: string,
   args: unknown,
   plainHttpOrigins: readonly string[] = [],

@@ -22,7 +22,7 @@ export function frameSize(
   return orientation === "1" ? { width: height, height: width } : { width, height };
 }
 
-export const DEFAULT_USER_AGENT =
+const DEFAULT_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36 Oriska/3.2.0";
 
 export function credentialsFor(
@@ -46,7 +46,7 @@ const FRAMES: readonly string[] = Object.keys(FRAME_SIZES);
 const CAMERAS: readonly string[] = ["granted", "denied", "rationale", "undetermined"];
 
 /** What the host sends when the address names no page: a native host always sends one. */
-export const DEFAULT_START_PAGE = "level_picture_book_page";
+const DEFAULT_START_PAGE = "level_picture_book_page";
 
 /**
  * The "pre-warm" preset: the module loaded as a host that pre-warms it loads it

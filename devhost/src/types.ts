@@ -20,7 +20,7 @@ export type Orientation = "0" | "1";
 /** What the host answers to the camera permission calls. */
 export type CameraMode = "granted" | "denied" | "rationale" | "undetermined";
 /** "host": the development host implements the platformChannel; "notImplemented": it refuses every call. */
-export type PlatformMode = "host" | "notImplemented";
+type PlatformMode = "host" | "notImplemented";
 export type PrefValue = string | number | boolean;
 
 export const PAGE_NAMES = [
@@ -43,7 +43,7 @@ export interface Credentials {
 }
 
 /** A canned answer that replaces the host's own for one method (to break one contract clause). */
-export type CannedAnswer =
+type CannedAnswer =
   | { kind: "reply"; result: unknown }
   | { kind: "error"; code: string; message?: string | null; details?: unknown }
   | { kind: "silent" };

@@ -28,10 +28,10 @@ import {
 } from "./endpoint";
 
 /** The app the reading-plan operations name. */
-export const appType = "TRV_STUDENT";
+const appType = "TRV_STUDENT";
 
 /** The level books come as one page of this many. */
-export const levelBooksPageSize = 100;
+const levelBooksPageSize = 100;
 
 export const ApiPaths = {
   getReadingPlan: "/v1/resources/pictureBooks/getAppReadingPlanInfo/getReadingPlan",

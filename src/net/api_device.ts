@@ -15,7 +15,7 @@ import {
 } from "./endpoint";
 
 /** The product name every bind request carries, whatever the device's code holds. */
-export const bindDeviceName = "OriskaXNimboAITalvoP3";
+const bindDeviceName = "OriskaXNimboAITalvoP3";
 
 export const ApiDevicePaths = {
   bindList: "/v1/business/tyb/device/bindList",

@@ -14,9 +14,9 @@ import {
 import { call, envelopeResult, getJson, nonEmpty, type QueryValue, type Result } from "./endpoint";
 
 /** Page sizes the service is asked for. */
-export const EarphonePageSize = { book: 15, video: 12 } as const;
+const EarphonePageSize = { book: 15, video: 12 } as const;
 
-export const EarphonePaths = {
+const EarphonePaths = {
   topics: "/v1/resources/earphone/resource/getPictureBooksTopics",
   hearingBooks: "/v1/resources/earphone/resource/getHearingBooksByCondition",
   videos: "/v1/resources/earphone/resource/getVideoByGrade",

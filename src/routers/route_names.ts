@@ -19,7 +19,7 @@ export const Routes = {
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 /** The placement questionnaire's answers, as the result screen sends them: grade code, then basis code. */
-export type PlacementAnswers = readonly [grade: string, basis: string];
+type PlacementAnswers = readonly [grade: string, basis: string];
 
 /** What a route takes as its arguments; a route not named here takes none. */
 interface ArgumentsOf {

@@ -6,7 +6,7 @@ export function page<T>(items: T[]): unknown {
   return { errorCode: "200", data: { pageNo: 1, pageSize: items.length, items } };
 }
 
-export function book(id: string, isRead?: boolean): Record<string, unknown> {
+function book(id: string, isRead?: boolean): Record<string, unknown> {
   return { id, name: `Book ${id}`, photo: "", ...(isRead === undefined ? {} : { isRead }) };
 }
 

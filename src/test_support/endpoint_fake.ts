@@ -13,7 +13,7 @@ import { type Mock, vi } from "vitest";
 import { getJson, postJson } from "../net/endpoint";
 
 /** What an operation was asked with: the query of a GET, the body of a POST. */
-export type EndpointParams = Record<string, unknown>;
+type EndpointParams = Record<string, unknown>;
 
 export type EndpointFake = Mock<(params: EndpointParams) => Promise<unknown>>;
 

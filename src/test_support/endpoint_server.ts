@@ -12,7 +12,7 @@ import { SecureStore } from "../platform/secure_store/secure_store";
 import { NativePostman } from "../tools/native_postman";
 import { QelUser } from "../tools/user_info";
 
-export interface ReceivedRequest {
+interface ReceivedRequest {
   method: string;
   url: string;
   body: string;

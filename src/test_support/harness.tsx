@@ -6,7 +6,8 @@ import type { ComponentType } from "react";
 import { vi } from "vitest";
 
 import { Request } from "../net/net";
-import { ChannelHub, MemoryCarrier, setChannelHub } from "../platform/channel";
+import { MemoryCarrier } from "../platform/channel/carrier";
+import { ChannelHub, setChannelHub } from "../platform/channel/hub";
 import { Overlay, type OverlayEvent } from "../platform/overlay/overlay";
 import { PlatformChannel } from "../platform/platform_channel";
 import { Preferences, type PrefValue } from "../platform/preferences/preferences";

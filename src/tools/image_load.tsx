@@ -11,8 +11,7 @@ import {
 import { useRoute } from "../platform/registry";
 
 /** How a picture fills its view, as the screens name the fill modes. */
-export type ImageFit =
-  "cover" | "contain" | "fill" | "fitWidth" | "fitHeight" | "none" | "scaleDown";
+type ImageFit = "cover" | "contain" | "fill" | "fitWidth" | "fitHeight" | "none" | "scaleDown";
 
 export interface QelLoadImageProps {
   /** Network address; absent or "" shows the placeholder only. */
@@ -76,7 +75,7 @@ function boxStyle(width: number | undefined, height: number | undefined): CSSPro
 }
 
 /** CSS for a picture filling a box by `fit`. */
-export function fitStyle(fit: ImageFit, hasHeight: boolean): CSSProperties {
+function fitStyle(fit: ImageFit, hasHeight: boolean): CSSProperties {
   const block: CSSProperties = { display: "block", maxWidth: "none", flex: "none" };
   switch (fit) {
     case "fitWidth":

@@ -30,7 +30,7 @@ export interface JsonWritable {
  * Thrown by `initAppInfo` for a missing or wrongly typed value, or a base address the module
  * does not send to; the host gets an error answer naming the key.
  */
-export class AppInfoError extends Error {
+class AppInfoError extends Error {
   constructor(
     readonly key: string,
     reason = "is missing or of the wrong type",

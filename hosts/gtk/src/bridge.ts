@@ -11,7 +11,7 @@ import { parseJson } from "./json";
 import { MODULE_HOST, MODULE_SCHEME } from "./scheme";
 
 /** The names of the iOS carrier, as the module looks for them. */
-export const HANDLER_NAME = "tessalyBridge";
+const HANDLER_NAME = "tessalyBridge";
 const RECEIVE_SCRIPT = "return tessalyReceive(message)";
 const HOST_CALL_TIMEOUT_MS = 5000;
 
@@ -27,14 +27,14 @@ export interface BridgeHandler {
   onModuleStarted(): void;
 }
 
-export class UnsupportedValue extends Error {}
+class UnsupportedValue extends Error {}
 
 /**
  * A message as the argument of the fixed receive script. WebKitGTK passes only numbers,
  * texts and dictionaries into a function call; a null field is left out (the module
  * reads an absent field as null), anything else cannot be carried.
  */
-export function toVariant(value: unknown, path = "message"): GLib.Variant {
+function toVariant(value: unknown, path = "message"): GLib.Variant {
   if (typeof value === "string") return new GLib.Variant("s", value);
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new UnsupportedValue(`${path}: not a finite number`);

@@ -32,7 +32,7 @@ export interface HostConfig {
   benchScriptFile: string | null;
 }
 
-export interface Credentials {
+interface Credentials {
   token: string;
   loginId: string;
   version: string;

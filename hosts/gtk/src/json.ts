@@ -1,5 +1,4 @@
-/** JSON values as they cross the bridge, and the checks every outside value goes through. */
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+/** The checks every JSON value from outside goes through. */
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);

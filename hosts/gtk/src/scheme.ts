@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
   mp4: "video/mp4",
 };
 
-export function mimeTypeOf(path: string): string {
+function mimeTypeOf(path: string): string {
   const dot = path.lastIndexOf(".");
   const ext = dot < 0 ? "" : path.slice(dot + 1).toLowerCase();
   return TYPES[ext] ?? "application/octet-stream";
@@ -38,7 +38,7 @@ export function mimeTypeOf(path: string): string {
  * below the bundle folder may be a symbolic link (one could point anywhere), so what is
  * served is a regular file whose real path lies inside the folder.
  */
-export function bundleFile(root: string, requestPath: string): Gio.File | null {
+function bundleFile(root: string, requestPath: string): Gio.File | null {
   const parts = requestPath.split("/").slice(1);
   if (parts.length === 0) return null;
   let file = Gio.File.new_for_path(root);

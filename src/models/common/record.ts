@@ -169,7 +169,7 @@ export function readFields<T extends FieldTable>(
 }
 
 /** The record's JSON object, in the table's key order; absent fields are written as null. */
-export function writeFields<T extends FieldTable>(
+function writeFields<T extends FieldTable>(
   table: T,
   record: RecordInit<T>,
 ): Record<string, unknown> {

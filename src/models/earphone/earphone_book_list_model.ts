@@ -26,7 +26,7 @@ const bookPageFields = pageFields(
 );
 
 /** One page of listening books. */
-export class EarphoneBookDataModel extends recordClass(bookPageFields) {
+class EarphoneBookDataModel extends recordClass(bookPageFields) {
   static fromJson(json: unknown): EarphoneBookDataModel {
     return new EarphoneBookDataModel(readFields(bookPageFields, json, "EarphoneBookDataModel"));
   }

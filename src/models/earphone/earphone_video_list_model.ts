@@ -50,7 +50,7 @@ const videoPageFields = pageFields(
 );
 
 /** One page of dubbing videos. */
-export class EarphoneVideoDataModel extends recordClass(videoPageFields) {
+class EarphoneVideoDataModel extends recordClass(videoPageFields) {
   static fromJson(json: unknown): EarphoneVideoDataModel {
     return new EarphoneVideoDataModel(readFields(videoPageFields, json, "EarphoneVideoDataModel"));
   }

@@ -15,7 +15,7 @@ export class PictureLevelBooksItem extends BookInfo {
 const levelPageFields = pageFields(Fields.list(Fields.record(PictureLevelBooksItem.fromJson)));
 
 /** One page of level books; only `items` is used. */
-export class PictureLevelBooksData extends recordClass(levelPageFields) {
+class PictureLevelBooksData extends recordClass(levelPageFields) {
   static fromJson(json: unknown): PictureLevelBooksData {
     return new PictureLevelBooksData(readFields(levelPageFields, json, "PictureLevelBooksData"));
   }

@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { Colors, hitArea, plainButton, Sizes } from "./theme";
 
 /** The chevron of the back controls; drawn so it takes the ink of its bar. */
-export function BackArrow({ color = Colors.black }: { color?: string }) {
+function BackArrow({ color = Colors.black }: { color?: string }) {
   return (
     <svg width="12" height="21" viewBox="0 0 12 21" aria-hidden="true">
       <path

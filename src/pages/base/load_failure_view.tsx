@@ -21,7 +21,7 @@ import { retryFailedImages } from "../../tools/image_load";
 import { ServiceText } from "./service_text";
 import { Colors } from "./theme";
 
-export const RETRY_LABEL = "重试";
+const RETRY_LABEL = "重试";
 
 /** Taps on "重试" closer together than this are one tap (a finger that bounced). */
 export const RETRY_SETTLE_MS = 500;

@@ -15,7 +15,7 @@ import { DotLoading } from "antd-mobile";
 import { useIsTablet } from "../../tools/global";
 import { Colors } from "./theme";
 
-export const LOADING_TEXT = "加载中";
+const LOADING_TEXT = "加载中";
 
 export function LoadingView({ compact = false }: { compact?: boolean }) {
   const tablet = useIsTablet();

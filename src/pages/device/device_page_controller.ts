@@ -19,7 +19,7 @@ import { DeviceBindNotice } from "./device_bind_notice";
 const TAG = "devicePage";
 
 /** Local midnight of the day `time` falls on, in milliseconds since the epoch. */
-export function localMidnight(time: Date): number {
+function localMidnight(time: Date): number {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
 }
 
@@ -219,9 +219,9 @@ export class DevicePageController extends Controller {
   }
 
   onSelectDay(day: Date): void {
-    LogUtil.d(`${Object.prototype.toString.call(day)} ${day.toString()}`, "onSelectDay");
     const time = TimeManager.instance;
     this.setState(() => (this.selectedDate = time.dateTimeToString(day)));
+    LogUtil.d(this.selectedDate, "onSelectDay");
     this._getDeviceLearn({ timeStamp: time.stringToDateTime(this.selectedDate).getTime() });
   }
 

@@ -11,7 +11,7 @@ import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
 import { animateScrollToTop } from "./widget/earphone_refresh_grid";
 
 const TAG = "EarphoneBookPage";
-export const allTopics = "全部话题";
+const allTopics = "全部话题";
 
 /** The book screen's state: filters, loaded topics and the paged book list (the open panel is the view's). */
 export class EarphoneBookController extends EarphoneController {

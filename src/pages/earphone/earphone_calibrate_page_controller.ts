@@ -2,7 +2,7 @@ import { NativePostman } from "../../tools/native_postman";
 import { EarphoneController } from "./earphone_controller";
 
 /** How long "去配音" shows step 3 done before the guide closes. */
-export const dubCloseDelayMs = 1000;
+const dubCloseDelayMs = 1000;
 
 /** The set-up guide's three steps and the close that follows the last one. */
 export class EarphoneCalibrateController extends EarphoneController {

@@ -21,7 +21,7 @@ export function prefetchEarphonePictures(): void {
 }
 
 /** Static content: the two tutorial videos and their covers. */
-export function earphoneVideos(base: string = Settings.staticContentBase) {
+function earphoneVideos(base: string = Settings.staticContentBase) {
   const at = (tail: string) => `${base.replace(/\/+$/, "")}/${tail}`;
   return [
     { url: at("earphone/link.mp4"), cover: at("earphone/link.png"), name: "蓝牙配对教程" },

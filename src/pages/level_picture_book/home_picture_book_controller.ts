@@ -16,13 +16,13 @@ import { StartupOrientation } from "../../tools/startup_orientation";
 import { HomePictureBookState } from "./home_picture_book_state";
 
 /** Level code L0 is shown under this name. */
-export const preparatoryLevel = "预备级";
+const preparatoryLevel = "预备级";
 
-export function levelCodeToDisplay(code: string): string {
+function levelCodeToDisplay(code: string): string {
   return code === "L0" ? preparatoryLevel : code;
 }
 
-export function displayToLevelCode(level: string): string {
+function displayToLevelCode(level: string): string {
   return level === preparatoryLevel ? "L0" : level;
 }
 

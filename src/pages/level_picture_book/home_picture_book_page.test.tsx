@@ -20,8 +20,9 @@ import {
   setViewport,
 } from "../../test_support";
 import { HomePictureBookController } from "./home_picture_book_controller";
-import { HomePictureBookPage, scrollOffsetToShow } from "./home_picture_book_page";
+import { HomePictureBookPage } from "./home_picture_book_page";
 import { readingPlanEntry } from "./reading_plan_entry";
+import { scrollOffsetToShow } from "./weekly_plan/plan_book_list";
 
 vi.mock("../../net/endpoint", async (original) => ({
   ...(await original<object>()),

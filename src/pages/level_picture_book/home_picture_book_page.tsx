@@ -25,11 +25,8 @@ import { WeekSwitch } from "./weekly_plan/week_switch";
 
 /** The route's binding comes with the screen's chunk. */
 export { HomePictureBookBinding } from "./home_picture_book_binding";
-export { bookFlags } from "./weekly_plan/plan_book_card";
-export { scrollOffsetToShow } from "./weekly_plan/plan_book_list";
-export { progressFillWidth } from "./weekly_plan/plan_progress";
 
-export const orderToast = "请按推荐顺序阅读";
+const orderToast = "请按推荐顺序阅读";
 
 function useReloadOnStart(controller: HomePictureBookController): void {
   const reload = useRouteArguments(Routes.homePictureBookPage)?.reload === true;

@@ -1,5 +1,1 @@
-export {
-  type CameraBrowser,
-  CameraPermission,
-  type CameraPermissionStatus,
-} from "./camera_permission";
+export { CameraPermission } from "./camera_permission";

@@ -168,7 +168,7 @@ let engineFactory: QrScanEngineFactory = pageEngineFactory;
 export type QrScanPhase = "idle" | "running" | "paused" | "refused" | "unavailable";
 
 /** A camera that ends again this soon after it was opened again is taken for good. */
-export const QR_REOPEN_GUARD_MS = 2000;
+const QR_REOPEN_GUARD_MS = 2000;
 
 /** A pause longer than this closes the camera; a resume within it keeps the same stream. */
 export const QR_RELEASE_AFTER_MS = 3000;

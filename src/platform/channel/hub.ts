@@ -14,7 +14,7 @@ export class PlatformException extends Error {
   }
 }
 
-export interface MethodCall {
+interface MethodCall {
   method: string;
   arguments: unknown;
 }

@@ -78,13 +78,13 @@ class Inbox {
 }
 
 /** The object WebViewCompat.addWebMessageListener injects: postMessage(text) and onmessage. */
-export interface AndroidBridgeObject {
+interface AndroidBridgeObject {
   postMessage(message: string): void;
   onmessage: unknown;
 }
 
 /** Android: JSON text both ways through the injected object. */
-export class AndroidCarrier implements Carrier {
+class AndroidCarrier implements Carrier {
   readonly kind = "android" as const;
   private readonly inbox = new Inbox("android");
 
@@ -119,7 +119,7 @@ export class AndroidCarrier implements Carrier {
 }
 
 /** window.webkit.messageHandlers.<name> of a WKScriptMessageHandlerWithReply. */
-export interface IosMessageHandler {
+interface IosMessageHandler {
   postMessage(message: unknown): unknown;
 }
 
@@ -129,7 +129,7 @@ export interface IosMessageHandler {
  * receive function with callAsyncJavaScript, the message passed as an argument, so
  * nothing it sends is ever evaluated as script.
  */
-export class IosCarrier implements Carrier {
+class IosCarrier implements Carrier {
   readonly kind = "ios" as const;
   private readonly inbox = new Inbox("ios");
 

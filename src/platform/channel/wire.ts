@@ -8,13 +8,13 @@ export interface CallMessage {
   method: string;
   arguments: unknown;
 }
-export interface ReplyMessage {
+interface ReplyMessage {
   channel: ChannelName;
   kind: "reply";
   id: number;
   result: unknown;
 }
-export interface ErrorMessage {
+interface ErrorMessage {
   channel: ChannelName;
   kind: "error";
   id: number;
@@ -22,7 +22,7 @@ export interface ErrorMessage {
   message: string | null;
   details: unknown;
 }
-export interface BasicMessage {
+interface BasicMessage {
   channel: ChannelName;
   kind: "message";
   id: number;

@@ -76,7 +76,7 @@ export function decodeHostHttpRequest(raw: unknown): HostHttpRequest {
  * (a Host of the page's choosing would reach another site behind a shared front end), and
  * hop-by-hop headers belong to one connection, not to the module's request.
  */
-export const REFUSED_REQUEST_HEADERS: readonly string[] = [
+const REFUSED_REQUEST_HEADERS: readonly string[] = [
   "host",
   "content-length",
   "connection",

@@ -17,7 +17,7 @@ export interface HttpRequest {
 export type HttpFailureKind =
   "connectionTimeout" | "receiveTimeout" | "badResponse" | "connectionError" | "other";
 
-export const httpFailureKinds: readonly HttpFailureKind[] = [
+const httpFailureKinds: readonly HttpFailureKind[] = [
   "connectionTimeout",
   "receiveTimeout",
   "badResponse",
@@ -30,7 +30,7 @@ export function isHttpFailureKind(v: unknown): v is HttpFailureKind {
 }
 
 /** A delivered answer: the status is 200 to 299. */
-export interface HttpResponse {
+interface HttpResponse {
   ok: true;
   status: number;
   body: string;

@@ -15,7 +15,7 @@ export interface DiskBounds {
 }
 
 /** What the pictures on disk may take: covers are small, a few hundred fill a long week. */
-export const DEFAULT_DISK_BOUNDS: DiskBounds = { maxImages: 500, maxBytes: 50 * 1024 * 1024 };
+const DEFAULT_DISK_BOUNDS: DiskBounds = { maxImages: 500, maxBytes: 50 * 1024 * 1024 };
 
 /** Where the cache keeps its own index: a host no picture can come from. */
 export const INDEX_REQUEST = "https://qel-images.invalid/index.json";

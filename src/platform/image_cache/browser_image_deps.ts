@@ -42,7 +42,7 @@ function cacheStorageDisk(): ImageDiskCache | null {
   return new BoundedDisk(storage.open(CACHE_NAME), cacheRequest);
 }
 
-export function browserImageDeps(): ImageCacheDeps {
+function browserImageDeps(): ImageCacheDeps {
   const url = globalThis.URL as typeof URL & {
     createObjectURL?: (b: Blob) => string;
     revokeObjectURL?: (u: string) => void;

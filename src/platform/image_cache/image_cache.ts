@@ -19,7 +19,7 @@ export class ImageLoadFailure extends Error {
  * Fetches the picture at `url`; rejects with ImageLoadFailure. `signal` aborts it (on a
  * timeout or a cancel): the fetch must then end and give its connection back.
  */
-export type ImageFetcher = (url: string, signal: AbortSignal) => Promise<Blob>;
+type ImageFetcher = (url: string, signal: AbortSignal) => Promise<Blob>;
 
 /** The persistent layer under the memory cache (the Cache Storage API in a browser). */
 export interface ImageDiskCache {
@@ -50,7 +50,7 @@ export interface ImageLoadPacing {
   failureMemoryMs: number;
 }
 
-export const DEFAULT_PACING: ImageLoadPacing = {
+const DEFAULT_PACING: ImageLoadPacing = {
   maxInFlight: 4,
   timeoutMs: 15_000,
   failureMemoryMs: 5 * 60_000,

@@ -9,7 +9,7 @@ import { ImageLoadFailure } from "./image_cache";
  * could not fetch it (offline or no CORS), so the view lets the browser load `src` itself;
  * "failed": no picture.
  */
-export type CachedImagePhase = "loading" | "loaded" | "direct" | "failed";
+type CachedImagePhase = "loading" | "loaded" | "direct" | "failed";
 
 export interface CachedImage {
   phase: CachedImagePhase;

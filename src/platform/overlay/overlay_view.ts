@@ -22,7 +22,7 @@ const CSS = `
 let root: HTMLDivElement | null = null;
 
 /** Every back arrow of the module is a button labelled "返回"; `data-nav-back` marks others. */
-export const BACK_CONTROL = 'button[aria-label="返回"], [data-nav-back]';
+const BACK_CONTROL = 'button[aria-label="返回"], [data-nav-back]';
 
 /** The back control under the point, beneath the overlay, if any. */
 function backControlAt(doc: Document, x: number, y: number, overlay: Element): HTMLElement | null {

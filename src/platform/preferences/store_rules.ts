@@ -5,7 +5,7 @@
  */
 
 /** The module's keys begin with this (letter case counts). */
-export const MODULE_KEY_PREFIX = "K_";
+const MODULE_KEY_PREFIX = "K_";
 /** The longest key, in UTF-16 code units (a JavaScript string's length). */
 export const MAX_STORE_KEY_LENGTH = 256;
 /** The largest text value, in bytes of its UTF-8 encoding. */

@@ -1,5 +1,5 @@
 export { Controller } from "./controller";
 export { useDialogFocus } from "./dialog_focus";
-export { type Binding, Navigation, type RouteRecord, type StackEntry } from "./navigator";
+export { Navigation } from "./navigator";
 export { NavigatorView, useController, useRoute } from "./navigator_view";
-export { Registry, type Token } from "./registry";
+export { Registry } from "./registry";

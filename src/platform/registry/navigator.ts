@@ -19,7 +19,7 @@ export interface RouteRecord {
  * screen pushed above and goes when its route leaves. The system back closes the top
  * route's newest one before it pops the route.
  */
-export interface Modal {
+interface Modal {
   readonly id: number;
   /** Drawn by the navigator's view above the screen; null when the screen draws it. */
   readonly view: ComponentType | null;
@@ -41,7 +41,7 @@ export interface StackEntry {
 type Listener = () => void;
 
 /** How long taps are ignored after a push or a pop, as during a native transition. */
-export const SETTLE_MS = 300;
+const SETTLE_MS = 300;
 
 function now(): number {
   return globalThis.performance?.now() ?? Date.now();

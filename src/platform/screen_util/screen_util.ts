@@ -49,7 +49,7 @@ export function uniformScale(k: number, screen: Size, designWidth = screen.width
  * factors the design would get in the frame turned, so that the design keeps its shape and
  * its sizes are those of the turned frame at most.
  */
-export function fitFactor(screen: Size, design: Size): number {
+function fitFactor(screen: Size, design: Size): number {
   const long = Math.max(screen.width, screen.height) / Math.max(design.width, design.height);
   const short = Math.min(screen.width, screen.height) / Math.min(design.width, design.height);
   return Math.min(long, short);

@@ -2,11 +2,11 @@ import type { ReactNode } from "react";
 
 import { Colors } from "../../base/theme";
 
-export enum BubbleArrowDirection {
+enum BubbleArrowDirection {
   bottom = "bottom",
 }
 
-export type PaintingStyle = "fill" | "stroke";
+type PaintingStyle = "fill" | "stroke";
 
 export interface BubbleFields {
   width: number;
@@ -79,7 +79,7 @@ export function bubblePath(f: BubbleFields): string {
 }
 
 /** The painter of the bubble's outline. */
-export function BubbleCanvas(f: BubbleFields) {
+function BubbleCanvas(f: BubbleFields) {
   const filled = f.style === "fill";
   return (
     <svg

@@ -5,7 +5,7 @@ import { Colors, hitArea, plainButton } from "../../base/theme";
 import { DeviceImages } from "../device_images";
 
 /** Running when now lies strictly inside the period; a missing bound counts as 0. */
-export function isActivityRunning(activity: ActivityItemModel, now: number): boolean {
+function isActivityRunning(activity: ActivityItemModel, now: number): boolean {
   const start = activity.startTimeInMs ?? 0;
   const end = activity.endTimeInMs ?? 0;
   return start < now && now < end;

@@ -8,8 +8,8 @@ import { Colors, hitArea } from "../../base/theme";
 import { DeviceImages } from "../device_images";
 
 /** The first and the last day that can be chosen. */
-export const calendarFirstDay = new Date(2010, 9, 16);
-export const calendarLastDay = new Date(2099, 11, 31);
+const calendarFirstDay = new Date(2010, 9, 16);
+const calendarLastDay = new Date(2099, 11, 31);
 
 const dowLabels = ["一", "二", "三", "四", "五", "六", "日"] as const;
 
@@ -41,13 +41,13 @@ export function _labelDayButton(day: Date, isToday: boolean): string {
 }
 
 /** The chosen day from the date text; null for an empty or unreadable text. */
-export function chosenDay(dateText: string): Date | null {
+function chosenDay(dateText: string): Date | null {
   if (dateText === "") return null;
   const day = TimeManager.instance.stringToDateTime(dateText);
   return Number.isNaN(day.getTime()) ? null : day;
 }
 
-export function isSameDate(a: Date, b: Date): boolean {
+function isSameDate(a: Date, b: Date): boolean {
   return (
     a.getFullYear() === b.getFullYear() &&
     a.getMonth() === b.getMonth() &&

@@ -3,9 +3,7 @@ import { ServiceText } from "../../base/service_text";
 import { DeviceImages } from "../device_images";
 
 /** The three figures of a record, a missing number counting as 0. */
-export function learnFigures(
-  record: LearnItemModel,
-): { icon: string; width: number; text: string }[] {
+function learnFigures(record: LearnItemModel): { icon: string; width: number; text: string }[] {
   return [
     { icon: DeviceImages.learnPlay, width: 18, text: `${record.readTime ?? 0}次` },
     {

@@ -18,10 +18,7 @@ export interface EarphoneFilterWidgetProps {
   whenEmpty?: ReactNode;
 }
 
-export interface EarphoneTopicFilterProps extends Omit<
-  EarphoneFilterWidgetProps,
-  "options" | "isTopic"
-> {
+interface EarphoneTopicFilterProps extends Omit<EarphoneFilterWidgetProps, "options" | "isTopic"> {
   topics: readonly EarphoneTopicItemModel[];
 }
 

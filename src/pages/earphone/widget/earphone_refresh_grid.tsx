@@ -41,7 +41,7 @@ export interface EarphonePagedList {
 }
 
 /** How long a failed pull-down shows its failure text in the header. */
-export const refreshFailureMs = 2000;
+const refreshFailureMs = 2000;
 
 /**
  * A scrolling box with pull-down refresh and pull-up loading over a paged list. It shows the

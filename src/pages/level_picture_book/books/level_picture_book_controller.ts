@@ -7,8 +7,6 @@ import { LatestOnly } from "../../../tools/latest_only";
 import { NativePostman } from "../../../tools/native_postman";
 import { LevelPictureBookState } from "./level_picture_book_state";
 
-export { LevelPictureBookState } from "./level_picture_book_state";
-
 /** The level library: album series, or the books of one level. */
 export class LevelPictureBookController extends Controller {
   readonly state = new LevelPictureBookState();
@@ -76,7 +74,7 @@ export class LevelPictureBookController extends Controller {
 
   /** A book tile: the host's picture-book reader at that book. */
   toPictureBookHome(book: PictureLevelBooksItem, index: number): void {
-    LogUtil.d(book.toJson());
+    LogUtil.d(`book ${book.id ?? ""} at ${index}`);
     NativePostman.toPictureBookHome(book, index);
   }
 }

@@ -37,7 +37,7 @@ function albumImage(key: string): string {
 }
 
 /** Colour and label of an album series' tag; a key outside the first three gets the fourth. */
-export function albumTag(key: string): { color: string; label: string } {
+function albumTag(key: string): { color: string; label: string } {
   switch (key) {
     case "alvek":
       return { color: Colors.albumSky, label: "4级 240本" };
@@ -413,7 +413,7 @@ function _buildAlbum(
 }
 
 /** An album card's name: the series (its key, capitalised) and the tag it shows. */
-export function albumName(key: string, label: string): string {
+function albumName(key: string, label: string): string {
   return `${key.charAt(0).toUpperCase()}${key.slice(1)} ${label}`;
 }
 
@@ -458,7 +458,7 @@ function _buildPictureList(
  * The rows of tiles a list row of `rowHeight` holds: two, the landscape design's; in a frame
  * the host kept in portrait, as many tiles of the height the frame turned would give as fit.
  */
-export function bookRows(s: ScreenScale, rowHeight: number, gap: number): number {
+function bookRows(s: ScreenScale, rowHeight: number, gap: number): number {
   if (!s.fitted) return 2;
   const turnedRow = Math.min(s.screenWidth, s.screenHeight) - topAndBottom;
   const tile = (turnedRow - gap) / 2;

@@ -1,14 +1,14 @@
 import type { PictureLevelBooksItem } from "../../../models/level_picture_book/picture_level_books_model";
 
 /** Entries of the side menu: the reading test, the album series, then the levels L0 to L10. */
-export const levelMenuList: readonly string[] = [
+const levelMenuList: readonly string[] = [
   "定级评测",
   "专辑系列",
   ...Array.from({ length: 11 }, (_, i) => `L${i}`),
 ];
 
 /** Album series keys, in display order; each names its picture. */
-export const levelAlbumList: readonly string[] = ["alvek", "bestra", "cobrel", "dovael"];
+const levelAlbumList: readonly string[] = ["alvek", "bestra", "cobrel", "dovael"];
 
 export class LevelPictureBookState {
   /** Books of the level shown last. */

@@ -4,7 +4,7 @@ import { useDialogFocus } from "../../../platform/registry";
 import { Colors, hitArea, hitRoom } from "../../base/theme";
 
 /** Levels by school grade, in the picker's order; "预备级" is level L0. */
-export const gradeLevels: readonly (readonly [string, readonly string[]])[] = [
+const gradeLevels: readonly (readonly [string, readonly string[]])[] = [
   ["一年级", ["预备级", "L1"]],
   ["二年级", ["L2"]],
   ["三年级", ["L3", "L4"]],

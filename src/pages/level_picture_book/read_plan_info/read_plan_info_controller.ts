@@ -30,20 +30,18 @@ export class ReadPlanInfoController extends Controller {
    * pushed from the questionnaire's route `fromKey`.
    */
   next(fromKey: number): void {
-    LogUtil.d("下一步");
     const s = this.state;
-    if (s.isGradeStep) {
-      if (s.selectedGrade !== "") {
+    if (s.isGradeStep || s.selectedVolume === -1) {
+      LogUtil.d("下一步");
+      if (s.isGradeStep && s.selectedGrade !== "") {
         s.isGradeStep = false;
         this.update();
       }
       return;
     }
-    if (s.selectedVolume === -1) return;
     const grade = gradeCode(s.selectedGrade);
     const basis = basisCode(s.selectedVolume);
-    LogUtil.d(grade, "grade");
-    LogUtil.d(basis, "basis");
+    LogUtil.d(`下一步 ${grade} ${basis}`);
     void RouteNavigation.toNamedFrom(fromKey, Routes.planResultPage, [grade, basis]);
   }
 }

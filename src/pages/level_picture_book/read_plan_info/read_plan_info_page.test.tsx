@@ -43,7 +43,8 @@ describe("ReadPlanInfoPage", () => {
     expect(pushed).toHaveBeenCalledExactlyOnceWith(Routes.planResultPage, {
       arguments: [gradeCode, basis],
     });
-    expect(logged).toEqual(expect.arrayContaining([`grade:${gradeCode}`, `basis:${basis}`]));
+    // One line per tap; the second names the two codes.
+    expect(logged).toEqual(["来自LogUtil:下一步", `来自LogUtil:下一步 ${gradeCode} ${basis}`]);
     off();
   });
 

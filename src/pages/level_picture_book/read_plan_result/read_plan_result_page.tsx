@@ -29,7 +29,7 @@ const BADGE_H = 38;
  * Where the level badge sits in the chart area, in design units. The curve's formula leaves
  * the chart from level 10 on; the badge then stays at the chart's upper right corner.
  */
-export function badgePosition(n: number): { left: number; bottom: number } {
+function badgePosition(n: number): { left: number; bottom: number } {
   return {
     left: Math.min(CHART_W - BADGE_W, n < 2 ? 0 : ((CHART_W - BADGE_W) / 8) * (n - 1)),
     bottom: Math.min(CHART_H - BADGE_H, 20 + ((n * n) / 2) * ((CHART_H - 30) / 50)),

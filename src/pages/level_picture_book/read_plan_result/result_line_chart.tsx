@@ -1,12 +1,12 @@
 import { Colors } from "../../base/theme";
 
-export interface ChartPoint {
+interface ChartPoint {
   x: number;
   y: number;
 }
 
 /** The growth curve's points; there is none at x = 10. */
-export const resultChartPoints: readonly ChartPoint[] = [
+const resultChartPoints: readonly ChartPoint[] = [
   { x: 0, y: 3 },
   { x: 1, y: 3.5 },
   { x: 2, y: 4.2 },
@@ -28,7 +28,7 @@ const SMOOTHNESS = 0.35;
  * A cubic path through the points: each control arm is `smoothness` times half the span
  * between the neighbours of its point.
  */
-export function curvePath(points: readonly ChartPoint[], smoothness = SMOOTHNESS): string {
+function curvePath(points: readonly ChartPoint[], smoothness = SMOOTHNESS): string {
   const first = points[0];
   if (!first) return "";
   const f = (n: number) => Number(n.toFixed(2));

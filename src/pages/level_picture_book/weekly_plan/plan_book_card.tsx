@@ -28,7 +28,7 @@ export function bookFlags(state: HomePictureBookState, i: number): BookFlags {
  * A card's name: the title and what the card shows of its state, so that a reader hears
  * "已读" or "当前阅读" as they are drawn, and a lock that has no text.
  */
-export function bookCardName(title: string, flags: BookFlags): string {
+function bookCardName(title: string, flags: BookFlags): string {
   const { locked, read, current } = flags;
   const states = [current ? "当前阅读" : null, read ? "已读" : null, locked ? "未解锁" : null];
   return [title, ...states.filter((t) => t !== null)].join("，");

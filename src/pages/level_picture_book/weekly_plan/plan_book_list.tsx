@@ -110,7 +110,7 @@ function useBookListPosition(state: HomePictureBookState, slots: Slots) {
   return listRef;
 }
 
-export const emptyWeekText = "本周暂无绘本";
+const emptyWeekText = "本周暂无绘本";
 
 /**
  * The shown week's books, sideways, in the service's order. Only the cards

@@ -1,10 +1,10 @@
 import { Colors } from "../../base/theme";
 
 /** Width of the progress track where the top bar has room for it. */
-export const PROGRESS_WIDTH = 300;
+const PROGRESS_WIDTH = 300;
 
 /** Fill of the progress track; a plan without a book count is measured against 5. */
-export function progressFillWidth(isReadNum = 0, bookSize = 0): number {
+function progressFillWidth(isReadNum = 0, bookSize = 0): number {
   const d = bookSize > 0 ? bookSize : 5;
   return Math.min(PROGRESS_WIDTH, Math.max(0, (PROGRESS_WIDTH * isReadNum) / d));
 }

@@ -5,7 +5,7 @@ import { Colors } from "../../base/theme";
 import { AboutController } from "./about_controller";
 
 /** Fixed legal lines of the product. */
-export const legalLines = [
+const legalLines = [
   "本应用内容版权归奥瑞斯卡（Oriska）教育所有",
   "泰萨利数字科技有限公司 开发",
   "网络出版服务许可证：（署）网出证（京）字第000号",
