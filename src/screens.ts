@@ -48,6 +48,7 @@ const screens = {
       () => import("./pages/level_picture_book/books/level_picture_book_page"),
       (m) => m.LevelPictureBookPage,
       (m) => m.LevelPictureBookBinding,
+      (m) => m.prefetchLevelLibraryPictures(),
     ),
     home: PageNames.levelPictureBook,
     keepsStartupOrientation: true,

@@ -531,6 +531,50 @@ describe("DevicePage", () => {
     }
   });
 
+  it("asks for portrait and its status bar once per showing: not on redraws, again on top after the QR screen and when the host shows it again", async () => {
+    QrScannerViewForTest.setEngineFactory(() => ({
+      start: () => Promise.resolve(),
+      pause: () => undefined,
+      release: () => undefined,
+      destroy: () => undefined,
+    }));
+    const chrome = () => ({
+      rotations: h.calls("rotation").length,
+      statusBars: h.carrier.sent.filter(
+        (m) => m.kind === "call" && m.method === "chrome.setSystemUIOverlayStyle",
+      ).length,
+    });
+    try {
+      await renderWithNavigator(DevicePage, "device_page");
+      await settle();
+      // Drawn several times: the empty frame, the devices, the records, two tab switches.
+      await tab("学情分析");
+      await tab("陪跑营");
+      expect(h.calls("rotation")).toEqual([
+        { method: "rotation", arguments: { orientation: "0" } },
+      ]);
+      expect(chrome()).toEqual({ rotations: 1, statusBars: 1 });
+
+      await tab("我的");
+      fireEvent.click(screen.getByRole("button", { name: "添加新设备" }));
+      await settle();
+      expect(Navigation.current?.name).toBe("/deviceQrPage");
+      Navigation.back();
+      await settle();
+      expect(chrome()).toEqual({ rotations: 2, statusBars: 2 });
+
+      // The host comes back from one of its screens with the same page name.
+      await act(async () => {
+        Navigation.setHome(DevicePage, "device_page");
+        await Promise.resolve();
+      });
+      await settle();
+      expect(chrome()).toEqual({ rotations: 3, statusBars: 3 });
+    } finally {
+      QrScannerViewForTest.setEngineFactory(null);
+    }
+  });
+
   it("shows a device bound after the user left the QR screen", async () => {
     let decode: (text: string) => void = () => undefined;
     QrScannerViewForTest.setEngineFactory((_video, onDecode) => {

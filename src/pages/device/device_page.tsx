@@ -248,13 +248,15 @@ function _buildBody(state: DevicePageController) {
 
 /** The learning-device area: bound devices, the chosen day's records and the activities. */
 export function DevicePage() {
-  const { key } = useRoute();
+  const { key, isTop, shown } = useRoute();
   const state = useController(() => new DevicePageController(key));
 
-  // Every draw: white status bar and portrait.
+  // White status bar and portrait, once each time the screen comes on top and each time
+  // the host shows the module again with it on top (back from one of its screens, turned
+  // as that screen wanted); a redraw on top (an answer, a tab) asks for nothing again.
   useEffect(() => {
-    state.showChrome();
-  });
+    if (isTop) state.showChrome();
+  }, [isTop, shown, state]);
 
   return (
     <div className="device-page" style={paletteVars}>

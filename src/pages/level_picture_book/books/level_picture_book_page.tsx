@@ -8,6 +8,7 @@ import dovael from "../../../assets/images/level_picture_book/dovael.png";
 import levelIntroduction from "../../../assets/images/level_picture_book/level_introduction.png";
 import bookPlaceholder from "../../../assets/images/study/book_placeholder.png";
 import type { PictureLevelBooksItem } from "../../../models/level_picture_book/picture_level_books_model";
+import { preloadBundledPictures } from "../../../platform/image_cache/bundled_pictures";
 import { LogUtil } from "../../../platform/log/log_util";
 import { Controller, useController, useRoute } from "../../../platform/registry";
 import {
@@ -31,6 +32,11 @@ import { MenuFoldAnimation } from "./menu_fold_animation";
 export { LevelPictureBookBinding } from "./level_picture_book_binding";
 
 const albumImages: Record<string, string> = { alvek, bestra, cobrel, dovael };
+
+/** The first view's artwork (the album series), asked for at the page name, before the first draw. */
+export function prefetchLevelLibraryPictures(): void {
+  preloadBundledPictures([albumBg, levelIntroduction, ...Object.values(albumImages)]);
+}
 
 function albumImage(key: string): string {
   return albumImages[key] ?? "";
