@@ -200,6 +200,29 @@ export default tseslint.config(
     },
   },
   {
+    // Views reach the host, the session and the system chrome only through their controller.
+    files: ["src/pages/**/*.tsx"],
+    ignores: ["**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "**/tools/native_postman",
+                "**/tools/user_info",
+                "**/tools/startup_orientation",
+                "**/platform/chrome/*",
+              ],
+              message: "A view asks its controller, which asks the host or reads the session.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The end-to-end suites wait for conditions; the waits that are the behaviour itself
     // are named in e2e/fixtures/waits.ts.
     files: ["e2e/**/*.ts", "e2e-webkit/**/*.ts"],

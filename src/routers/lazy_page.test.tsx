@@ -52,9 +52,9 @@ describe("a screen whose binding comes with its chunk", () => {
 
 describe("a screen drawn before its chunk came", () => {
   it.each([
-    ["without a frame", {}],
-    ["with a frame", { frame: () => "the frame" }],
-  ])("%s is made once: a redraw after the chunk keeps it", async (_, extras) => {
+    ["without a frame", undefined],
+    ["with a frame", () => "the frame"],
+  ])("%s is made once: a redraw after the chunk keeps it", async (_, frame) => {
     vi.resetModules();
     const { render } = await import("@testing-library/react");
     const { act, useState } = await import("react");
@@ -64,11 +64,10 @@ describe("a screen drawn before its chunk came", () => {
       useState(() => (made += 1));
       return "the screen";
     }
-    let arrive: (m: { Screen: typeof Screen }) => void = () => undefined;
+    let arrive: (screen: typeof Screen) => void = () => undefined;
     const Page = page(
-      () => new Promise<{ Screen: typeof Screen }>((resolve) => (arrive = resolve)),
-      (m) => m.Screen,
-      extras,
+      () => new Promise<typeof Screen>((resolve) => (arrive = resolve)).then((s) => ({ page: s })),
+      frame,
     );
     const view = render(
       <div>
@@ -76,7 +75,7 @@ describe("a screen drawn before its chunk came", () => {
       </div>,
     );
     await act(async () => {
-      arrive({ Screen });
+      arrive(Screen);
       await Page.preload();
     });
     view.rerender(
@@ -93,16 +92,15 @@ describe("a screen drawn before its chunk came", () => {
     const { render, screen } = await import("@testing-library/react");
     const { act } = await import("react");
     const { page } = await import("./lazy_page");
-    let arrive: (m: { Screen: () => string }) => void = () => undefined;
+    let arrive: (screen: () => string) => void = () => undefined;
     const Page = page(
-      () => new Promise<{ Screen: () => string }>((resolve) => (arrive = resolve)),
-      (m) => m.Screen,
-      { frame: () => "the frame" },
+      () => new Promise<() => string>((resolve) => (arrive = resolve)).then((s) => ({ page: s })),
+      () => "the frame",
     );
     render(<Page />);
     expect(screen.getByText("the frame")).toBeTruthy();
     await act(async () => {
-      arrive({ Screen: () => "the screen" });
+      arrive(() => "the screen");
       await Page.preload();
     });
     expect(screen.getByText("the screen")).toBeTruthy();

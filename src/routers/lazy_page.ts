@@ -12,31 +12,37 @@ import { Registry } from "../platform/registry/registry";
 export type LazyPage = ComponentType & {
   preload(): Promise<void>;
   binding?: Binding;
-  /** Asks for the screen's fixed pictures, as soon as its chunk is there. */
+  /** Asks for the screen's fixed pictures (if it has any), as soon as its chunk is there. */
   pictures?: () => void;
   /** Drawn while the chunk is on its way (from the start-up code); otherwise nothing is. */
   frame?: ComponentType;
 };
 
-/** What a screen's chunk brings beside the screen, and what stands in for it meanwhile. */
-export interface PageExtras<M> {
-  bind?: (m: M) => Binding;
-  pictures?: (m: M) => void;
-  frame?: ComponentType;
+/** What a screen's chunk brings: the screen, its route's binding, its fixed pictures' prefetch. */
+interface Chunk {
+  page: ComponentType;
+  binding?: Binding;
+  pictures?: () => void;
 }
 
 /**
  * Each area's screens load in their own chunk, on first use. Once the chunk is there (a
  * preload that finished first), the screen draws in its first render: a lazy component
- * would still suspend once and draw the route twice.
+ * would still suspend once and draw the route twice. `load` names what it takes of the
+ * chunk's module (`.then((m) => ({ page: m.… }))`), so the unused-export check sees it.
  */
-export function page<M>(
-  load: () => Promise<M>,
-  pick: (m: M) => ComponentType,
-  { bind, pictures, frame }: PageExtras<M> = {},
-): LazyPage {
-  let chunk: M | null = null;
-  let loading: Promise<M> | null = null;
+export function page(load: () => Promise<Chunk>, frame?: ComponentType): LazyPage {
+  return lazyPage(load, false, frame);
+}
+
+/** A screen with controllers of its own: its route's binding comes with its chunk. */
+export function boundPage(load: () => Promise<Chunk & { binding: Binding }>): LazyPage {
+  return lazyPage(load, true);
+}
+
+function lazyPage(load: () => Promise<Chunk>, bound: boolean, frame?: ComponentType): LazyPage {
+  let chunk: Chunk | null = null;
+  let loading: Promise<Chunk> | null = null;
   const once = () =>
     (loading ??= load().then(
       (m) => (chunk = m),
@@ -45,12 +51,12 @@ export function page<M>(
         throw e;
       },
     ));
-  const Lazy = lazy(() => once().then((m) => ({ default: pick(m) })));
+  const Lazy = lazy(() => once().then((m) => ({ default: m.page })));
   function Page() {
     // Drawn before its chunk came, a screen stays under the lazy component: drawn directly
     // once the chunk is there, it would be made anew (its state and first loads again).
     const [early] = useState(() => chunk === null);
-    if (!early && chunk) return createElement(pick(chunk));
+    if (!early && chunk) return createElement(chunk.page);
     if (!frame) return createElement(Lazy);
     return createElement(Suspense, { fallback: createElement(frame) }, createElement(Lazy));
   }
@@ -59,15 +65,14 @@ export function page<M>(
       () => undefined,
       () => undefined,
     );
-  const extra = {
-    ...(pictures && {
-      pictures: () =>
-        void once().then(pictures, () => undefined /* the screen shows the failure itself */),
-    }),
-    ...(frame && { frame }),
-  };
-  if (!bind) return Object.assign(Page, { preload }, extra);
-  return Object.assign(Page, { preload, binding: deferredBinding(once, () => chunk, bind) }, extra);
+  const pictures = () =>
+    void once().then(
+      (m) => m.pictures?.(),
+      () => undefined, // the screen shows the failure itself
+    );
+  const extra = frame ? { preload, pictures, frame } : { preload, pictures };
+  if (!bound) return Object.assign(Page, extra);
+  return Object.assign(Page, extra, { binding: deferredBinding(once, () => chunk) });
 }
 
 /**
@@ -76,24 +81,20 @@ export function page<M>(
  * before the screen's own, so the controllers are registered before the screen looks them
  * up; a route gone meanwhile registers nothing.
  */
-function deferredBinding<M>(
-  load: () => Promise<M>,
-  loaded: () => M | null,
-  bind: (m: M) => Binding,
-): Binding {
+function deferredBinding(load: () => Promise<Chunk>, loaded: () => Chunk | null): Binding {
   return {
     dependencies() {
       const now = loaded();
       if (now) {
-        bind(now).dependencies();
+        now.binding?.dependencies();
         return;
       }
       const route = Registry.routeInBinding;
       load().then(
         (m) => {
-          if (route === null) bind(m).dependencies();
+          if (route === null) m.binding?.dependencies();
           else if (Navigation.entries.some((e) => e.key === route))
-            Registry.runForRoute(route, () => bind(m).dependencies());
+            Registry.runForRoute(route, () => m.binding?.dependencies());
         },
         () => undefined, // the screen shows the failure itself
       );

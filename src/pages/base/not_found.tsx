@@ -1,9 +1,11 @@
-import { NativePostman } from "../../tools/native_postman";
+import { useController } from "../../platform/registry";
 import { AppBar, textLineBack } from "./app_bar";
+import { NotFoundController } from "./not_found_controller";
 import { Colors } from "./theme";
 
 /** Shown for any route name outside the table. */
 export function NotFound() {
+  const controller = useController(() => new NotFoundController());
   return (
     <div
       style={{
@@ -13,7 +15,7 @@ export function NotFound() {
         background: Colors.background,
       }}
     >
-      <AppBar backStyle={textLineBack} title="NotFound" onBack={() => NativePostman.finish()} />
+      <AppBar backStyle={textLineBack} title="NotFound" onBack={() => controller.finish()} />
       <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <p style={{ margin: 0 }}>NotFound</p>
       </div>

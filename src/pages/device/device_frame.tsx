@@ -1,4 +1,3 @@
-import { NativePostman } from "../../tools/native_postman";
 import { AppBar } from "../base/app_bar";
 import { Colors, Sizes } from "../base/theme";
 
@@ -34,7 +33,7 @@ export function DeviceAppBar({ title, onBack }: { title: string | null; onBack: 
  * What the device screen shows before its data, drawn from the start-up code at the page
  * name while the screen's own code is still on its way: the same as its first draw.
  */
-export function DeviceFrame() {
+export function DeviceFrame({ onBack }: { onBack: () => void }) {
   return (
     <div
       style={{
@@ -44,7 +43,7 @@ export function DeviceFrame() {
         background: Colors.background,
       }}
     >
-      <DeviceAppBar title={null} onBack={() => NativePostman.finish()} />
+      <DeviceAppBar title={null} onBack={onBack} />
     </div>
   );
 }

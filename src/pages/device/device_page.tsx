@@ -3,7 +3,6 @@ import "./device.css";
 import { useEffect, useRef } from "react";
 
 import type { DeviceItemModel } from "../../models/device/device_list_model";
-import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { useController, useRoute } from "../../platform/registry";
 import { LoadFailureView } from "../base/load_failure_view";
 import { LoadingView } from "../base/loading_view";
@@ -233,9 +232,7 @@ export function DevicePage() {
   // the host shows the module again with it on top (back from one of its screens, turned
   // as that screen wanted); a redraw on top (an answer, a tab) asks for nothing again.
   useEffect(() => {
-    if (!isTop) return;
-    SystemChrome.setStatusBarStyle("dark", Colors.white);
-    state.changeOrientation();
+    if (isTop) state.showChrome();
   }, [isTop, shown, state]);
 
   return (

@@ -3,6 +3,7 @@ import type { DeviceItemModel } from "../../models/device/device_list_model";
 import type { LearnItemModel } from "../../models/device/learn_list_model";
 import { ApiDevice } from "../../net/api_device";
 import { alreadyShown } from "../../net/endpoint";
+import { SystemChrome } from "../../platform/chrome/system_chrome";
 import { LogUtil } from "../../platform/log/log_util";
 import { Overlay } from "../../platform/overlay/overlay";
 import { Controller } from "../../platform/registry/controller";
@@ -12,6 +13,7 @@ import { ActOnce } from "../../tools/act_once";
 import { LatestOnly } from "../../tools/latest_only";
 import { NativePostman } from "../../tools/native_postman";
 import { TimeManager } from "../../tools/time_manager";
+import { Colors } from "../base/theme";
 import { DeviceBindNotice } from "./device_bind_notice";
 
 const TAG = "devicePage";
@@ -289,8 +291,9 @@ export class DevicePageController extends Controller {
     NativePostman.toDeviceActivity(activity.activityType ?? "");
   }
 
-  /** Asks the host to hold the device screen in portrait. */
-  changeOrientation(): void {
+  /** A white status bar, and the host holds the device screen in portrait. */
+  showChrome(): void {
+    SystemChrome.setStatusBarStyle("dark", Colors.white);
     NativePostman.changeOrientation(true);
   }
 

@@ -12,7 +12,6 @@ import {
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
 import { QelLoadImage } from "../../tools/image_load";
-import { NativePostman } from "../../tools/native_postman";
 import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
 import { ServiceText } from "../base/service_text";
@@ -53,10 +52,6 @@ export function encodeCoverUrl(photo: string | undefined): string {
   }
 }
 
-function _toBook(book: EarphoneBookItemModel) {
-  NativePostman.toEarphoneListen(book.toJson());
-}
-
 function _buildPill(
   text: string,
   open: boolean,
@@ -94,13 +89,18 @@ function _buildPill(
   );
 }
 
-function _buildCell(book: EarphoneBookItemModel, index: number, { w, h, sp }: ScreenScale) {
+function _buildCell(
+  book: EarphoneBookItemModel,
+  index: number,
+  { w, h, sp }: ScreenScale,
+  c: EarphoneBookController,
+) {
   const name = book.bookName ?? "";
   return (
     <button
       key={`${index}-${book.id ?? ""}`}
       type="button"
-      onClick={() => _toBook(book)}
+      onClick={() => c.toBook(book)}
       data-testid="book-cell"
       style={{
         ...plainButton,
@@ -137,11 +137,11 @@ function _buildCell(book: EarphoneBookItemModel, index: number, { w, h, sp }: Sc
 export function EarphoneBookPage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
   const { w, h } = s;
-  useEarphoneChrome("white");
+  const state = useController(() => new EarphoneBookController());
+  useEarphoneChrome(state, "white");
   const bar = useEarphoneBar(s.sp);
   const { key } = useRoute();
 
-  const state = useController(() => new EarphoneBookController());
   const { grade, topic, topicList, bookList } = state;
   const [openPanel, setOpenPanel] = useState<"grade" | "topic" | null>(null);
   const _isGradeOpen = openPanel === "grade";
@@ -181,7 +181,7 @@ export function EarphoneBookPage() {
       columns={fitColumns(3, s)}
       gap={w(16)}
       cellAspect={bookCellAspect}
-      renderCell={(b, i) => _buildCell(b, i, s)}
+      renderCell={(b, i) => _buildCell(b, i, s, state)}
       cellKey={`${w(1)}:${h(1)}:${s.sp(1)}`}
     />
   );

@@ -3,9 +3,10 @@ import type { EarphoneTopicItemModel } from "../../models/earphone/earphone_topi
 import { ApiEarphone } from "../../net/api_earphone";
 import type { Result } from "../../net/endpoint";
 import { LogUtil } from "../../platform/log/log_util";
-import { Controller } from "../../platform/registry/controller";
 import { Global } from "../../tools/global";
 import { LatestOnly } from "../../tools/latest_only";
+import { NativePostman } from "../../tools/native_postman";
+import { EarphoneController } from "./earphone_controller";
 import { EarphonePagedLoader } from "./widget/earphone_paged_loader";
 import { animateScrollToTop } from "./widget/earphone_refresh_grid";
 
@@ -13,7 +14,7 @@ const TAG = "EarphoneBookPage";
 const allTopics = "全部话题";
 
 /** The book screen's state: filters, loaded topics and the paged book list (the open panel is the view's). */
-export class EarphoneBookController extends Controller {
+export class EarphoneBookController extends EarphoneController {
   grade = "全部年级";
   topicList: EarphoneTopicItemModel[] = [];
   topic = allTopics;
@@ -66,6 +67,11 @@ export class EarphoneBookController extends Controller {
   /** "重试" after the whole screen failed: the topics too, when they failed. */
   retryFailed(): void {
     if (this.topicFailure !== null) this._getTopicList();
+  }
+
+  /** A tapped book opens in the host's listening player. */
+  toBook(book: EarphoneBookItemModel): void {
+    NativePostman.toEarphoneListen(book.toJson());
   }
 
   /** A choice reloads page 1 with the new filter, also when it was already selected. */

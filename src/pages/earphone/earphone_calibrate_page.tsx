@@ -9,18 +9,10 @@ import {
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
 import { useIsTablet } from "../../tools/global";
-import { NativePostman } from "../../tools/native_postman";
 import { Colors, hitArea, plainButton } from "../base/theme";
 import { EarphoneCalibrateController } from "./earphone_calibrate_page_controller";
 import { dubSizes, EarphoneDubHeaderLayout, EarphoneProductBlock } from "./earphone_dub_page";
 import { useEarphoneChrome } from "./widget/earphone_style";
-
-function _toSetting() {
-  NativePostman.toSetting();
-}
-function _toBuy() {
-  NativePostman.toStaticWeb();
-}
 
 /** Sizes of the guide: tablet values unscaled, phone values scaled. */
 function guideSizes(isTablet: boolean, { w, h, sp, screenWidth }: ScreenScale) {
@@ -211,7 +203,12 @@ function _buildStepBox(
 }
 
 /** Step 1: pair the headphones over Bluetooth. */
-function _buildConnectStep(g: GuideProps, done: boolean, onDone: () => void) {
+function _buildConnectStep(
+  g: GuideProps,
+  done: boolean,
+  onDone: () => void,
+  onSettings: () => void,
+) {
   return (
     <>
       {_buildSortTitleWidget({ ...g, step: 1, name: "耳机连接", done, line: g.sizes.line1 })}
@@ -225,7 +222,7 @@ function _buildConnectStep(g: GuideProps, done: boolean, onDone: () => void) {
           </p>
           <div style={{ display: "flex", gap: g.s.w(12) }}>
             {_pill("蓝牙已连接", onDone, g.sizes)}
-            {_pill("去系统蓝牙设置", _toSetting, g.sizes, true)}
+            {_pill("去系统蓝牙设置", onSettings, g.sizes, true)}
           </div>
         </>,
       )}
@@ -309,12 +306,12 @@ export function EarphoneCalibratePage() {
   const isTablet = useIsTablet();
   const sizes = guideSizes(isTablet, s);
   const { key } = useRoute();
-  useEarphoneChrome("transparent");
 
   // Popped only while it is still the top screen, so the screen below is never closed by it.
   const state = useController(
     () => new EarphoneCalibrateController(() => Navigation.backFrom(key)),
   );
+  useEarphoneChrome(state, "transparent");
   const { isConnected, isMonitorOn, isDubStarted } = state;
 
   const g: GuideProps = { sizes, s };
@@ -331,7 +328,7 @@ export function EarphoneCalibratePage() {
             isTablet={isTablet}
             pill="去购买耳返耳机"
             pillWidth={isTablet ? 132 : s.w(132)}
-            onPill={_toBuy}
+            onPill={() => state.toBuy()}
           />
         }
         tab={_buildSectionTitle(isTablet, s)}
@@ -340,7 +337,12 @@ export function EarphoneCalibratePage() {
         <p style={{ margin: `0 0 ${s.h(16)}px`, fontSize: sizes.intro, color: Colors.grey }}>
           按指引完成设置，即可启动耳返配音模式。
         </p>
-        {_buildConnectStep(g, isConnected, () => state.connected())}
+        {_buildConnectStep(
+          g,
+          isConnected,
+          () => state.connected(),
+          () => state.toSetting(),
+        )}
         {_buildMonitorStep(g, isMonitorOn, () => state.monitorOn())}
         {_buildDubStep(g, isDubStarted, () => state.startDub())}
       </section>

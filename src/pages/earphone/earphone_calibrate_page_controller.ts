@@ -1,10 +1,11 @@
-import { Controller } from "../../platform/registry/controller";
+import { NativePostman } from "../../tools/native_postman";
+import { EarphoneController } from "./earphone_controller";
 
 /** How long "去配音" shows step 3 done before the guide closes. */
 const dubCloseDelayMs = 1000;
 
 /** The set-up guide's three steps and the close that follows the last one. */
-export class EarphoneCalibrateController extends Controller {
+export class EarphoneCalibrateController extends EarphoneController {
   isConnected = false;
   isMonitorOn = false;
   isDubStarted = false;
@@ -33,6 +34,16 @@ export class EarphoneCalibrateController extends Controller {
       this.closeTimer = null;
       this.close();
     }, dubCloseDelayMs);
+  }
+
+  /** "去系统蓝牙设置": the system's Bluetooth settings. */
+  toSetting(): void {
+    NativePostman.toSetting();
+  }
+
+  /** The product block's "去购买": the shop page. */
+  toBuy(): void {
+    NativePostman.toStaticWeb();
   }
 
   override onClose(): void {

@@ -18,7 +18,6 @@ import { Routes } from "../../routers/route_names";
 import { RouteNavigation } from "../../routers/route_navigation";
 import { useIsTablet } from "../../tools/global";
 import { QelLoadImage } from "../../tools/image_load";
-import { NativePostman } from "../../tools/native_postman";
 import { BackButton } from "../base/app_bar";
 import { serviceTextStyle } from "../base/service_text";
 import { Colors, hitArea, plainButton, statusBarInset } from "../base/theme";
@@ -38,14 +37,8 @@ function videoFileName(video: EarphoneVideoItemModel): string {
   return (video.name ?? "").split(".mp4").join("");
 }
 
-function _toMyProduct() {
-  NativePostman.toEarphoneMyProduct();
-}
 function _toCalibrate(key: number) {
   void RouteNavigation.toNamedFrom(key, Routes.earphoneCalibratePage);
-}
-function _toVideo(video: EarphoneVideoItemModel) {
-  NativePostman.toEarphoneDub(video.toJson());
 }
 
 /** Sizes that differ between tablet (unscaled) and phone (scaled). */
@@ -220,13 +213,14 @@ function _buildCell(
   index: number,
   sizes: DubSizes,
   { h }: ScreenScale,
+  c: EarphoneDubController,
 ) {
   return (
     <button
       key={`${index}-${video.id ?? video.code ?? ""}`}
       type="button"
       data-testid="video-cell"
-      onClick={() => _toVideo(video)}
+      onClick={() => c.toVideo(video)}
       style={{
         ...plainButton,
         aspectRatio: String(sizes.ratio),
@@ -285,10 +279,10 @@ export function EarphoneDubPage() {
   const { w, h } = s;
   const isTablet = useIsTablet();
   const sizes = dubSizes(isTablet, s);
-  useEarphoneChrome("transparent");
+  const state = useController(() => new EarphoneDubController());
+  useEarphoneChrome(state, "transparent");
   const { key } = useRoute();
 
-  const state = useController(() => new EarphoneDubController());
   const { grade, videoList } = state;
   const [_isGradeOpen, setGradeOpen] = useState(false);
   const _scrollController = useRef<HTMLDivElement | null>(null);
@@ -304,7 +298,7 @@ export function EarphoneDubPage() {
         <button
           type="button"
           className={hitArea}
-          onClick={_toMyProduct}
+          onClick={() => state.toMyProduct()}
           style={{ ...plainButton, fontSize: sizes.myProductSize, color: Colors.text }}
         >
           我的作品
@@ -359,7 +353,7 @@ export function EarphoneDubPage() {
       columns={fitColumns(sizes.columns, s)}
       gap={w(16)}
       cellAspect={sizes.ratio}
-      renderCell={(v, i) => _buildCell(v, i, sizes, s)}
+      renderCell={(v, i) => _buildCell(v, i, sizes, s, state)}
       cellKey={`${JSON.stringify(sizes)}:${s.h(1)}`}
     />
   );

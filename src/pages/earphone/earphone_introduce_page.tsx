@@ -3,12 +3,13 @@ import { useState } from "react";
 
 import earphonePdf from "../../assets/images/earphone/earphone_pdf.png";
 import { LogUtil } from "../../platform/log/log_util";
-import { Navigation, useRoute } from "../../platform/registry";
+import { Navigation, useController, useRoute } from "../../platform/registry";
 import { DesignSize, useScreenUtil } from "../../platform/screen_util/screen_util";
 import { Settings } from "../../settings";
 import { QelLoadImage } from "../../tools/image_load";
 import { AppBar } from "../base/app_bar";
 import { Colors } from "../base/theme";
+import { EarphoneController } from "./earphone_controller";
 import { useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
 
 /** The ten manual pages, from the static content. */
@@ -20,7 +21,8 @@ export function manualPages(base: string = Settings.staticContentBase): string[]
 /** The headphones' printed manual, one page image at a time. */
 export function EarphoneIntroducePage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
-  useEarphoneChrome("white");
+  const controller = useController(() => new EarphoneController());
+  useEarphoneChrome(controller, "white");
   const bar = useEarphoneBar(s.sp);
   const { key } = useRoute();
   const [_imageList] = useState(() => manualPages());

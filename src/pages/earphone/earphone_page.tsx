@@ -2,19 +2,17 @@ import earphoneIcon from "../../assets/images/earphone/earphone_icon.png";
 import earphonePdf from "../../assets/images/earphone/earphone_pdf.png";
 import earphonePlay from "../../assets/images/earphone/earphone_play.png";
 import videoPlaceholder from "../../assets/images/earphone/video_placeholder.png";
-import { useRoute } from "../../platform/registry";
+import { useController, useRoute } from "../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
   useScreenUtil,
 } from "../../platform/screen_util/screen_util";
-import { Routes } from "../../routers/route_names";
-import { RouteNavigation } from "../../routers/route_navigation";
 import { Settings } from "../../settings";
 import { prefetch, QelLoadImage } from "../../tools/image_load";
-import { NativePostman } from "../../tools/native_postman";
 import { AppBar } from "../base/app_bar";
 import { Colors, hitArea, plainButton } from "../base/theme";
+import { EarphoneHomeController } from "./earphone_controller";
 import { useEarphoneBar, useEarphoneChrome } from "./widget/earphone_style";
 
 /** The tutorial videos' covers, asked for before the screen draws (at the page name). */
@@ -35,26 +33,13 @@ type CardKind = "dub" | "listen" | "buy";
 
 const productName = "OriskaZ50头戴式耳机耳返";
 
-function _toDub(key: number) {
-  void RouteNavigation.toNamedFrom(key, Routes.earphoneDubPage);
-}
-function _toListen(key: number) {
-  void RouteNavigation.toNamedFrom(key, Routes.earphoneBookPage);
-}
-function _toBuy() {
-  NativePostman.toStaticWeb();
-}
-function _toPdf(key: number) {
-  void RouteNavigation.toNamedFrom(key, Routes.earphoneIntroducePage);
-}
-function _playVideo(url: string) {
-  NativePostman.toPlayVideo(url);
-}
-
-const cards: Record<CardKind, { title: string; button: string; action: (key: number) => void }> = {
-  dub: { title: "耳返配音", button: "立即配音", action: _toDub },
-  listen: { title: "专属听力", button: "立即播放", action: _toListen },
-  buy: { title: "购买耳机包邮到家", button: "立即购买", action: _toBuy },
+const cards: Record<
+  CardKind,
+  { title: string; button: string; action: (c: EarphoneHomeController) => void }
+> = {
+  dub: { title: "耳返配音", button: "立即配音", action: (c) => c.toDub() },
+  listen: { title: "专属听力", button: "立即播放", action: (c) => c.toListen() },
+  buy: { title: "购买耳机包邮到家", button: "立即购买", action: (c) => c.toBuy() },
 };
 
 function _buildSubtitle(kind: CardKind, { w, h, sp }: ScreenScale) {
@@ -79,7 +64,7 @@ function _buildSubtitle(kind: CardKind, { w, h, sp }: ScreenScale) {
   );
 }
 
-function _buildCardWidget(kind: CardKind, s: ScreenScale, key: number) {
+function _buildCardWidget(kind: CardKind, s: ScreenScale, c: EarphoneHomeController) {
   const { w, h, sp } = s;
   const card = cards[kind];
   return (
@@ -122,7 +107,7 @@ function _buildCardWidget(kind: CardKind, s: ScreenScale, key: number) {
         <button
           type="button"
           className={hitArea}
-          onClick={() => card.action(key)}
+          onClick={() => card.action(c)}
           style={{
             ...plainButton,
             marginTop: h(4),
@@ -177,14 +162,14 @@ function _buildQuestionTitleWidget(index: number, text: string, { w, h, sp }: Sc
   );
 }
 
-function _buildVideoWidget(index: 0 | 1, { w, h }: ScreenScale) {
+function _buildVideoWidget(index: 0 | 1, { w, h }: ScreenScale, c: EarphoneHomeController) {
   const video = earphoneVideos()[index];
   const height = h(170);
   return (
     <button
       type="button"
       aria-label={video.name}
-      onClick={() => _playVideo(video.url)}
+      onClick={() => c.playVideo(video.url)}
       style={{
         ...plainButton,
         position: "relative",
@@ -219,11 +204,11 @@ function _buildVideoWidget(index: 0 | 1, { w, h }: ScreenScale) {
   );
 }
 
-function _buildManualWidget({ w, h, sp }: ScreenScale, key: number) {
+function _buildManualWidget({ w, h, sp }: ScreenScale, c: EarphoneHomeController) {
   return (
     <button
       type="button"
-      onClick={() => _toPdf(key)}
+      onClick={() => c.toPdf()}
       style={{
         ...plainButton,
         width: "100%",
@@ -242,7 +227,7 @@ function _buildManualWidget({ w, h, sp }: ScreenScale, key: number) {
   );
 }
 
-function _buildQuestionWidget(s: ScreenScale, key: number) {
+function _buildQuestionWidget(s: ScreenScale, c: EarphoneHomeController) {
   const { w, h, sp } = s;
   return (
     <section
@@ -269,11 +254,11 @@ function _buildQuestionWidget(s: ScreenScale, key: number) {
         {productName}
       </div>
       {_buildQuestionTitleWidget(1, "如何操作OriskaZ50智能耳机与手机蓝牙配对？", s)}
-      {_buildVideoWidget(0, s)}
+      {_buildVideoWidget(0, s, c)}
       {_buildQuestionTitleWidget(2, "如何开启耳机耳返功能？", s)}
-      {_buildVideoWidget(1, s)}
+      {_buildVideoWidget(1, s, c)}
       {_buildQuestionTitleWidget(3, "OriskaZ50耳机说明书", s)}
-      {_buildManualWidget(s, key)}
+      {_buildManualWidget(s, c)}
     </section>
   );
 }
@@ -281,12 +266,13 @@ function _buildQuestionWidget(s: ScreenScale, key: number) {
 /** Entry screen of the headphone area. */
 export function EarphonePage() {
   const s = useScreenUtil(DesignSize.phonePortrait);
-  useEarphoneChrome("white");
-  const bar = useEarphoneBar(s.sp);
   const { key } = useRoute();
+  const c = useController(() => new EarphoneHomeController(key));
+  useEarphoneChrome(c, "white");
+  const bar = useEarphoneBar(s.sp);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar title="OriskaZ50" onBack={() => NativePostman.finish()} {...bar} />
+      <AppBar title="OriskaZ50" onBack={() => c.finish()} {...bar} />
       <div
         style={{
           flex: 1,
@@ -296,8 +282,8 @@ export function EarphonePage() {
           padding: `0 ${s.w(16)}px`,
         }}
       >
-        {(["dub", "listen", "buy"] as const).map((kind) => _buildCardWidget(kind, s, key))}
-        {_buildQuestionWidget(s, key)}
+        {(["dub", "listen", "buy"] as const).map((kind) => _buildCardWidget(kind, s, c))}
+        {_buildQuestionWidget(s, c)}
         <div style={{ height: s.h(40) }} />
       </div>
     </div>

@@ -1,3 +1,4 @@
+import type { BookInfo } from "../../models/level_picture_book/book_info";
 import { Api, type WeekDescription } from "../../net/api";
 import type { Failed } from "../../net/endpoint";
 import { SystemChrome } from "../../platform/chrome/system_chrome";
@@ -129,6 +130,16 @@ export class HomePictureBookController extends Controller {
   private _toastFailure(what: string, failure: Failed): void {
     LogUtil.d(`${what} failed: ${failure.message}`);
     Overlay.toast(failure.message);
+  }
+
+  /** A book card: the host's picture-book reader at that book. */
+  openBook(book: BookInfo, index: number): void {
+    NativePostman.toPictureBookHome(book, index);
+  }
+
+  /** The back control: the plan is the module's first screen, so the module closes. */
+  finish(): void {
+    NativePostman.finish();
   }
 
   /**

@@ -13,7 +13,6 @@ import { type RouteName, Routes } from "../../routers/route_names";
 import { RouteNavigation } from "../../routers/route_navigation";
 import { useActOnce } from "../../tools/act_once";
 import { useIsTablet } from "../../tools/global";
-import { NativePostman } from "../../tools/native_postman";
 import { LoadFailureView } from "../base/load_failure_view";
 import { PBBackIcon } from "../base/pb_back_icon";
 import { Colors, plainButton } from "../base/theme";
@@ -53,11 +52,19 @@ const screenStyle = {
  * and the failure with "重试" once the load has failed. Laid out for any frame, as the host
  * turns the screen only once the plan is known.
  */
-function PlanPlaceholder({ failure, onRetry }: { failure: string | null; onRetry: () => void }) {
+function PlanPlaceholder({
+  failure,
+  onRetry,
+  onBack,
+}: {
+  failure: string | null;
+  onRetry: () => void;
+  onBack: () => void;
+}) {
   return (
     <div style={screenStyle} aria-busy={failure === null}>
       <div style={{ padding: "10px 16px", flexShrink: 0 }}>
-        <PBBackIcon onBack={() => NativePostman.finish()} />
+        <PBBackIcon onBack={onBack} />
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
         {failure === null ? null : <LoadFailureView message={failure} onRetry={onRetry} />}
@@ -98,7 +105,7 @@ export function HomePictureBookPage() {
     }
     // A bounced tap neither opens the book twice nor marks it twice.
     void runOnce(`book ${i} ${book.id ?? ""}`, async () => {
-      NativePostman.toPictureBookHome(book, i);
+      controller.openBook(book, i);
       if (book.isRead !== true) await controller.updateBookStatus(book.id ?? "");
     });
   };
@@ -115,6 +122,7 @@ export function HomePictureBookPage() {
       <PlanPlaceholder
         failure={state.loadFailure}
         onRetry={() => void controller.checkReadingPlan()}
+        onBack={() => controller.finish()}
       />
     );
 
@@ -123,6 +131,7 @@ export function HomePictureBookPage() {
       <PlanTopBar
         currentLevel={state.currentLevel}
         plan={state.readingPlan}
+        onBack={() => controller.finish()}
         onLevel={() => setLevelDialogOpen(true)}
         onIntroduce={_toLevelIntroduce}
       />

@@ -1,10 +1,9 @@
 import { useEffect } from "react";
 
-import { SystemChrome } from "../../../platform/chrome/system_chrome";
 import { useRoute } from "../../../platform/registry";
 import { useIsTablet } from "../../../tools/global";
-import { NativePostman } from "../../../tools/native_postman";
-import { Colors, statusBarInset } from "../../base/theme";
+import { statusBarInset } from "../../base/theme";
+import type { EarphoneController } from "../earphone_controller";
 
 /** The grade options of the filters, in display order. */
 export const earphoneGradeOptions: readonly string[] = [
@@ -27,14 +26,14 @@ export const earphoneGradeOptions: readonly string[] = [
  * whatever orientation they used; these screens are laid out for portrait only. A redraw
  * on top (an answer, a filter) asks for nothing again.
  */
-export function useEarphoneChrome(kind: "white" | "transparent"): void {
+export function useEarphoneChrome(
+  controller: EarphoneController,
+  kind: "white" | "transparent",
+): void {
   const { isTop, shown } = useRoute();
   useEffect(() => {
-    if (!isTop) return;
-    if (kind === "white") SystemChrome.setStatusBarStyle("dark", Colors.white);
-    else SystemChrome.setStatusBarStyle("dark", null);
-    NativePostman.changeOrientation(true);
-  }, [isTop, shown, kind]);
+    if (isTop) controller.showChrome(kind);
+  }, [controller, isTop, shown, kind]);
 }
 
 /** The app bar of the white headphone screens: under the status bar, a bold title (22 on tablets). */

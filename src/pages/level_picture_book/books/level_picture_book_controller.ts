@@ -2,7 +2,9 @@ import type { PictureLevelBooksItem } from "../../../models/level_picture_book/p
 import { Api } from "../../../net/api";
 import { LogUtil } from "../../../platform/log/log_util";
 import { Controller } from "../../../platform/registry/controller";
+import { Navigation } from "../../../platform/registry/navigator";
 import { LatestOnly } from "../../../tools/latest_only";
+import { NativePostman } from "../../../tools/native_postman";
 import { LevelPictureBookState } from "./level_picture_book_state";
 
 /** The level library: album series, or the books of one level. */
@@ -49,5 +51,30 @@ export class LevelPictureBookController extends Controller {
     }
     LogUtil.d(`getLevelBooks ${code} failed: ${result.message}`);
     if (current()) show([], result.message);
+  }
+
+  /**
+   * The back button: opened by the host, or as the home screen without the host's page name
+   * (nothing to go back to), it closes the module; otherwise only this screen's route goes.
+   */
+  back(routeKey: number): void {
+    if (this.state.fromHost || !Navigation.backFrom(routeKey)) NativePostman.finish();
+  }
+
+  /** "定级评测": the host's reading test. */
+  toReadTest(): void {
+    NativePostman.toReadTest();
+  }
+
+  /** An album card: the host's album of that series. */
+  toAlbum(key: string): void {
+    LogUtil.d(`album: ${key}`);
+    NativePostman.toAlbum(key);
+  }
+
+  /** A book tile: the host's picture-book reader at that book. */
+  toPictureBookHome(book: PictureLevelBooksItem, index: number): void {
+    LogUtil.d(`book ${book.id ?? ""} at ${index}`);
+    NativePostman.toPictureBookHome(book, index);
   }
 }

@@ -10,7 +10,7 @@ import bookPlaceholder from "../../../assets/images/study/book_placeholder.png";
 import type { PictureLevelBooksItem } from "../../../models/level_picture_book/picture_level_books_model";
 import { preloadBundledPictures } from "../../../platform/image_cache/bundled_pictures";
 import { LogUtil } from "../../../platform/log/log_util";
-import { Controller, Navigation, useController, useRoute } from "../../../platform/registry";
+import { Controller, useController, useRoute } from "../../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
@@ -19,7 +19,6 @@ import {
 import { Routes } from "../../../routers/route_names";
 import { RouteNavigation } from "../../../routers/route_navigation";
 import { QelLoadImage } from "../../../tools/image_load";
-import { NativePostman } from "../../../tools/native_postman";
 import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
 import { Colors, hitArea, plainButton } from "../../base/theme";
@@ -103,14 +102,7 @@ export function LevelPictureBookPage() {
     animation.reverse();
   };
 
-  const back = () => {
-    if (state.fromHost) {
-      NativePostman.finish();
-      return;
-    }
-    // As the home screen without the host's page name there is nothing to go back to.
-    if (!Navigation.backFrom(route.key)) NativePostman.finish();
-  };
+  const back = () => controller.back(route.key);
 
   return (
     <div
@@ -149,10 +141,10 @@ export function LevelPictureBookPage() {
           }}
         >
           {state.selectedIndex === 1
-            ? _buildAlbumList(s, state)
+            ? _buildAlbumList(s, controller)
             : state.failure !== null
               ? _buildFailure(s, controller)
-              : _buildPictureList(s, state, onGridScroll)}
+              : _buildPictureList(s, controller, onGridScroll)}
         </div>
       </div>
     </div>
@@ -326,7 +318,7 @@ function LevelMenuList({ controller }: { controller: LevelPictureBookController 
 
 function _chooseLevel(controller: LevelPictureBookController, i: number): void {
   if (i === 0) {
-    NativePostman.toReadTest();
+    controller.toReadTest();
     return;
   }
   // The entry shown is not loaded again, unless it failed to load.
@@ -334,7 +326,8 @@ function _chooseLevel(controller: LevelPictureBookController, i: number): void {
   void controller.getLevelBooks(i);
 }
 
-function _buildAlbumList(s: ScreenScale, state: LevelPictureBookState) {
+function _buildAlbumList(s: ScreenScale, controller: LevelPictureBookController) {
+  const state = controller.state;
   const headingSize = s.sp(16);
   // Cards as high as the row allows, keeping the pictures' proportions.
   const rowHeight = s.screenHeight - topAndBottom;
@@ -368,13 +361,19 @@ function _buildAlbumList(s: ScreenScale, state: LevelPictureBookState) {
           scrollbarWidth: "none",
         }}
       >
-        {state.albumList.map((key) => _buildAlbum(s, key, cardWidth, cardHeight))}
+        {state.albumList.map((key) => _buildAlbum(s, key, cardWidth, cardHeight, controller))}
       </ul>
     </section>
   );
 }
 
-function _buildAlbum(s: ScreenScale, key: string, width: number, height: number) {
+function _buildAlbum(
+  s: ScreenScale,
+  key: string,
+  width: number,
+  height: number,
+  controller: LevelPictureBookController,
+) {
   const tag = albumTag(key);
   const radius = s.w(12);
   return (
@@ -382,7 +381,7 @@ function _buildAlbum(s: ScreenScale, key: string, width: number, height: number)
       <button
         type="button"
         aria-label={albumName(key, tag.label)}
-        onClick={() => _toAlbum(key)}
+        onClick={() => controller.toAlbum(key)}
         style={{
           ...plainButton,
           position: "relative",
@@ -424,11 +423,6 @@ function albumName(key: string, label: string): string {
   return `${key.charAt(0).toUpperCase()}${key.slice(1)} ${label}`;
 }
 
-function _toAlbum(key: string): void {
-  LogUtil.d(`album: ${key}`);
-  NativePostman.toAlbum(key);
-}
-
 /** A level whose books could not be loaded: its failure, where the grid would be. */
 function _buildFailure(s: ScreenScale, controller: LevelPictureBookController) {
   const { failure, selectedIndex, levelTitle } = controller.state;
@@ -452,15 +446,15 @@ function _buildFailure(s: ScreenScale, controller: LevelPictureBookController) {
 
 function _buildPictureList(
   s: ScreenScale,
-  state: LevelPictureBookState,
+  controller: LevelPictureBookController,
   onScroll: (offset: number) => void,
 ) {
   return (
     <PictureList
       // A new level starts at its first book.
-      key={state.selectedIndex}
+      key={controller.state.selectedIndex}
       s={s}
-      state={state}
+      controller={controller}
       onScroll={onScroll}
     />
   );
@@ -483,13 +477,14 @@ function bookRows(s: ScreenScale, rowHeight: number, gap: number): number {
  */
 function PictureList({
   s,
-  state,
+  controller,
   onScroll,
 }: {
   s: ScreenScale;
-  state: LevelPictureBookState;
+  controller: LevelPictureBookController;
   onScroll: (offset: number) => void;
 }) {
+  const state = controller.state;
   const listRef = useRef<HTMLUListElement | null>(null);
   const gap = s.w(12);
   const rowHeight = s.screenHeight - topAndBottom;
@@ -537,6 +532,7 @@ function PictureList({
             width={tileWidth}
             height={tileHeight}
             radius={s.w(10)}
+            controller={controller}
           />
         );
       })}
@@ -571,12 +567,14 @@ const BookTile = memo(function BookTile({
   width,
   height,
   radius,
+  controller,
 }: {
   book: PictureLevelBooksItem;
   index: number;
   width: number;
   height: number;
   radius: number;
+  controller: LevelPictureBookController;
 }) {
   const name = book.bookName ?? book.name ?? book.englishName ?? "绘本";
   return (
@@ -584,7 +582,7 @@ const BookTile = memo(function BookTile({
       <button
         type="button"
         aria-label={name}
-        onClick={() => _toPictureBookHome(book, index)}
+        onClick={() => controller.toPictureBookHome(book, index)}
         style={{
           ...plainButton,
           display: "block",
@@ -607,8 +605,3 @@ const BookTile = memo(function BookTile({
     </li>
   );
 });
-
-function _toPictureBookHome(book: PictureLevelBooksItem, index: number): void {
-  LogUtil.d(`book ${book.id ?? ""} at ${index}`);
-  NativePostman.toPictureBookHome(book, index);
-}

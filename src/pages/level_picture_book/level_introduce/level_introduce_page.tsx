@@ -12,16 +12,15 @@ import {
 import levelEvaluate from "../../../assets/images/level_picture_book/introduce/level_evaluate.png";
 import pbBg from "../../../assets/images/level_picture_book/pb_bg.png";
 import { LogUtil } from "../../../platform/log/log_util";
-import { Navigation, useDialogFocus, useRoute } from "../../../platform/registry";
+import { Navigation, useController, useDialogFocus, useRoute } from "../../../platform/registry";
 import {
   DesignSize,
   type ScreenScale,
   useScreenUtil,
 } from "../../../platform/screen_util/screen_util";
-import { NativePostman } from "../../../tools/native_postman";
-import { QelUser } from "../../../tools/user_info";
 import { PBBackIcon } from "../../base/pb_back_icon";
 import { Colors, GradeColors, hitArea, paletteVars, plainButton } from "../../base/theme";
+import { LevelIntroduceController } from "./level_introduce_controller";
 import {
   abilities,
   figureLabels,
@@ -45,19 +44,22 @@ interface Ctx {
   s: ScreenScale;
   gradeIndex: number;
   main: string;
-}
-
-function _toEvaluation(): void {
-  NativePostman.toReadTest();
+  controller: LevelIntroduceController;
 }
 
 /** Explains the graded reading system: six stages, their figures, abilities and levels. */
 export function LevelIntroducePage() {
   const s = useScreenUtil(DesignSize.landscape);
   const route = useRoute();
+  const controller = useController(() => new LevelIntroduceController());
   const [gradeIndex, setGradeIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const ctx: Ctx = { s, gradeIndex, main: GradeColors.main[gradeIndex] ?? GradeColors.main[0] };
+  const ctx: Ctx = {
+    s,
+    gradeIndex,
+    main: GradeColors.main[gradeIndex] ?? GradeColors.main[0],
+    controller,
+  };
 
   const close = () => {
     // Only this screen's own route: a second tap while it leaves must not pop the one below.
@@ -70,7 +72,7 @@ export function LevelIntroducePage() {
       className={s.fitted ? "level-intro level-intro-tall" : "level-intro"}
       style={{ ...paletteVars, backgroundImage: `url(${pbBg})` }}
     >
-      {_buildTop(close)}
+      {_buildTop(close, () => controller.toEvaluation())}
       {_buildContent(ctx, setGradeIndex, _moreClick)}
       <LevelDrawer ctx={ctx} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
@@ -78,7 +80,7 @@ export function LevelIntroducePage() {
 }
 
 /** Not an `AppBar`: its title runs on from the back control, left-aligned, not centred. */
-function _buildTop(close: () => void) {
+function _buildTop(close: () => void, toEvaluation: () => void) {
   return (
     <header className="level-intro-top">
       <PBBackIcon onBack={close} />
@@ -88,7 +90,7 @@ function _buildTop(close: () => void) {
         type="button"
         aria-label="定级评测"
         className={hitArea}
-        onClick={_toEvaluation}
+        onClick={toEvaluation}
         style={plainButton}
       >
         <img src={levelEvaluate} alt="" width={36} height={36} className="level-intro-block" />
@@ -375,10 +377,9 @@ function _buildLevelListItemsView(ctx: Ctx, levels: readonly string[]) {
 }
 
 function _buildLevelListItem(ctx: Ctx, label: string) {
-  const { s, gradeIndex, main } = ctx;
+  const { s, gradeIndex, main, controller } = ctx;
   const n = levelNumber(label);
-  // Read on every draw: the host may have changed the stored level meanwhile.
-  const u = QelUser.instance.readLevel;
+  const u = controller.readLevel;
   const attained = u >= n;
   const current = u === n;
   return (

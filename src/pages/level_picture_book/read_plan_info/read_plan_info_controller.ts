@@ -1,3 +1,4 @@
+import { SystemChrome } from "../../../platform/chrome/system_chrome";
 import { LogUtil } from "../../../platform/log/log_util";
 import { Controller } from "../../../platform/registry/controller";
 import { Routes } from "../../../routers/route_names";
@@ -7,6 +8,12 @@ import { basisCode, gradeCode, ReadPlanInfoState } from "./read_plan_info_page_s
 /** The placement questionnaire: a grade, then the reading volume, then the result screen. */
 export class ReadPlanInfoController extends Controller {
   readonly state = new ReadPlanInfoState();
+
+  /** Shown: no system overlays, portrait. */
+  holdPortrait(): void {
+    SystemChrome.setEnabledSystemUIOverlays([]);
+    SystemChrome.setPreferredOrientations(["portraitUp"]);
+  }
 
   chooseGrade(grade: string): void {
     this.state.selectedGrade = grade;

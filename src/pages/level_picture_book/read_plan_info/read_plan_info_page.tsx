@@ -2,7 +2,6 @@ import { type CSSProperties, useEffect } from "react";
 
 import introduction from "../../../assets/images/level_picture_book/read_plan/introduction.png";
 import person from "../../../assets/images/level_picture_book/read_plan/person.png";
-import { SystemChrome } from "../../../platform/chrome/system_chrome";
 import { useController, useRoute } from "../../../platform/registry/navigator_view";
 import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
 import { Colors, hitArea } from "../../base/theme";
@@ -62,10 +61,7 @@ export function ReadPlanInfoPage() {
   const { s, landscape } = usePlacementScale(landscapeFactor);
   const d = landscape ? landscapeSizes : portraitSizes;
 
-  useEffect(() => {
-    SystemChrome.setEnabledSystemUIOverlays([]);
-    SystemChrome.setPreferredOrientations(["portraitUp"]);
-  }, []);
+  useEffect(() => controller.holdPortrait(), [controller]);
 
   const _chooseGrade = (grade: string) => controller.chooseGrade(grade);
   const _chooseVolume = (i: number) => controller.chooseVolume(i);

@@ -2,6 +2,9 @@ import type { UserLevelInfoData } from "../../../models/level_picture_book/user_
 import { Api } from "../../../net/api";
 import { LogUtil } from "../../../platform/log/log_util";
 import { Controller } from "../../../platform/registry/controller";
+import { Routes } from "../../../routers/route_names";
+import { RouteNavigation } from "../../../routers/route_navigation";
+import { NativePostman } from "../../../tools/native_postman";
 
 export class ReadPlanResultState {
   /** True once the evaluation answered; selects the result view. */
@@ -32,6 +35,12 @@ export class ReadPlanResultController extends Controller {
       if (result.kind === "ok") this._onResult(result.data);
       else this._onFailure(result.message);
     });
+  }
+
+  /** "立即开始阅读": the weekly plan, reloaded, takes the whole stack, in landscape. */
+  toWeeklyPlan(): void {
+    void RouteNavigation.offAllNamed(Routes.homePictureBookPage, { reload: true });
+    NativePostman.changeOrientation(false);
   }
 
   private _onFailure(message: string): void {

@@ -8,8 +8,6 @@ import { useController, useRoute } from "../../../platform/registry/navigator_vi
 import type { ScreenScale, Size } from "../../../platform/screen_util/screen_util";
 import { useRouteArguments } from "../../../routers/route_arguments";
 import { Routes } from "../../../routers/route_names";
-import { RouteNavigation } from "../../../routers/route_navigation";
-import { NativePostman } from "../../../tools/native_postman";
 import { LoadFailureView } from "../../base/load_failure_view";
 import { PBBackIcon } from "../../base/pb_back_icon";
 import { ServiceText } from "../../base/service_text";
@@ -58,10 +56,7 @@ export function ReadPlanResultPage() {
   // Back to the questionnaire, with its answers: while waiting too, as a request may hang.
   const _toQuestionnaire = () => void Navigation.backFrom(route.key);
 
-  const _toWeeklyPlan = () => {
-    void RouteNavigation.offAllNamed(Routes.homePictureBookPage, { reload: true });
-    NativePostman.changeOrientation(false);
-  };
+  const _toWeeklyPlan = () => controller.toWeeklyPlan();
 
   return (
     <div

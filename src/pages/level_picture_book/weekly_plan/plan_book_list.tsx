@@ -113,7 +113,7 @@ function useBookListPosition(state: HomePictureBookState, slots: Slots) {
 const emptyWeekText = "本周暂无绘本";
 
 /**
- * `_buildBookList`: the shown week's books, sideways, in the service's order. Only the cards
+ * The shown week's books, sideways, in the service's order. Only the cards
  * near the view are in the document; two fillers hold the place of the others.
  */
 export function PlanBookList({

@@ -1,24 +1,25 @@
 import levelDownIcon from "../../../assets/images/level_picture_book/level_down_icon.png";
 import levelIntroduction from "../../../assets/images/level_picture_book/level_introduction.png";
 import type { ReadingPlan } from "../../../models/level_picture_book/reading_plan_model";
-import { NativePostman } from "../../../tools/native_postman";
 import { PBBackIcon } from "../../base/pb_back_icon";
 import { Colors, hitArea, plainButton } from "../../base/theme";
 import { PlanProgress } from "./plan_progress";
 
 /**
- * `_buildTop`: back, the level button, the plan's progress and the way to the level
+ * The plan's top row: back, the level button, the plan's progress and the way to the level
  * introduction. The figures are the current week's plan, whichever week is shown.
  * Not an `AppBar`: a row of controls with no title, which wraps in a narrow frame.
  */
 export function PlanTopBar({
   currentLevel,
   plan,
+  onBack,
   onLevel,
   onIntroduce,
 }: {
   currentLevel: string;
   plan: ReadingPlan | undefined;
+  onBack: () => void;
   onLevel: () => void;
   onIntroduce: () => void;
 }) {
@@ -35,7 +36,7 @@ export function PlanTopBar({
         minWidth: 0,
       }}
     >
-      <PBBackIcon onBack={() => NativePostman.finish()} />
+      <PBBackIcon onBack={onBack} />
       <button
         type="button"
         aria-label={`当前级别 ${currentLevel}`}

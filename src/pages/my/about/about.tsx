@@ -1,8 +1,8 @@
 import logo from "../../../assets/images/my/setting/orx_logo.png";
-import { NativePostman } from "../../../tools/native_postman";
-import { QelUser } from "../../../tools/user_info";
+import { useController } from "../../../platform/registry";
 import { AppBar, textLineBack } from "../../base/app_bar";
 import { Colors } from "../../base/theme";
+import { AboutController } from "./about_controller";
 
 /** Fixed legal lines of the product. */
 const legalLines = [
@@ -11,7 +11,7 @@ const legalLines = [
   "网络出版服务许可证：（署）网出证（京）字第000号",
 ] as const;
 
-function _createBodyWidget() {
+function _createBodyWidget(version: string) {
   return (
     <div
       style={{
@@ -29,7 +29,7 @@ function _createBodyWidget() {
       >
         <img src={logo} alt="Oriska" width={80} height={80} />
         <p style={{ marginTop: 20, marginBottom: 0, fontSize: 16, color: Colors.darkGrey }}>
-          版本号：{QelUser.instance.version}
+          版本号：{version}
         </p>
       </section>
       <section
@@ -64,10 +64,11 @@ function _createBodyWidget() {
 }
 
 export function About() {
+  const controller = useController(() => new AboutController());
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar backStyle={textLineBack} title="关于我们" onBack={() => NativePostman.finish()} />
-      {_createBodyWidget()}
+      <AppBar backStyle={textLineBack} title="关于我们" onBack={() => controller.finish()} />
+      {_createBodyWidget(controller.appVersion)}
     </div>
   );
 }
