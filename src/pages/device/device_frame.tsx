@@ -2,7 +2,7 @@ import { AppBar } from "../base/app_bar";
 import { Colors, Sizes } from "../base/theme";
 
 /** The material back arrow of the device screen, 28 × 28. */
-export function DeviceBackArrow() {
+function DeviceBackArrow() {
   return (
     <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
       <path
