@@ -7,9 +7,9 @@ import { benchDir } from "./bench_lib";
 
 export const floorPath = "/bench-floor.html";
 
-/** Serves the floor page to this page's frames at `floorPath`. */
+/** Serves the floor page to this page's frames at `floorPath` (the host adds its query). */
 export async function serveFloor(page: Page): Promise<void> {
-  await page.route(`**${floorPath}`, (route) =>
+  await page.route(`**${floorPath}*`, (route) =>
     route.fulfill({ contentType: "text/html", body: floorPage() }),
   );
 }
