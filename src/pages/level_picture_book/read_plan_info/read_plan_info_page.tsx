@@ -205,8 +205,8 @@ export function ReadPlanInfoPage() {
     return (
       <div style={{ ...screenStyle, alignItems: "stretch", padding: s.h(16), gap: s.w(16) }}>
         <div style={{ position: "relative", width: s.w(220), flexShrink: 0 }}>
-          {_buildBubble(s, bubbleText, { left: 0, top: s.h(24) })}
-          {_buildPerson(s, { left: s.w(20), bottom: 0 })}
+          <Bubble s={s} text={bubbleText} place={{ left: 0, top: s.h(24) }} />
+          <Person s={s} place={{ left: s.w(20), bottom: 0 }} />
         </div>
         {card({ flex: 1, minWidth: 0 })}
       </div>
@@ -215,15 +215,15 @@ export function ReadPlanInfoPage() {
   return (
     <div style={{ ...screenStyle, flexDirection: "column" }}>
       <div style={{ position: "relative", height: s.h(210), flexShrink: 0 }}>
-        {_buildPerson(s, { left: s.w(18), bottom: 0 })}
-        {_buildBubble(s, bubbleText, { right: s.w(14), top: s.h(58) })}
+        <Person s={s} place={{ left: s.w(18), bottom: 0 }} />
+        <Bubble s={s} text={bubbleText} place={{ right: s.w(14), top: s.h(58) }} />
       </div>
       {card({ margin: `0 ${s.w(16)}px ${s.h(40)}px`, height: s.h(520) })}
     </div>
   );
 }
 
-function _buildPerson(s: ScreenScale, place: CSSProperties) {
+function Person({ s, place }: { s: ScreenScale; place: CSSProperties }) {
   return (
     <img
       src={person}
@@ -234,7 +234,7 @@ function _buildPerson(s: ScreenScale, place: CSSProperties) {
   );
 }
 
-function _buildBubble(s: ScreenScale, text: string, place: CSSProperties) {
+function Bubble({ s, text, place }: { s: ScreenScale; text: string; place: CSSProperties }) {
   return (
     <div
       style={{
