@@ -1,7 +1,7 @@
 import { NotFound } from "./pages/base/not_found";
 import { About } from "./pages/my/about/about";
 import type { RouteRecord } from "./platform/registry/navigator";
-import { type LazyPage, page, ready, route } from "./routers/lazy_page";
+import { boundPage, type LazyPage, page, ready, route } from "./routers/lazy_page";
 import { type RouteArguments, type RouteName, Routes } from "./routers/route_names";
 import { type PageName, PageNames } from "./tools/native_postman";
 
@@ -22,88 +22,89 @@ type ScreenRoute = Exclude<RouteName, typeof Routes.notFound>;
 /** Which screens exist: one row per route, in order; each area's screens in their own chunk. */
 const screens = {
   [Routes.homePictureBookPage]: {
-    page: page(
-      () => import("./pages/level_picture_book/home_picture_book_page"),
-      (m) => m.HomePictureBookPage,
-      (m) => m.HomePictureBookBinding,
+    page: boundPage(() =>
+      import("./pages/level_picture_book/home_picture_book_page").then((m) => ({
+        page: m.HomePictureBookPage,
+        binding: m.HomePictureBookBinding,
+      })),
     ),
     home: PageNames.homePictureBook,
   },
   [Routes.planInfoPage]: {
-    page: page(
-      () => import("./pages/level_picture_book/read_plan_info/read_plan_info_page"),
-      (m) => m.ReadPlanInfoPage,
-      (m) => m.ReadPlanInfoBinding,
+    page: boundPage(() =>
+      import("./pages/level_picture_book/read_plan_info/read_plan_info_page").then((m) => ({
+        page: m.ReadPlanInfoPage,
+        binding: m.ReadPlanInfoBinding,
+      })),
     ),
   },
   [Routes.planResultPage]: {
-    page: page(
-      () => import("./pages/level_picture_book/read_plan_result/read_plan_result_page"),
-      (m) => m.ReadPlanResultPage,
-      (m) => m.ReadPlanResultBinding,
+    page: boundPage(() =>
+      import("./pages/level_picture_book/read_plan_result/read_plan_result_page").then((m) => ({
+        page: m.ReadPlanResultPage,
+        binding: m.ReadPlanResultBinding,
+      })),
     ),
   },
   [Routes.levelPictureBook]: {
-    page: page(
-      () => import("./pages/level_picture_book/books/level_picture_book_page"),
-      (m) => m.LevelPictureBookPage,
-      (m) => m.LevelPictureBookBinding,
-      (m) => m.prefetchLevelLibraryPictures(),
+    page: boundPage(() =>
+      import("./pages/level_picture_book/books/level_picture_book_page").then((m) => ({
+        page: m.LevelPictureBookPage,
+        binding: m.LevelPictureBookBinding,
+        pictures: () => m.prefetchLevelLibraryPictures(),
+      })),
     ),
     home: PageNames.levelPictureBook,
     keepsStartupOrientation: true,
   },
   [Routes.levelIntroducePage]: {
-    page: page(
-      () => import("./pages/level_picture_book/level_introduce/level_introduce_page"),
-      (m) => m.LevelIntroducePage,
+    page: page(() =>
+      import("./pages/level_picture_book/level_introduce/level_introduce_page").then((m) => ({
+        page: m.LevelIntroducePage,
+      })),
     ),
   },
   [Routes.aboutPage]: { page: ready(About), home: PageNames.about, keepsStartupOrientation: true },
   [Routes.devicePage]: {
-    page: page(
-      () => import("./pages/device/device_page"),
-      (m) => m.DevicePage,
-    ),
+    page: page(() => import("./pages/device/device_page").then((m) => ({ page: m.DevicePage }))),
     home: PageNames.device,
   },
   [Routes.deviceQrPage]: {
-    page: page(
-      () => import("./pages/device/device_qr_page"),
-      (m) => m.DeviceQrPage,
+    page: page(() =>
+      import("./pages/device/device_qr_page").then((m) => ({ page: m.DeviceQrPage })),
     ),
   },
   [Routes.earphonePage]: {
-    page: page(
-      () => import("./pages/earphone/earphone_page"),
-      (m) => m.EarphonePage,
-      undefined,
-      (m) => m.prefetchEarphonePictures(),
+    page: page(() =>
+      import("./pages/earphone/earphone_page").then((m) => ({
+        page: m.EarphonePage,
+        pictures: () => m.prefetchEarphonePictures(),
+      })),
     ),
     home: PageNames.earphone,
   },
   [Routes.earphoneDubPage]: {
-    page: page(
-      () => import("./pages/earphone/earphone_dub_page"),
-      (m) => m.EarphoneDubPage,
+    page: page(() =>
+      import("./pages/earphone/earphone_dub_page").then((m) => ({ page: m.EarphoneDubPage })),
     ),
   },
   [Routes.earphoneBookPage]: {
-    page: page(
-      () => import("./pages/earphone/earphone_book_page"),
-      (m) => m.EarphoneBookPage,
+    page: page(() =>
+      import("./pages/earphone/earphone_book_page").then((m) => ({ page: m.EarphoneBookPage })),
     ),
   },
   [Routes.earphoneCalibratePage]: {
-    page: page(
-      () => import("./pages/earphone/earphone_calibrate_page"),
-      (m) => m.EarphoneCalibratePage,
+    page: page(() =>
+      import("./pages/earphone/earphone_calibrate_page").then((m) => ({
+        page: m.EarphoneCalibratePage,
+      })),
     ),
   },
   [Routes.earphoneIntroducePage]: {
-    page: page(
-      () => import("./pages/earphone/earphone_introduce_page"),
-      (m) => m.EarphoneIntroducePage,
+    page: page(() =>
+      import("./pages/earphone/earphone_introduce_page").then((m) => ({
+        page: m.EarphoneIntroducePage,
+      })),
     ),
   },
 } as const satisfies Record<ScreenRoute, Screen>;

@@ -12,23 +12,35 @@ import { Registry } from "../platform/registry/registry";
 export type LazyPage = ComponentType & {
   preload(): Promise<void>;
   binding?: Binding;
-  /** Asks for the screen's fixed pictures, as soon as its chunk is there. */
+  /** Asks for the screen's fixed pictures (if it has any), as soon as its chunk is there. */
   pictures?: () => void;
 };
+
+/** What a screen's chunk brings: the screen, its route's binding, its fixed pictures' prefetch. */
+interface Chunk {
+  page: ComponentType;
+  binding?: Binding;
+  pictures?: () => void;
+}
 
 /**
  * Each area's screens load in their own chunk, on first use. Once the chunk is there (a
  * preload that finished first), the screen draws in its first render: a lazy component
- * would still suspend once and draw the route twice.
+ * would still suspend once and draw the route twice. `load` names what it takes of the
+ * chunk's module (`.then((m) => ({ page: m.… }))`), so the unused-export check sees it.
  */
-export function page<M>(
-  load: () => Promise<M>,
-  pick: (m: M) => ComponentType,
-  bind?: (m: M) => Binding,
-  pictures?: (m: M) => void,
-): LazyPage {
-  let chunk: M | null = null;
-  let loading: Promise<M> | null = null;
+export function page(load: () => Promise<Chunk>): LazyPage {
+  return lazyPage(load, false);
+}
+
+/** A screen with controllers of its own: its route's binding comes with its chunk. */
+export function boundPage(load: () => Promise<Chunk & { binding: Binding }>): LazyPage {
+  return lazyPage(load, true);
+}
+
+function lazyPage(load: () => Promise<Chunk>, bound: boolean): LazyPage {
+  let chunk: Chunk | null = null;
+  let loading: Promise<Chunk> | null = null;
   const once = () =>
     (loading ??= load().then(
       (m) => (chunk = m),
@@ -37,23 +49,22 @@ export function page<M>(
         throw e;
       },
     ));
-  const Lazy = lazy(() => once().then((m) => ({ default: pick(m) })));
+  const Lazy = lazy(() => once().then((m) => ({ default: m.page })));
   function Page() {
-    return chunk ? createElement(pick(chunk)) : createElement(Lazy);
+    return chunk ? createElement(chunk.page) : createElement(Lazy);
   }
   const preload = () =>
     once().then(
       () => undefined,
       () => undefined,
     );
-  const extra = pictures
-    ? {
-        pictures: () =>
-          void once().then(pictures, () => undefined /* the screen shows the failure itself */),
-      }
-    : {};
-  if (!bind) return Object.assign(Page, { preload }, extra);
-  return Object.assign(Page, { preload, binding: deferredBinding(once, () => chunk, bind) }, extra);
+  const pictures = () =>
+    void once().then(
+      (m) => m.pictures?.(),
+      () => undefined, // the screen shows the failure itself
+    );
+  if (!bound) return Object.assign(Page, { preload, pictures });
+  return Object.assign(Page, { preload, pictures, binding: deferredBinding(once, () => chunk) });
 }
 
 /**
@@ -62,24 +73,20 @@ export function page<M>(
  * before the screen's own, so the controllers are registered before the screen looks them
  * up; a route gone meanwhile registers nothing.
  */
-function deferredBinding<M>(
-  load: () => Promise<M>,
-  loaded: () => M | null,
-  bind: (m: M) => Binding,
-): Binding {
+function deferredBinding(load: () => Promise<Chunk>, loaded: () => Chunk | null): Binding {
   return {
     dependencies() {
       const now = loaded();
       if (now) {
-        bind(now).dependencies();
+        now.binding?.dependencies();
         return;
       }
       const route = Registry.routeInBinding;
       load().then(
         (m) => {
-          if (route === null) bind(m).dependencies();
+          if (route === null) m.binding?.dependencies();
           else if (Navigation.entries.some((e) => e.key === route))
-            Registry.runForRoute(route, () => bind(m).dependencies());
+            Registry.runForRoute(route, () => m.binding?.dependencies());
         },
         () => undefined, // the screen shows the failure itself
       );
