@@ -38,6 +38,7 @@ function startupModule(id: string): boolean {
       id,
     ) ||
     /[\\/]src[\\/]pages[\\/]base[\\/](title_bar|not_found)\.tsx$/.test(id) ||
+    /[\\/]src[\\/]pages[\\/](device|earphone)[\\/]\w+_frame\.tsx$/.test(id) ||
     /[\\/]src[\\/]tools[\\/](native_postman|user_info|notification_center|mask)\.ts$/.test(id)
   );
 }

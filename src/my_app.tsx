@@ -36,6 +36,11 @@ function showHome(name: PageName): void {
   const firstDraw = homeSet;
   homeSet = null;
   if (!firstDraw) return;
+  // A home with a frame of its own is drawn at once: the frame shows until its chunk is there.
+  if (home.frame) {
+    firstDraw();
+    return;
+  }
   // The weekly plan's check starts as the reading plan's code arrives, with the screen's:
   // its first request goes out before the first draw, which runs while it is answered.
   if (name === PageNames.homePictureBook) void home.preload().then(afterThisTask).then(firstDraw);

@@ -1,9 +1,13 @@
+import { createElement } from "react";
+
 import { NotFound } from "./pages/base/not_found";
+import { DeviceFrame } from "./pages/device/device_frame";
+import { EarphoneFrame } from "./pages/earphone/earphone_frame";
 import { About } from "./pages/my/about/about";
 import type { RouteRecord } from "./platform/registry/navigator";
 import { boundPage, type LazyPage, page, ready, route } from "./routers/lazy_page";
 import { type RouteArguments, type RouteName, Routes } from "./routers/route_names";
-import { type PageName, PageNames } from "./tools/native_postman";
+import { NativePostman, type PageName, PageNames } from "./tools/native_postman";
 
 /**
  * A screen of the module. `home`: the host's page name that opens it as the first screen.
@@ -18,6 +22,9 @@ interface Screen {
 }
 
 type ScreenRoute = Exclude<RouteName, typeof Routes.notFound>;
+
+/** The back control of a home's frame: what the home's own does, without its code. */
+const closeModule = () => NativePostman.finish();
 
 /** Which screens exist: one row per route, in order; each area's screens in their own chunk. */
 const screens = {
@@ -66,7 +73,10 @@ const screens = {
   },
   [Routes.aboutPage]: { page: ready(About), home: PageNames.about, keepsStartupOrientation: true },
   [Routes.devicePage]: {
-    page: page(() => import("./pages/device/device_page").then((m) => ({ page: m.DevicePage }))),
+    page: page(
+      () => import("./pages/device/device_page").then((m) => ({ page: m.DevicePage })),
+      () => createElement(DeviceFrame, { onBack: closeModule }),
+    ),
     home: PageNames.device,
   },
   [Routes.deviceQrPage]: {
@@ -75,11 +85,13 @@ const screens = {
     ),
   },
   [Routes.earphonePage]: {
-    page: page(() =>
-      import("./pages/earphone/earphone_page").then((m) => ({
-        page: m.EarphonePage,
-        pictures: () => m.prefetchEarphonePictures(),
-      })),
+    page: page(
+      () =>
+        import("./pages/earphone/earphone_page").then((m) => ({
+          page: m.EarphonePage,
+          pictures: () => m.prefetchEarphonePictures(),
+        })),
+      () => createElement(EarphoneFrame, { onBack: closeModule }),
     ),
     home: PageNames.earphone,
   },

@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy } from "react";
+import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
 
 import { type Binding, Navigation, type RouteRecord } from "../platform/registry/navigator";
 import { Registry } from "../platform/registry/registry";
@@ -14,6 +14,8 @@ export type LazyPage = ComponentType & {
   binding?: Binding;
   /** Asks for the screen's fixed pictures (if it has any), as soon as its chunk is there. */
   pictures?: () => void;
+  /** Drawn while the chunk is on its way (from the start-up code); otherwise nothing is. */
+  frame?: ComponentType;
 };
 
 /** What a screen's chunk brings: the screen, its route's binding, its fixed pictures' prefetch. */
@@ -29,8 +31,8 @@ interface Chunk {
  * would still suspend once and draw the route twice. `load` names what it takes of the
  * chunk's module (`.then((m) => ({ page: m.… }))`), so the unused-export check sees it.
  */
-export function page(load: () => Promise<Chunk>): LazyPage {
-  return lazyPage(load, false);
+export function page(load: () => Promise<Chunk>, frame?: ComponentType): LazyPage {
+  return lazyPage(load, false, frame);
 }
 
 /** A screen with controllers of its own: its route's binding comes with its chunk. */
@@ -38,7 +40,7 @@ export function boundPage(load: () => Promise<Chunk & { binding: Binding }>): La
   return lazyPage(load, true);
 }
 
-function lazyPage(load: () => Promise<Chunk>, bound: boolean): LazyPage {
+function lazyPage(load: () => Promise<Chunk>, bound: boolean, frame?: ComponentType): LazyPage {
   let chunk: Chunk | null = null;
   let loading: Promise<Chunk> | null = null;
   const once = () =>
@@ -51,7 +53,12 @@ function lazyPage(load: () => Promise<Chunk>, bound: boolean): LazyPage {
     ));
   const Lazy = lazy(() => once().then((m) => ({ default: m.page })));
   function Page() {
-    return chunk ? createElement(chunk.page) : createElement(Lazy);
+    // Drawn before its chunk came, a screen stays under the lazy component: drawn directly
+    // once the chunk is there, it would be made anew (its state and first loads again).
+    const [early] = useState(() => chunk === null);
+    if (!early && chunk) return createElement(chunk.page);
+    if (!frame) return createElement(Lazy);
+    return createElement(Suspense, { fallback: createElement(frame) }, createElement(Lazy));
   }
   const preload = () =>
     once().then(
@@ -63,8 +70,9 @@ function lazyPage(load: () => Promise<Chunk>, bound: boolean): LazyPage {
       (m) => m.pictures?.(),
       () => undefined, // the screen shows the failure itself
     );
-  if (!bound) return Object.assign(Page, { preload, pictures });
-  return Object.assign(Page, { preload, pictures, binding: deferredBinding(once, () => chunk) });
+  const extra = frame ? { preload, pictures, frame } : { preload, pictures };
+  if (!bound) return Object.assign(Page, extra);
+  return Object.assign(Page, extra, { binding: deferredBinding(once, () => chunk) });
 }
 
 /**

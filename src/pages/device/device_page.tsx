@@ -4,10 +4,10 @@ import { useEffect, useRef } from "react";
 
 import type { DeviceItemModel } from "../../models/device/device_list_model";
 import { useController, useRoute } from "../../platform/registry";
-import { AppBar } from "../base/app_bar";
 import { LoadFailureView } from "../base/load_failure_view";
 import { LoadingView } from "../base/loading_view";
-import { Colors, hitArea, paletteVars, plainButton, Sizes } from "../base/theme";
+import { Colors, hitArea, paletteVars, plainButton } from "../base/theme";
+import { DeviceAppBar } from "./device_frame";
 import { DevicePageController } from "./device_page_controller";
 import { DeviceActivityWidget } from "./widgets/device_activity_widget";
 import { DeviceCalendarWidget } from "./widgets/device_calendar_widget";
@@ -19,33 +19,10 @@ import { NoLearnWidget } from "./widgets/no_learn_widget";
 import type { SwipeCellRef } from "./widgets/swipe_cell";
 import { useBoxWidth } from "./widgets/use_box_width";
 
-/** The material back arrow of the device screen, 28 × 28. */
-function DeviceBackArrow() {
-  return (
-    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M16.6 3.4 15.2 2l-10 10 10 10 1.4-1.4L8 12z"
-        fill={Colors.black}
-        transform="translate(1 0)"
-      />
-    </svg>
-  );
-}
-
-function DeviceAppBar({ state }: { state: DevicePageController }) {
+function DeviceTopBar({ state }: { state: DevicePageController }) {
   const noDevice =
     state.deviceListKnown && state.deviceFailure === null && state.deviceList.length === 0;
-  return (
-    <AppBar
-      title={noDevice ? "绑定设备" : null}
-      onBack={() => state.onBack()}
-      height={Sizes.deviceBarHeight}
-      titleSize={18}
-      titleWeight={700}
-      back={<DeviceBackArrow />}
-      backStyle={{ left: 4, top: 4, width: 48, height: 48 }}
-    />
-  );
+  return <DeviceAppBar title={noDevice ? "绑定设备" : null} onBack={() => state.onBack()} />;
 }
 
 /** Space kept between two tabs when the row is too narrow for three at full width. */
@@ -260,7 +237,7 @@ export function DevicePage() {
 
   return (
     <div className="device-page" style={paletteVars}>
-      <DeviceAppBar state={state} />
+      <DeviceTopBar state={state} />
       <div className="device-main">
         <DeviceBody state={state} />
       </div>

@@ -49,3 +49,61 @@ describe("a screen whose binding comes with its chunk", () => {
     expect(Registry.isRegistered(await controller())).toBe(false);
   });
 });
+
+describe("a screen drawn before its chunk came", () => {
+  it.each([
+    ["without a frame", undefined],
+    ["with a frame", () => "the frame"],
+  ])("%s is made once: a redraw after the chunk keeps it", async (_, frame) => {
+    vi.resetModules();
+    const { render } = await import("@testing-library/react");
+    const { act, useState } = await import("react");
+    const { page } = await import("./lazy_page");
+    let made = 0;
+    function Screen() {
+      useState(() => (made += 1));
+      return "the screen";
+    }
+    let arrive: (screen: typeof Screen) => void = () => undefined;
+    const Page = page(
+      () => new Promise<typeof Screen>((resolve) => (arrive = resolve)).then((s) => ({ page: s })),
+      frame,
+    );
+    const view = render(
+      <div>
+        <Page />
+      </div>,
+    );
+    await act(async () => {
+      arrive(Screen);
+      await Page.preload();
+    });
+    view.rerender(
+      <div>
+        <Page />
+      </div>,
+    );
+    expect(view.container.textContent).toBe("the screen");
+    expect(made).toBe(1);
+  });
+
+  it("draws the frame while its chunk is on its way, then the screen in its place", async () => {
+    vi.resetModules();
+    const { render, screen } = await import("@testing-library/react");
+    const { act } = await import("react");
+    const { page } = await import("./lazy_page");
+    let arrive: (screen: () => string) => void = () => undefined;
+    const Page = page(
+      () => new Promise<() => string>((resolve) => (arrive = resolve)).then((s) => ({ page: s })),
+      () => "the frame",
+    );
+    render(<Page />);
+    expect(screen.getByText("the frame")).toBeTruthy();
+    await act(async () => {
+      arrive(() => "the screen");
+      await Page.preload();
+    });
+    expect(screen.getByText("the screen")).toBeTruthy();
+    expect(screen.queryByText("the frame")).toBeNull();
+  });
+});
