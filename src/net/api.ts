@@ -19,7 +19,7 @@ import {
 import { QelUser } from "../tools/user_info";
 import {
   call,
-  envelopeResult,
+  envelope,
   type Failed,
   getJson as get,
   type Ok,
@@ -56,10 +56,7 @@ export class Api {
           ["appType", appType],
           ["loginId", QelUser.instance.loginId],
         ]),
-      (json) => {
-        const answer = ReadingPlanModel.fromJson(json);
-        return envelopeResult(answer, answer.data);
-      },
+      envelope(ReadingPlanModel.fromJson, (a) => a.data),
       "getReadingPlan",
     );
   }
@@ -67,10 +64,7 @@ export class Api {
   static getReadingLevel(): Promise<Result<ReadingLevel[]>> {
     return call(
       () => get(ApiPaths.getReadingLevel, [["appType", appType]]),
-      (json) => {
-        const answer = ReadingLevelModel.fromJson(json);
-        return envelopeResult(answer, answer.data);
-      },
+      envelope(ReadingLevelModel.fromJson, (a) => a.data),
       "getReadingLevel",
     );
   }
@@ -83,10 +77,7 @@ export class Api {
           ["loginId", QelUser.instance.loginId],
           ["description", description],
         ]),
-      (json) => {
-        const answer = ReadingPlanWeekModel.fromJson(json);
-        return envelopeResult(answer, answer.data);
-      },
+      envelope(ReadingPlanWeekModel.fromJson, (a) => a.data),
       "getNextWeekBookList",
     );
   }
@@ -122,10 +113,7 @@ export class Api {
           appType,
           loginId: QelUser.instance.loginId,
         }),
-      (json) => {
-        const answer = UserLevelInfoModel.fromJson(json);
-        return envelopeResult(answer, answer.data);
-      },
+      envelope(UserLevelInfoModel.fromJson, (a) => a.data),
       "saveUserLevelInfo",
     );
   }
@@ -140,10 +128,7 @@ export class Api {
           ["pageNo", 1],
           ["pageSize", levelBooksPageSize],
         ]),
-      (json) => {
-        const answer = PictureLevelBooksModel.fromJson(json);
-        return envelopeResult(answer, answer.data?.items);
-      },
+      envelope(PictureLevelBooksModel.fromJson, (a) => a.data?.items),
       "getLevelBooks",
     );
   }

@@ -5,12 +5,10 @@ import { type LearnItemModel, LearnListModel } from "../models/device/learn_list
 import { QelUser } from "../tools/user_info";
 import {
   call,
-  envelopeResult,
+  envelope,
   getJson as get,
   nonEmpty,
-  type Ok,
   postJson as post,
-  type Refused,
   type Result,
 } from "./endpoint";
 
@@ -34,10 +32,7 @@ export class ApiDevice {
   static getDeviceList(): Promise<Result<DeviceItemModel[]>> {
     return call(
       () => get(ApiDevicePaths.bindList),
-      (json) => {
-        const answer = DeviceListModel.fromJson(json);
-        return envelopeResult(answer, nonEmpty(answer.data));
-      },
+      envelope(DeviceListModel.fromJson, (a) => nonEmpty(a.data)),
       "bindList",
     );
   }
@@ -45,10 +40,7 @@ export class ApiDevice {
   static getActivityList(): Promise<Result<ActivityItemModel[]>> {
     return call(
       () => get(ApiDevicePaths.activityList),
-      (json) => {
-        const answer = ActivityListModel.fromJson(json);
-        return envelopeResult(answer, answer.data);
-      },
+      envelope(ActivityListModel.fromJson, (a) => a.data),
       "activityList",
     );
   }
@@ -64,10 +56,7 @@ export class ApiDevice {
           ["deviceSn", deviceSn],
           ["reportDayTimeMs", reportDayTimeMs],
         ]),
-      (json) => {
-        const answer = LearnListModel.fromJson(json);
-        return envelopeResult(answer, answer.data);
-      },
+      envelope(LearnListModel.fromJson, (a) => a.data),
       "learnData",
     );
   }
@@ -98,7 +87,4 @@ export class ApiDevice {
 }
 
 /** A bind or an unbind went through only when the service says data true. */
-function changed(json: unknown): Ok<true> | Refused {
-  const answer = CommonModel.fromJson(json);
-  return envelopeResult(answer, answer.data === true ? true : undefined);
-}
+const changed = envelope(CommonModel.fromJson, (a) => (a.data === true ? true : undefined));

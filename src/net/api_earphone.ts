@@ -11,7 +11,7 @@ import {
   type EarphoneVideoItemModel,
   EarphoneVideoListModel,
 } from "../models/earphone/earphone_video_list_model";
-import { call, envelopeResult, getJson, nonEmpty, type QueryValue, type Result } from "./endpoint";
+import { call, envelope, getJson, nonEmpty, type QueryValue, type Result } from "./endpoint";
 
 /** Page sizes the service is asked for. */
 const EarphonePageSize = { book: 15, video: 12 } as const;
@@ -30,10 +30,7 @@ export class ApiEarphone {
   static getTopicList(): Promise<Result<EarphoneTopicItemModel[]>> {
     return call(
       () => getJson(EarphonePaths.topics),
-      (json) => {
-        const answer = EarphoneTopicListModel.fromJson(json);
-        return envelopeResult(answer, nonEmpty(answer.data));
-      },
+      envelope(EarphoneTopicListModel.fromJson, (a) => nonEmpty(a.data)),
       "topics",
     );
   }
@@ -52,10 +49,7 @@ export class ApiEarphone {
     if (topicId !== undefined) query.push(["topicId", topicId]);
     return call(
       () => getJson(EarphonePaths.hearingBooks, query),
-      (json) => {
-        const answer = EarphoneBookListModel.fromJson(json);
-        return envelopeResult(answer, nonEmpty(answer.data?.items));
-      },
+      envelope(EarphoneBookListModel.fromJson, (a) => nonEmpty(a.data?.items)),
       `hearingBooks page ${page}`,
     );
   }
@@ -71,10 +65,7 @@ export class ApiEarphone {
     if (grade !== "") query.push(["grade", grade]);
     return call(
       () => getJson(EarphonePaths.videos, query),
-      (json) => {
-        const answer = EarphoneVideoListModel.fromJson(json);
-        return envelopeResult(answer, nonEmpty(answer.data?.items));
-      },
+      envelope(EarphoneVideoListModel.fromJson, (a) => nonEmpty(a.data?.items)),
       `videos page ${page}`,
     );
   }

@@ -61,12 +61,23 @@ interface Envelope {
 }
 
 /** "200" with `data` is a success; anything else a refusal (`data` undefined: nothing usable). */
-export function envelopeResult<T>(answer: Envelope, data: T | undefined): Ok<T> | Refused {
+function envelopeResult<T>(answer: Envelope, data: T | undefined): Ok<T> | Refused {
   if (answer.errorCode === "200" && data !== undefined) return { kind: "ok", data };
   return {
     kind: "refused",
     message: answer.errorMsg ?? refusalText,
     empty: answer.errorCode === "200",
+  };
+}
+
+/** Reads an answer envelope with `fromJson`; `data` picks what a success hands over. */
+export function envelope<A extends Envelope, T>(
+  fromJson: (json: unknown) => A,
+  data: (answer: A) => T | undefined,
+): (json: unknown) => Ok<T> | Refused {
+  return (json) => {
+    const answer = fromJson(json);
+    return envelopeResult(answer, data(answer));
   };
 }
 

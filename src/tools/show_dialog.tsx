@@ -46,7 +46,7 @@ interface AlertProps {
   onAllow: () => void;
 }
 
-function _buildActions({ onCancel, onAllow }: Pick<AlertProps, "onCancel" | "onAllow">) {
+function DialogActions({ onCancel, onAllow }: Pick<AlertProps, "onCancel" | "onAllow">) {
   return (
     <div style={{ display: "flex", borderTop: "0.5px solid rgba(60, 60, 67, 0.29)" }}>
       <button type="button" style={actionStyle} onClick={onCancel}>
@@ -108,7 +108,7 @@ function CupertinoAlert(props: AlertProps) {
             {props.content}
           </p>
         </div>
-        {_buildActions(props)}
+        <DialogActions onCancel={props.onCancel} onAllow={props.onAllow} />
       </div>
     </div>
   );

@@ -19,7 +19,7 @@ import { NoLearnWidget } from "./widgets/no_learn_widget";
 import type { SwipeCellRef } from "./widgets/swipe_cell";
 import { useBoxWidth } from "./widgets/use_box_width";
 
-function _buildAppBar(state: DevicePageController) {
+function DeviceTopBar({ state }: { state: DevicePageController }) {
   const noDevice =
     state.deviceListKnown && state.deviceFailure === null && state.deviceList.length === 0;
   return <DeviceAppBar title={noDevice ? "绑定设备" : null} onBack={() => state.onBack()} />;
@@ -48,7 +48,7 @@ function DeviceTabs({ state }: { state: DevicePageController }) {
   );
 }
 
-function _buildActivityList(state: DevicePageController) {
+function ActivityList({ state }: { state: DevicePageController }) {
   return (
     <div data-testid="activity-list" className="device-scroll">
       {state.activityFailure !== null ? (
@@ -73,7 +73,7 @@ function _buildActivityList(state: DevicePageController) {
   );
 }
 
-function _buildSnSelect(state: DevicePageController) {
+function SnSelect({ state }: { state: DevicePageController }) {
   return (
     <select
       aria-label="设备 SN 号"
@@ -90,7 +90,7 @@ function _buildSnSelect(state: DevicePageController) {
   );
 }
 
-function _buildRefreshRow(state: DevicePageController) {
+function RefreshRow({ state }: { state: DevicePageController }) {
   return (
     <button
       type="button"
@@ -122,11 +122,11 @@ function _buildRefreshRow(state: DevicePageController) {
   );
 }
 
-function _buildLearnPanel(state: DevicePageController) {
+function LearnPanel({ state }: { state: DevicePageController }) {
   return (
     <div data-testid="learn-panel" className="device-card device-learn-panel">
-      {_buildSnSelect(state)}
-      {_buildRefreshRow(state)}
+      <SnSelect state={state} />
+      <RefreshRow state={state} />
       <div className="device-calendar-box">
         <DeviceCalendarWidget
           dateText={state.selectedDate}
@@ -190,18 +190,18 @@ function DeviceList({ state }: { state: DevicePageController }) {
   );
 }
 
-function _buildContent(state: DevicePageController) {
+function TabContent({ state }: { state: DevicePageController }) {
   switch (state.tabIndex) {
     case 0:
-      return _buildActivityList(state);
+      return <ActivityList state={state} />;
     case 1:
-      return _buildLearnPanel(state);
+      return <LearnPanel state={state} />;
     default:
       return <DeviceList state={state} />;
   }
 }
 
-function _buildBody(state: DevicePageController) {
+function DeviceBody({ state }: { state: DevicePageController }) {
   if (!state.deviceListKnown) return null;
   if (state.deviceFailure !== null) {
     return (
@@ -217,7 +217,7 @@ function _buildBody(state: DevicePageController) {
       {/* Keyed by tab: each tab gets its own scroll box (opening at its top) and the records
           panel, calendar included, is made anew each time it is opened. */}
       <div key={state.tabIndex} role="tabpanel" className="device-tabpanel">
-        {_buildContent(state)}
+        <TabContent state={state} />
       </div>
     </div>
   );
@@ -237,8 +237,10 @@ export function DevicePage() {
 
   return (
     <div className="device-page" style={paletteVars}>
-      {_buildAppBar(state)}
-      <div className="device-main">{_buildBody(state)}</div>
+      <DeviceTopBar state={state} />
+      <div className="device-main">
+        <DeviceBody state={state} />
+      </div>
     </div>
   );
 }

@@ -13,7 +13,7 @@ import { Colors, plainButton } from "../base/theme";
 import { DeviceImages } from "./device_images";
 import { DeviceQrPageController } from "./device_qr_page_controller";
 
-function _buildAppBar(s: ScreenScale, onBack: () => void) {
+function QrAppBar({ s, onBack }: { s: ScreenScale; onBack: () => void }) {
   return (
     <AppBar
       title="扫码绑定"
@@ -88,7 +88,7 @@ const noticeButton = {
 } as const;
 
 /** Said in place of a dark picture: the camera may not be used, and where to allow it. */
-function _buildCameraRefused(state: DeviceQrPageController) {
+function CameraRefused({ state }: { state: DeviceQrPageController }) {
   return (
     <div role="status" data-testid="qr-camera-refused" style={noticeStyle}>
       <p style={{ margin: 0, color: Colors.white, fontSize: 17, fontWeight: 600 }}>
@@ -107,7 +107,7 @@ function _buildCameraRefused(state: DeviceQrPageController) {
 }
 
 /** The camera would not open (none, or another app holds it). */
-function _buildCameraUnavailable(state: DeviceQrPageController) {
+function CameraUnavailable({ state }: { state: DeviceQrPageController }) {
   return (
     <div data-testid="qr-camera-unavailable" style={noticeStyle}>
       <LoadFailureView
@@ -147,11 +147,11 @@ export function DeviceQrPage() {
         background: Colors.black,
       }}
     >
-      {_buildAppBar(s, () => Navigation.backFrom(key))}
+      <QrAppBar s={s} onBack={() => Navigation.backFrom(key)} />
       <div style={{ position: "relative", flex: "1 1 0", minHeight: 0 }}>
         {_scan()}
-        {phase === "refused" ? _buildCameraRefused(state) : null}
-        {phase === "unavailable" ? _buildCameraUnavailable(state) : null}
+        {phase === "refused" ? <CameraRefused state={state} /> : null}
+        {phase === "unavailable" ? <CameraUnavailable state={state} /> : null}
         {phase === "running" || phase === "paused" ? _hintText(s) : null}
       </div>
     </div>

@@ -52,13 +52,19 @@ export function encodeCoverUrl(photo: string | undefined): string {
   }
 }
 
-function _buildPill(
-  text: string,
-  open: boolean,
-  label: string,
-  onTap: () => void,
-  { w, h, sp }: ScreenScale,
-) {
+function FilterPill({
+  text,
+  open,
+  label,
+  onTap,
+  s: { w, h, sp },
+}: {
+  text: string;
+  open: boolean;
+  label: string;
+  onTap: () => void;
+  s: ScreenScale;
+}) {
   return (
     <button
       type="button"
@@ -89,16 +95,18 @@ function _buildPill(
   );
 }
 
-function _buildCell(
-  book: EarphoneBookItemModel,
-  index: number,
-  { w, h, sp }: ScreenScale,
-  c: EarphoneBookController,
-) {
+function BookCell({
+  book,
+  s: { w, h, sp },
+  c,
+}: {
+  book: EarphoneBookItemModel;
+  s: ScreenScale;
+  c: EarphoneBookController;
+}) {
   const name = book.bookName ?? "";
   return (
     <button
-      key={`${index}-${book.id ?? ""}`}
       type="button"
       onClick={() => c.toBook(book)}
       data-testid="book-cell"
@@ -155,7 +163,7 @@ export function EarphoneBookPage() {
   const topOffset = h(110);
   const panelTop = `calc(${statusBarInset} + ${topOffset}px)`;
 
-  const _buildHeaderWidget = () => (
+  const header = (
     <div
       style={{
         height: topOffset - 44,
@@ -168,12 +176,24 @@ export function EarphoneBookPage() {
         flex: "0 0 auto",
       }}
     >
-      {_buildPill(grade, _isGradeOpen, "年级", () => toggle("grade"), s)}
-      {_buildPill(topicPillText(topic), _isTopicOpen, "话题", () => toggle("topic"), s)}
+      <FilterPill
+        text={grade}
+        open={_isGradeOpen}
+        label="年级"
+        onTap={() => toggle("grade")}
+        s={s}
+      />
+      <FilterPill
+        text={topicPillText(topic)}
+        open={_isTopicOpen}
+        label="话题"
+        onTap={() => toggle("topic")}
+        s={s}
+      />
     </div>
   );
 
-  const _buildGridWidget = () => (
+  const grid = (
     <VirtualGrid
       scrollRef={_scrollController}
       testId="book-grid"
@@ -181,7 +201,7 @@ export function EarphoneBookPage() {
       columns={fitColumns(3, s)}
       gap={w(16)}
       cellAspect={bookCellAspect}
-      renderCell={(b, i) => _buildCell(b, i, s, state)}
+      renderCell={(b, i) => <BookCell key={`${i}-${b.id ?? ""}`} book={b} s={s} c={state} />}
       cellKey={`${w(1)}:${h(1)}:${s.sp(1)}`}
     />
   );
@@ -216,7 +236,7 @@ export function EarphoneBookPage() {
       }}
     >
       <AppBar title="听力资源" onBack={() => Navigation.backFrom(key)} {...bar} />
-      {_buildHeaderWidget()}
+      {header}
       <EarphoneRefreshGrid
         scrollRef={_scrollController}
         list={state.loader}
@@ -224,7 +244,7 @@ export function EarphoneBookPage() {
         onRetry={() => state.retryFailed()}
         padding={`${h(8)}px ${w(16)}px ${h(16)}px`}
       >
-        {_buildGridWidget()}
+        {grid}
       </EarphoneRefreshGrid>
       {_isGradeOpen
         ? panelLayer(

@@ -102,7 +102,7 @@ interface GuideProps {
 }
 
 /** A step's badge and name, with the dashed line down to the next badge when it has one. */
-function _buildSortTitleWidget({
+function SortTitle({
   sizes,
   s,
   step,
@@ -171,13 +171,19 @@ function _buildSortTitleWidget({
 }
 
 /** The light grey box of a step's body; a box with a single pill holds it in the middle. */
-function _buildStepBox(
-  { sizes, s }: GuideProps,
-  height: number,
-  left: number,
-  children: ReactNode,
+function StepBox({
+  g: { sizes, s },
+  height,
+  left,
+  children,
   single = false,
-) {
+}: {
+  g: GuideProps;
+  height: number;
+  left: number;
+  children: ReactNode;
+  single?: boolean;
+}) {
   return (
     <div
       style={{
@@ -203,73 +209,70 @@ function _buildStepBox(
 }
 
 /** Step 1: pair the headphones over Bluetooth. */
-function _buildConnectStep(
-  g: GuideProps,
-  done: boolean,
-  onDone: () => void,
-  onSettings: () => void,
-) {
+function ConnectStep({
+  g,
+  done,
+  onDone,
+  onSettings,
+}: {
+  g: GuideProps;
+  done: boolean;
+  onDone: () => void;
+  onSettings: () => void;
+}) {
   return (
     <>
-      {_buildSortTitleWidget({ ...g, step: 1, name: "耳机连接", done, line: g.sizes.line1 })}
-      {_buildStepBox(
-        g,
-        g.sizes.box1,
-        g.sizes.boxLeft,
-        <>
-          <p style={{ margin: 0 }}>
-            请先将头戴<span style={strong}>耳返耳机</span>与<span style={strong}>手机蓝牙配对</span>
-          </p>
-          <div style={{ display: "flex", gap: g.s.w(12) }}>
-            {_pill("蓝牙已连接", onDone, g.sizes)}
-            {_pill("去系统蓝牙设置", onSettings, g.sizes, true)}
-          </div>
-        </>,
-      )}
+      <SortTitle {...g} step={1} name="耳机连接" done={done} line={g.sizes.line1} />
+      <StepBox g={g} height={g.sizes.box1} left={g.sizes.boxLeft}>
+        <p style={{ margin: 0 }}>
+          请先将头戴<span style={strong}>耳返耳机</span>与<span style={strong}>手机蓝牙配对</span>
+        </p>
+        <div style={{ display: "flex", gap: g.s.w(12) }}>
+          {_pill("蓝牙已连接", onDone, g.sizes)}
+          {_pill("去系统蓝牙设置", onSettings, g.sizes, true)}
+        </div>
+      </StepBox>
     </>
   );
 }
 
 /** Step 2: switch the monitoring on at the headphones and test it. */
-function _buildMonitorStep(g: GuideProps, done: boolean, onDone: () => void) {
+function MonitorStep({ g, done, onDone }: { g: GuideProps; done: boolean; onDone: () => void }) {
   return (
     <>
-      {_buildSortTitleWidget({ ...g, step: 2, name: "耳返开启", done, line: g.sizes.line2 })}
-      {_buildStepBox(
-        g,
-        g.sizes.box2,
-        g.sizes.boxLeft,
-        <>
-          <p style={{ margin: 0 }}>
-            双击电源键蓝灯长亮，语音提示音：<span style={strong}>”嘟嘟”</span>
-          </p>
-          <img
-            src={startUp}
-            alt="耳机开机示意"
-            style={{ width: g.sizes.startUpWidth ?? "100%", alignSelf: "center", height: "auto" }}
-          />
-          <p style={{ margin: 0, ...strong }}>
-            测试耳返：戴上耳机，对着麦克风说话，能听清即为耳返功能已开启
-          </p>
-          {_pill("耳返已开启", onDone, g.sizes)}
-        </>,
-      )}
+      <SortTitle {...g} step={2} name="耳返开启" done={done} line={g.sizes.line2} />
+      <StepBox g={g} height={g.sizes.box2} left={g.sizes.boxLeft}>
+        <p style={{ margin: 0 }}>
+          双击电源键蓝灯长亮，语音提示音：<span style={strong}>”嘟嘟”</span>
+        </p>
+        <img
+          src={startUp}
+          alt="耳机开机示意"
+          style={{ width: g.sizes.startUpWidth ?? "100%", alignSelf: "center", height: "auto" }}
+        />
+        <p style={{ margin: 0, ...strong }}>
+          测试耳返：戴上耳机，对着麦克风说话，能听清即为耳返功能已开启
+        </p>
+        {_pill("耳返已开启", onDone, g.sizes)}
+      </StepBox>
     </>
   );
 }
 
 /** Step 3: start dubbing. */
-function _buildDubStep(g: GuideProps, done: boolean, onDone: () => void) {
+function DubStep({ g, done, onDone }: { g: GuideProps; done: boolean; onDone: () => void }) {
   return (
     <>
-      {_buildSortTitleWidget({ ...g, step: 3, name: "开始配音", done })}
-      {_buildStepBox(g, g.sizes.box3, g.sizes.box3Left, _pill("去配音", onDone, g.sizes), true)}
+      <SortTitle {...g} step={3} name="开始配音" done={done} />
+      <StepBox g={g} height={g.sizes.box3} left={g.sizes.box3Left} single>
+        {_pill("去配音", onDone, g.sizes)}
+      </StepBox>
     </>
   );
 }
 
 /** "设备校准" on the raised part of the header's tab, over a short orange bar. */
-function _buildSectionTitle(isTablet: boolean, s: ScreenScale) {
+function SectionTitle({ isTablet, s }: { isTablet: boolean; s: ScreenScale }) {
   return (
     <span
       style={{ position: "relative", alignSelf: "flex-start", marginTop: isTablet ? 16 : s.h(16) }}
@@ -331,20 +334,20 @@ export function EarphoneCalibratePage() {
             onPill={() => state.toBuy()}
           />
         }
-        tab={_buildSectionTitle(isTablet, s)}
+        tab={<SectionTitle isTablet={isTablet} s={s} />}
       />
       <section style={{ padding: sizes.margin }}>
         <p style={{ margin: `0 0 ${s.h(16)}px`, fontSize: sizes.intro, color: Colors.grey }}>
           按指引完成设置，即可启动耳返配音模式。
         </p>
-        {_buildConnectStep(
-          g,
-          isConnected,
-          () => state.connected(),
-          () => state.toSetting(),
-        )}
-        {_buildMonitorStep(g, isMonitorOn, () => state.monitorOn())}
-        {_buildDubStep(g, isDubStarted, () => state.startDub())}
+        <ConnectStep
+          g={g}
+          done={isConnected}
+          onDone={() => state.connected()}
+          onSettings={() => state.toSetting()}
+        />
+        <MonitorStep g={g} done={isMonitorOn} onDone={() => state.monitorOn()} />
+        <DubStep g={g} done={isDubStarted} onDone={() => state.startDub()} />
       </section>
     </div>
   );

@@ -208,16 +208,19 @@ export function EarphoneProductBlock({
   );
 }
 
-function _buildCell(
-  video: EarphoneVideoItemModel,
-  index: number,
-  sizes: DubSizes,
-  { h }: ScreenScale,
-  c: EarphoneDubController,
-) {
+function VideoCell({
+  video,
+  sizes,
+  s: { h },
+  c,
+}: {
+  video: EarphoneVideoItemModel;
+  sizes: DubSizes;
+  s: ScreenScale;
+  c: EarphoneDubController;
+}) {
   return (
     <button
-      key={`${index}-${video.id ?? video.code ?? ""}`}
       type="button"
       data-testid="video-cell"
       onClick={() => c.toVideo(video)}
@@ -289,7 +292,7 @@ export function EarphoneDubPage() {
 
   const onGrade = (grade: string) => state.chooseGrade(grade, _scrollController.current);
 
-  const _buildHeaderWidget = () => (
+  const header = (
     <EarphoneDubHeaderLayout
       s={s}
       isTablet={isTablet}
@@ -345,7 +348,7 @@ export function EarphoneDubPage() {
     />
   );
 
-  const _buildGridWidget = () => (
+  const grid = (
     <VirtualGrid
       scrollRef={_scrollController}
       testId="video-grid"
@@ -353,7 +356,9 @@ export function EarphoneDubPage() {
       columns={fitColumns(sizes.columns, s)}
       gap={w(16)}
       cellAspect={sizes.ratio}
-      renderCell={(v, i) => _buildCell(v, i, sizes, s, state)}
+      renderCell={(v, i) => (
+        <VideoCell key={`${i}-${v.id ?? v.code ?? ""}`} video={v} sizes={sizes} s={s} c={state} />
+      )}
       cellKey={`${JSON.stringify(sizes)}:${s.h(1)}`}
     />
   );
@@ -369,7 +374,7 @@ export function EarphoneDubPage() {
         overflow: "hidden",
       }}
     >
-      {s.fitted ? null : _buildHeaderWidget()}
+      {s.fitted ? null : header}
       <EarphoneRefreshGrid
         scrollRef={_scrollController}
         list={state.loader}
@@ -377,9 +382,9 @@ export function EarphoneDubPage() {
         padding={`${h(4)}px ${w(16)}px ${h(16)}px`}
         // A frame the host kept in landscape is too low for the header and a row of videos:
         // the header scrolls away with them.
-        header={s.fitted ? _buildHeaderWidget() : null}
+        header={s.fitted ? header : null}
       >
-        {_buildGridWidget()}
+        {grid}
       </EarphoneRefreshGrid>
       {_isGradeOpen ? (
         <div

@@ -27,7 +27,7 @@ export function EarphoneIntroducePage() {
   const { key } = useRoute();
   const [_imageList] = useState(() => manualPages());
 
-  const _buildIndicator = (total: number, current: number) => (
+  const renderIndicator = (total: number, current: number) => (
     <div
       data-testid="manual-indicator"
       style={{
@@ -64,7 +64,7 @@ export function EarphoneIntroducePage() {
           loop={false}
           autoplay={false}
           rubberband={false}
-          indicator={_buildIndicator}
+          indicator={renderIndicator}
           onIndexChange={(index) => LogUtil.d(index, "onIndexChanged")}
           style={{ height: "100%", "--height": "100%" }}
         >

@@ -42,7 +42,7 @@ const cards: Record<
   buy: { title: "购买耳机包邮到家", button: "立即购买", action: (c) => c.toBuy() },
 };
 
-function _buildSubtitle(kind: CardKind, { w, h, sp }: ScreenScale) {
+function CardSubtitle({ kind, s: { w, h, sp } }: { kind: CardKind; s: ScreenScale }) {
   if (kind === "dub") return <span style={{ color: Colors.grey }}>耳返专属·配音更准确</span>;
   if (kind === "listen") return <span style={{ color: Colors.grey }}>海量磨耳朵资源</span>;
   return (
@@ -64,12 +64,11 @@ function _buildSubtitle(kind: CardKind, { w, h, sp }: ScreenScale) {
   );
 }
 
-function _buildCardWidget(kind: CardKind, s: ScreenScale, c: EarphoneHomeController) {
+function Card({ kind, s, c }: { kind: CardKind; s: ScreenScale; c: EarphoneHomeController }) {
   const { w, h, sp } = s;
   const card = cards[kind];
   return (
     <section
-      key={kind}
       aria-label={card.title}
       style={{
         background: Colors.white,
@@ -102,7 +101,7 @@ function _buildCardWidget(kind: CardKind, s: ScreenScale, c: EarphoneHomeControl
           {card.title}
         </h2>
         <div style={{ fontSize: sp(13), display: "flex", alignItems: "center" }}>
-          {_buildSubtitle(kind, s)}
+          <CardSubtitle kind={kind} s={s} />
         </div>
         <button
           type="button"
@@ -127,7 +126,15 @@ function _buildCardWidget(kind: CardKind, s: ScreenScale, c: EarphoneHomeControl
   );
 }
 
-function _buildQuestionTitleWidget(index: number, text: string, { w, h, sp }: ScreenScale) {
+function QuestionTitle({
+  index,
+  text,
+  s: { w, h, sp },
+}: {
+  index: number;
+  text: string;
+  s: ScreenScale;
+}) {
   return (
     <h3
       style={{
@@ -162,7 +169,15 @@ function _buildQuestionTitleWidget(index: number, text: string, { w, h, sp }: Sc
   );
 }
 
-function _buildVideoWidget(index: 0 | 1, { w, h }: ScreenScale, c: EarphoneHomeController) {
+function TutorialVideo({
+  index,
+  s: { w, h },
+  c,
+}: {
+  index: 0 | 1;
+  s: ScreenScale;
+  c: EarphoneHomeController;
+}) {
   const video = earphoneVideos()[index];
   const height = h(170);
   return (
@@ -204,7 +219,7 @@ function _buildVideoWidget(index: 0 | 1, { w, h }: ScreenScale, c: EarphoneHomeC
   );
 }
 
-function _buildManualWidget({ w, h, sp }: ScreenScale, c: EarphoneHomeController) {
+function ManualButton({ s: { w, h, sp }, c }: { s: ScreenScale; c: EarphoneHomeController }) {
   return (
     <button
       type="button"
@@ -227,7 +242,7 @@ function _buildManualWidget({ w, h, sp }: ScreenScale, c: EarphoneHomeController
   );
 }
 
-function _buildQuestionWidget(s: ScreenScale, c: EarphoneHomeController) {
+function Questions({ s, c }: { s: ScreenScale; c: EarphoneHomeController }) {
   const { w, h, sp } = s;
   return (
     <section
@@ -241,7 +256,7 @@ function _buildQuestionWidget(s: ScreenScale, c: EarphoneHomeController) {
         display: "flow-root",
       }}
     >
-      {_buildQuestionTitleWidget(0, "这是哪款耳机？", s)}
+      <QuestionTitle index={0} text="这是哪款耳机？" s={s} />
       <div
         style={{
           background: Colors.box,
@@ -253,12 +268,12 @@ function _buildQuestionWidget(s: ScreenScale, c: EarphoneHomeController) {
       >
         {productName}
       </div>
-      {_buildQuestionTitleWidget(1, "如何操作OriskaZ50智能耳机与手机蓝牙配对？", s)}
-      {_buildVideoWidget(0, s, c)}
-      {_buildQuestionTitleWidget(2, "如何开启耳机耳返功能？", s)}
-      {_buildVideoWidget(1, s, c)}
-      {_buildQuestionTitleWidget(3, "OriskaZ50耳机说明书", s)}
-      {_buildManualWidget(s, c)}
+      <QuestionTitle index={1} text="如何操作OriskaZ50智能耳机与手机蓝牙配对？" s={s} />
+      <TutorialVideo index={0} s={s} c={c} />
+      <QuestionTitle index={2} text="如何开启耳机耳返功能？" s={s} />
+      <TutorialVideo index={1} s={s} c={c} />
+      <QuestionTitle index={3} text="OriskaZ50耳机说明书" s={s} />
+      <ManualButton s={s} c={c} />
     </section>
   );
 }
@@ -282,8 +297,10 @@ export function EarphonePage() {
           padding: `0 ${s.w(16)}px`,
         }}
       >
-        {(["dub", "listen", "buy"] as const).map((kind) => _buildCardWidget(kind, s, c))}
-        {_buildQuestionWidget(s, c)}
+        {(["dub", "listen", "buy"] as const).map((kind) => (
+          <Card key={kind} kind={kind} s={s} c={c} />
+        ))}
+        <Questions s={s} c={c} />
         <div style={{ height: s.h(40) }} />
       </div>
     </div>

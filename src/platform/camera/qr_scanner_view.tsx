@@ -334,7 +334,7 @@ export class QrScanController {
 const scanLineKeyframes = `@keyframes qel-scan-line { from { top: 0%; } to { top: calc(100% - 2px); } }`;
 
 /** The scan line moves while the scanner reads, stands still while paused, and is gone otherwise. */
-function _buildScanLine(color: string, phase: QrScanPhase) {
+function ScanLine({ color, phase }: { color: string; phase: QrScanPhase }) {
   if (phase !== "running" && phase !== "paused") return null;
   return (
     <span
@@ -353,7 +353,7 @@ function _buildScanLine(color: string, phase: QrScanPhase) {
   );
 }
 
-function _buildScanArea(color: string, scale: number, phase: QrScanPhase) {
+function ScanArea({ color, scale, phase }: { color: string; scale: number; phase: QrScanPhase }) {
   const corner = (pos: CSSProperties): CSSProperties => ({
     position: "absolute",
     width: 20,
@@ -383,7 +383,7 @@ function _buildScanArea(color: string, scale: number, phase: QrScanPhase) {
       <span style={corner({ right: 0, top: 0, borderRightWidth: 3, borderTopWidth: 3 })} />
       <span style={corner({ left: 0, bottom: 0, borderLeftWidth: 3, borderBottomWidth: 3 })} />
       <span style={corner({ right: 0, bottom: 0, borderRightWidth: 3, borderBottomWidth: 3 })} />
-      {_buildScanLine(color, phase)}
+      <ScanLine color={color} phase={phase} />
     </div>
   );
 }
@@ -467,7 +467,7 @@ export function QrScannerView({
           visibility: "hidden",
         }}
       />
-      {_buildScanArea(scanLineColor, scanAreaScale, phase)}
+      <ScanArea color={scanLineColor} scale={scanAreaScale} phase={phase} />
     </div>
   );
 }

@@ -11,7 +11,7 @@ function isActivityRunning(activity: ActivityItemModel, now: number): boolean {
   return start < now && now < end;
 }
 
-function _buildPeriodPill(activity: ActivityItemModel, running: boolean) {
+function PeriodPill({ activity, running }: { activity: ActivityItemModel; running: boolean }) {
   const colour = running ? Colors.red : Colors.orange;
   const time = TimeManager.instance;
   const period = `${time.formatActivityDateTime(activity.startTimeInMs ?? 0)} - ${time.formatActivityDateTime(activity.endTimeInMs ?? 0)}`;
@@ -70,7 +70,7 @@ export function DeviceActivityWidget({
         lines={2}
       />
       <div className="device-activity-row">
-        {_buildPeriodPill(activity, running)}
+        <PeriodPill activity={activity} running={running} />
         <button
           type="button"
           className={hitArea}

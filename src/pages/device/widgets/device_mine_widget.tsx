@@ -6,7 +6,7 @@ import { Colors, plainButton } from "../../base/theme";
 import { DeviceImages } from "../device_images";
 import { SwipeCell, type SwipeCellRef } from "./swipe_cell";
 
-function _buildFace(device: DeviceItemModel) {
+function DeviceFace({ device }: { device: DeviceItemModel }) {
   return (
     <div className="device-mine">
       <div className="device-mine-icon">
@@ -48,7 +48,7 @@ export function DeviceMineWidget({
         onAction={() => onUnbind(device)}
         action={<span className="device-mine-unbind">解绑</span>}
       >
-        {_buildFace(device)}
+        <DeviceFace device={device} />
       </SwipeCell>
     </div>
   );

@@ -18,7 +18,7 @@ export const deviceTabs: readonly DeviceTab[] = [
   { title: "我的", key: "mine", iconWidth: 42 },
 ];
 
-function _buildFace(tab: DeviceTab, selected: boolean) {
+function TabFace({ tab, selected }: { tab: DeviceTab; selected: boolean }) {
   const icons = DeviceImages.tabIcons[tab.key];
   return (
     <span style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
@@ -67,7 +67,7 @@ export function DeviceTabWidget({
       style={{ ...plainButton, flex: "none", alignSelf: "flex-start" }}
     >
       {selected ? (
-        <CustomBubble width={width} child={_buildFace(tab, true)} />
+        <CustomBubble width={width} child={<TabFace tab={tab} selected={true} />} />
       ) : (
         <span
           style={{
@@ -81,7 +81,7 @@ export function DeviceTabWidget({
             background: Colors.white,
           }}
         >
-          {_buildFace(tab, false)}
+          <TabFace tab={tab} selected={false} />
         </span>
       )}
     </button>

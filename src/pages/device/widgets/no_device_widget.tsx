@@ -14,7 +14,7 @@ const guideCaptions = [
   "Talvo上的二维码",
 ] as const;
 
-function _buildStepTitle(step: string, title: string) {
+function StepTitle({ step, title }: { step: string; title: string }) {
   return (
     <div className="no-device-step">
       <span aria-hidden="true" className="no-device-step-number">
@@ -25,11 +25,18 @@ function _buildStepTitle(step: string, title: string) {
   );
 }
 
-function _buildGuideWidget(caption: string, image: string, size: NoDeviceCardSize) {
+function GuideCard({
+  caption,
+  image,
+  size,
+}: {
+  caption: string;
+  image: string;
+  size: NoDeviceCardSize;
+}) {
   const { cardWidth, cardHeight, bandHeight } = size;
   return (
     <figure
-      key={caption}
       data-testid="guide-card"
       className="no-device-guide"
       style={{ width: cardWidth, height: cardHeight }}
@@ -51,7 +58,7 @@ function _buildGuideWidget(caption: string, image: string, size: NoDeviceCardSiz
   );
 }
 
-function _buildScanButton(onScan: () => void) {
+function ScanButton({ onScan }: { onScan: () => void }) {
   return (
     <button
       type="button"
@@ -81,19 +88,26 @@ export function NoDeviceWidget({ onScan }: { onScan: () => void }) {
   return (
     <div ref={ref} data-testid="no-device-widget" className="no-device">
       <div className="no-device-column">
-        {_buildStepTitle("1", "调出 AITalvoP3 二维码")}
+        <StepTitle step="1" title="调出 AITalvoP3 二维码" />
         <p className="no-device-hint">
           OriskaXNimboTalvo “设置 - 关于 - 设备信息 - SN号” 中调出二维码
         </p>
         <div className="no-device-guides" style={{ columnGap: size.spacing }}>
-          {guideCaptions.map((caption, i) =>
-            _buildGuideWidget(caption, DeviceImages.noDeviceIcons[i] ?? "", size),
-          )}
+          {guideCaptions.map((caption, i) => (
+            <GuideCard
+              key={caption}
+              caption={caption}
+              image={DeviceImages.noDeviceIcons[i] ?? ""}
+              size={size}
+            />
+          ))}
         </div>
-        <div className="no-device-second-step">{_buildStepTitle("2", "点击扫一扫")}</div>
+        <div className="no-device-second-step">
+          <StepTitle step="2" title="点击扫一扫" />
+        </div>
         <p className="no-device-hint">点击扫一扫，用OriskaApp扫描二维码，完成账号绑定</p>
         <div className="no-device-gap" />
-        {_buildScanButton(onScan)}
+        <ScanButton onScan={onScan} />
       </div>
     </div>
   );

@@ -1,7 +1,11 @@
 import type { ReactNode } from "react";
 
 import type { EarphoneTopicItemModel } from "../../../models/earphone/earphone_topic_list_model";
-import { DesignSize, useScreenUtil } from "../../../platform/screen_util/screen_util";
+import {
+  DesignSize,
+  type ScreenScale,
+  useScreenUtil,
+} from "../../../platform/screen_util/screen_util";
 import { useIsTablet } from "../../../tools/global";
 import { ServiceText } from "../../base/service_text";
 import { Colors, hitArea, plainButton } from "../../base/theme";
@@ -22,6 +26,43 @@ interface EarphoneTopicFilterProps extends Omit<EarphoneFilterWidgetProps, "opti
   topics: readonly EarphoneTopicItemModel[];
 }
 
+/** One option chip. */
+function FilterChip({
+  option,
+  selected,
+  onTap,
+  s: { w, h, sp },
+}: {
+  option: string;
+  selected: boolean;
+  onTap: () => void;
+  s: ScreenScale;
+}) {
+  return (
+    <button
+      type="button"
+      className={hitArea}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        ...plainButton,
+        minHeight: h(32),
+        padding: `${h(4)}px ${w(16)}px`,
+        borderRadius: h(16),
+        background: selected ? Colors.yellow : Colors.chip,
+        color: Colors.text,
+        fontSize: sp(14),
+        textAlign: "center",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <ServiceText text={option} lines={2} />
+    </button>
+  );
+}
+
 /** The option chips over a tinted area; a tap below the white panel closes it. */
 export function EarphoneFilterWidget({
   topOffset,
@@ -32,40 +73,10 @@ export function EarphoneFilterWidget({
   isTopic,
   whenEmpty = null,
 }: EarphoneFilterWidgetProps) {
-  const { w, h, sp, screenHeight } = useScreenUtil(DesignSize.phonePortrait);
+  const s = useScreenUtil(DesignSize.phonePortrait);
+  const { w, h, screenHeight } = s;
   const isTablet = useIsTablet();
   const panelHeight = isTopic ? (isTablet ? 600 : h(500)) : h(300);
-
-  const _buildItem = (option: string, index: number) => {
-    const isSelected = option === selected;
-    return (
-      <button
-        key={`${index}-${option}`}
-        type="button"
-        className={hitArea}
-        aria-pressed={isSelected}
-        onClick={() => {
-          onSelect(option);
-          onClose();
-        }}
-        style={{
-          ...plainButton,
-          minHeight: h(32),
-          padding: `${h(4)}px ${w(16)}px`,
-          borderRadius: h(16),
-          background: isSelected ? Colors.yellow : Colors.chip,
-          color: Colors.text,
-          fontSize: sp(14),
-          textAlign: "center",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <ServiceText text={option} lines={2} />
-      </button>
-    );
-  };
 
   return (
     <div
@@ -103,7 +114,18 @@ export function EarphoneFilterWidget({
             alignItems: "flex-start",
           }}
         >
-          {options.map(_buildItem)}
+          {options.map((option, index) => (
+            <FilterChip
+              key={`${index}-${option}`}
+              option={option}
+              selected={option === selected}
+              s={s}
+              onTap={() => {
+                onSelect(option);
+                onClose();
+              }}
+            />
+          ))}
         </div>
         {options.length === 0 ? whenEmpty : null}
       </div>

@@ -120,7 +120,13 @@ export function LevelPictureBookPage() {
         flexDirection: "column",
       }}
     >
-      {_buildTop(state, menuHidden, back, showMenu, () => _levelIntroduce(route.key))}
+      <LibraryTop
+        state={state}
+        menuHidden={menuHidden}
+        back={back}
+        showMenu={showMenu}
+        levelIntroduce={() => _levelIntroduce(route.key)}
+      />
       <div
         style={{
           marginTop: 10,
@@ -129,7 +135,7 @@ export function LevelPictureBookPage() {
           minHeight: 0,
         }}
       >
-        {menuHidden ? null : _buildHeader(controller, menuShift)}
+        {menuHidden ? null : <LevelMenu controller={controller} shift={menuShift} />}
         <div
           style={{
             flex: 1,
@@ -140,11 +146,13 @@ export function LevelPictureBookPage() {
             flexDirection: "column",
           }}
         >
-          {state.selectedIndex === 1
-            ? _buildAlbumList(s, controller)
-            : state.failure !== null
-              ? _buildFailure(s, controller)
-              : _buildPictureList(s, controller, onGridScroll)}
+          {state.selectedIndex === 1 ? (
+            <AlbumList s={s} controller={controller} />
+          ) : state.failure !== null ? (
+            <LevelFailure s={s} controller={controller} />
+          ) : (
+            <LevelBooks s={s} controller={controller} onScroll={onGridScroll} />
+          )}
         </div>
       </div>
     </div>
@@ -152,13 +160,19 @@ export function LevelPictureBookPage() {
 }
 
 /** Not an `AppBar`: no title, and the level pill sits beside the back control, not centred. */
-function _buildTop(
-  state: LevelPictureBookState,
-  menuHidden: boolean,
-  back: () => void,
-  showMenu: () => void,
-  levelIntroduce: () => void,
-) {
+function LibraryTop({
+  state,
+  menuHidden,
+  back,
+  showMenu,
+  levelIntroduce,
+}: {
+  state: LevelPictureBookState;
+  menuHidden: boolean;
+  back: () => void;
+  showMenu: () => void;
+  levelIntroduce: () => void;
+}) {
   return (
     <header
       style={{
@@ -233,11 +247,27 @@ function FoldingMenu({
   return <>{children(x)}</>;
 }
 
-function _buildHeader(controller: LevelPictureBookController, shift: MenuShift) {
-  return <FoldingMenu shift={shift}>{(x) => _buildMenuFrame(controller, x)}</FoldingMenu>;
+function LevelMenu({
+  controller,
+  shift,
+}: {
+  controller: LevelPictureBookController;
+  shift: MenuShift;
+}) {
+  return (
+    <FoldingMenu shift={shift}>
+      {(x) => <MenuFrame controller={controller} menuShift={x} />}
+    </FoldingMenu>
+  );
 }
 
-function _buildMenuFrame(controller: LevelPictureBookController, menuShift: number) {
+function MenuFrame({
+  controller,
+  menuShift,
+}: {
+  controller: LevelPictureBookController;
+  menuShift: number;
+}) {
   return (
     <nav
       aria-label="级别"
@@ -326,7 +356,7 @@ function _chooseLevel(controller: LevelPictureBookController, i: number): void {
   void controller.getLevelBooks(i);
 }
 
-function _buildAlbumList(s: ScreenScale, controller: LevelPictureBookController) {
+function AlbumList({ s, controller }: { s: ScreenScale; controller: LevelPictureBookController }) {
   const state = controller.state;
   const headingSize = s.sp(16);
   // Cards as high as the row allows, keeping the pictures' proportions.
@@ -361,27 +391,42 @@ function _buildAlbumList(s: ScreenScale, controller: LevelPictureBookController)
           scrollbarWidth: "none",
         }}
       >
-        {state.albumList.map((key) => _buildAlbum(s, key, cardWidth, cardHeight, controller))}
+        {state.albumList.map((key) => (
+          <AlbumCard
+            key={key}
+            s={s}
+            album={key}
+            width={cardWidth}
+            height={cardHeight}
+            controller={controller}
+          />
+        ))}
       </ul>
     </section>
   );
 }
 
-function _buildAlbum(
-  s: ScreenScale,
-  key: string,
-  width: number,
-  height: number,
-  controller: LevelPictureBookController,
-) {
-  const tag = albumTag(key);
+function AlbumCard({
+  s,
+  album,
+  width,
+  height,
+  controller,
+}: {
+  s: ScreenScale;
+  album: string;
+  width: number;
+  height: number;
+  controller: LevelPictureBookController;
+}) {
+  const tag = albumTag(album);
   const radius = s.w(12);
   return (
-    <li key={key} style={{ flex: "0 0 auto" }}>
+    <li style={{ flex: "0 0 auto" }}>
       <button
         type="button"
-        aria-label={albumName(key, tag.label)}
-        onClick={() => controller.toAlbum(key)}
+        aria-label={albumName(album, tag.label)}
+        onClick={() => controller.toAlbum(album)}
         style={{
           ...plainButton,
           position: "relative",
@@ -393,7 +438,7 @@ function _buildAlbum(
         }}
       >
         <img
-          src={albumImage(key)}
+          src={albumImage(album)}
           alt=""
           style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
         />
@@ -424,7 +469,13 @@ function albumName(key: string, label: string): string {
 }
 
 /** A level whose books could not be loaded: its failure, where the grid would be. */
-function _buildFailure(s: ScreenScale, controller: LevelPictureBookController) {
+function LevelFailure({
+  s,
+  controller,
+}: {
+  s: ScreenScale;
+  controller: LevelPictureBookController;
+}) {
   const { failure, selectedIndex, levelTitle } = controller.state;
   return (
     <section
@@ -444,11 +495,15 @@ function _buildFailure(s: ScreenScale, controller: LevelPictureBookController) {
   );
 }
 
-function _buildPictureList(
-  s: ScreenScale,
-  controller: LevelPictureBookController,
-  onScroll: (offset: number) => void,
-) {
+function LevelBooks({
+  s,
+  controller,
+  onScroll,
+}: {
+  s: ScreenScale;
+  controller: LevelPictureBookController;
+  onScroll: (offset: number) => void;
+}) {
   return (
     <PictureList
       // A new level starts at its first book.

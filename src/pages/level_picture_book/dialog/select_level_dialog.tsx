@@ -37,14 +37,8 @@ export interface SelectLevelDialogProps {
   onConfirm: (level: string) => void;
 }
 
-/** The level picker of the weekly plan. */
-export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialogProps) {
-  // Taken once: later changes of the opener's level do not reach an open dialog.
-  const [selectedLevel, setSelectedLevel] = useState(() => currentLevel);
-  const box = useRef<HTMLDivElement>(null);
-  useDialogFocus(box);
-
-  const _buildTitle = () => (
+function DialogTitle({ level }: { level: string }) {
+  return (
     <h2
       style={{
         margin: 0,
@@ -55,41 +49,59 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
       }}
       aria-live="polite"
     >
-      {`切换当前级别 ${selectedLevel}`}
+      {`切换当前级别 ${level}`}
     </h2>
   );
+}
 
-  const _buildChip = (level: string) => {
-    const selected = level === selectedLevel;
-    return (
-      <button
-        key={level}
-        type="button"
-        aria-pressed={selected}
-        className={hitArea}
-        onClick={() => setSelectedLevel(level)}
-        style={{
-          // Rows of chips stand 8 apart: a chip's hit area reaches half way to the next row.
-          ...hitRoom({ height: chipHeight + rowGap }),
-          minWidth: 68,
-          height: chipHeight,
-          padding: "0 12px",
-          border: 0,
-          borderRadius: 15,
-          fontSize: 14,
-          cursor: "pointer",
-          background: selected ? Colors.planOrange : Colors.chip,
-          color: selected ? Colors.white : Colors.darkGrey,
-          fontWeight: selected ? 700 : 400,
-        }}
-      >
-        {level}
-      </button>
-    );
-  };
+function LevelChip({
+  level,
+  selected,
+  onSelect,
+}: {
+  level: string;
+  selected: boolean;
+  onSelect: (level: string) => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      className={hitArea}
+      onClick={() => onSelect(level)}
+      style={{
+        // Rows of chips stand 8 apart: a chip's hit area reaches half way to the next row.
+        ...hitRoom({ height: chipHeight + rowGap }),
+        minWidth: 68,
+        height: chipHeight,
+        padding: "0 12px",
+        border: 0,
+        borderRadius: 15,
+        fontSize: 14,
+        cursor: "pointer",
+        background: selected ? Colors.planOrange : Colors.chip,
+        color: selected ? Colors.white : Colors.darkGrey,
+        fontWeight: selected ? 700 : 400,
+      }}
+    >
+      {level}
+    </button>
+  );
+}
 
-  const _buildRow = ([grade, levels]: readonly [string, readonly string[]]) => (
-    <div key={grade} role="group" aria-label={grade} style={{ display: "flex", gap: 10 }}>
+function GradeRow({
+  grade,
+  levels,
+  selectedLevel,
+  onSelect,
+}: {
+  grade: string;
+  levels: readonly string[];
+  selectedLevel: string;
+  onSelect: (level: string) => void;
+}) {
+  return (
+    <div role="group" aria-label={grade} style={{ display: "flex", gap: 10 }}>
       <span
         style={{
           width: 56,
@@ -101,15 +113,24 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
       >
         {grade}
       </span>
-      {levels.map(_buildChip)}
+      {levels.map((level) => (
+        <LevelChip
+          key={level}
+          level={level}
+          selected={level === selectedLevel}
+          onSelect={onSelect}
+        />
+      ))}
     </div>
   );
+}
 
-  const _buildConfirm = () => (
+function ConfirmButton({ onConfirm }: { onConfirm: () => void }) {
+  return (
     <button
       type="button"
       className={hitArea}
-      onClick={() => onConfirm(selectedLevel)}
+      onClick={onConfirm}
       style={{
         alignSelf: "center",
         marginTop: 6,
@@ -127,6 +148,14 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
       确定
     </button>
   );
+}
+
+/** The level picker of the weekly plan. */
+export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialogProps) {
+  // Taken once: later changes of the opener's level do not reach an open dialog.
+  const [selectedLevel, setSelectedLevel] = useState(() => currentLevel);
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box);
 
   return (
     <div
@@ -137,9 +166,17 @@ export function SelectLevelDialog({ currentLevel, onConfirm }: SelectLevelDialog
       tabIndex={-1}
       style={{ ...panel, outline: "none" }}
     >
-      {_buildTitle()}
-      {gradeLevels.map(_buildRow)}
-      {_buildConfirm()}
+      <DialogTitle level={selectedLevel} />
+      {gradeLevels.map(([grade, levels]) => (
+        <GradeRow
+          key={grade}
+          grade={grade}
+          levels={levels}
+          selectedLevel={selectedLevel}
+          onSelect={setSelectedLevel}
+        />
+      ))}
+      <ConfirmButton onConfirm={() => onConfirm(selectedLevel)} />
     </div>
   );
 }

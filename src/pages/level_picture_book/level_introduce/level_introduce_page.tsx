@@ -72,15 +72,15 @@ export function LevelIntroducePage() {
       className={s.fitted ? "level-intro level-intro-tall" : "level-intro"}
       style={{ ...paletteVars, backgroundImage: `url(${pbBg})` }}
     >
-      {_buildTop(close, () => controller.toEvaluation())}
-      {_buildContent(ctx, setGradeIndex, _moreClick)}
+      <IntroTop close={close} toEvaluation={() => controller.toEvaluation()} />
+      <IntroContent ctx={ctx} select={setGradeIndex} onMore={_moreClick} />
       <LevelDrawer ctx={ctx} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );
 }
 
 /** Not an `AppBar`: its title runs on from the back control, left-aligned, not centred. */
-function _buildTop(close: () => void, toEvaluation: () => void) {
+function IntroTop({ close, toEvaluation }: { close: () => void; toEvaluation: () => void }) {
   return (
     <header className="level-intro-top">
       <PBBackIcon onBack={close} />
@@ -99,16 +99,24 @@ function _buildTop(close: () => void, toEvaluation: () => void) {
   );
 }
 
-function _buildContent(ctx: Ctx, select: (k: number) => void, onMore: () => void) {
+function IntroContent({
+  ctx,
+  select,
+  onMore,
+}: {
+  ctx: Ctx;
+  select: (k: number) => void;
+  onMore: () => void;
+}) {
   return (
     <div className="level-intro-content" style={{ height: ctx.s.screenHeight - 60 }}>
-      {_buildListMenu(ctx, select)}
-      {_buildDetail(ctx, onMore)}
+      <StageMenu ctx={ctx} select={select} />
+      <StageDetail ctx={ctx} onMore={onMore} />
     </div>
   );
 }
 
-function _buildListMenu(ctx: Ctx, select: (k: number) => void) {
+function StageMenu({ ctx, select }: { ctx: Ctx; select: (k: number) => void }) {
   // A frame the host kept in portrait: the stages in a row above the detail.
   const tall = ctx.s.fitted;
   const entryHeight = tall ? 44 : (ctx.s.screenHeight - 66) / 6;
@@ -162,16 +170,16 @@ function _buildListMenu(ctx: Ctx, select: (k: number) => void) {
   );
 }
 
-function _buildDetail(ctx: Ctx, onMore: () => void) {
+function StageDetail({ ctx, onMore }: { ctx: Ctx; onMore: () => void }) {
   return (
     <section aria-label={gradeLabels[ctx.gradeIndex]} className="level-intro-detail">
-      {_buildLevelInfo(ctx, onMore)}
-      {_buildLevelListView(ctx)}
+      <StageInfo ctx={ctx} onMore={onMore} />
+      <StageLevels ctx={ctx} />
     </section>
   );
 }
 
-function _buildLevelInfo(ctx: Ctx, onMore: () => void) {
+function StageInfo({ ctx, onMore }: { ctx: Ctx; onMore: () => void }) {
   const { s } = ctx;
   return (
     <div
@@ -186,17 +194,17 @@ function _buildLevelInfo(ctx: Ctx, onMore: () => void) {
         flexDirection: "column",
       }}
     >
-      {_buildInfoTitleView(ctx)}
-      {_buildInfoDetailView(ctx, onMore)}
+      <StageFigures ctx={ctx} />
+      <StageAbilities ctx={ctx} onMore={onMore} />
     </div>
   );
 }
 
-function _buildInfoTitleView(ctx: Ctx) {
+function StageFigures({ ctx }: { ctx: Ctx }) {
   const { s, gradeIndex, main } = ctx;
   const values = figureValues[gradeIndex] ?? figureValues[0];
   const items = figureLabels.flatMap((label, i) => {
-    const item = _buildInfoTitleRowItem(ctx, label, values?.[i] ?? "");
+    const item = <StageFigure key={label} ctx={ctx} label={label} value={values?.[i] ?? ""} />;
     if (i === 0) return [item];
     const line = (
       <span
@@ -229,18 +237,18 @@ function _buildInfoTitleView(ctx: Ctx) {
   );
 }
 
-function _buildInfoTitleRowItem(ctx: Ctx, label: string, value: string) {
+function StageFigure({ ctx, label, value }: { ctx: Ctx; label: string; value: string }) {
   const { s, main } = ctx;
   const text: CSSProperties = { margin: 0, fontSize: s.sp(14), color: main, lineHeight: 1.2 };
   return (
-    <div key={label} className="level-intro-figure">
+    <div className="level-intro-figure">
       <dt style={text}>{label}</dt>
       <dd style={{ ...text, marginTop: s.h(8), fontWeight: "bold" }}>{value}</dd>
     </div>
   );
 }
 
-function _buildInfoDetailView(ctx: Ctx, onMore: () => void) {
+function StageAbilities({ ctx, onMore }: { ctx: Ctx; onMore: () => void }) {
   const { s, gradeIndex } = ctx;
   const lines = abilities[gradeIndex] ?? [];
   const check = stageImage("level_intro_checked", gradeIndex);
@@ -303,13 +311,13 @@ function _buildInfoDetailView(ctx: Ctx, onMore: () => void) {
           {lines[1]}
         </span>
         <span className="level-intro-gap" />
-        {gradeIndex !== 1 ? _buildMoreView(ctx, onMore) : null}
+        {gradeIndex !== 1 ? <MoreButton ctx={ctx} onMore={onMore} /> : null}
       </div>
     </div>
   );
 }
 
-function _buildMoreView(ctx: Ctx, onMore: () => void) {
+function MoreButton({ ctx, onMore }: { ctx: Ctx; onMore: () => void }) {
   const { s, gradeIndex, main } = ctx;
   return (
     <button
@@ -335,7 +343,7 @@ function _buildMoreView(ctx: Ctx, onMore: () => void) {
   );
 }
 
-function _buildLevelListView(ctx: Ctx) {
+function StageLevels({ ctx }: { ctx: Ctx }) {
   const { s, gradeIndex, main } = ctx;
   const levels = levelNames[gradeIndex] ?? [];
   const text: CSSProperties = { fontSize: s.sp(14), whiteSpace: "nowrap" };
@@ -350,12 +358,12 @@ function _buildLevelListView(ctx: Ctx) {
         <span style={{ ...text, color: Colors.darkGrey, fontWeight: 600 }}>包含等级：</span>
         <span style={{ ...text, color: main, fontWeight: "bold" }}>{levels.join(" ")}</span>
       </div>
-      {_buildLevelListItemsView(ctx, levels)}
+      <LevelRow ctx={ctx} levels={levels} />
     </div>
   );
 }
 
-function _buildLevelListItemsView(ctx: Ctx, levels: readonly string[]) {
+function LevelRow({ ctx, levels }: { ctx: Ctx; levels: readonly string[] }) {
   const { s } = ctx;
   return (
     <ul
@@ -371,12 +379,14 @@ function _buildLevelListItemsView(ctx: Ctx, levels: readonly string[]) {
         overflowY: "hidden",
       }}
     >
-      {levels.map((label) => _buildLevelListItem(ctx, label))}
+      {levels.map((label) => (
+        <LevelItem key={label} ctx={ctx} label={label} />
+      ))}
     </ul>
   );
 }
 
-function _buildLevelListItem(ctx: Ctx, label: string) {
+function LevelItem({ ctx, label }: { ctx: Ctx; label: string }) {
   const { s, gradeIndex, main, controller } = ctx;
   const n = levelNumber(label);
   const u = controller.readLevel;
@@ -384,7 +394,6 @@ function _buildLevelListItem(ctx: Ctx, label: string) {
   const current = u === n;
   return (
     <li
-      key={label}
       aria-label={current ? `${label} 当前等级` : label}
       data-attained={attained}
       style={{
@@ -518,16 +527,18 @@ function LevelDrawer({ ctx, open, onClose }: { ctx: Ctx; open: boolean; onClose:
           touchAction: "pan-y",
         }}
       >
-        {_buildDrawerTopView(s)}
+        <DrawerTop s={s} />
         <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
-          {(abilities[gradeIndex] ?? []).map((line, i) => _buildDrawerItemView(ctx, line, i))}
+          {(abilities[gradeIndex] ?? []).map((line, i) => (
+            <DrawerItem key={i} ctx={ctx} line={line} />
+          ))}
         </ul>
       </div>
     </div>
   );
 }
 
-function _buildDrawerTopView(s: ScreenScale) {
+function DrawerTop({ s }: { s: ScreenScale }) {
   return (
     <h2
       style={{
@@ -542,11 +553,11 @@ function _buildDrawerTopView(s: ScreenScale) {
   );
 }
 
-function _buildDrawerItemView(ctx: Ctx, line: string, i: number) {
+function DrawerItem({ ctx, line }: { ctx: Ctx; line: string }) {
   const { s, gradeIndex } = ctx;
   const fontSize = s.sp(14);
   return (
-    <li key={i} style={{ marginTop: s.h(16), display: "flex", alignItems: "flex-start" }}>
+    <li style={{ marginTop: s.h(16), display: "flex", alignItems: "flex-start" }}>
       <img
         src={stageImage("level_intro_checked", gradeIndex)}
         alt=""

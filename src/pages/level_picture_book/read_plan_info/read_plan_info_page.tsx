@@ -52,30 +52,28 @@ function chipStyle(s: ScreenScale, d: Sizes, selected: boolean): CSSProperties {
   };
 }
 
-/** The two-step placement questionnaire, in portrait. */
-export function ReadPlanInfoPage() {
-  const controller = useController(ReadPlanInfoController);
-  const route = useRoute();
-  const { selectedGrade, selectedVolume, isGradeStep } = controller.state;
-  // A host that keeps the frame in landscape gets the questionnaire side by side.
-  const { s, landscape } = usePlacementScale(landscapeFactor);
-  const d = landscape ? landscapeSizes : portraitSizes;
-
-  useEffect(() => controller.holdPortrait(), [controller]);
-
-  const _chooseGrade = (grade: string) => controller.chooseGrade(grade);
-  const _chooseVolume = (i: number) => controller.chooseVolume(i);
-  const _next = () => controller.next(route.key);
-
-  const _buildQuestion = (text: string) => (
+function Question({ s, text }: { s: ScreenScale; text: string }) {
+  return (
     <h2 style={{ margin: 0, fontSize: s.sp(19), fontWeight: 700, color: Colors.darkGrey }}>
       {text}
     </h2>
   );
+}
 
-  const _buildChooseGrade = () => (
+function ChooseGrade({
+  s,
+  d,
+  selectedGrade,
+  onChoose,
+}: {
+  s: ScreenScale;
+  d: Sizes;
+  selectedGrade: string;
+  onChoose: (grade: string) => void;
+}) {
+  return (
     <>
-      {_buildQuestion("宝贝在读几年级？")}
+      <Question s={s} text="宝贝在读几年级？" />
       {gradeGroups.map((group) => (
         <div key={group.title} role="group" aria-label={group.title}>
           <div
@@ -101,7 +99,7 @@ export function ReadPlanInfoPage() {
                 type="button"
                 aria-pressed={grade === selectedGrade}
                 className={hitArea}
-                onClick={() => _chooseGrade(grade)}
+                onClick={() => onChoose(grade)}
                 style={chipStyle(s, d, grade === selectedGrade)}
               >
                 {grade}
@@ -112,10 +110,22 @@ export function ReadPlanInfoPage() {
       ))}
     </>
   );
+}
 
-  const _buildChooseReadVolume = () => (
+function ChooseReadVolume({
+  s,
+  d,
+  selectedVolume,
+  onChoose,
+}: {
+  s: ScreenScale;
+  d: Sizes;
+  selectedVolume: number;
+  onChoose: (volume: number) => void;
+}) {
+  return (
     <>
-      {_buildQuestion("宝贝读过课外英文读物吗？")}
+      <Question s={s} text="宝贝读过课外英文读物吗？" />
       <div
         style={{
           display: "flex",
@@ -130,7 +140,7 @@ export function ReadPlanInfoPage() {
             type="button"
             aria-pressed={i === selectedVolume}
             className={hitArea}
-            onClick={() => _chooseVolume(i)}
+            onClick={() => onChoose(i)}
             style={{
               ...chipStyle(s, d, i === selectedVolume),
               width: "100%",
@@ -143,34 +153,59 @@ export function ReadPlanInfoPage() {
       </div>
     </>
   );
+}
 
-  const _buildNext = () => {
-    const enabled = isGradeStep ? selectedGrade !== "" : selectedVolume !== -1;
-    return (
-      <button
-        type="button"
-        aria-disabled={!enabled}
-        className={hitArea}
-        onClick={_next}
-        style={{
-          alignSelf: "center",
-          marginTop: "auto",
-          flexShrink: 0,
-          width: s.w(d.nextWidth),
-          height: s.h(d.nextHeight),
-          border: 0,
-          borderRadius: s.h(d.nextHeight / 2),
-          background: enabled ? Colors.planOrange : Colors.greyE6,
-          color: enabled ? Colors.white : Colors.grey,
-          fontSize: s.sp(17),
-          fontWeight: 700,
-          cursor: "pointer",
-        }}
-      >
-        下一步
-      </button>
-    );
-  };
+function NextButton({
+  s,
+  d,
+  enabled,
+  onNext,
+}: {
+  s: ScreenScale;
+  d: Sizes;
+  enabled: boolean;
+  onNext: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-disabled={!enabled}
+      className={hitArea}
+      onClick={onNext}
+      style={{
+        alignSelf: "center",
+        marginTop: "auto",
+        flexShrink: 0,
+        width: s.w(d.nextWidth),
+        height: s.h(d.nextHeight),
+        border: 0,
+        borderRadius: s.h(d.nextHeight / 2),
+        background: enabled ? Colors.planOrange : Colors.greyE6,
+        color: enabled ? Colors.white : Colors.grey,
+        fontSize: s.sp(17),
+        fontWeight: 700,
+        cursor: "pointer",
+      }}
+    >
+      下一步
+    </button>
+  );
+}
+
+/** The two-step placement questionnaire, in portrait. */
+export function ReadPlanInfoPage() {
+  const controller = useController(ReadPlanInfoController);
+  const route = useRoute();
+  const { selectedGrade, selectedVolume, isGradeStep } = controller.state;
+  // A host that keeps the frame in landscape gets the questionnaire side by side.
+  const { s, landscape } = usePlacementScale(landscapeFactor);
+  const d = landscape ? landscapeSizes : portraitSizes;
+
+  useEffect(() => controller.holdPortrait(), [controller]);
+
+  const _chooseGrade = (grade: string) => controller.chooseGrade(grade);
+  const _chooseVolume = (i: number) => controller.chooseVolume(i);
+  const _next = () => controller.next(route.key);
 
   const bubbleText = isGradeStep
     ? "让我们了解您的宝贝，精准推荐更适合的读物"
@@ -189,8 +224,17 @@ export function ReadPlanInfoPage() {
         ...style,
       }}
     >
-      {isGradeStep ? _buildChooseGrade() : _buildChooseReadVolume()}
-      {_buildNext()}
+      {isGradeStep ? (
+        <ChooseGrade s={s} d={d} selectedGrade={selectedGrade} onChoose={_chooseGrade} />
+      ) : (
+        <ChooseReadVolume s={s} d={d} selectedVolume={selectedVolume} onChoose={_chooseVolume} />
+      )}
+      <NextButton
+        s={s}
+        d={d}
+        enabled={isGradeStep ? selectedGrade !== "" : selectedVolume !== -1}
+        onNext={_next}
+      />
     </section>
   );
   const screenStyle: CSSProperties = {
@@ -205,8 +249,8 @@ export function ReadPlanInfoPage() {
     return (
       <div style={{ ...screenStyle, alignItems: "stretch", padding: s.h(16), gap: s.w(16) }}>
         <div style={{ position: "relative", width: s.w(220), flexShrink: 0 }}>
-          {_buildBubble(s, bubbleText, { left: 0, top: s.h(24) })}
-          {_buildPerson(s, { left: s.w(20), bottom: 0 })}
+          <Bubble s={s} text={bubbleText} place={{ left: 0, top: s.h(24) }} />
+          <Person s={s} place={{ left: s.w(20), bottom: 0 }} />
         </div>
         {card({ flex: 1, minWidth: 0 })}
       </div>
@@ -215,15 +259,15 @@ export function ReadPlanInfoPage() {
   return (
     <div style={{ ...screenStyle, flexDirection: "column" }}>
       <div style={{ position: "relative", height: s.h(210), flexShrink: 0 }}>
-        {_buildPerson(s, { left: s.w(18), bottom: 0 })}
-        {_buildBubble(s, bubbleText, { right: s.w(14), top: s.h(58) })}
+        <Person s={s} place={{ left: s.w(18), bottom: 0 }} />
+        <Bubble s={s} text={bubbleText} place={{ right: s.w(14), top: s.h(58) }} />
       </div>
       {card({ margin: `0 ${s.w(16)}px ${s.h(40)}px`, height: s.h(520) })}
     </div>
   );
 }
 
-function _buildPerson(s: ScreenScale, place: CSSProperties) {
+function Person({ s, place }: { s: ScreenScale; place: CSSProperties }) {
   return (
     <img
       src={person}
@@ -234,7 +278,7 @@ function _buildPerson(s: ScreenScale, place: CSSProperties) {
   );
 }
 
-function _buildBubble(s: ScreenScale, text: string, place: CSSProperties) {
+function Bubble({ s, text, place }: { s: ScreenScale; text: string; place: CSSProperties }) {
   return (
     <div
       style={{

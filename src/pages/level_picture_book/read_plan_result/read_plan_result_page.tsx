@@ -71,14 +71,14 @@ export function ReadPlanResultPage() {
       {/* The design's column; in a landscape frame it is centred and scrolls. */}
       <div style={{ position: "relative", width: s.w(375), minHeight: "100%", margin: "0 auto" }}>
         {state.hasResult ? (
-          _buildResult(s, state, _toWeeklyPlan)
+          <Result s={s} state={state} onStart={_toWeeklyPlan} />
         ) : (
           <>
             <div style={{ position: "absolute", left: s.w(16), top: s.h(16), zIndex: 1 }}>
               <PBBackIcon onBack={_toQuestionnaire} />
             </div>
             {state.failure === null ? (
-              _buildWaiting(s)
+              <Waiting s={s} />
             ) : (
               <div style={{ position: "absolute", inset: 0 }}>
                 <LoadFailureView message={state.failure} onRetry={_evaluate} />
@@ -100,7 +100,7 @@ function bigText(s: ScreenScale): CSSProperties {
   return { fontSize: s.sp(24), fontWeight: 700, color: Colors.darkGrey, lineHeight: 1.4 };
 }
 
-function _buildWaiting(s: ScreenScale) {
+function Waiting({ s }: { s: ScreenScale }) {
   return (
     <div style={{ paddingTop: s.h(110) }} aria-busy="true">
       <p style={{ margin: `0 ${s.w(30)}px ${s.h(40)}px` }}>
@@ -116,7 +116,7 @@ function _buildWaiting(s: ScreenScale) {
   );
 }
 
-function _buildLevelBadge(s: ScreenScale, n: number) {
+function LevelBadge({ s, n }: { s: ScreenScale; n: number }) {
   const { left, bottom } = badgePosition(n);
   return (
     <div
@@ -143,7 +143,7 @@ function _buildLevelBadge(s: ScreenScale, n: number) {
   );
 }
 
-function _buildChart(s: ScreenScale, state: ReadPlanResultState) {
+function ResultChart({ s, state }: { s: ScreenScale; state: ReadPlanResultState }) {
   const expendLevel = state.levelInfo?.expendLevel ?? "";
   return (
     <div style={{ position: "relative", width: s.w(CHART_W), height: s.h(CHART_H) }}>
@@ -173,12 +173,20 @@ function _buildChart(s: ScreenScale, state: ReadPlanResultState) {
           2,
         )}
       </div>
-      {_buildLevelBadge(s, state.levelNumber)}
+      <LevelBadge s={s} n={state.levelNumber} />
     </div>
   );
 }
 
-function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () => void) {
+function Result({
+  s,
+  state,
+  onStart,
+}: {
+  s: ScreenScale;
+  state: ReadPlanResultState;
+  onStart: () => void;
+}) {
   const startLevel = state.levelInfo?.startLevel ?? "";
   return (
     <div style={{ padding: `${s.h(50)}px ${s.w(16)}px ${s.h(36)}px` }}>
@@ -205,7 +213,7 @@ function _buildResult(s: ScreenScale, state: ReadPlanResultState, onStart: () =>
           padding: `${s.h(16)}px ${s.w(17)}px ${s.h(20)}px`,
         }}
       >
-        {_buildChart(s, state)}
+        <ResultChart s={s} state={state} />
         <h2 style={{ margin: `${s.h(18)}px 0 ${s.h(10)}px` }}>
           {_highlightText(
             state.resultTitle,

@@ -11,7 +11,7 @@ const legalLines = [
   "网络出版服务许可证：（署）网出证（京）字第000号",
 ] as const;
 
-function _createBodyWidget(version: string) {
+function AboutBody({ version }: { version: string }) {
   return (
     <div
       style={{
@@ -68,7 +68,7 @@ export function About() {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <AppBar backStyle={textLineBack} title="关于我们" onBack={() => controller.finish()} />
-      {_createBodyWidget(controller.appVersion)}
+      <AboutBody version={controller.appVersion} />
     </div>
   );
 }
