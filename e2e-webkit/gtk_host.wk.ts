@@ -328,6 +328,12 @@ test("`npm run host:gtk`: the host ends with the script however it ends, no file
       expect(added).toEqual([]);
       run.child.kill("SIGKILL");
       await until("the host gone with its script", async () => !alive(pid));
+      // Until this process has reaped the killed script, its pid still answers (a zombie),
+      // and the next launch would keep the build that pid marked as in use.
+      await until(
+        "the script reaped",
+        async () => run.child.exitCode !== null || run.child.signalCode !== null,
+      );
     }
     // The first launch's build went when the second one built for another address.
     expect(readdirSync(cache)).toHaveLength(1);

@@ -84,10 +84,11 @@ describe("a record from a field table", () => {
   it("writes back, byte for byte, what it read: keys in table order, absent as null", () => {
     fc.assert(
       fc.property(answer, ({ given, order }) => {
-        const text = `{${order
-          .filter((k) => given[k] !== undefined)
-          .map((k) => `"${k}":${given[k]}`)
-          .join(",")},"extra":1}`;
+        // A key the table does not know rides along (and with no key given, it stands alone).
+        const text = `{${[
+          ...order.filter((k) => given[k] !== undefined).map((k) => `"${k}":${given[k]}`),
+          `"extra":1`,
+        ].join(",")}}`;
         const expected = `{${KEYS.map((k) => {
           const lit = given[k] ?? "null";
           const empty = (k === "always" || k === "ids") && lit === "null";
