@@ -17,7 +17,7 @@ const browserOnlyThroughPlatform = {
 };
 
 // The layers, bottom up: platform (the browser and the host), models, net, tools (the
-// session and the host bridge), routers (route names and pushes), pages (the three areas
+// signed-in user's values and the host bridge), routers (route names and pushes), pages (the three areas
 // beside a shared base), then the shell (main.tsx, my_app.tsx and screens.ts, the table of
 // screens). Each imports only from below it.
 const shell = ["./src/my_app.tsx", "./src/main.tsx", "./src/screens.ts"];
@@ -200,7 +200,7 @@ export default tseslint.config(
     },
   },
   {
-    // Views reach the host, the session and the system chrome only through their controller.
+    // Views reach the host, the signed-in user's values and the system chrome only through their controller.
     files: ["src/pages/**/*.tsx"],
     ignores: ["**/*.test.tsx"],
     rules: {
@@ -215,7 +215,8 @@ export default tseslint.config(
                 "**/tools/startup_orientation",
                 "**/platform/chrome/*",
               ],
-              message: "A view asks its controller, which asks the host or reads the session.",
+              message:
+                "A view asks its controller, which asks the host or reads the signed-in user's values.",
             },
           ],
         },

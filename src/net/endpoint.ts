@@ -1,6 +1,6 @@
 /**
  * What every group of service operations shares: the URL below the base address, one GET and
- * one POST with the session's headers, the one result every operation resolves to, the text
+ * one POST with the signed-in user's headers, the one result every operation resolves to, the text
  * of a refused answer and the log line of a call that ended without one. The groups (`api.ts`,
  * `api_device.ts`, `api_earphone.ts`) hold only their paths and the reading of their answers.
  */

@@ -47,7 +47,7 @@ function readBody(req: IncomingMessage): Promise<string> {
 /**
  * The server for a test file, with the request layer on the Node transport: started before
  * the file's tests, closed after them. Each test starts with nothing received, status 200,
- * `answer`, the session's base address on the server and fresh stores, session and bridge.
+ * `answer`, the base address registered on the server and fresh stores, signed-in user and bridge.
  */
 export function setUpEndpointServer(options: EndpointServerOptions = {}): EndpointServer {
   const srv: EndpointServer = { base: "", seen: [], answer: {}, status: 200 };
